@@ -1,0 +1,67 @@
+// Build-time settings of the app. Development values come from the root .env.development;
+// a release build (`--mode release`) takes every value from the environment and fails when the
+// cipher settings are missing. Only the keys listed here reach the bundle.
+import { readFileSync, existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+export interface BuildSettings {
+  aesKey: string
+  aesIv: string
+  baseUrl: string
+  devBaseUrl: string
+  locationUrl: string
+  wechatAppId: string
+  wechatUniversalLink: string
+  wechatCorpId: string
+  wechatServiceUrl: string
+  gromoreAppId: string
+  gromoreSplashId: string
+  contactEmail: string
+  filingNumber: string
+  channel: string
+  versionName: string
+  buildNumber: string
+}
+
+export function parseEnvFile(path: string): Record<string, string> {
+  if (!existsSync(path)) return {}
+  const out: Record<string, string> = {}
+  for (const raw of readFileSync(path, 'utf8').split(/\r?\n/)) {
+    const line = raw.trim()
+    if (!line || line.startsWith('#')) continue
+    const eq = line.indexOf('=')
+    if (eq < 1) continue
+    out[line.slice(0, eq).trim()] = line.slice(eq + 1).trim()
+  }
+  return out
+}
+
+export function readBuildSettings(mode: string, env: NodeJS.ProcessEnv = process.env): BuildSettings {
+  const fileEnv = mode === 'release' ? {} : parseEnvFile(resolve(import.meta.dirname, '../.env.development'))
+  const get = (key: string) => env[key] ?? fileEnv[key] ?? ''
+  const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string }
+  const settings: BuildSettings = {
+    aesKey: get('MARLUNE_AES_KEY'),
+    aesIv: get('MARLUNE_AES_IV'),
+    baseUrl: get('MARLUNE_BASE_URL'),
+    devBaseUrl: get('MARLUNE_DEV_BASE_URL'),
+    locationUrl: get('MARLUNE_LOCATION_URL'),
+    wechatAppId: get('MARLUNE_WECHAT_APP_ID'),
+    wechatUniversalLink: get('MARLUNE_WECHAT_UNIVERSAL_LINK'),
+    wechatCorpId: get('MARLUNE_WECHAT_CORP_ID'),
+    wechatServiceUrl: get('MARLUNE_WECHAT_SERVICE_URL'),
+    gromoreAppId: get('MARLUNE_GROMORE_APP_ID'),
+    gromoreSplashId: get('MARLUNE_GROMORE_SPLASH_ID'),
+    contactEmail: get('MARLUNE_CONTACT_EMAIL'),
+    filingNumber: get('MARLUNE_FILING_NUMBER'),
+    channel: get('MARLUNE_CHANNEL'),
+    versionName: pkg.version,
+    buildNumber: get('MARLUNE_BUILD_NUMBER') || '1',
+  }
+  for (const key of ['aesKey', 'aesIv'] as const) {
+    if (!/^[\x20-\x7e]{16}$/.test(settings[key])) {
+      throw new Error(`MARLUNE_${key === 'aesKey' ? 'AES_KEY' : 'AES_IV'} must be 16 ASCII characters`)
+    }
+  }
+  return settings
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { readBuildSettings } from './build_settings.config'
+
+export default defineConfig(({ mode }) => ({
+  // Relative asset paths so the same build loads inside the Android WebView.
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  define: { __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(mode)) },
+  build: { outDir: 'dist', target: 'es2022' },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
+}))
