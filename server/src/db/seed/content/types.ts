@@ -1,0 +1,75 @@
+// Shape of the sample content. Ids are assigned by the seeder, so content files stay readable.
+// Stems and analyses are Markdown with inline HTML and our custom tags (<sd>, <title>, <dot>, <u>).
+
+export interface SeedMajor {
+  /** Stable key that banks refer to (e.g. "clinical-practitioner"). */
+  key: string
+  label: string
+  children?: SeedMajor[]
+}
+
+interface QuestionBase {
+  stem: string
+  analysis: string
+}
+
+export interface SeedSingleQuestion extends QuestionBase {
+  kind: 'single'
+  options: string[]
+  /** Zero-based index of the correct option. */
+  answer: number
+}
+
+export interface SeedMultipleQuestion extends QuestionBase {
+  kind: 'multiple'
+  options: string[]
+  /** Zero-based indices of the correct options, ascending, at least two. */
+  answer: number[]
+}
+
+/** A free-answer question: the app shows the reference answer and does not mark it. */
+export interface SeedTextQuestion extends QuestionBase {
+  kind: 'text'
+  reference: string
+}
+
+export type SeedLeafQuestion = SeedSingleQuestion | SeedMultipleQuestion | SeedTextQuestion
+
+/** A case: a shared case text (stem) and 2 to 5 sub-questions. */
+export interface SeedCaseQuestion extends QuestionBase {
+  kind: 'case'
+  children: SeedLeafQuestion[]
+}
+
+export type SeedQuestion = SeedLeafQuestion | SeedCaseQuestion
+
+export interface SeedChapter {
+  title: string
+  /** A chapter holds either questions or sub-chapters. */
+  questions?: SeedQuestion[]
+  children?: SeedChapter[]
+}
+
+export interface SeedBank {
+  /** Keys of the exam types (leaves of the tree) the bank belongs to. */
+  majorKeys: string[]
+  title: string
+  subTitle: string
+  tags: string[]
+  chapters: SeedChapter[]
+}
+
+export interface SeedBanner {
+  title: string
+  /** Image path relative to the served app, e.g. "assets/images/banner_1.webp". */
+  cover: string
+  targetType: 'h5' | 'bank'
+  /** For "h5" an address; for "bank" the title of a seeded bank (resolved to its id). */
+  target: string
+}
+
+export interface SeedContent {
+  majors: SeedMajor[]
+  banks: SeedBank[]
+  banners: SeedBanner[]
+}
