@@ -1,0 +1,7 @@
+export * from './ad_channels'
+export * from './gromore_config'
+export * from './gromore_callback'
+export * from './ad_bridge'
+export * from './capacitor_ad_channels'
+export * from './web_ad_channels'
+export * from './fake_ad_channels'
