@@ -1,0 +1,28 @@
+// The app's one logger. The application context silences it at start, so release builds write
+// nothing; tests swap the sink to see what would have been written.
+
+export type LogLevel = 'debug' | 'warn' | 'error'
+export type LogSink = (level: LogLevel, parts: unknown[]) => void
+
+const consoleSink: LogSink = (level, parts) => {
+  console[level](...parts)
+}
+const discard: LogSink = () => {}
+
+let sink: LogSink = consoleSink
+
+export const log = {
+  debug: (...parts: unknown[]): void => sink('debug', parts),
+  warn: (...parts: unknown[]): void => sink('warn', parts),
+  error: (...parts: unknown[]): void => sink('error', parts),
+}
+
+/** Discard every later log line. */
+export function silenceLogs(): void {
+  sink = discard
+}
+
+/** Send log lines to `next`; with no argument, back to the console. */
+export function setLogSink(next: LogSink = consoleSink): void {
+  sink = next
+}

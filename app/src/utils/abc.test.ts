@@ -1,0 +1,99 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { cbc } from '@noble/ciphers/aes.js'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { buildSettings } from '../app/init/build_settings'
+import { setLogSink, type LogLevel } from '../core/log'
+import { aesDecode, aesEncode, decodeBase64ByTable, encodeBase64, encodeBase64ByTable } from './abc'
+import vectors from './fixtures/aes_vectors.json'
+import { largeJsonText } from './fixtures/large_json_text'
+
+function captureLog(): Array<[LogLevel, unknown[]]> {
+  const lines: Array<[LogLevel, unknown[]]> = []
+  setLogSink((level, parts) => lines.push([level, parts]))
+  return lines
+}
+
+afterEach(() => setLogSink())
+
+describe('aesEncode and aesDecode', () => {
+  it('run with the key and IV the vectors were made with', () => {
+    expect([buildSettings.aesKey, buildSettings.aesIv]).toEqual([vectors.key, vectors.iv])
+  })
+
+  it.each(vectors.vectors)('match openssl for $name', ({ plain, base64 }) => {
+    expect(aesEncode(plain)).toBe(base64)
+    expect(aesDecode(base64)).toBe(plain)
+  })
+
+  it('give null a 24-character wire form', () => {
+    expect(aesEncode('null')).toHaveLength(24)
+  })
+
+  it('match openssl for a 50 KB JSON body and read it back', () => {
+    const plain = largeJsonText()
+    const encoded = aesEncode(plain)
+    expect(encoded).toHaveLength(vectors.large.base64Length)
+    expect(createHash('sha256').update(encoded).digest('hex')).toBe(vectors.large.base64Sha256)
+    expect(aesDecode(encoded)).toBe(plain)
+  })
+
+  it('replace malformed UTF-8 in a decrypted body', () => {
+    const key = new TextEncoder().encode(vectors.key)
+    const iv = new TextEncoder().encode(vectors.iv)
+    const cipherText = cbc(key, iv).encrypt(new Uint8Array([0x6f, 0x6b, 0xff, 0xc3]))
+    expect(aesDecode(encodeBase64(cipherText))).toBe('ok\uFFFD\uFFFD')
+  })
+
+  it.each([
+    ['a text that is not base64', '不是密文'],
+    ['base64 with a stray character', 'mUJgUH3Ia0EPwBHEAES1l*=='],
+    ['base64 padding in the middle', 'mUJg=H3Ia0EPwBHEAES1lA=='],
+    ['a body shorter than one block', 'AAAA'],
+    ['a body that is not whole blocks', 'mUJgUH3Ia0EPwBHEAES1lAAA'],
+    ['the empty text', ''],
+    ['a block whose padding is wrong', encodeBase64(new Uint8Array(16))],
+    ['JSON that was never encrypted', '{"code":1000,"msg":"","data":true}'],
+  ])('return %s unchanged and log why', (_name, input) => {
+    const lines = captureLog()
+    expect(aesDecode(input)).toBe(input)
+    expect(lines).toHaveLength(1)
+    expect(lines[0][0]).toBe('error')
+    expect(lines[0][1][0]).toBe('aes decode error:')
+  })
+
+  it.each([null, undefined, 5, { code: 1000 }, ['a']])('return the value %j, which is not text, unchanged', (value) => {
+    const lines = captureLog()
+    expect(aesDecode(value)).toBe(value)
+    expect(lines.map(([, parts]) => parts[0])).toEqual(['aes decode error:'])
+  })
+
+  it('send the text unchanged and log when the cipher cannot be made', async () => {
+    vi.resetModules()
+    vi.doMock('../app/init/build_settings', () => ({ buildSettings: { aesKey: 'too short', aesIv: vectors.iv } }))
+    try {
+      const { aesEncode: encodeWithBadKey } = await import('./abc')
+      const { setLogSink: setSink } = await import('../core/log')
+      const lines: unknown[][] = []
+      setSink((_level, parts) => lines.push(parts))
+      expect(encodeWithBadKey('{"id":1}')).toBe('{"id":1}')
+      expect(lines.map((parts) => parts[0])).toEqual(['aes encode error:'])
+    } finally {
+      vi.doUnmock('../app/init/build_settings')
+      vi.resetModules()
+    }
+  })
+})
+
+describe('base64 by lookup table', () => {
+  const samples = [
+    ...Array.from({ length: 20 }, (_, n) => new Uint8Array(randomBytes(n))),
+    new Uint8Array(randomBytes(3 * 4096 * 2 + 1)),
+    new Uint8Array([0, 255, 254, 253]),
+  ]
+
+  it.each(samples.map((bytes) => [bytes.length, bytes]))('agrees with Node for %i bytes', (_length, bytes) => {
+    const expected = Buffer.from(bytes).toString('base64')
+    expect(encodeBase64ByTable(bytes)).toBe(expected)
+    expect(decodeBase64ByTable(expected)).toEqual(bytes)
+  })
+})
