@@ -40,8 +40,11 @@ describe('AdBridge.initSDK', () => {
     await expect(AdBridge.initSDK(initConfig())).resolves.toBe(false)
   })
 
-  it('answers false without an SDK (the web build)', async () => {
-    AdBridge.useChannels(webAdChannels())
+  it.each([
+    ['the web channels', () => webAdChannels()],
+    ['the channels picked outside the native shell', () => undefined],
+  ])('answers false without an SDK, through %s', async (_case, channels) => {
+    AdBridge.useChannels(channels())
     await expect(AdBridge.initSDK(initConfig())).resolves.toBe(false)
   })
 
