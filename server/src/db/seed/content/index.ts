@@ -1,0 +1,22 @@
+import { internalMedicine } from './banks/internal_medicine'
+import { majors } from './majors'
+import type { SeedContent } from './types'
+
+export const sampleContent: SeedContent = {
+  majors,
+  banks: [internalMedicine],
+  banners: [
+    {
+      title: '备考指南',
+      cover: 'assets/images/banner_1.webp',
+      targetType: 'h5',
+      target: 'assets/guide.html',
+    },
+    {
+      title: internalMedicine.title,
+      cover: 'assets/images/banner_2.webp',
+      targetType: 'bank',
+      target: internalMedicine.title,
+    },
+  ],
+}
