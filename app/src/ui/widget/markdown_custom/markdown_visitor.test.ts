@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { richTextConfig } from './markdown_config'
+import { MarkdownVisitor, type MarkdownBlock } from './markdown_visitor'
+import { spanShape } from './test_shapes'
+
+const visit = (markdown: string) => new MarkdownVisitor(richTextConfig).visit(markdown)
+const firstParagraph = (blocks: MarkdownBlock[]) => {
+  const block = blocks[0]
+  if (block.kind !== 'paragraph') throw new Error(`expected a paragraph, got ${block.kind}`)
+  return spanShape(block.content)
+}
+
+describe('MarkdownVisitor', () => {
+  it('builds one block per Markdown block', () => {
+    const blocks = visit('# 题干\n\n正文\n\n- 甲\n- 乙\n\n3. 丙\n\n> 引用\n\n---')
+    expect(blocks.map((block) => block.kind)).toEqual(['heading', 'paragraph', 'list', 'list', 'quote', 'rule'])
+    expect(blocks[2]).toMatchObject({ ordered: false, items: [[{ kind: 'paragraph', tight: true }], [{ kind: 'paragraph' }]] })
+    expect(blocks[3]).toMatchObject({ ordered: true, start: 3 })
+  })
+
+  it('hands a run with its tags whole to the text node, across a soft line break', () => {
+    expect(firstParagraph(visit('a<sd>1</sd>\nb'))).toBe('[[["a"] [] sd:1 ["b"]]]')
+  })
+
+  it('gives a run inside formatting the formatting style', () => {
+    expect(firstParagraph(visit('甲**乙<sd>2</sd>**'))).toBe('[["甲"{"fontSize":16}] strong[[{"bold":true}["乙"] {"bold":true}[] sd:2]]]')
+  })
+
+  it('sizes a heading run by the heading', () => {
+    const [heading] = visit('## 病例')
+    expect(heading.kind === 'heading' && spanShape(heading.content)).toBe('{"fontSize":22,"bold":true}[["病例"{"fontSize":22,"bold":true}]]')
+  })
+
+  it.each([
+    ['[链接](https://example.com/a)', '[a(https://example.com/a)[["链接"{"fontSize":16,"color":"#4471FB","underline":true}]]]'],
+    ['[链接](http://example.com)', '[a(http://example.com/)[["链接"{"fontSize":16,"color":"#4471FB","underline":true}]]]'],
+    ['[链接](/local/page)', '[[["链接"{"fontSize":16}]]]'],
+    ['[链接](javascript:alert(1))', '[["[链接](javascript:alert(1))"{"fontSize":16}]]'],
+    ['![图](https://example.com/a.png)', '[img:https://example.com/a.png]'],
+    ['![图](ftp://example.com/a.png)', '["图"]'],
+  ])('keeps only http(s) addresses: %s', (markdown, expected) => {
+    expect(firstParagraph(visit(markdown))).toBe(expected)
+  })
+})
