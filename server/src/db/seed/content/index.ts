@@ -1,10 +1,11 @@
 import { internalMedicine } from './banks/internal_medicine'
+import { surgery } from './banks/surgery'
 import { majors } from './majors'
 import type { SeedContent } from './types'
 
 export const sampleContent: SeedContent = {
   majors,
-  banks: [internalMedicine],
+  banks: [internalMedicine, surgery],
   banners: [
     {
       title: '备考指南',
