@@ -1,0 +1,39 @@
+// The base of every screen controller. Each controller owns an effect scope: the watches and computed
+// values made while `init` runs belong to it and stop when the registry disposes of the controller.
+// Effects made after an `await` inside `init` are outside the scope; wrap them in `this.scoped(...)`.
+import { effectScope, type EffectScope, type Ref } from 'vue'
+import type { Lifecycle } from '../../core/registry'
+
+export abstract class BaseLogic implements Lifecycle {
+  private readonly scope: EffectScope = effectScope(true)
+
+  /** Runs once, when the registry makes the controller: read route arguments, start first requests. */
+  protected abstract init(): void | Promise<void>
+
+  onInit(): void {
+    // A rejected start is left uncaught on purpose: it reaches the global error handler.
+    void this.scope.run(() => this.init())
+  }
+
+  onReady(): void {}
+
+  onClose(): void {
+    this.scope.stop()
+  }
+
+  /** Runs `fn` inside this controller's scope, so the effects it makes end with the controller. */
+  protected scoped<T>(fn: () => T): T | undefined {
+    return this.scope.run(fn)
+  }
+
+  /**
+   * Turns `skeleton` on, awaits `loader`, turns it off. A failing loader passes its error on and leaves
+   * the placeholder showing.
+   */
+  async loadDataWithSkeleton<T>(loader: () => Promise<T>, skeleton: Ref<boolean>): Promise<T> {
+    skeleton.value = true
+    const result = await loader()
+    skeleton.value = false
+    return result
+  }
+}

@@ -1,0 +1,162 @@
+// The navigator: a stack of page routes. Opening a page runs its bindings, then builds the page object
+// while its new route is current, so the controllers the page makes are linked to that route and
+// disposed of when it goes.
+import { shallowRef } from 'vue'
+import { overlays } from './overlays'
+import { registry as appRegistry, type Binding, type Registry } from './registry'
+
+// A page class is its own builder: `new Page()` looks up its controller in the registry.
+export type PageClass<P extends object = object> = (new () => P) & { readonly pageName?: string }
+
+export interface Route<P extends object = object> {
+  readonly id: number
+  /** "/" + the page class name, or the table name for a route opened by name. */
+  readonly name: string
+  readonly page: P
+  readonly arguments: unknown
+}
+
+/** An entry of the route table: its page and bindings load on demand. */
+export interface RouteDefinition {
+  readonly name: string
+  load(): Promise<{ page: PageClass; bindings: readonly Binding[] }>
+}
+
+export type NavigationAction = 'none' | 'push' | 'replace' | 'pop'
+
+/** What a system back press (Android back button, browser back) did. */
+export type SystemBackResult = 'overlay' | 'page' | 'blocked' | 'root'
+
+class RouteRecord implements Route {
+  page!: object
+  readonly arguments: unknown
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    args: unknown,
+  ) {
+    this.arguments = args
+  }
+}
+
+/** The route name of a page class; a static `pageName` survives minified class names. */
+export function routeNameOf(page: PageClass): string {
+  return '/' + (Object.prototype.hasOwnProperty.call(page, 'pageName') && page.pageName ? page.pageName : page.name)
+}
+
+export class Navigator {
+  /** The open routes, bottom first. */
+  readonly stack = shallowRef<readonly Route[]>([])
+  /** The last change of the stack, so the view can pick its transition. */
+  readonly lastAction = shallowRef<NavigationAction>('none')
+  private nextId = 1
+  private building: Route | null = null
+
+  constructor(private readonly registry: Registry = appRegistry) {}
+
+  get current(): Route | undefined {
+    const s = this.stack.value
+    return s[s.length - 1]
+  }
+
+  /** The arguments of the route being opened, or else of the top route. */
+  get arguments(): unknown {
+    return (this.building ?? this.current)?.arguments
+  }
+
+  /** Opens a page on top of the current one. */
+  to<P extends object>(page: PageClass<P>, bindings: readonly Binding[] = [], args?: unknown): Route<P> {
+    return this.open(page, bindings, args, routeNameOf(page), false)
+  }
+
+  /**
+   * Replaces the current page by a new one, whose route then takes the old one's place. Replacing by a
+   * page of the same class does nothing and answers undefined.
+   */
+  off<P extends object>(page: PageClass<P>, bindings: readonly Binding[] = [], args?: unknown): Route<P> | undefined {
+    const top = this.current
+    if (top && top.page.constructor === page) return undefined
+    return this.open(page, bindings, args, routeNameOf(page), true)
+  }
+
+  /** Opens a route of the table by name (the initial route). */
+  async toNamed(routes: readonly RouteDefinition[], name: string, args?: unknown): Promise<Route> {
+    const definition = routes.find((r) => r.name === name)
+    if (!definition) throw new Error(`No route named ${name}`)
+    const { page, bindings } = await definition.load()
+    return this.open(page, bindings, args, name, false)
+  }
+
+  /** Removes the top page; the first page stays. Answers whether a page went. */
+  back(): boolean {
+    const s = this.stack.value
+    if (s.length <= 1) return false
+    const gone = s[s.length - 1]
+    this.stack.value = s.slice(0, -1)
+    this.lastAction.value = 'pop'
+    this.registry.setCurrentRoute(this.current ?? null)
+    this.registry.disposeRoute(gone)
+    return true
+  }
+
+  /** Closes every dialog and, unless `keepSheets`, every bottom sheet. */
+  closeOverlays(options: { keepSheets?: boolean } = {}): void {
+    overlays.closeAll(options)
+  }
+
+  /**
+   * The system back action: closes the top dialog or sheet when a tap outside may close it, keeps one
+   * that may not, and otherwise goes back one page.
+   */
+  handleSystemBack(): SystemBackResult {
+    const layer = overlays.top()
+    if (layer) {
+      const closable = layer.kind === 'dialog' ? layer.closeOnClickOverlay : layer.dismissible
+      if (!closable) return 'blocked'
+      if (layer.kind === 'dialog') layer.close(false)
+      else layer.close(undefined)
+      return 'overlay'
+    }
+    return this.back() ? 'page' : 'root'
+  }
+
+  /** Forgets every route without disposing anything; for tests. */
+  reset(): void {
+    this.stack.value = []
+    this.lastAction.value = 'none'
+    this.building = null
+  }
+
+  private open<P extends object>(
+    page: PageClass<P>,
+    bindings: readonly Binding[],
+    args: unknown,
+    name: string,
+    replace: boolean,
+  ): Route<P> {
+    const previous = this.current
+    const route = new RouteRecord(this.nextId++, name, args)
+    if (replace && previous) this.registry.markRouteDirty(previous)
+    this.registry.setCurrentRoute(route)
+    this.building = route
+    try {
+      for (const binding of bindings) this.registry.putAll(binding.dependencies())
+      route.page = new page()
+    } catch (error) {
+      if (replace && previous) this.registry.markRouteDirty(previous, false)
+      this.registry.setCurrentRoute(previous ?? null)
+      this.registry.disposeRoute(route)
+      throw error
+    } finally {
+      this.building = null
+    }
+    const s = this.stack.value
+    this.stack.value = replace && previous ? [...s.slice(0, -1), route] : [...s, route]
+    this.lastAction.value = replace && previous ? 'replace' : 'push'
+    if (replace && previous) this.registry.disposeRoute(previous)
+    return route as Route<P>
+  }
+}
+
+/** The app's navigator. */
+export const navigator = new Navigator()

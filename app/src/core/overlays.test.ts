@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentToast, dialog, overlayLayers, overlays, sheet, toast, TOAST_DURATION_MS } from './overlays'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  overlays.reset()
+})
+afterEach(() => vi.useRealTimers())
+
+const Sheet = { render: () => null }
+
+describe('toasts', () => {
+  it('shows one toast at a time for 3 seconds, a new one replacing the old with a fresh 3 seconds', () => {
+    toast.show('第一条')
+    vi.advanceTimersByTime(2000)
+    toast.success('第二条')
+    expect(currentToast.value).toMatchObject({ kind: 'success', message: '第二条' })
+    vi.advanceTimersByTime(2000)
+    expect(currentToast.value?.message).toBe('第二条')
+    vi.advanceTimersByTime(TOAST_DURATION_MS - 2000)
+    expect(currentToast.value).toBeNull()
+  })
+
+  it('keeps a loading toast until it is replaced or dismissed', () => {
+    toast.loading('登录中')
+    vi.advanceTimersByTime(60_000)
+    expect(currentToast.value).toMatchObject({ kind: 'loading', message: '登录中' })
+    toast.fail('登录失败')
+    vi.advanceTimersByTime(TOAST_DURATION_MS)
+    expect(currentToast.value).toBeNull()
+    toast.loading('加载中')
+    toast.dismiss()
+    expect(currentToast.value).toBeNull()
+  })
+})
+
+describe('dialogs and sheets', () => {
+  it('answers a two-button dialog by its button and a one-button dialog true for its button', async () => {
+    const confirm = dialog.confirm({ title: '删除', message: '确定删除吗？' })
+    const alert = dialog.alert({ message: '提示' })
+    const [confirmLayer, alertLayer] = overlayLayers.value
+    expect(confirmLayer).toMatchObject({ kind: 'dialog', confirmText: '确定', cancelText: '取消', title: '删除' })
+    expect(alertLayer).toMatchObject({ confirmText: '知道了', cancelText: undefined, title: '' })
+    if (alertLayer.kind !== 'dialog' || confirmLayer.kind !== 'dialog') throw new Error('dialogs expected')
+    alertLayer.close(true)
+    confirmLayer.close(false)
+    await expect(alert).resolves.toBe(true)
+    await expect(confirm).resolves.toBe(false)
+    expect(overlayLayers.value).toEqual([])
+  })
+
+  it('settles a sheet with the result it closes with, once', async () => {
+    const opened = sheet.open<string>(Sheet, { bankId: 1 }, { dismissible: false })
+    const layer = overlayLayers.value[0]
+    expect(layer).toMatchObject({ kind: 'sheet', props: { bankId: 1 }, dismissible: false, draggable: false })
+    if (layer.kind !== 'sheet') throw new Error('sheet expected')
+    layer.close('picked')
+    layer.close('again')
+    await expect(opened).resolves.toBe('picked')
+  })
+
+  it.each([
+    { keepSheets: false, left: [] as string[] },
+    { keepSheets: true, left: ['sheet'] },
+  ])('closes everything at once, keeping sheets when asked: $keepSheets', async ({ keepSheets, left }) => {
+    const s = sheet.open(Sheet)
+    const d1 = dialog.alert({ message: '一' })
+    const d2 = dialog.confirm({ message: '二' })
+    overlays.closeAll({ keepSheets })
+    expect(overlayLayers.value.map((l) => l.kind)).toEqual(left)
+    await expect(Promise.all([d1, d2])).resolves.toEqual([false, false])
+    if (!keepSheets) await expect(s).resolves.toBeUndefined()
+  })
+})
