@@ -1,11 +1,12 @@
 import { internalMedicine } from './banks/internal_medicine'
+import { pharmacology } from './banks/pharmacology'
 import { surgery } from './banks/surgery'
 import { majors } from './majors'
 import type { SeedContent } from './types'
 
 export const sampleContent: SeedContent = {
   majors,
-  banks: [internalMedicine, surgery],
+  banks: [internalMedicine, surgery, pharmacology],
   banners: [
     {
       title: '备考指南',
