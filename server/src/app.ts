@@ -1,0 +1,104 @@
+// The service as a Fastify app, ready to listen (server.ts) or to be injected into (tests).
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import type { Settings } from './settings'
+import { EnvelopeCipher } from './cipher'
+import { ServiceError } from './codes'
+import { migrateToLatest, openDatabase, type OpenDatabase } from './db/database'
+import type { Db } from './db/schema'
+import { seedContent } from './db/seed/seeder'
+import type { SeedContent } from './db/seed/content/types'
+import { TokenService } from './auth/tokens'
+import { DevWechatProvider } from './wechat/dev_provider'
+import { LiveWechatProvider } from './wechat/live_provider'
+import { installEnvelope } from './plugins/envelope'
+import type { Services } from './services'
+import { registerCommonRoutes } from './routes/common'
+import { registerUserRoutes } from './routes/user'
+import { registerBankRoutes } from './routes/bank'
+import { registerDevRoutes } from './routes/dev'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database, for tests and tools that need to look at what was stored. */
+    db: Db
+  }
+}
+
+const PAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets')
+
+/** Standing headers the app sends with every request. */
+const APP_HEADERS = ['Authorization', 'Content-Type', 'platform', 'channel', 'version', 'province', 'city']
+
+export interface BuildOptions {
+  /** Sample content to seed on start (when the SEED setting is on). */
+  content?: SeedContent
+  /** false: no log output. Default: one line per request at the configured level. */
+  logger?: boolean
+  now?: () => number
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustProxy,
+    bodyLimit: settings.bodyLimit,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  })
+
+  const database: OpenDatabase = openDatabase(settings, (error) => app.log.warn({ err: { message: error.message } }, 'database connection lost'))
+  app.addHook('onClose', async () => database.close())
+  try {
+    await migrateToLatest(database)
+    if (settings.seed && options.content) await seedContent(database.db, options.content)
+  } catch (error) {
+    await database.close()
+    throw error
+  }
+  app.decorate('db', database.db)
+
+  const now = options.now ?? Date.now
+  const cipher = new EnvelopeCipher(settings.aesKey, settings.aesIv)
+  const devWechat = settings.wechatMode === 'dev' && !settings.production ? new DevWechatProvider(database.db, settings.loginCodeTtlSeconds, now) : null
+  const services: Services = {
+    db: database.db,
+    engine: database.engine,
+    settings,
+    cipher,
+    tokens: new TokenService(database.db, settings, now),
+    wechat: devWechat ?? new LiveWechatProvider(database.db, settings, now),
+    devWechat,
+    now,
+  }
+
+  // One line per request; never headers or bodies (tokens, decrypted answers).
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0]
+    request.log.info({ method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+  })
+
+  await app.register(
+    async (api) => {
+      await api.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'], allowedHeaders: APP_HEADERS })
+      await api.register(rateLimit, { global: false, errorResponseBuilder: () => new ServiceError('tooManyRequests') })
+      installEnvelope(api, cipher, settings.bodyLimit)
+      registerCommonRoutes(api, services)
+      registerUserRoutes(api, services)
+      registerBankRoutes(api, services)
+      registerDevRoutes(api, services)
+      await api.register(fastifyStatic, { root: PAGES_DIR, prefix: '/assets/', decorateReply: false, index: false })
+    },
+    { prefix: '/api' },
+  )
+
+  if (settings.serveApp && existsSync(join(settings.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: 'index.html', wildcard: true })
+  }
+  return app
+}

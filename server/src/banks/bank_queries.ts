@@ -1,0 +1,226 @@
+// Reading banks, chapters and questions as one of three books sees them: the bank as published,
+// or the signed-in user's collection or wrong-question book.
+import { ServiceError } from '../codes'
+import type { Db, QuestionRow } from '../db/schema'
+import { bankPreviewVO, questionVO, type BankPreviewVO, type BankQuestionVO, type ChapterVO } from '../records'
+import { majorWithDescendants } from './majors'
+
+export type Book = 'bank' | 'collection' | 'wrong'
+type UserBook = Exclude<Book, 'bank'>
+
+const BOOK_TABLE = { collection: 'collections', wrong: 'wrong_answers' } as const
+
+/** Top-level questions per bank (a case question counts once, as the app lists it). */
+async function questionTotals(db: Db, bankIds: number[]): Promise<Map<number, number>> {
+  if (!bankIds.length) return new Map()
+  const rows = await db
+    .selectFrom('questions')
+    .select(['bank_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('parent_id', 'is', null)
+    .where('bank_id', 'in', bankIds)
+    .groupBy('bank_id')
+    .execute()
+  return new Map(rows.map((r) => [Number(r.bank_id), Number(r.n)]))
+}
+
+/** Banks in the given order, each with its count of questions. */
+export async function bankPreviews(db: Db, bankIds: number[], totals?: Map<number, number>): Promise<BankPreviewVO[]> {
+  if (!bankIds.length) return []
+  const rows = await db.selectFrom('banks').select(['id', 'cover', 'title', 'sub_title', 'tags']).where('id', 'in', bankIds).execute()
+  const byId = new Map(rows.map((r) => [Number(r.id), r]))
+  const counts = totals ?? (await questionTotals(db, bankIds))
+  return bankIds.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [bankPreviewVO(row, counts.get(id) ?? 0)] : []
+  })
+}
+
+export interface BankPage {
+  data: BankPreviewVO[]
+  pageNum: number
+  pageSize: number
+  total: number
+  hasNextPage: boolean
+}
+
+/** Banks of an exam type and of every type below it; exam type 0 lists every bank. */
+export async function bankPage(db: Db, majorId: number, pageNum: number, pageSize: number): Promise<BankPage> {
+  let query = db.selectFrom('banks').select('banks.id')
+  if (majorId !== 0) {
+    const majors = await majorWithDescendants(db, majorId)
+    if (!majors.length) return { data: [], pageNum, pageSize, total: 0, hasNextPage: false }
+    query = query.where('banks.id', 'in', (eb) => eb.selectFrom('bank_majors').select('bank_id').where('major_id', 'in', majors))
+  }
+  const countRow = await query.clearSelect().select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
+  const total = Number(countRow.n)
+  const rows = await query
+    .orderBy('banks.sort_order')
+    .orderBy('banks.id')
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute()
+  const data = await bankPreviews(db, rows.map((r) => Number(r.id)))
+  return { data, pageNum, pageSize, total, hasNextPage: pageNum * pageSize < total }
+}
+
+/** Banks with entries in a user's book, each with the number of its entries there. */
+export async function bookBanks(db: Db, userId: number, book: UserBook): Promise<BankPreviewVO[]> {
+  const rows = await db
+    .selectFrom(BOOK_TABLE[book])
+    .innerJoin('banks', 'banks.id', `${BOOK_TABLE[book]}.bank_id`)
+    .select(['banks.id as id', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('user_id', '=', userId)
+    .groupBy(['banks.id', 'banks.sort_order'])
+    .orderBy('banks.sort_order')
+    .orderBy('banks.id')
+    .execute()
+  const totals = new Map(rows.map((r) => [Number(r.id), Number(r.n)]))
+  return bankPreviews(db, [...totals.keys()], totals)
+}
+
+export async function requireBank(db: Db, bankId: number) {
+  const bank = await db.selectFrom('banks').selectAll().where('id', '=', bankId).executeTakeFirst()
+  if (!bank) throw new ServiceError('notFound', '题库不存在')
+  return bank
+}
+
+export interface BankDetail extends BankPreviewVO {
+  collages: string[]
+  majors: string[]
+  desk: boolean
+  chapter: ChapterVO[]
+}
+
+export async function bankDetail(db: Db, bankId: number, book: Book, userId: number | null): Promise<BankDetail> {
+  const bank = await requireBank(db, bankId)
+  const chapters = await db
+    .selectFrom('chapters')
+    .select(['id', 'parent_id', 'title'])
+    .where('bank_id', '=', bankId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+
+  const countRows =
+    book === 'bank'
+      ? await db
+          .selectFrom('questions')
+          .select(['chapter_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+          .where('bank_id', '=', bankId)
+          .where('parent_id', 'is', null)
+          .groupBy('chapter_id')
+          .execute()
+      : await db
+          .selectFrom(BOOK_TABLE[book])
+          .select(['chapter_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+          .where('bank_id', '=', bankId)
+          .where('user_id', '=', userId ?? -1)
+          .groupBy('chapter_id')
+          .execute()
+  const own = new Map(countRows.map((r) => [Number(r.chapter_id), Number(r.n)]))
+
+  const done = new Set<number>()
+  if (userId !== null) {
+    const doneRows = await db
+      .selectFrom('answers')
+      .select('chapter_id')
+      .distinct()
+      .where('user_id', '=', userId)
+      .where('bank_id', '=', bankId)
+      .execute()
+    for (const r of doneRows) done.add(Number(r.chapter_id))
+  }
+
+  // A chapter's figures cover its sub-chapters too; a chapter with sub-chapters is a group.
+  const build = (parentId: number | null): ChapterVO[] =>
+    chapters
+      .filter((c) => (c.parent_id === null ? null : Number(c.parent_id)) === parentId)
+      .flatMap((c) => {
+        const id = Number(c.id)
+        const hasSubChapters = chapters.some((s) => s.parent_id !== null && Number(s.parent_id) === id)
+        const children = hasSubChapters ? build(id) : undefined
+        const total = (own.get(id) ?? 0) + (children ?? []).reduce((sum, child) => sum + child.total, 0)
+        // A book lists only the chapters that hold something in it.
+        if (book !== 'bank' && total === 0) return []
+        const vo: ChapterVO = { id, title: c.title, total, hasDone: done.has(id) || (children ?? []).some((child) => child.hasDone) }
+        if (children) vo.children = children
+        return [vo]
+      })
+
+  let desk = false
+  if (userId !== null) {
+    desk = (await db.selectFrom('desk').select('bank_id').where('user_id', '=', userId).where('bank_id', '=', bankId).executeTakeFirst()) !== undefined
+  }
+  const majorRows = await db
+    .selectFrom('bank_majors')
+    .innerJoin('majors', 'majors.id', 'bank_majors.major_id')
+    .select('majors.label')
+    .where('bank_majors.bank_id', '=', bankId)
+    .orderBy('majors.sort_order')
+    .orderBy('majors.id')
+    .execute()
+  const totals = await questionTotals(db, [bankId])
+  return {
+    ...bankPreviewVO(bank, totals.get(bankId) ?? 0),
+    collages: [],
+    majors: majorRows.map((r) => r.label),
+    desk,
+    chapter: build(null),
+  }
+}
+
+async function requireChapter(db: Db, bankId: number, chapterId: number): Promise<void> {
+  const chapter = await db.selectFrom('chapters').select('id').where('id', '=', chapterId).where('bank_id', '=', bankId).executeTakeFirst()
+  if (!chapter) throw new ServiceError('notFound', '章节不存在')
+}
+
+/** A chapter's questions in order, case questions with their sub-questions. */
+export async function questionList(db: Db, bankId: number, chapterId: number, book: Book, userId: number | null): Promise<BankQuestionVO[]> {
+  await requireChapter(db, bankId, chapterId)
+  let top = db
+    .selectFrom('questions')
+    .selectAll('questions')
+    .where('questions.chapter_id', '=', chapterId)
+    .where('questions.parent_id', 'is', null)
+  if (book !== 'bank') {
+    const table = BOOK_TABLE[book]
+    top = top.where('questions.id', 'in', (eb) => eb.selectFrom(table).select('question_id').where('user_id', '=', userId ?? -1).where('chapter_id', '=', chapterId))
+  }
+  const parents = await top.orderBy('questions.sort_order').orderBy('questions.id').execute()
+  if (!parents.length) return []
+
+  const caseIds = parents.filter((q) => q.kind === 'case').map((q) => Number(q.id))
+  const children = caseIds.length
+    ? await db.selectFrom('questions').selectAll().where('parent_id', 'in', caseIds).orderBy('sort_order').orderBy('id').execute()
+    : []
+
+  const statRows = await db
+    .selectFrom('answers')
+    .select(['question_id', 'result', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('chapter_id', '=', chapterId)
+    .where('result', 'in', [0, 1])
+    .groupBy(['question_id', 'result'])
+    .execute()
+  const stats = new Map<number, { correct: number; wrong: number }>()
+  for (const r of statRows) {
+    const entry = stats.get(Number(r.question_id)) ?? { correct: 0, wrong: 0 }
+    if (Number(r.result) === 0) entry.correct = Number(r.n)
+    else entry.wrong = Number(r.n)
+    stats.set(Number(r.question_id), entry)
+  }
+
+  const collected = new Set<number>()
+  if (userId !== null) {
+    const rows = await db.selectFrom('collections').select('question_id').where('user_id', '=', userId).where('chapter_id', '=', chapterId).execute()
+    for (const r of rows) collected.add(Number(r.question_id))
+  }
+
+  const vo = (row: QuestionRow, subQuestions?: BankQuestionVO[]) =>
+    questionVO(row, { collection: collected.has(Number(row.id)), stats: stats.get(Number(row.id)), children: subQuestions })
+  return parents.map((parent) =>
+    vo(
+      parent,
+      parent.kind === 'case' ? children.filter((c) => Number(c.parent_id) === Number(parent.id)).map((c) => vo(c)) : undefined,
+    ),
+  )
+}

@@ -1,0 +1,32 @@
+// AES-128-CBC-PKCS7 with the key and vector shared with the app; the wire form is standard base64.
+import { createCipheriv, createDecipheriv } from 'node:crypto'
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+const utf8 = new TextDecoder('utf-8', { fatal: true })
+
+export class EnvelopeCipher {
+  private readonly key: Buffer
+  private readonly iv: Buffer
+
+  constructor(key: string, iv: string) {
+    this.key = Buffer.from(key, 'utf8')
+    this.iv = Buffer.from(iv, 'utf8')
+    if (this.key.length !== 16 || this.iv.length !== 16) throw new Error('AES key and IV must be 16 bytes')
+  }
+
+  encrypt(text: string): string {
+    const cipher = createCipheriv('aes-128-cbc', this.key, this.iv)
+    return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64')
+  }
+
+  /** Throws on anything that is not exactly base64 of whole blocks with valid padding and UTF-8. */
+  decrypt(wire: string): string {
+    const text = wire.trim()
+    if (text.length === 0 || !BASE64.test(text)) throw new Error('not base64')
+    const bytes = Buffer.from(text, 'base64')
+    if (bytes.length % 16 !== 0) throw new Error('not whole blocks')
+    const decipher = createDecipheriv('aes-128-cbc', this.key, this.iv)
+    const plain = Buffer.concat([decipher.update(bytes), decipher.final()])
+    return utf8.decode(plain)
+  }
+}

@@ -1,0 +1,57 @@
+// Opens the configured database (SQLite file, or PostgreSQL when DATABASE_URL is set) and brings
+// its schema up to date.
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import type { Database, Db } from './schema'
+import { initialMigration } from './migrations/001_initial'
+import type { Settings } from '../settings'
+
+export type Engine = 'sqlite' | 'postgres'
+
+export interface OpenDatabase {
+  db: Db
+  engine: Engine
+  close(): Promise<void>
+}
+
+type DatabaseSettings = Pick<Settings, 'databaseFile' | 'databaseUrl' | 'dbConnectTimeoutMs' | 'dbStatementTimeoutMs' | 'dbPoolSize'>
+
+export function openDatabase(settings: DatabaseSettings, onPoolError: (error: Error) => void = () => {}): OpenDatabase {
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.dbPoolSize,
+      connectionTimeoutMillis: settings.dbConnectTimeoutMs,
+      statement_timeout: settings.dbStatementTimeoutMs,
+      query_timeout: settings.dbStatementTimeoutMs + 1000,
+    })
+    // An idle connection dropped by the server must not bring the process down.
+    pool.on('error', onPoolError)
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return { db, engine: 'postgres', close: () => db.destroy() }
+  }
+  if (settings.databaseFile !== ':memory:') mkdirSync(dirname(settings.databaseFile), { recursive: true })
+  const file = new SQLite(settings.databaseFile)
+  file.pragma('journal_mode = WAL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  return { db, engine: 'sqlite', close: () => db.destroy() }
+}
+
+function migrations(engine: Engine): MigrationProvider {
+  return {
+    async getMigrations(): Promise<Record<string, Migration>> {
+      return { '001_initial': initialMigration(engine) }
+    },
+  }
+}
+
+export async function migrateToLatest(open: OpenDatabase): Promise<void> {
+  const migrator = new Migrator({ db: open.db, provider: migrations(open.engine) })
+  const { error } = await migrator.migrateToLatest()
+  if (error) throw error instanceof Error ? error : new Error(String(error))
+}

@@ -1,0 +1,150 @@
+// Table shapes as Kysely sees them. Times are milliseconds since the epoch (bigint on PostgreSQL,
+// which pg hands back as text, so reads go through Number()).
+import type { Generated, Kysely, Selectable } from 'kysely'
+
+type Millis = number | string | bigint
+
+export interface MajorTable {
+  id: Generated<number>
+  parent_id: number | null
+  seed_key: string | null
+  label: string
+  sort_order: number
+}
+
+export interface BankTable {
+  id: Generated<number>
+  title: string
+  sub_title: string
+  cover: string
+  tags: string // JSON array of texts
+  sort_order: number
+}
+
+export interface BankMajorTable {
+  bank_id: number
+  major_id: number
+}
+
+export interface ChapterTable {
+  id: Generated<number>
+  bank_id: number
+  parent_id: number | null
+  title: string
+  sort_order: number
+}
+
+export type QuestionKind = 'single' | 'multiple' | 'text' | 'case'
+
+export interface QuestionTable {
+  id: Generated<number>
+  bank_id: number
+  chapter_id: number
+  parent_id: number | null
+  sort_order: number
+  kind: QuestionKind
+  stem: string
+  options: string // JSON array of texts
+  answer: string // single "2", multiple "03", text: the reference answer, case ""
+  analysis: string
+  level: Generated<number>
+}
+
+export interface BannerTable {
+  id: Generated<number>
+  title: string
+  cover: string
+  target_type: string
+  target: string
+  sort_order: number
+}
+
+export interface UserTable {
+  id: Generated<number>
+  openid: string
+  nickname: string
+  portrait: Generated<string>
+  mobile: Generated<string>
+  gender: Generated<number>
+  status: Generated<number>
+  exam_date: string | null
+  major_id: number | null
+  created_at: Millis
+}
+
+export interface TokenTable {
+  token_hash: string
+  user_id: number
+  expires_at: Millis
+  created_at: Millis
+}
+
+export interface LoginCodeTable {
+  code_hash: string
+  openid: string | null
+  nickname: string | null
+  expires_at: Millis
+  used: number
+}
+
+export interface DeskTable {
+  user_id: number
+  bank_id: number
+  created_at: Millis
+}
+
+/** Both books hold top-level questions (a case question as a whole). */
+export interface BookEntryTable {
+  user_id: number
+  question_id: number
+  bank_id: number
+  chapter_id: number
+  created_at: Millis
+}
+
+export interface AnswerTable {
+  user_id: number
+  question_id: number
+  bank_id: number
+  chapter_id: number
+  result: number
+  answer: string
+  updated_at: Millis
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  question_id: number
+  text: string
+  created_at: Millis
+}
+
+export interface MetaTable {
+  key: string
+  value: string
+}
+
+export interface Database {
+  majors: MajorTable
+  banks: BankTable
+  bank_majors: BankMajorTable
+  chapters: ChapterTable
+  questions: QuestionTable
+  banners: BannerTable
+  users: UserTable
+  tokens: TokenTable
+  login_codes: LoginCodeTable
+  desk: DeskTable
+  collections: BookEntryTable
+  wrong_answers: BookEntryTable
+  answers: AnswerTable
+  feedback: FeedbackTable
+  meta: MetaTable
+}
+
+export type Db = Kysely<Database>
+export type QuestionRow = Selectable<QuestionTable>
+export type UserRow = Selectable<UserTable>
+export type BankRow = Selectable<BankTable>
+export type ChapterRow = Selectable<ChapterTable>

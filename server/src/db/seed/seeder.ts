@@ -1,0 +1,146 @@
+// Turns sample content into rows. Rows are matched by their natural place (a major's key, a bank's
+// title, a chapter's or question's position), so running it again updates in place and keeps ids,
+// which the users' books and answers refer to. Banners carry no user data and are replaced.
+import { createHash } from 'node:crypto'
+import type { Transaction } from 'kysely'
+import type { Database, Db, QuestionKind } from '../schema'
+import type { SeedChapter, SeedContent, SeedMajor, SeedQuestion } from './content/types'
+
+type Tx = Transaction<Database>
+
+const FINGERPRINT_KEY = 'seed_fingerprint'
+
+export async function seedContent(db: Db, content: SeedContent): Promise<void> {
+  const fingerprint = createHash('sha256').update(JSON.stringify(content)).digest('hex')
+  const stored = await db.selectFrom('meta').select('value').where('key', '=', FINGERPRINT_KEY).executeTakeFirst()
+  if (stored?.value === fingerprint) return
+
+  await db.transaction().execute(async (tx) => {
+    const majorIds = new Map<string, number>()
+    await seedMajors(tx, content.majors, null, majorIds)
+
+    const bankIds = new Map<string, number>()
+    for (const [order, bank] of content.banks.entries()) {
+      const values = { title: bank.title, sub_title: bank.subTitle, tags: JSON.stringify(bank.tags), sort_order: order }
+      const bankId = await upsert(
+        tx.selectFrom('banks').select('id').where('title', '=', bank.title),
+        (id) => tx.updateTable('banks').set(values).where('id', '=', id),
+        () => tx.insertInto('banks').values({ ...values, cover: '' }).returning('id'),
+      )
+      bankIds.set(bank.title, bankId)
+      await tx.deleteFrom('bank_majors').where('bank_id', '=', bankId).execute()
+      for (const key of new Set(bank.majorKeys)) {
+        const majorId = majorIds.get(key)
+        if (majorId === undefined) throw new Error(`bank "${bank.title}" names an unknown exam type "${key}"`)
+        await tx.insertInto('bank_majors').values({ bank_id: bankId, major_id: majorId }).execute()
+      }
+      await seedChapters(tx, bankId, null, bank.chapters)
+    }
+
+    await tx.deleteFrom('banners').execute()
+    for (const [order, banner] of content.banners.entries()) {
+      let target = banner.target
+      if (banner.targetType === 'bank') {
+        const bankId = bankIds.get(banner.target)
+        if (bankId === undefined) throw new Error(`banner "${banner.title}" names an unknown bank "${banner.target}"`)
+        target = String(bankId)
+      }
+      await tx
+        .insertInto('banners')
+        .values({ title: banner.title, cover: banner.cover, target_type: banner.targetType, target, sort_order: order })
+        .execute()
+    }
+
+    await tx.deleteFrom('meta').where('key', '=', FINGERPRINT_KEY).execute()
+    await tx.insertInto('meta').values({ key: FINGERPRINT_KEY, value: fingerprint }).execute()
+  })
+}
+
+async function upsert(
+  find: { executeTakeFirst(): Promise<{ id: number } | undefined> },
+  update: (id: number) => { execute(): Promise<unknown> },
+  insert: () => { executeTakeFirstOrThrow(): Promise<{ id: number }> },
+): Promise<number> {
+  const existing = await find.executeTakeFirst()
+  if (existing) {
+    await update(existing.id).execute()
+    return existing.id
+  }
+  return (await insert().executeTakeFirstOrThrow()).id
+}
+
+async function seedMajors(tx: Tx, majors: SeedMajor[], parentId: number | null, ids: Map<string, number>): Promise<void> {
+  for (const [order, major] of majors.entries()) {
+    if (ids.has(major.key)) throw new Error(`exam type key "${major.key}" is used twice`)
+    const values = { label: major.label, parent_id: parentId, sort_order: order }
+    const id = await upsert(
+      tx.selectFrom('majors').select('id').where('seed_key', '=', major.key),
+      (existing) => tx.updateTable('majors').set(values).where('id', '=', existing),
+      () => tx.insertInto('majors').values({ ...values, seed_key: major.key }).returning('id'),
+    )
+    ids.set(major.key, id)
+    if (major.children?.length) await seedMajors(tx, major.children, id, ids)
+  }
+}
+
+async function seedChapters(tx: Tx, bankId: number, parentId: number | null, chapters: SeedChapter[]): Promise<void> {
+  for (const [order, chapter] of chapters.entries()) {
+    const samePlace = tx
+      .selectFrom('chapters')
+      .select('id')
+      .where('bank_id', '=', bankId)
+      .where('sort_order', '=', order)
+      .where((eb) => (parentId === null ? eb('parent_id', 'is', null) : eb('parent_id', '=', parentId)))
+    const chapterId = await upsert(
+      samePlace,
+      (id) => tx.updateTable('chapters').set({ title: chapter.title }).where('id', '=', id),
+      () => tx.insertInto('chapters').values({ bank_id: bankId, parent_id: parentId, title: chapter.title, sort_order: order }).returning('id'),
+    )
+    if (chapter.children?.length) await seedChapters(tx, bankId, chapterId, chapter.children)
+    for (const [qOrder, question] of (chapter.questions ?? []).entries()) {
+      await seedQuestion(tx, bankId, chapterId, null, qOrder, question)
+    }
+  }
+}
+
+export function questionColumns(question: SeedQuestion): { kind: QuestionKind; options: string; answer: string } {
+  switch (question.kind) {
+    case 'single':
+      return { kind: 'single', options: JSON.stringify(question.options), answer: String(question.answer) }
+    case 'multiple':
+      if (question.answer.some((i) => !Number.isInteger(i) || i < 0 || i > 9)) {
+        throw new Error('a multiple-choice answer index must be a single digit')
+      }
+      return { kind: 'multiple', options: JSON.stringify(question.options), answer: [...question.answer].sort((a, b) => a - b).join('') }
+    case 'text':
+      return { kind: 'text', options: '[]', answer: question.reference }
+    case 'case':
+      return { kind: 'case', options: '[]', answer: '' }
+  }
+}
+
+async function seedQuestion(
+  tx: Tx,
+  bankId: number,
+  chapterId: number,
+  parentId: number | null,
+  order: number,
+  question: SeedQuestion,
+): Promise<void> {
+  const values = { ...questionColumns(question), stem: question.stem, analysis: question.analysis }
+  const id = await upsert(
+    tx
+      .selectFrom('questions')
+      .select('id')
+      .where('chapter_id', '=', chapterId)
+      .where('sort_order', '=', order)
+      .where((eb) => (parentId === null ? eb('parent_id', 'is', null) : eb('parent_id', '=', parentId))),
+    (existing) => tx.updateTable('questions').set(values).where('id', '=', existing),
+    () => tx.insertInto('questions').values({ ...values, bank_id: bankId, chapter_id: chapterId, parent_id: parentId, sort_order: order }).returning('id'),
+  )
+  if (question.kind === 'case') {
+    for (const [childOrder, child] of question.children.entries()) {
+      await seedQuestion(tx, bankId, chapterId, id, childOrder, child)
+    }
+  }
+}

@@ -1,0 +1,52 @@
+// The encrypted envelope: request bodies are base64 AES text that decrypts to a JSON object, and
+// every answer is {code,msg,data} encrypted the same way. Any body that fails on the way in, at
+// whatever step, gets one and the same answer, so a caller learns nothing about why.
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import { EnvelopeCipher } from '../cipher'
+import { Codes, ServiceError } from '../codes'
+
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+const BAD_BODY = Symbol('bad body')
+
+export function installEnvelope(app: FastifyInstance, cipher: EnvelopeCipher, bodyLimit: number): void {
+  // The body is not JSON on the wire, whatever its content type says: read every type raw.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(cipher.decrypt(body as string)))
+    } catch {
+      done(Object.assign(new ServiceError('badRequest'), { [BAD_BODY]: true, statusCode: 400 }), undefined)
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServiceError) return sendEnvelope(reply, cipher, { code: error.code, msg: error.message, data: null })
+    if (isBadRequest(error)) return sendEnvelope(reply, cipher, { ...Codes.badRequest, data: null })
+    request.log.error({ err: { type: error.name, message: error.message, code: error.code } }, 'request failed')
+    return sendEnvelope(reply, cipher, { ...Codes.serverBusy, data: null })
+  })
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404)
+    return sendEnvelope(reply, cipher, { ...Codes.noSuchOperation, data: null })
+  })
+}
+
+function isBadRequest(error: FastifyError): boolean {
+  if (error.validation) return true
+  if (typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP_')) return true
+  const status = error.statusCode ?? 500
+  return status >= 400 && status < 500
+}
+
+/** Every envelope goes out with HTTP 200: the app reads the outcome from `code`, and a non-2xx
+ *  status would hide the message behind its generic transport error. */
+export function sendEnvelope(reply: FastifyReply, cipher: EnvelopeCipher, envelope: Envelope): FastifyReply {
+  if (reply.statusCode >= 400 && reply.statusCode !== 404) reply.code(200)
+  return reply.type('text/plain; charset=utf-8').send(cipher.encrypt(JSON.stringify(envelope)))
+}

@@ -1,0 +1,59 @@
+// One operation of the API: who may call it, the schema its decrypted body must meet, and what it
+// answers. Each handler returns the envelope's `data`; failures are thrown as ServiceError.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Codes, ServiceError } from '../codes'
+import type { EnvelopeCipher } from '../cipher'
+import type { TokenService } from '../auth/tokens'
+import { sendEnvelope } from './envelope'
+
+export interface RateLimit {
+  max: number
+  timeWindow: number
+}
+
+interface BaseOperation {
+  method: 'GET' | 'POST'
+  /** Path under the API base, e.g. "bank/detail". */
+  path: string
+  body?: Record<string, unknown>
+  rateLimit?: RateLimit
+}
+
+export interface PublicOperation<B> extends BaseOperation {
+  access: 'public'
+  handle(input: { body: B; userId: number | null; request: FastifyRequest }): Promise<unknown>
+}
+
+export interface UserOperation<B> extends BaseOperation {
+  access: 'user'
+  handle(input: { body: B; userId: number; request: FastifyRequest }): Promise<unknown>
+}
+
+export type Operation<B> = PublicOperation<B> | UserOperation<B>
+
+export interface OperationContext {
+  cipher: EnvelopeCipher
+  tokens: TokenService
+}
+
+export function addOperation<B>(app: FastifyInstance, context: OperationContext, operation: Operation<B>): void {
+  app.route({
+    method: operation.method,
+    url: `/${operation.path}`,
+    schema: operation.body ? { body: operation.body } : undefined,
+    config: operation.rateLimit ? { rateLimit: operation.rateLimit } : {},
+    handler: async (request, reply) => {
+      // A token that no longer works makes a public operation anonymous rather than failing it.
+      const userId = await context.tokens.userFor(request.headers.authorization)
+      const body = request.body as B
+      let data: unknown
+      if (operation.access === 'user') {
+        if (userId === null) throw new ServiceError('notSignedIn')
+        data = await operation.handle({ body, userId, request })
+      } else {
+        data = await operation.handle({ body, userId, request })
+      }
+      return sendEnvelope(reply, context.cipher, { ...Codes.ok, data })
+    },
+  })
+}

@@ -1,0 +1,18 @@
+// Body schemas shared by several operations. Unknown members are ignored, as the app may add some.
+const id = { type: 'integer', minimum: 0, maximum: 2147483647 } as const
+
+export const idBody = { type: 'object', required: ['id'], properties: { id } } as const
+
+export const chapterBody = {
+  type: 'object',
+  required: ['bankId', 'chapterId'],
+  properties: { bankId: id, chapterId: id },
+} as const
+
+export const questionPlaceBody = {
+  type: 'object',
+  required: ['bankId', 'chapterId', 'qid'],
+  properties: { bankId: id, chapterId: id, qid: id },
+} as const
+
+export const idSchema = id

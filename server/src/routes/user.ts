@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../services'
+import { ServiceError } from '../codes'
+import { addOperation } from '../plugins/operation'
+import { userVO } from '../records'
+import { deleteAccount, requireUser, updateProfile, userForIdentity, type ProfileChange } from '../users/accounts'
+import { removeWrong, saveAnswers, toggleDesk, type AnswerRecord } from '../users/study_records'
+import { idBody, idSchema, questionPlaceBody } from './schemas'
+
+const WECHAT_LOGIN = 3
+
+const nullable = (schema: Record<string, unknown>) => ({ anyOf: [schema, { type: 'null' }] })
+
+const answerRecord = {
+  $id: 'answerRecord',
+  type: 'object',
+  required: ['qid', 'result'],
+  properties: {
+    qid: idSchema,
+    pid: { type: 'integer' },
+    judgeType: { type: 'integer' },
+    result: { type: 'integer', minimum: 0, maximum: 4 },
+    answer: { type: 'string', maxLength: 5000 },
+    children: { anyOf: [{ type: 'null' }, { type: 'array', maxItems: 20, items: { $ref: 'answerRecord' } }] },
+  },
+} as const
+
+export function registerUserRoutes(app: FastifyInstance, services: Services): void {
+  const { db, settings, tokens, now } = services
+  app.addSchema(answerRecord)
+
+  addOperation<{ loginType: number; wxCode: string }>(app, services, {
+    method: 'POST',
+    path: 'user/login',
+    access: 'public',
+    rateLimit: { max: settings.loginRateLimit, timeWindow: settings.rateLimitWindowMs },
+    body: {
+      type: 'object',
+      required: ['loginType', 'wxCode'],
+      properties: {
+        loginType: { type: 'integer' },
+        wxCode: { type: 'string', minLength: 1, maxLength: 256 },
+        userIdentifier: nullable({ type: 'string' }),
+        givenName: nullable({ type: 'string' }),
+      },
+    },
+    handle: async ({ body }) => {
+      if (body.loginType !== WECHAT_LOGIN) throw new ServiceError('invalidValue', '不支持的登录方式')
+      const identity = await services.wechat.exchange(body.wxCode)
+      const user = await userForIdentity(db, identity, now())
+      return userVO(user, await tokens.issue(Number(user.id)))
+    },
+  })
+
+  addOperation(app, services, {
+    method: 'GET',
+    path: 'user/token',
+    access: 'user',
+    handle: async ({ userId, request }) => {
+      const user = await requireUser(db, userId)
+      return userVO(user, await tokens.renew(request.headers.authorization, userId))
+    },
+  })
+
+  addOperation(app, services, {
+    method: 'GET',
+    path: 'user/logOff',
+    access: 'user',
+    handle: async ({ userId }) => {
+      await deleteAccount(db, userId)
+      return true
+    },
+  })
+
+  addOperation<ProfileChange>(app, services, {
+    method: 'POST',
+    path: 'user/update',
+    access: 'user',
+    body: {
+      type: 'object',
+      properties: {
+        nickName: nullable({ type: 'string', maxLength: 20 }),
+        portrait: nullable({ type: 'string', maxLength: 1000 }),
+        mobile: nullable({ type: 'string', pattern: '^[0-9+\\- ]{0,20}$' }),
+        gender: nullable({ type: 'integer', minimum: 0, maximum: 2 }),
+        examDate: nullable({ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+        majorId: nullable(idSchema),
+      },
+    },
+    handle: async ({ userId, body }) => {
+      await updateProfile(db, userId, body)
+      return true
+    },
+  })
+
+  addOperation<{ id: number }>(app, services, {
+    method: 'POST',
+    path: 'user/desk',
+    access: 'user',
+    body: idBody,
+    handle: async ({ userId, body }) => toggleDesk(db, userId, body.id, now()),
+  })
+
+  addOperation<{ bankId: number; chapterId: number; result: AnswerRecord[] }>(app, services, {
+    method: 'POST',
+    path: 'user/answer',
+    access: 'user',
+    body: {
+      type: 'object',
+      required: ['bankId', 'chapterId', 'result'],
+      properties: {
+        bankId: idSchema,
+        chapterId: idSchema,
+        duration: { type: 'integer', minimum: 0 },
+        result: { type: 'array', maxItems: 500, items: { $ref: 'answerRecord' } },
+      },
+    },
+    handle: async ({ userId, body }) => saveAnswers(db, userId, body, now()),
+  })
+
+  addOperation<{ bankId: number; chapterId: number; qid: number }>(app, services, {
+    method: 'POST',
+    path: 'user/removeAnswerWrong',
+    access: 'user',
+    body: questionPlaceBody,
+    handle: async ({ userId, body }) => removeWrong(db, userId, body),
+  })
+}

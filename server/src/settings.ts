@@ -1,0 +1,169 @@
+// Service settings: the environment, with development defaults from the root .env.development
+// (never read in production, where unsafe development values make the service refuse to start).
+import { readFileSync, existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const repoRoot = resolve(serverRoot, '..')
+
+export type WechatMode = 'dev' | 'live'
+
+export interface Settings {
+  production: boolean
+  host: string
+  port: number
+  aesKey: string
+  aesIv: string
+  wechatMode: WechatMode
+  wechatAppId: string
+  wechatAppSecret: string
+  wechatApiBase: string
+  wechatTimeoutMs: number
+  tokenSecret: string
+  tokenTtlDays: number
+  tokenRenewGraceSeconds: number
+  loginCodeTtlSeconds: number
+  startFlag: boolean
+  databaseFile: string
+  databaseUrl: string
+  dbConnectTimeoutMs: number
+  dbStatementTimeoutMs: number
+  dbPoolSize: number
+  seed: boolean
+  bodyLimit: number
+  loginRateLimit: number
+  feedbackRateLimit: number
+  rateLimitWindowMs: number
+  bankPageSize: number
+  corsOrigins: string[]
+  devLocationProvince: string
+  devLocationCity: string
+  appDist: string
+  serveApp: boolean
+  publicOrigin: string
+  trustProxy: boolean
+  logLevel: string
+}
+
+/** Values shipped in .env.development; a production service must not run with them. */
+const DEVELOPMENT_VALUES = {
+  aesKey: 'Mar1uneDevKey#16',
+  aesIv: 'Mar1uneDevIV#016',
+  tokenSecret: 'marlune-development-token-secret',
+}
+
+export class SettingsError extends Error {}
+
+export function parseEnvFile(text: string): Record<string, string> {
+  const values: Record<string, string> = {}
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (!line || line.startsWith('#')) continue
+    const eq = line.indexOf('=')
+    if (eq <= 0) continue
+    let value = line.slice(eq + 1).trim()
+    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1)
+    values[line.slice(0, eq).trim()] = value
+  }
+  return values
+}
+
+function readDevelopmentDefaults(): Record<string, string> {
+  const file = join(repoRoot, '.env.development')
+  return existsSync(file) ? parseEnvFile(readFileSync(file, 'utf8')) : {}
+}
+
+/**
+ * Reads the settings from `env`. Outside production, keys missing from `env` are taken from the
+ * development file unless `useDevelopmentFile` is false.
+ */
+export function loadSettings(
+  env: Record<string, string | undefined> = process.env,
+  options: { useDevelopmentFile?: boolean } = {},
+): Settings {
+  const production = env.NODE_ENV === 'production'
+  const fileValues = !production && options.useDevelopmentFile !== false ? readDevelopmentDefaults() : {}
+  const get = (key: string): string | undefined => {
+    const value = env[key] ?? fileValues[key]
+    return value === undefined || value === '' ? undefined : value
+  }
+  const text = (key: string, fallback: string) => get(key) ?? fallback
+  const int = (key: string, fallback: number, min = 0) => {
+    const raw = get(key)
+    if (raw === undefined) return fallback
+    const value = Number(raw)
+    if (!Number.isInteger(value) || value < min) throw new SettingsError(`${key} 必须是不小于 ${min} 的整数，当前为 "${raw}"`)
+    return value
+  }
+  const bool = (key: string, fallback: boolean) => {
+    const raw = get(key)
+    if (raw === undefined) return fallback
+    if (/^(1|true|yes|on)$/i.test(raw)) return true
+    if (/^(0|false|no|off)$/i.test(raw)) return false
+    throw new SettingsError(`${key} 必须是 true 或 false，当前为 "${raw}"`)
+  }
+
+  const wechatMode = text('WECHAT_MODE', production ? 'live' : 'dev')
+  if (wechatMode !== 'dev' && wechatMode !== 'live') throw new SettingsError(`WECHAT_MODE 必须是 dev 或 live，当前为 "${wechatMode}"`)
+
+  const settings: Settings = {
+    production,
+    host: text('HOST', '127.0.0.1'),
+    port: int('PORT', 8080),
+    aesKey: text('MARLUNE_AES_KEY', ''),
+    aesIv: text('MARLUNE_AES_IV', ''),
+    wechatMode,
+    wechatAppId: text('WECHAT_APP_ID', ''),
+    wechatAppSecret: text('WECHAT_APP_SECRET', ''),
+    wechatApiBase: text('WECHAT_API_BASE', 'https://api.weixin.qq.com/'),
+    wechatTimeoutMs: int('WECHAT_TIMEOUT_MS', 5000, 1),
+    tokenSecret: text('TOKEN_SECRET', ''),
+    tokenTtlDays: int('TOKEN_TTL_DAYS', 30, 1),
+    tokenRenewGraceSeconds: int('TOKEN_RENEW_GRACE_SECONDS', 60),
+    loginCodeTtlSeconds: int('LOGIN_CODE_TTL_SECONDS', 300, 1),
+    startFlag: bool('START_FLAG', true),
+    databaseFile: resolve(serverRoot, text('DATABASE_FILE', 'data/marlune.sqlite')),
+    databaseUrl: text('DATABASE_URL', ''),
+    dbConnectTimeoutMs: int('DB_CONNECT_TIMEOUT_MS', 3000, 1),
+    dbStatementTimeoutMs: int('DB_STATEMENT_TIMEOUT_MS', 5000, 1),
+    dbPoolSize: int('DB_POOL_SIZE', 10, 1),
+    seed: bool('SEED', true),
+    bodyLimit: int('BODY_LIMIT', 64 * 1024, 1024),
+    loginRateLimit: int('LOGIN_RATE_LIMIT', 20, 1),
+    feedbackRateLimit: int('FEEDBACK_RATE_LIMIT', 10, 1),
+    rateLimitWindowMs: int('RATE_LIMIT_WINDOW_MS', 60_000, 1),
+    bankPageSize: int('BANK_PAGE_SIZE', 200, 1),
+    corsOrigins: text('CORS_ORIGINS', 'https://localhost').split(',').map((o) => o.trim()).filter(Boolean),
+    devLocationProvince: text('DEV_LOCATION_PROVINCE', '北京'),
+    devLocationCity: text('DEV_LOCATION_CITY', '北京'),
+    appDist: resolve(serverRoot, text('APP_DIST', '../app/dist')),
+    serveApp: bool('SERVE_APP', true),
+    publicOrigin: text('PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
+    trustProxy: bool('TRUST_PROXY', false),
+    logLevel: text('LOG_LEVEL', 'info'),
+  }
+  checkSettings(settings)
+  return settings
+}
+
+function checkSettings(s: Settings): void {
+  for (const [key, value] of [['MARLUNE_AES_KEY', s.aesKey], ['MARLUNE_AES_IV', s.aesIv]] as const) {
+    if (!/^[\x20-\x7e]{16}$/.test(value)) throw new SettingsError(`${key} 必须是 16 个 ASCII 字符`)
+  }
+  if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new SettingsError('DATABASE_URL 必须以 postgres:// 开头')
+  if (s.wechatMode === 'live' && (!s.wechatAppId || !s.wechatAppSecret)) {
+    throw new SettingsError('WECHAT_MODE=live 需要 WECHAT_APP_ID 和 WECHAT_APP_SECRET')
+  }
+  if (!s.production) {
+    if (!s.tokenSecret) throw new SettingsError('缺少 TOKEN_SECRET')
+    return
+  }
+  const refusals: string[] = []
+  if (s.aesKey === DEVELOPMENT_VALUES.aesKey) refusals.push('MARLUNE_AES_KEY 仍是开发环境的值')
+  if (s.aesIv === DEVELOPMENT_VALUES.aesIv) refusals.push('MARLUNE_AES_IV 仍是开发环境的值')
+  if (s.wechatMode !== 'live') refusals.push('生产环境必须使用 WECHAT_MODE=live')
+  if (!s.tokenSecret) refusals.push('缺少 TOKEN_SECRET')
+  else if (s.tokenSecret === DEVELOPMENT_VALUES.tokenSecret) refusals.push('TOKEN_SECRET 仍是开发环境的值')
+  if (refusals.length) throw new SettingsError(`生产环境拒绝启动：${refusals.join('；')}`)
+}
