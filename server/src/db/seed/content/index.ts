@@ -1,3 +1,4 @@
+import { basicNursing } from './banks/basic_nursing'
 import { internalMedicine } from './banks/internal_medicine'
 import { pharmacology } from './banks/pharmacology'
 import { surgery } from './banks/surgery'
@@ -6,7 +7,7 @@ import type { SeedContent } from './types'
 
 export const sampleContent: SeedContent = {
   majors,
-  banks: [internalMedicine, surgery, pharmacology],
+  banks: [internalMedicine, surgery, pharmacology, basicNursing],
   banners: [
     {
       title: '备考指南',
