@@ -2,12 +2,13 @@ import { basicNursing } from './banks/basic_nursing'
 import { internalMedicine } from './banks/internal_medicine'
 import { pharmacology } from './banks/pharmacology'
 import { surgery } from './banks/surgery'
+import { tcmBasicTheory } from './banks/tcm_basic_theory'
 import { majors } from './majors'
 import type { SeedContent } from './types'
 
 export const sampleContent: SeedContent = {
   majors,
-  banks: [internalMedicine, surgery, pharmacology, basicNursing],
+  banks: [internalMedicine, surgery, pharmacology, basicNursing, tcmBasicTheory],
   banners: [
     {
       title: '备考指南',
