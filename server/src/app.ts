@@ -38,14 +38,19 @@ const APP_HEADERS = ['Authorization', 'Content-Type', 'platform', 'channel', 've
 export interface BuildOptions {
   /** Sample content to seed on start (when the SEED setting is on). */
   content?: SeedContent
-  /** false: no log output. Default: one line per request at the configured level. */
+  /** false: no log output. Default: one line per request at the configured level, to stdout. */
   logger?: boolean
+  /** Where log lines go instead of stdout. */
+  logStream?: { write(line: string): void }
   now?: () => number
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    logger:
+      options.logger === false
+        ? false
+        : { level: settings.logLevel, redact: ['req.headers.authorization'], ...(options.logStream ? { stream: options.logStream } : {}) },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimit,

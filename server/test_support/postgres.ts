@@ -1,0 +1,100 @@
+// A throw-away PostgreSQL cluster for tests: initdb into /tmp as the postgres user (initdb refuses
+// root), a socket in the same folder, a free loopback port.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import pg from 'pg'
+
+export interface PostgresCluster {
+  /** postgres://… of the given database on this cluster. */
+  url(database: string): string
+  createDatabase(name: string): Promise<string>
+  start(): void
+  stop(): void
+  destroy(): void
+}
+
+function findBinaries(): string | null {
+  const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim()
+  if (onPath) return onPath.replace(/\/initdb$/, '')
+  const root = '/usr/lib/postgresql'
+  if (!existsSync(root)) return null
+  for (const version of readdirSync(root).sort().reverse()) {
+    const bin = join(root, version, 'bin')
+    if (existsSync(join(bin, 'initdb'))) return bin
+  }
+  return null
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** Starts a cluster, or answers why it cannot. */
+export async function startPostgres(): Promise<PostgresCluster | { unavailable: string }> {
+  const bin = findBinaries()
+  if (!bin) return { unavailable: 'initdb was found neither on PATH nor under /usr/lib/postgresql' }
+  const asRoot = process.getuid?.() === 0
+  const run = (tool: string, args: string[]) => {
+    const command = join(bin, tool)
+    if (asRoot) execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { stdio: 'pipe' })
+    else execFileSync(command, args, { stdio: 'pipe' })
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'marlune-pg-'))
+  const data = join(dir, 'data')
+  try {
+    if (asRoot) {
+      const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim())
+      const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim())
+      chownSync(dir, uid, gid)
+    }
+    run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8', '--locale=C'])
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true })
+    return { unavailable: `initdb failed: ${error instanceof Error ? error.message : String(error)}` }
+  }
+  const port = await freePort()
+  const options = `-k ${dir} -p ${port} -h 127.0.0.1 -c fsync=off -c full_page_writes=off`
+  const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start'])
+  const stop = () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+  try {
+    start()
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true })
+    return { unavailable: `pg_ctl start failed: ${error instanceof Error ? error.message : String(error)}` }
+  }
+  const url = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`
+  return {
+    url,
+    async createDatabase(name) {
+      const client = new pg.Client({ connectionString: url('postgres') })
+      await client.connect()
+      try {
+        await client.query(`CREATE DATABASE "${name.replace(/[^a-z0-9_]/g, '')}"`)
+      } finally {
+        await client.end()
+      }
+      return url(name)
+    },
+    start,
+    stop,
+    destroy() {
+      try {
+        stop()
+      } catch {
+        // already stopped
+      }
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,45 @@
+// A real service for browser suites: fresh SQLite database with the sample content, listening on
+// 127.0.0.1 at a free port. The caller closes it.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Db } from '../src/db/schema'
+import { buildApp } from '../src/app'
+import { loadSettings } from '../src/settings'
+import { sampleContent } from '../src/db/seed/content/index'
+
+export interface TestServer {
+  /** http://127.0.0.1:PORT */
+  origin: string
+  /** origin + '/api/' */
+  apiBase: string
+  /** The service's database, to read what it stored. */
+  db: Db
+  close(): Promise<void>
+}
+
+export async function startTestServer(options: { settings?: Record<string, string>; serveApp?: boolean } = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'marlune-test-'))
+  const settings = loadSettings({
+    LOG_LEVEL: 'silent',
+    DATABASE_FILE: join(dir, 'marlune.sqlite'),
+    SERVE_APP: options.serveApp ? 'true' : 'false',
+    ...options.settings,
+    HOST: '127.0.0.1',
+    PORT: '0',
+  })
+  const app = await buildApp(settings, { content: sampleContent, logger: false })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const origin = `http://127.0.0.1:${port}`
+  return {
+    origin,
+    apiBase: `${origin}/api/`,
+    db: app.db,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
