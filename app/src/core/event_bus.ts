@@ -1,6 +1,8 @@
 // The app-wide event bus: listeners subscribe by event class; delivery is asynchronous, a microtask
 // after `fire` returns, so a firing handler has finished before anyone reacts.
 
+import { InjectionToken } from './registry'
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventClass<E> = abstract new (...args: any[]) => E
 export type EventHandler<E> = (event: E) => unknown
@@ -33,3 +35,6 @@ export class EventBus {
     }
   }
 }
+
+/** The registry key of the one app-wide bus. */
+export const EVENT_BUS = new InjectionToken<EventBus>('EventBus')

@@ -1,0 +1,141 @@
+// The application context: the error hooks and the one global handler that turns every uncaught
+// error into what the user sees.
+import type { App, ComponentPublicInstance } from 'vue'
+import { EVENT_BUS } from '../../core/event_bus'
+import { silenceLogs } from '../../core/log'
+import { navigator } from '../../core/navigator'
+import { dialog, toast } from '../../core/overlays'
+import { registry } from '../../core/registry'
+import { ConnectNetworkEvent } from '../../event/connect_network_event'
+import { HttpClientError, type HttpClientErrorKind } from '../../network/http_client_error'
+import { ApiErrorModel } from '../../network/model/api_error_model'
+
+export const HTTP_ERROR_TEXTS: Readonly<Record<HttpClientErrorKind, string>> = Object.freeze({
+  connectionTimeout: '连接超时',
+  sendTimeout: '发送超时',
+  receiveTimeout: '接收超时',
+  badCertificate: '签名无效',
+  badResponse: '无反应',
+  cancel: '取消请求',
+  connectionError: '连接错误',
+  unknown: '未知错误',
+})
+
+/** Network-error texts whose confirmation retries the start. */
+const RETRY_TEXTS = new Set(['连接错误', '连接超时'])
+
+/** Where uncaught errors come from: the window in a browser, the process in Node. */
+export interface UncaughtErrorSource {
+  install(handler: (error: unknown) => void): void
+}
+
+let signInOpener: (() => void) | null = null
+
+/**
+ * The sign-in sheet, opened for server code 1004. The sign-in module sets it when it loads; until then
+ * a 1004 shows nothing.
+ */
+export function setSignInOpener(open: (() => void) | null): void {
+  signInOpener = open
+}
+
+/** The browser's uncaught errors and rejections; each is reported as handled. */
+export const windowErrorSource: UncaughtErrorSource = {
+  install(handler) {
+    window.addEventListener('error', (event) => {
+      event.preventDefault()
+      handler(event.error ?? event.message)
+    })
+    window.addEventListener('unhandledrejection', (event) => {
+      event.preventDefault()
+      handler(event.reason)
+    })
+  },
+}
+
+/** Node's equivalent, for running the frame headless. */
+export const processErrorSource: UncaughtErrorSource = {
+  install(handler) {
+    process.on('uncaughtException', (error) => handler(error))
+    process.on('unhandledRejection', (reason) => handler(reason))
+  },
+}
+
+// Vue's error kinds that come from user actions and reactions; everything else happened while a view
+// was being set up or drawn. Production builds report the kind as a link ending in its code.
+const ACTION_ERROR_KINDS = new Set(['5', '6', '3', 'native event handler', 'component event handler', 'watcher callback'])
+
+function vueErrorKind(info: string): string {
+  const marker = info.lastIndexOf('#runtime-')
+  return marker >= 0 ? info.slice(marker + '#runtime-'.length) : info
+}
+
+/**
+ * The UI toolkit's error hook: errors raised while a view is set up or drawn are dropped; errors from
+ * event handlers (and the promises they return) and watch callbacks go to the global handler.
+ */
+export function vueErrorHandler(error: unknown, _instance: ComponentPublicInstance | null, info: string): void {
+  if (ACTION_ERROR_KINDS.has(vueErrorKind(info))) AppInit.globalHandler(error)
+}
+
+/** Installs the toolkit hook on a Vue app. */
+export function installVueErrorHook(app: App): void {
+  app.config.errorHandler = vueErrorHandler
+  app.config.warnHandler = () => {}
+  // Errors of effects that belong to no component (controllers' watches) would otherwise only be logged.
+  app.config.throwUnhandledErrorInProduction = true
+}
+
+export const AppInit = {
+  run(source: UncaughtErrorSource = windowErrorSource, start?: () => unknown): void {
+    AppInit.catchException(start ?? (async () => (await import('./app_start')).AppStart.run()), source)
+  },
+
+  /**
+   * Silences the logs, sends uncaught errors to the global handler and starts `callback` without
+   * waiting for it (its own failure is uncaught and reaches the handler too). The toolkit hook is
+   * installed on the Vue app when the root is made (`installVueErrorHook`).
+   */
+  catchException(callback: () => unknown, source: UncaughtErrorSource = windowErrorSource): void {
+    silenceLogs()
+    source.install((error) => AppInit.globalHandler(error))
+    const started = callback()
+    if (started instanceof Promise) started.catch((error: unknown) => AppInit.globalHandler(error))
+  },
+
+  /** Shows the "网络错误" dialog; confirming a connection failure retries the start. */
+  handlerError(text: string): void {
+    void dialog.alert({ title: '网络错误', message: text, confirmText: '知道了', closeOnClickOverlay: false }).then((confirmed) => {
+      if (confirmed && RETRY_TEXTS.has(text) && registry.isRegistered(EVENT_BUS)) {
+        registry.find(EVENT_BUS).fire(new ConnectNetworkEvent())
+      }
+    })
+  },
+
+  /** What the user sees of an error nothing else caught. Never throws. */
+  globalHandler(error: unknown): void {
+    toast.dismiss()
+    // Feedback needs a page on screen; before the first one it is dropped.
+    if (navigator.stack.value.length === 0) return
+    if (error instanceof ApiErrorModel) {
+      switch (error.code) {
+        case 0:
+          void dialog.alert({ message: error.msg, confirmText: '知道了', closeOnClickOverlay: true })
+          return
+        case 1004:
+          signInOpener?.()
+          return
+        case 1003:
+          return
+        default:
+          toast.show(error.msg)
+          return
+      }
+    }
+    if (error instanceof HttpClientError) {
+      AppInit.handlerError(HTTP_ERROR_TEXTS[error.kind] ?? '未知错误')
+      return
+    }
+    toast.show('未知错误')
+  },
+} as const
