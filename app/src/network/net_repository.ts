@@ -1,0 +1,168 @@
+// The catalogue of server operations. Each builds its request record, sends it through the one
+// client and unpacks the envelope; nothing is caught, retried or cached here.
+import { locationEndpoint } from '../app/init/app_config'
+import { isTablet } from '../core/screen'
+import { BankChapterIdDTO } from '../model/dto/bank_chapter_id_dto'
+import { BankQuestionCollectionDTO, RemoveWrongAnswerDTO } from '../model/dto/bank_question_collection_dto'
+import { IdDTO } from '../model/dto/id_dto'
+import { LoginDTO } from '../model/dto/login_dto'
+import { QuestionFeedbackDTO } from '../model/dto/question_feedback_dto'
+import type { UserSaveAnswerDTO } from '../model/dto/user_save_answer_dto'
+import type { UserUpdateDTO } from '../model/dto/user_update_dto'
+import { BankDetailVO } from '../model/vo/bank_detail_vo'
+import { BankPreviewVO } from '../model/vo/bank_preview_vo'
+import { BankQuestionVO } from '../model/vo/bank_question_vo'
+import { IndexVO } from '../model/vo/index_vo'
+import type { LocationVO } from '../model/vo/location_vo'
+import { MajorVO } from '../model/vo/major_vo'
+import type { PageVO } from '../model/vo/page_vo'
+import { UserVO } from '../model/vo/user_vo'
+import { packageInfo } from '../platform/package_info'
+import { ChannelUtils } from '../utils/channel_utils'
+import type { DioClient } from './core/dio_client'
+import { parseJson, parseJsonList, parseJsonLocation, parseJsonPageList, unpacking } from './ext/dio_response_ext'
+
+const UNKNOWN = 'unknown'
+
+export class NetRepository {
+  constructor(private readonly dioClient: DioClient) {}
+
+  // --- standing headers ---
+
+  setToken(token: string): void {
+    this.dioClient.setToken(token)
+  }
+
+  /** Fills platform, channel, version, province and city; a failing step ends it, earlier headers stay. */
+  async initHeader(): Promise<boolean> {
+    this.dioClient.setPlatform(isTablet.value ? 'Pad' : 'Android')
+    const channel = await ChannelUtils.getChannelName()
+    this.dioClient.setChannel(channel ? channel : UNKNOWN)
+    const info = await packageInfo.get().read()
+    this.dioClient.setVersion(info.buildNumber)
+    const location = await this.location()
+    this.dioClient.setProvinceAndCity(location?.province ?? UNKNOWN, location?.city ?? UNKNOWN)
+    return true
+  }
+
+  /** The caller's province and city from the IP-geolocation service; null when it has no record. */
+  async location(): Promise<LocationVO | null> {
+    return parseJsonLocation(await this.dioClient.get(locationEndpoint()))
+  }
+
+  // --- common ---
+
+  /** The start flag. */
+  async store(): Promise<boolean> {
+    return unpacking(await this.dioClient.get('common/store'))
+  }
+
+  async index(): Promise<IndexVO> {
+    return parseJson(await this.dioClient.get('common/index'), IndexVO.fromJson)
+  }
+
+  async desk(): Promise<BankPreviewVO[]> {
+    return parseJsonList(await this.dioClient.get('common/desk'), BankPreviewVO.fromJson)
+  }
+
+  // --- user ---
+
+  async login(wxCode: string): Promise<UserVO> {
+    const body = new LoginDTO({ loginType: 3, wxCode, userIdentifier: null, givenName: null })
+    return parseJson(await this.dioClient.post('user/login', body.toJson()), UserVO.fromJson)
+  }
+
+  /** The user of the token in the `Authorization` header. */
+  async loginByToken(): Promise<UserVO> {
+    return parseJson(await this.dioClient.get('user/token'), UserVO.fromJson)
+  }
+
+  /** Deletes the account. */
+  async userLogOff(): Promise<boolean> {
+    return unpacking(await this.dioClient.get('user/logOff'))
+  }
+
+  async userUpdate(update: UserUpdateDTO): Promise<boolean> {
+    return unpacking(await this.dioClient.post('user/update', update.toJson()))
+  }
+
+  /** Adds the bank to the desk, or removes it when it is there. */
+  async bankCollection(bankId: number): Promise<boolean> {
+    return unpacking(await this.dioClient.post('user/desk', new IdDTO({ id: bankId }).toJson()))
+  }
+
+  async userSaveAnswer(answers: UserSaveAnswerDTO): Promise<boolean> {
+    return unpacking(await this.dioClient.post('user/answer', answers.toJson()))
+  }
+
+  async userRemoveAnswerWrong(bankId: number, chapterId: number, qid: number): Promise<boolean> {
+    const body = new RemoveWrongAnswerDTO({ bankId, chapterId, qid })
+    return unpacking(await this.dioClient.post('user/removeAnswerWrong', body.toJson()))
+  }
+
+  // --- banks ---
+
+  /** The tree of exam types. */
+  async getMajorData(): Promise<MajorVO[]> {
+    return parseJsonList(await this.dioClient.get('bank/majorList'), MajorVO.fromJson)
+  }
+
+  /** The banks of an exam type; always the first page. */
+  async bankList(majorId: number): Promise<PageVO<BankPreviewVO>> {
+    const body = { pageNum: 1, data: new IdDTO({ id: majorId }).toJson() }
+    return parseJsonPageList(await this.dioClient.post('bank/list', body))
+  }
+
+  async bankDetail(bankId: number): Promise<BankDetailVO> {
+    return parseJson(await this.dioClient.post('bank/detail', new IdDTO({ id: bankId }).toJson()), BankDetailVO.fromJson)
+  }
+
+  /** The bank as the collection book sees it: chapter totals count collected questions. */
+  async userCollectionBankDetail(bankId: number): Promise<BankDetailVO> {
+    const response = await this.dioClient.post('bank/collectionBankDetail', new IdDTO({ id: bankId }).toJson())
+    return parseJson(response, BankDetailVO.fromJson)
+  }
+
+  /** The bank as the wrong-question book sees it: chapter totals count wrong questions. */
+  async userWrongBankDetail(bankId: number): Promise<BankDetailVO> {
+    const response = await this.dioClient.post('bank/wrongBankDetail', new IdDTO({ id: bankId }).toJson())
+    return parseJson(response, BankDetailVO.fromJson)
+  }
+
+  async userCollectionList(): Promise<BankPreviewVO[]> {
+    return parseJsonList(await this.dioClient.get('bank/collectionList'), BankPreviewVO.fromJson)
+  }
+
+  async userWrongList(): Promise<BankPreviewVO[]> {
+    return parseJsonList(await this.dioClient.get('bank/wrongList'), BankPreviewVO.fromJson)
+  }
+
+  async bankQuestionList(bankId: number, chapterId: number): Promise<BankQuestionVO[]> {
+    return this.chapterQuestions('bank/questionList', bankId, chapterId)
+  }
+
+  async userCollectionQuestionList(bankId: number, chapterId: number): Promise<BankQuestionVO[]> {
+    return this.chapterQuestions('bank/collectionQuestionList', bankId, chapterId)
+  }
+
+  async userWrongBankQuestionList(bankId: number, chapterId: number): Promise<BankQuestionVO[]> {
+    return this.chapterQuestions('bank/wrongQuestionList', bankId, chapterId)
+  }
+
+  /** Reports a problem with a question; a received id such as 12.0 goes out as the integer 12. */
+  async bankQuestionFeedback(qid: number, value: string): Promise<boolean> {
+    const body = new QuestionFeedbackDTO({ qid: Math.trunc(qid), value })
+    return unpacking(await this.dioClient.post('bank/questionFeedback', body.toJson()))
+  }
+
+  /** Adds the question to the collection book, or removes it when it is there. */
+  async bankQuestionCollection(bankId: number, chapterId: number, qid: number): Promise<boolean> {
+    const body = new BankQuestionCollectionDTO({ bankId, chapterId, qid })
+    return unpacking(await this.dioClient.post('bank/collection', body.toJson()))
+  }
+
+  private async chapterQuestions(path: string, bankId: number, chapterId: number): Promise<BankQuestionVO[]> {
+    const body = new BankChapterIdDTO({ bankId, chapterId })
+    return parseJsonList(await this.dioClient.post(path, body.toJson()), BankQuestionVO.fromJson)
+  }
+}
