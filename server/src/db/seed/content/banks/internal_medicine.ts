@@ -37,7 +37,7 @@ export const internalMedicine: SeedBank = {
             {
               kind: 'single',
               stem: '慢阻肺患者长期家庭氧疗一般经鼻导管吸氧，氧流量为<sd>1</sd>，每日吸氧时间＞15 小时。空格处应为',
-              options: ['1～2 L/min', '3～4 L/min', '4～5 L/min', '5～6 L/min', '6～8 L/min'],
+              options: ['1～2 L/min', '3～4 L/min', '5～6 L/min', '7～8 L/min', '9～10 L/min'],
               answer: 0,
               analysis: md(
                 '长期家庭氧疗采用**低流量**吸氧，氧流量 1～2 L/min，每日 15 小时以上，目标是静息状态下 PaO2≥60 mmHg 和（或）SaO2 升至 90% 以上。',
@@ -172,7 +172,7 @@ export const internalMedicine: SeedBank = {
                   analysis: md(
                     '<title>易错点</title>',
                     '',
-                    '危重哮喘时气道严重阻塞、气流极少，哮鸣音反而减弱或消失，称为"沉默肺"，同时伴意识障碍、胸腹矛盾运动，是<u>呼吸衰竭、需立即机械通气</u>的危险信号，<dot>不</dot>能误判为病情好转。',
+                    '危重哮喘时气道严重阻塞、气流极少，哮鸣音反而减弱或消失，称为"沉默肺"，同时伴意识障碍、胸腹矛盾运动，是<u>呼吸衰竭、需考虑机械通气</u>的危险信号，<dot>不</dot>能误判为病情好转。',
                   ),
                 },
               ],
