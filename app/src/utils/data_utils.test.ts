@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DataUtils } from './data_utils'
+import { DataUtils, type MajorNode } from './data_utils'
 
 describe('DataUtils', () => {
   it.each([
@@ -25,5 +25,41 @@ describe('DataUtils', () => {
     ['0,3', 'AD'],
   ])('getLetters(%j) is %j', (text, letters) => {
     expect(DataUtils.getLetters(text)).toBe(letters)
+  })
+})
+
+describe('DataUtils.findLabelByValue', () => {
+  const tree: MajorNode[] = [
+    {
+      value: '1',
+      label: '医师',
+      children: [{ value: '11', label: '临床', children: [{ value: '2', label: '深处的同号' }, { value: '111', label: '临床执业医师' }] }],
+    },
+    { value: '2', label: '药师', children: [{ value: '21', label: '执业药师' }] },
+    { value: '3', label: null },
+  ]
+
+  it.each([
+    ['1', '医师'],
+    ['21', '执业药师'],
+    ['111', '临床执业医师'],
+    // Depth 1 wins over the same value at depth 3.
+    ['2', '药师'],
+    ['3', null],
+    ['404', null],
+  ])('finds %j as %j', (value, label) => {
+    expect(DataUtils.findLabelByValue(tree, value)).toBe(label)
+  })
+
+  it('answers null for no tree', () => {
+    expect(DataUtils.findLabelByValue(null, '1')).toBeNull()
+  })
+
+  it('prefers the earlier node of one depth', () => {
+    const twins: MajorNode[] = [
+      { value: 'a', label: '甲', children: [{ value: 'x', label: '先' }] },
+      { value: 'b', label: '乙', children: [{ value: 'x', label: '后' }] },
+    ]
+    expect(DataUtils.findLabelByValue(twins, 'x')).toBe('先')
   })
 })

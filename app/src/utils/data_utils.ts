@@ -1,5 +1,13 @@
 // Small pure helpers shared by screens.
 
+/** A node of the exam-type tree as the picker and the label search see it; leaves have no `children`. */
+export interface MajorNode {
+  /** The exam type's id as decimal text. */
+  value: string | null
+  label: string | null
+  children?: MajorNode[]
+}
+
 const LETTER_A = 65
 
 /** Absent answers reach these helpers as null or as the text "null". */
@@ -23,5 +31,20 @@ export class DataUtils {
       .filter((char) => char >= '0' && char <= '9')
       .map((digit) => String.fromCharCode(LETTER_A + Number(digit)))
       .join('')
+  }
+
+  /**
+   * The label of the first node whose value is `value`, breadth first: a node nearer the top wins over
+   * a deeper one, and among nodes of one depth the earlier one wins. Null when none matches.
+   */
+  static findLabelByValue(nodes: readonly MajorNode[] | null | undefined, value: string): string | null {
+    if (!nodes) return null
+    const queue = [...nodes]
+    for (let i = 0; i < queue.length; i++) {
+      const node = queue[i]
+      if (node.value === value) return node.label
+      if (node.children) queue.push(...node.children)
+    }
+    return null
   }
 }
