@@ -1,5 +1,5 @@
-// The app's one logger. The application context silences it at start, so release builds write
-// nothing; tests swap the sink to see what would have been written.
+// The app's one logger. The application context silences it at start; before that it writes to
+// the console in development builds only. Tests swap the sink to see what would have been written.
 
 export type LogLevel = 'debug' | 'warn' | 'error'
 export type LogSink = (level: LogLevel, parts: unknown[]) => void
@@ -8,8 +8,9 @@ const consoleSink: LogSink = (level, parts) => {
   console[level](...parts)
 }
 const discard: LogSink = () => {}
+const defaultSink: LogSink = import.meta.env.DEV && import.meta.env.MODE !== 'test' ? consoleSink : discard
 
-let sink: LogSink = consoleSink
+let sink: LogSink = defaultSink
 
 export const log = {
   debug: (...parts: unknown[]): void => sink('debug', parts),
@@ -22,7 +23,7 @@ export function silenceLogs(): void {
   sink = discard
 }
 
-/** Send log lines to `next`; with no argument, back to the console. */
-export function setLogSink(next: LogSink = consoleSink): void {
+/** Send log lines to `next`; with no argument, back to the build's default. */
+export function setLogSink(next: LogSink = defaultSink): void {
   sink = next
 }
