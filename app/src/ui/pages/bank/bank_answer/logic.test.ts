@@ -1,0 +1,477 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { navigator } from '../../../../core/navigator'
+import { currentToast, overlayLayers, overlays, sheet } from '../../../../core/overlays'
+import { registry } from '../../../../core/registry'
+import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
+import type { UserSaveAnswerDTO } from '../../../../model/dto/user_save_answer_dto'
+import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
+import { NetRepository } from '../../../../network/net_repository'
+import { BankAnswerResultBinding } from '../bank_answer_result/binding'
+import { BankAnswerBinding } from './binding'
+import { BankAnswerLogic, type AnswerRunRepository } from './logic'
+
+type Call = { path: string; body: unknown }
+
+/** Answers like the service would and writes down every request the run makes. */
+class FakeAnswerRepository implements AnswerRunRepository {
+  readonly calls: Call[] = []
+  /** The flag every yes/no operation answers with. */
+  reply = true
+
+  constructor(private readonly questions: BankQuestionVO[]) {}
+
+  private list(path: string, bankId: number, chapterId: number): Promise<BankQuestionVO[]> {
+    this.calls.push({ path, body: { bankId, chapterId } })
+    return Promise.resolve(this.questions)
+  }
+  private flag(path: string, body: unknown): Promise<boolean> {
+    this.calls.push({ path, body })
+    return Promise.resolve(this.reply)
+  }
+
+  bankQuestionList = (bankId: number, chapterId: number) => this.list('bank/questionList', bankId, chapterId)
+  userWrongBankQuestionList = (bankId: number, chapterId: number) => this.list('bank/wrongQuestionList', bankId, chapterId)
+  userCollectionQuestionList = (bankId: number, chapterId: number) => this.list('bank/collectionQuestionList', bankId, chapterId)
+  userSaveAnswer = (dto: UserSaveAnswerDTO) => this.flag('user/answer', dto.toJson())
+  bankQuestionCollection = (bankId: number, chapterId: number, qid: number) => this.flag('bank/collection', { bankId, chapterId, qid })
+  userRemoveAnswerWrong = (bankId: number, chapterId: number, qid: number) => this.flag('user/removeAnswerWrong', { bankId, chapterId, qid })
+  bankQuestionFeedback = (qid: number, value: string) => this.flag('bank/questionFeedback', { qid, value })
+
+  paths(): string[] {
+    return this.calls.map((call) => call.path)
+  }
+}
+
+const OPTIONS = ['甲', '乙', '丙', '丁']
+const single = (id: number | null, currentAnswer: string | null = '2') =>
+  new BankQuestionVO({ id, stem: `单选${id}`, judgeType: 0, QType: 1, option: OPTIONS, currentAnswer, subpart: false })
+const multi = (id: number, currentAnswer: string | null = '13') =>
+  new BankQuestionVO({ id, stem: `多选${id}`, judgeType: 0, QType: 2, option: OPTIONS, currentAnswer })
+const free = (id: number) => new BankQuestionVO({ id, stem: `简答${id}`, judgeType: 1, QType: 0 })
+const caseOf = (id: number | null, children: BankQuestionVO[] | null) =>
+  new BankQuestionVO({ id, stem: `病例${id}`, judgeType: 0, QType: 0, subpart: true, children })
+const subs = (firstId: number, count: number) => Array.from({ length: count }, (_, i) => single(firstId + i))
+
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0)
+  await nextTick()
+}
+
+/** Opens the answer page the way the catalogue does, with a fake catalogue behind it. */
+async function openRun(questions: BankQuestionVO[], args: Record<string, unknown> = {}) {
+  const net = new FakeAnswerRepository(questions)
+  registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
+  class AnswerTestPage {
+    readonly logic = registry.find(BankAnswerLogic)
+  }
+  const route = navigator.to(AnswerTestPage, [new BankAnswerBinding()], {
+    bankId: 7,
+    chapterId: 9,
+    pageType: PageTypeEnum.bank,
+    answerMode: QuestionAnswerModeEnum.practice,
+    ...args,
+  })
+  await settle()
+  return { net, logic: route.page.logic }
+}
+
+const cardNumbers = (logic: BankAnswerLogic) => logic.cardResults.value.map((entry) => entry.number)
+const cardResultOf = (logic: BankAnswerLogic, number: number) => logic.cardResults.value.find((entry) => entry.number === number)?.result
+const current = (logic: BankAnswerLogic) => logic.answerResults.value[logic.currentIndex.value]
+const currentChild = (logic: BankAnswerLogic) => current(logic).children![logic.childIndex.value]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  registry.reset()
+  navigator.reset()
+  overlays.reset()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('loading a chapter', () => {
+  it.each([
+    { name: 'a plain and a case question', questions: [single(11), caseOf(20, subs(21, 3))], numbers: [1, 2.1, 2.2, 2.3], children: [0, 3] },
+    { name: 'a case between plain ones', questions: [single(11), caseOf(20, subs(21, 2)), free(30)], numbers: [1, 2.1, 2.2, 3], children: [0, 2, 0] },
+    { name: 'a case without sub-questions', questions: [caseOf(20, []), single(11)], numbers: [1, 2], children: [0, 0] },
+    { name: 'a case whose sub-questions are absent', questions: [caseOf(20, null)], numbers: [1], children: [0] },
+    { name: 'an empty chapter', questions: [], numbers: [], children: [] },
+  ])('builds results and card numbers for $name', async ({ questions, numbers, children }) => {
+    const { logic } = await openRun(questions)
+    expect(cardNumbers(logic)).toEqual(numbers)
+    expect(logic.answerResults.value.map((entry) => entry.children?.length)).toEqual(children)
+    expect(logic.questionCount.value).toBe(questions.length)
+    expect(logic.isEmpty.value).toBe(questions.length === 0)
+    expect(logic.cardResults.value.every((entry) => entry.result === 3 && !entry.revealed)).toBe(true)
+  })
+
+  it('links sub-question results to their case question', async () => {
+    const { logic } = await openRun([single(null), caseOf(20, [single(21), single(null)])])
+    const [plain, caseResult] = logic.answerResults.value
+    expect([plain.qid, plain.pid, plain.number]).toEqual([-1, 0, 1])
+    expect(caseResult.children!.map((child) => [child.number, child.qid, child.pid, child.children])).toEqual([
+      [2.1, 21, 20, null],
+      [2.2, -1, 20, null],
+    ])
+    // card entries are separate records
+    expect(logic.cardResults.value[1]).not.toBe(caseResult.children![0])
+  })
+
+  it('keeps a question the empty record and builds nothing for an empty chapter', async () => {
+    const { logic } = await openRun([])
+    expect(logic.question.value.id).toBeNull()
+    expect(logic.answerResults.value).toEqual([])
+  })
+
+  it.each([
+    [PageTypeEnum.bank, 'bank/questionList'],
+    [PageTypeEnum.wrong, 'bank/wrongQuestionList'],
+    [PageTypeEnum.collection, 'bank/collectionQuestionList'],
+  ])('loads the %s book from %s with the route arguments', async (pageType, path) => {
+    const { net, logic } = await openRun([single(1)], { pageType, bankId: '7', chapterId: 9 })
+    expect(net.calls).toEqual([{ path, body: { bankId: 7, chapterId: 9 } }])
+    expect(logic.pageType.value).toBe(pageType)
+  })
+
+  it('shows the placeholder until a second after the questions arrive', async () => {
+    let deliver: (list: BankQuestionVO[]) => void = () => {}
+    const net = new FakeAnswerRepository([])
+    net.bankQuestionList = () => new Promise((resolve) => (deliver = resolve))
+    const logic = new BankAnswerLogic(net)
+    const loading = logic.getQuestionList()
+    await vi.advanceTimersByTimeAsync(400)
+    deliver([single(1)])
+    await loading
+    await vi.advanceTimersByTimeAsync(1399 - 400)
+    expect(logic.isSkeleton.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(logic.isSkeleton.value).toBe(false)
+  })
+
+  it('keeps the placeholder and passes the error on when the load fails', async () => {
+    const net = new FakeAnswerRepository([])
+    net.bankQuestionList = () => Promise.reject(new Error('网络错误'))
+    const logic = new BankAnswerLogic(net)
+    await expect(logic.getQuestionList()).rejects.toThrow('网络错误')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(logic.isSkeleton.value).toBe(true)
+    expect(logic.cardResults.value).toEqual([])
+  })
+})
+
+describe('single choice', () => {
+  it.each([
+    { mode: QuestionAnswerModeEnum.practice, tap: 2, answer: '2', result: 0, revealed: true, index: 0 },
+    { mode: QuestionAnswerModeEnum.practice, tap: 0, answer: '0', result: 1, revealed: true, index: 0 },
+    { mode: QuestionAnswerModeEnum.exam, tap: 2, answer: '2', result: 0, revealed: false, index: 1 },
+    { mode: QuestionAnswerModeEnum.exam, tap: 3, answer: '3', result: 1, revealed: false, index: 1 },
+  ])('in $mode mode a tap on $tap marks $result and sends it', async ({ mode, tap, answer, result, revealed, index }) => {
+    const { net, logic } = await openRun([single(11), single(12)], { answerMode: mode })
+    const record = current(logic)
+    logic.chooseSingleOption(record, logic.question.value, tap, false)
+    expect([record.answer, record.result, record.revealed]).toEqual([answer, result, revealed])
+    expect(cardResultOf(logic, 1)).toBe(result)
+    expect(logic.currentIndex.value).toBe(index)
+    expect(net.calls.filter((call) => call.path === 'user/answer')).toEqual([
+      {
+        path: 'user/answer',
+        body: { bankId: 7, chapterId: 9, duration: 0, result: [{ qid: 11, judgeType: 0, result, pid: 0, answer, children: [] }] },
+      },
+    ])
+  })
+
+  it('ignores a second tap once the answer is revealed', async () => {
+    const { net, logic } = await openRun([single(11)])
+    const record = current(logic)
+    logic.chooseSingleOption(record, logic.question.value, 0, false)
+    logic.chooseSingleOption(record, logic.question.value, 2, false)
+    expect([record.answer, record.result]).toEqual(['0', 1])
+    expect(net.paths().filter((path) => path === 'user/answer')).toHaveLength(1)
+  })
+
+  it('takes a new answer in exam mode when the question is shown again', async () => {
+    const { net, logic } = await openRun([single(11), single(12)], { answerMode: QuestionAnswerModeEnum.exam })
+    logic.chooseSingleOption(current(logic), logic.question.value, 0, false)
+    logic.lastQuestion()
+    await settle()
+    const record = current(logic)
+    logic.chooseSingleOption(record, logic.question.value, 2, false)
+    expect([record.answer, record.result, cardResultOf(logic, 1)]).toEqual(['2', 0, 0])
+    expect(net.paths().filter((path) => path === 'user/answer')).toHaveLength(2)
+  })
+
+  it('saves a sub-question answer as the sub-question with its case as parent', async () => {
+    const { net, logic } = await openRun([caseOf(20, subs(21, 2))])
+    logic.nextQuestion()
+    const record = currentChild(logic)
+    logic.chooseSingleOption(record, logic.childQuestion.value, 2, true)
+    expect(net.calls.at(-1)!.body).toMatchObject({ result: [{ qid: 22, pid: 20, result: 0, answer: '2', children: null }] })
+    expect(cardResultOf(logic, 1.2)).toBe(0)
+    expect(cardResultOf(logic, 1.1)).toBe(3)
+  })
+
+  it('marks every answer wrong when the question has no answer key', async () => {
+    const { logic } = await openRun([single(11, null), multi(12, null)])
+    logic.chooseSingleOption(current(logic), logic.question.value, 0, false)
+    expect(current(logic).result).toBe(1)
+    logic.nextQuestion()
+    logic.toggleMultiOption(current(logic), logic.question.value, 0, false)
+    expect(current(logic).result).toBe(1)
+  })
+})
+
+describe('multiple choice', () => {
+  it.each([
+    { taps: [3, 1], answer: [3, 1], result: 0 },
+    { taps: [1, 3, 0], answer: [1, 3, 0], result: 1 },
+    { taps: [1], answer: [1], result: 1 },
+    { taps: [1, 1], answer: [], result: 1 },
+  ])('taps $taps choose $answer and mark $result without sending', async ({ taps, answer, result }) => {
+    const { net, logic } = await openRun([multi(11, '13'), single(12)])
+    for (const tap of taps) logic.toggleMultiOption(current(logic), logic.question.value, tap, false)
+    expect([current(logic).answer, current(logic).result, current(logic).revealed]).toEqual([answer, result, false])
+    expect(cardResultOf(logic, 1)).toBe(result)
+    expect(logic.currentIndex.value).toBe(0)
+    expect(net.paths()).not.toContain('user/answer')
+  })
+
+  it('reveals on completion in practice mode, even with nothing chosen, and locks the options', async () => {
+    const { logic } = await openRun([multi(11), single(12)])
+    const record = current(logic)
+    logic.completeMultiOption(record, false)
+    expect([record.answer, record.result, record.revealed]).toEqual([null, 3, true])
+    logic.toggleMultiOption(record, logic.question.value, 1, false)
+    expect(record.answer).toBeNull()
+    expect(logic.currentIndex.value).toBe(0)
+  })
+
+  it('moves on without revealing on completion in exam mode', async () => {
+    const { logic } = await openRun([multi(11), single(12)], { answerMode: QuestionAnswerModeEnum.exam })
+    const record = current(logic)
+    logic.toggleMultiOption(record, logic.question.value, 3, false)
+    logic.completeMultiOption(record, false)
+    expect([record.revealed, logic.currentIndex.value]).toEqual([false, 1])
+  })
+})
+
+describe('free answers', () => {
+  it('marks a changed text as answered on the card and stores a completed text trimmed', async () => {
+    const { net, logic } = await openRun([free(11), free(12)])
+    const record = current(logic)
+    logic.changeTextAnswer(record, ' 补液 ')
+    expect([record.answer, record.result, cardResultOf(logic, 1)]).toEqual([' 补液 ', 2, 2])
+    logic.completeTextAnswer(record, '  补液治疗\n')
+    expect([record.answer, record.result, record.revealed]).toEqual(['补液治疗', 2, false])
+    expect(logic.currentIndex.value).toBe(1)
+    expect(net.paths()).not.toContain('user/answer')
+  })
+
+  it('marks a sub-question free answer on its own card entry', async () => {
+    const { logic } = await openRun([caseOf(20, [free(21), free(22)])])
+    logic.nextQuestion()
+    logic.changeTextAnswer(currentChild(logic), '答案')
+    expect(logic.cardResults.value.map((entry) => entry.result)).toEqual([3, 2])
+  })
+})
+
+describe('moving', () => {
+  it('walks through the sub-questions before the next question and ends on the answer card', async () => {
+    const questions = [single(11), caseOf(20, subs(21, 3)), single(30)]
+    const { logic } = await openRun(questions)
+    const seen: string[] = []
+    const note = () => seen.push(`${logic.currentIndex.value}.${logic.childIndex.value}:${logic.childQuestion.value.id ?? '-'}`)
+    note()
+    for (let step = 0; step < 4; step++) {
+      logic.nextQuestion()
+      await settle()
+      note()
+    }
+    expect(seen).toEqual(['0.0:-', '1.0:21', '1.1:22', '1.2:23', '2.2:23'])
+    expect(logic.tabController.value!.index.value).toBe(2)
+    expect(overlayLayers.value).toHaveLength(0)
+
+    logic.nextQuestion()
+    expect(overlayLayers.value.map((layer) => layer.kind)).toEqual(['sheet'])
+    expect(logic.currentIndex.value).toBe(2)
+  })
+
+  it('steps back by whole questions and starts a case again at its first sub-question', async () => {
+    const { logic } = await openRun([caseOf(20, subs(21, 3)), single(30)])
+    logic.nextQuestion()
+    logic.nextQuestion()
+    logic.nextQuestion()
+    await settle()
+    expect(logic.currentIndex.value).toBe(1)
+    logic.lastQuestion()
+    await settle()
+    expect([logic.currentIndex.value, logic.childIndex.value, logic.childQuestion.value.id]).toEqual([0, 0, 21])
+    expect(logic.tabController.value!.index.value).toBe(0)
+    logic.lastQuestion()
+    await settle()
+    expect(logic.currentIndex.value).toBe(0)
+  })
+
+  it('follows a tap on a sub-question tab', async () => {
+    const { logic } = await openRun([caseOf(20, subs(21, 3))])
+    const tabs = logic.tabController.value!
+    expect([logic.tabReady.value, tabs.length]).toEqual([true, 3])
+    tabs.animateTo(2)
+    expect([logic.childIndex.value, logic.childQuestion.value.id]).toEqual([2, 23])
+  })
+
+  it('gives a case without sub-questions no tabs and moves past it like a plain question', async () => {
+    const { logic } = await openRun([caseOf(20, []), single(30)])
+    expect(logic.tabController.value!.length).toBe(0)
+    logic.nextQuestion()
+    expect(logic.currentIndex.value).toBe(1)
+  })
+
+  it.each([
+    ['3.2', 2],
+    ['5', 4],
+    ['1', 0],
+  ])('jumps to the question of card number %s and closes the card', async (text, index) => {
+    const { logic } = await openRun([single(1), single(2), caseOf(3, subs(31, 2)), single(4), single(5)])
+    void sheet.open({ name: 'AnswerCardStandIn' })
+    logic.jumpToQuestion(text)
+    await settle()
+    expect(logic.currentIndex.value).toBe(index)
+    expect(logic.question.value.id).toBe(index + 1)
+    expect(overlayLayers.value).toHaveLength(0)
+  })
+
+  it('keeps the sub-question when jumping to the current case question', async () => {
+    const { logic } = await openRun([caseOf(1, subs(11, 3))])
+    logic.nextQuestion()
+    logic.jumpToQuestion('1.3')
+    await settle()
+    expect(logic.childIndex.value).toBe(1)
+  })
+})
+
+describe('collection', () => {
+  it('toggles the star of the case question and starts it again at its first sub-question', async () => {
+    const { net, logic } = await openRun([caseOf(20, subs(21, 3))])
+    const firstTabs = logic.tabController.value!
+    logic.nextQuestion()
+    await logic.questionCollection()
+    await settle()
+    expect(net.calls.at(-1)).toEqual({ path: 'bank/collection', body: { bankId: 7, chapterId: 9, qid: 20 } })
+    expect(logic.question.value.collection).toBe(true)
+    expect([logic.childIndex.value, logic.childQuestion.value.id]).toEqual([0, 21])
+    expect(logic.tabController.value).not.toBe(firstTabs)
+    expect(firstTabs.isDisposed).toBe(true)
+
+    await logic.questionCollection()
+    expect(logic.question.value.collection).toBe(false)
+  })
+
+  it('changes nothing when the service refuses', async () => {
+    const { net, logic } = await openRun([caseOf(20, subs(21, 3))])
+    net.reply = false
+    logic.nextQuestion()
+    await logic.questionCollection()
+    await settle()
+    expect([logic.question.value.collection, logic.childIndex.value]).toEqual([null, 1])
+  })
+})
+
+describe('feedback', () => {
+  it.each([
+    { reply: true, kind: 'success', message: '反馈成功' },
+    { reply: false, kind: 'fail', message: '反馈失败' },
+  ])('shows $message and closes the sheet when the service answers $reply', async ({ reply, kind, message }) => {
+    const { net, logic } = await openRun([single(11)])
+    net.reply = reply
+    void sheet.open({ name: 'FeedbackStandIn' }, {}, { dismissible: false })
+    await logic.questionFeedback('选项有误')
+    expect(net.calls.at(-1)).toEqual({ path: 'bank/questionFeedback', body: { qid: 11, value: '选项有误' } })
+    expect(currentToast.value).toMatchObject({ kind, message })
+    expect(overlayLayers.value).toHaveLength(0)
+  })
+
+  it('sends nothing and keeps the sheet open for a question without an id', async () => {
+    const { net, logic } = await openRun([single(null)])
+    void sheet.open({ name: 'FeedbackStandIn' }, {}, { dismissible: false })
+    await logic.questionFeedback('选项有误')
+    expect(net.paths()).not.toContain('bank/questionFeedback')
+    expect(currentToast.value).toMatchObject({ kind: 'fail', message: '(-1012)反馈失败' })
+    expect(overlayLayers.value).toHaveLength(1)
+  })
+})
+
+describe('removal from the wrong book', () => {
+  it('moves on and keeps the question in the run', async () => {
+    const { net, logic } = await openRun([single(11), single(12)], { pageType: PageTypeEnum.wrong })
+    await logic.userRemoveAnswerWrong()
+    await settle()
+    expect(net.calls.at(-1)).toEqual({ path: 'user/removeAnswerWrong', body: { bankId: 7, chapterId: 9, qid: 11 } })
+    expect(currentToast.value?.message).toBe('已移除')
+    expect([logic.currentIndex.value, logic.questionCount.value, logic.cardResults.value.length]).toEqual([1, 2, 2])
+  })
+
+  it('stays on the question when the service refuses', async () => {
+    const { net, logic } = await openRun([single(11), single(12)], { pageType: PageTypeEnum.wrong })
+    net.reply = false
+    await logic.userRemoveAnswerWrong()
+    expect(currentToast.value?.message).toBe('操作失败')
+    expect(logic.currentIndex.value).toBe(0)
+  })
+})
+
+describe('result figures', () => {
+  it('counts answers, the share of correct marked answers and whole minutes', async () => {
+    const { logic } = await openRun([single(1), single(2), caseOf(3, [single(31), free(32)]), single(4)])
+    expect([logic.accuracy.value, logic.answerCount.value, logic.durationText.value]).toEqual(['0', 0, '0'])
+    logic.chooseSingleOption(current(logic), logic.question.value, 2, false)
+    logic.nextQuestion()
+    logic.chooseSingleOption(current(logic), logic.question.value, 1, false)
+    logic.nextQuestion()
+    await settle()
+    logic.chooseSingleOption(currentChild(logic), logic.childQuestion.value, 2, true)
+    logic.nextQuestion()
+    logic.changeTextAnswer(currentChild(logic), '答')
+    expect([logic.accuracy.value, logic.answerCount.value]).toEqual(['67', 4])
+
+    await vi.advanceTimersByTimeAsync(3 * 60_000 - 1)
+    expect(logic.durationText.value).toBe('2')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(logic.durationText.value).toBe('3')
+  })
+
+  it('stops the clock and the tabs when the page closes', async () => {
+    const { logic } = await openRun([caseOf(1, subs(11, 2))])
+    const tabs = logic.tabController.value!
+    registry.delete(BankAnswerLogic)
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    expect(logic.durationText.value).toBe('0')
+    expect(tabs.isDisposed).toBe(true)
+  })
+})
+
+describe('numbering wide cases', () => {
+  it('keeps numbers distinct and ordered beyond nine sub-questions', async () => {
+    const { logic } = await openRun([single(1), caseOf(2, subs(21, 12)), single(3)])
+    const numbers = cardNumbers(logic) as number[]
+    expect(new Set(numbers).size).toBe(numbers.length)
+    expect([...numbers].sort((a, b) => a - b)).toEqual(numbers)
+    expect([numbers[1], numbers[10], numbers[12], numbers[13]].map((n) => logic.cardNumberText(n))).toEqual(['2.01', '2.10', '2.12', '3'])
+    logic.jumpToQuestion(logic.cardNumberText(numbers[12]))
+    await settle()
+    expect(logic.currentIndex.value).toBe(1)
+  })
+})
+
+describe('bindings', () => {
+  it('lets a result page opened over the answer page show the same run', async () => {
+    const { logic } = await openRun([single(1)])
+    class ResultTestPage {
+      readonly logic = registry.find(BankAnswerLogic)
+    }
+    const result = navigator.to(ResultTestPage, [new BankAnswerResultBinding()])
+    expect(result.page.logic).toBe(logic)
+  })
+})

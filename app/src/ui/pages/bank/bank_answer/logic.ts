@@ -1,0 +1,426 @@
+// The answer run: the questions of one chapter from one book, a result record per question and
+// sub-question, moving, marking, saving single-choice answers, the collection star, feedback and
+// removal from the wrong book. Screens read the refs below and call the operations; nothing here
+// touches a screen beyond toasts, the answer-card sheet and closing overlays.
+import { computed, customRef, defineAsyncComponent, ref, shallowRef, triggerRef, watch, type Component } from 'vue'
+import { BaseLogic } from '../../../../app/base/base_logic'
+import { navigator } from '../../../../core/navigator'
+import { overlays, sheet, toast } from '../../../../core/overlays'
+import { PageTypeEnum, QuestionAnswerModeEnum, QuestionViewModeEnum } from '../../../../enum/enum'
+import { enumMemberOf } from '../../../../enum/enum_member'
+import { QuestionResultEnum } from '../../../../enum/enum_question_result'
+import { UserSaveAnswerDTO } from '../../../../model/dto/user_save_answer_dto'
+import { AnswerResultVO } from '../../../../model/vo/answer_result_vo'
+import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
+import type { NetRepository } from '../../../../network/net_repository'
+import { TabController } from './tab_controller'
+
+/** The catalogue operations the run uses. */
+export type AnswerRunRepository = Pick<
+  NetRepository,
+  | 'bankQuestionList'
+  | 'userWrongBankQuestionList'
+  | 'userCollectionQuestionList'
+  | 'userSaveAnswer'
+  | 'bankQuestionCollection'
+  | 'userRemoveAnswerWrong'
+  | 'bankQuestionFeedback'
+>
+
+/** Route arguments of the answer run (and of the result page). */
+export interface BankAnswerArguments {
+  bankId: number
+  chapterId: number
+  pageType: PageTypeEnum
+  answerMode: QuestionAnswerModeEnum
+}
+
+/** The placeholder layout changes this long after the load starts and after it ends. */
+export const SKELETON_DELAY_MS = 1000
+const MINUTE_MS = 60_000
+
+const CORRECT = QuestionResultEnum.correct.index
+const WRONG = QuestionResultEnum.wrong.index
+const DOWN = QuestionResultEnum.down.index
+const NONE = QuestionResultEnum.none.index
+
+// The answer card is loaded when its sheet is first drawn, so the run itself carries no screen code.
+const ANSWER_CARD_PATH = './dialog/answer_card.vue'
+const answerCardModules = import.meta.glob<{ default: Component }>('./dialog/answer_card.vue')
+const AnswerCardDialog = defineAsyncComponent(() => {
+  const load = answerCardModules[ANSWER_CARD_PATH]
+  if (!load) return Promise.reject(new Error(`${ANSWER_CARD_PATH} is missing`))
+  return load()
+})
+
+export class BankAnswerLogic extends BaseLogic {
+  bankId = 0
+  chapterId = 0
+  readonly pageType = shallowRef(PageTypeEnum.bank)
+  readonly answerMode = shallowRef(QuestionAnswerModeEnum.practice)
+  readonly viewMode = shallowRef(QuestionViewModeEnum.answer)
+  readonly isSkeleton = ref(true)
+  readonly isEmpty = ref(false)
+  private _questionList: BankQuestionVO[] = []
+  readonly questionCount = ref(0)
+  readonly currentIndex = ref(0)
+  readonly question = shallowRef(new BankQuestionVO())
+  readonly childIndex = ref(0)
+  readonly childQuestion = shallowRef(new BankQuestionVO())
+  readonly tabReady = ref(false)
+  readonly tabController = shallowRef<TabController | undefined>(undefined)
+  /** One top-level result per question; a case question's sub-question results are its children. */
+  readonly answerResults = shallowRef<AnswerResultVO[]>([])
+  /** The answer card's flat list: one entry per plain question and per sub-question. */
+  readonly cardResults = shallowRef<AnswerResultVO[]>([])
+
+  /** Correct over marked answers, in whole percent; "0" while nothing is marked. */
+  readonly accuracy = computed(() => {
+    const marked = this.cardResults.value.filter((entry) => entry.result === CORRECT || entry.result === WRONG)
+    if (marked.length === 0) return '0'
+    const correct = marked.filter((entry) => entry.result === CORRECT).length
+    return String(Math.round((correct * 100) / marked.length))
+  })
+  /** Questions and sub-questions that carry an answer. */
+  readonly answerCount = computed(() => this.cardResults.value.filter((entry) => entry.result !== NONE).length)
+  /** Whole minutes since the questions arrived. */
+  readonly durationText = ref('0')
+
+  /** Decimal places of a sub-question's card number: one, or more for cases beyond nine sub-questions. */
+  private subNumberDigits = 1
+  private clock: ReturnType<typeof setInterval> | undefined
+
+  constructor(private readonly net: AnswerRunRepository) {
+    super()
+  }
+
+  protected override init(): Promise<void> {
+    watch(this.currentIndex, (index) => {
+      const question = this._questionList[index]
+      if (question) this.question.value = question
+    })
+    watch(this.question, (question) => this.showQuestion(question))
+    const args = readArguments(navigator.arguments)
+    this.bankId = args.bankId
+    this.chapterId = args.chapterId
+    this.pageType.value = args.pageType
+    this.answerMode.value = args.answerMode
+    return this.getQuestionList()
+  }
+
+  async getQuestionList(): Promise<void> {
+    // Each write of the placeholder flag lands a second late, so the placeholder stays up until a
+    // second after the questions have arrived (and for good when the load fails).
+    const isSkeleton = this.isSkeleton
+    const delayedSkeleton = customRef<boolean>((track) => ({
+      get: () => {
+        track()
+        return isSkeleton.value
+      },
+      set: (value) => {
+        setTimeout(() => {
+          isSkeleton.value = value
+        }, SKELETON_DELAY_MS)
+      },
+    }))
+    await this.loadDataWithSkeleton(() => this.loadQuestions(), delayedSkeleton)
+  }
+
+  private async loadQuestions(): Promise<void> {
+    const list = await this.listForBook()
+    if (list.length === 0) {
+      this.isEmpty.value = true
+      return
+    }
+    this._questionList = list
+    this.questionCount.value = list.length
+    this.question.value = list[this.currentIndex.value]
+    this.initAnswerResult()
+    this.initAnswerResultOption()
+    this.startClock()
+  }
+
+  private listForBook(): Promise<BankQuestionVO[]> {
+    switch (this.pageType.value) {
+      case PageTypeEnum.collection:
+        return this.net.userCollectionQuestionList(this.bankId, this.chapterId)
+      case PageTypeEnum.wrong:
+        return this.net.userWrongBankQuestionList(this.bankId, this.chapterId)
+      default:
+        return this.net.bankQuestionList(this.bankId, this.chapterId)
+    }
+  }
+
+  initAnswerResult(): void {
+    const widestCase = Math.max(0, ...this._questionList.map((q) => (q.subpart === true ? (q.children?.length ?? 0) : 0)))
+    this.subNumberDigits = Math.max(1, String(widestCase).length)
+    this.answerResults.value = this._questionList.map((question, index) => {
+      const number = index + 1
+      const children =
+        question.subpart === true
+          ? (question.children ?? []).map(
+              (child, childIndex) =>
+                new AnswerResultVO({
+                  number: this.subQuestionNumber(number, childIndex + 1),
+                  qid: child.id ?? -1,
+                  pid: question.id ?? -1,
+                  judgeType: child.judgeType,
+                  result: NONE,
+                  revealed: false,
+                  children: null,
+                }),
+            )
+          : []
+      return new AnswerResultVO({
+        number,
+        qid: question.id ?? -1,
+        pid: 0,
+        judgeType: question.judgeType,
+        result: NONE,
+        children,
+        revealed: false,
+      })
+    })
+  }
+
+  initAnswerResultOption(): void {
+    const card: AnswerResultVO[] = []
+    this.answerResults.value.forEach((entry, index) => {
+      const number = index + 1
+      const children = entry.children ?? []
+      if (children.length === 0) {
+        card.push(new AnswerResultVO({ number, qid: entry.qid, pid: 0, judgeType: entry.judgeType, result: entry.result, revealed: false }))
+        return
+      }
+      children.forEach((child, childIndex) => {
+        card.push(
+          new AnswerResultVO({
+            number: this.subQuestionNumber(number, childIndex + 1),
+            qid: child.qid,
+            pid: entry.pid,
+            judgeType: entry.judgeType,
+            result: entry.result,
+            revealed: false,
+          }),
+        )
+      })
+    })
+    this.cardResults.value = card
+  }
+
+  /**
+   * 3.1, 3.2, ... for sub-questions of question 3. A run whose widest case has ten or more
+   * sub-questions numbers all sub-questions with two places (3.01 ... 3.12), so numbers stay distinct
+   * and below the next question's.
+   */
+  private subQuestionNumber(questionNumber: number, childNumber: number): number {
+    const scale = 10 ** this.subNumberDigits
+    return (questionNumber * scale + childNumber) / scale
+  }
+
+  /** The text of a card number: 3 for a question, 3.1 (or 3.01 in a run of wide cases) for a sub-question. */
+  cardNumberText(number: number | null): string {
+    if (number === null) return ''
+    return Number.isInteger(number) ? String(number) : number.toFixed(this.subNumberDigits)
+  }
+
+  private showQuestion(question: BankQuestionVO): void {
+    if (question.subpart !== true) return
+    const children = question.children ?? []
+    this.childIndex.value = 0
+    this.tabController.value?.dispose()
+    const tabs = new TabController(children.length)
+    this.tabController.value = tabs
+    this.tabReady.value = true
+    tabs.addListener(() => {
+      if (!tabs.indexIsChanging) return
+      this.childIndex.value = tabs.index.value
+      const child = this.question.value.children?.[tabs.index.value]
+      if (child) this.childQuestion.value = child
+    })
+    if (children.length > 0) this.childQuestion.value = children[this.childIndex.value]
+  }
+
+  nextQuestion(): void {
+    const question = this.question.value
+    const children = question.subpart === true ? (question.children ?? []) : []
+    if (this.childIndex.value + 1 < children.length) {
+      this.childIndex.value += 1
+      this.tabController.value?.animateTo(this.childIndex.value)
+      this.childQuestion.value = children[this.childIndex.value]
+      return
+    }
+    if (this._questionList.length === 0) return
+    if (this.currentIndex.value >= this._questionList.length - 1) {
+      void sheet.open(AnswerCardDialog)
+      return
+    }
+    this.currentIndex.value += 1
+    this.question.value = this._questionList[this.currentIndex.value]
+  }
+
+  lastQuestion(): void {
+    if (this.currentIndex.value === 0) return
+    this.currentIndex.value -= 1
+    this.question.value = this._questionList[this.currentIndex.value]
+  }
+
+  /** Jumps to the question of a card number ("3.2" is question 3) and closes the card. */
+  jumpToQuestion(numberText: string): void {
+    const head = numberText.split('.')[0].trim()
+    const number = /^\d+$/.test(head) ? Number(head) : NaN
+    if (number >= 1 && number <= this._questionList.length) this.currentIndex.value = number - 1
+    overlays.closeAll()
+  }
+
+  chooseSingleOption(result: AnswerResultVO, question: BankQuestionVO, optionIndex: number, isChild: boolean): void {
+    if (result.revealed) return
+    result.answer = String(optionIndex)
+    result.result = String(question.currentAnswer) === String(optionIndex) ? CORRECT : WRONG
+    result.revealed = this.isPractice
+    void this.save()
+    this.updateAnswerResult(result, { isChild })
+    if (!this.isPractice) this.nextQuestion()
+  }
+
+  toggleMultiOption(result: AnswerResultVO, question: BankQuestionVO, optionIndex: number, isChild: boolean): void {
+    if (result.revealed) return
+    const chosen = Array.isArray(result.answer) ? [...result.answer] : []
+    const at = chosen.indexOf(optionIndex)
+    if (at >= 0) chosen.splice(at, 1)
+    else chosen.push(optionIndex)
+    result.answer = chosen
+    result.result = sameChoice(chosen, question.currentAnswer) ? CORRECT : WRONG
+    this.updateAnswerResult(result, { isChild })
+  }
+
+  completeMultiOption(result: AnswerResultVO, isChild: boolean): void {
+    result.revealed = this.isPractice
+    this.updateAnswerResult(result, { isChild })
+    if (!this.isPractice) this.nextQuestion()
+  }
+
+  changeTextAnswer(result: AnswerResultVO, text: string): void {
+    this.markTextAnswer(result, text)
+  }
+
+  completeTextAnswer(result: AnswerResultVO, text: string): void {
+    this.nextQuestion()
+    this.markTextAnswer(result, text.trim())
+  }
+
+  private markTextAnswer(result: AnswerResultVO, text: string): void {
+    result.answer = text
+    result.result = DOWN
+    const entry = this.cardResults.value.find((card) => card.number === result.number)
+    if (entry) entry.result = DOWN
+    triggerRef(this.cardResults)
+  }
+
+  /** Puts the record in its place and lets the answer card entry with the same number follow it. */
+  updateAnswerResult(result: AnswerResultVO, { isChild = false }: { isChild?: boolean } = {}): void {
+    const entry = this.answerResults.value[this.currentIndex.value]
+    if (isChild) {
+      if (entry?.children) entry.children[this.childIndex.value] = result
+    } else {
+      this.answerResults.value[this.currentIndex.value] = result
+    }
+    const card = this.cardResults.value.find((item) => item.number === result.number)
+    if (card) card.result = result.result
+    triggerRef(this.cardResults)
+    triggerRef(this.answerResults)
+  }
+
+  /** Sends the current (sub-)question's result; the reply is not looked at. */
+  async save(): Promise<void> {
+    const entry = this.answerResults.value[this.currentIndex.value]
+    if (!entry) return
+    const record = entry.children && entry.children.length > 0 ? entry.children[this.childIndex.value] : entry
+    await this.net.userSaveAnswer(new UserSaveAnswerDTO({ bankId: this.bankId, chapterId: this.chapterId, duration: 0, result: [record] }))
+  }
+
+  /** Stars or unstars the current question (the case question itself, never a sub-question). */
+  async questionCollection(): Promise<void> {
+    const question = this.question.value
+    if (question.id === null) {
+      toast.show('操作失败')
+      return
+    }
+    const done = await this.net.bankQuestionCollection(this.bankId, this.chapterId, question.id)
+    if (!done) return
+    question.collection = !(question.collection ?? false)
+    // Re-publishing rebuilds the screen, and a case question starts again at its first sub-question.
+    if (this.question.value === question) triggerRef(this.question)
+  }
+
+  async questionFeedback(text: string): Promise<void> {
+    const id = this.question.value.id
+    if (id === null) {
+      toast.fail('(-1012)反馈失败')
+      return
+    }
+    const done = await this.net.bankQuestionFeedback(id, text)
+    if (done) toast.success('反馈成功')
+    else toast.fail('反馈失败')
+    overlays.closeAll()
+  }
+
+  /** Takes the current question out of the wrong book; it stays in this run. */
+  async userRemoveAnswerWrong(): Promise<void> {
+    const question = this.question.value
+    if (question.id === null) {
+      toast.show('操作失败')
+      return
+    }
+    const done = await this.net.userRemoveAnswerWrong(this.bankId, this.chapterId, question.id)
+    if (!done) {
+      toast.show('操作失败')
+      return
+    }
+    toast.show('已移除')
+    // The user may have moved on while the request ran; move only from the removed question.
+    if (this.question.value === question) this.nextQuestion()
+  }
+
+  override onClose(): void {
+    if (this.tabReady.value) this.tabController.value?.dispose()
+    clearInterval(this.clock)
+    this.clock = undefined
+    super.onClose()
+  }
+
+  private get isPractice(): boolean {
+    return this.answerMode.value === QuestionAnswerModeEnum.practice
+  }
+
+  private startClock(): void {
+    const startedAt = Date.now()
+    clearInterval(this.clock)
+    this.clock = setInterval(() => {
+      this.durationText.value = String(Math.floor((Date.now() - startedAt) / MINUTE_MS))
+    }, MINUTE_MS)
+  }
+}
+
+/** The chosen indices are right when, as a set, they are the digits of the answer key. */
+function sameChoice(chosen: readonly number[], currentAnswer: string | null): boolean {
+  if (currentAnswer === null) return false
+  const key = new Set(Array.from(currentAnswer).filter((char) => char >= '0' && char <= '9').map(Number))
+  const picked = new Set(chosen)
+  return key.size > 0 && key.size === picked.size && [...key].every((index) => picked.has(index))
+}
+
+function readArguments(raw: unknown): BankAnswerArguments {
+  const args = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {}
+  return {
+    bankId: toInteger(args.bankId),
+    chapterId: toInteger(args.chapterId),
+    pageType: enumMemberOf(PageTypeEnum.values, args.pageType) ?? PageTypeEnum.bank,
+    answerMode: enumMemberOf(QuestionAnswerModeEnum.values, args.answerMode) ?? QuestionAnswerModeEnum.practice,
+  }
+}
+
+function toInteger(value: unknown): number {
+  const number = typeof value === 'string' ? Number(value.trim()) : value
+  return typeof number === 'number' && Number.isInteger(number) ? number : 0
+}
