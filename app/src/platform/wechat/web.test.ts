@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig, EnvModel } from '../../app/init/app_config'
-import { overlayLayers, type SheetLayer } from '../../core/overlays'
+import { currentToast, overlayLayers, toast, type SheetLayer } from '../../core/overlays'
 import { setLogSink, silenceLogs } from '../../core/log'
 import { DioClient } from '../../network/core/dio_client'
 import { refusedPort, startEnvelopeServer, type EnvelopeServer, type Responder } from '../../test_support/envelope_server'
@@ -114,8 +114,10 @@ describe('WebWechat other calls', () => {
     expect(openWindow).toHaveBeenCalledWith('https://work.weixin.qq.com/kfid/kfc1')
   })
 
-  it('asks for the nickname in a sheet that only its buttons close', async () => {
+  it('asks for the nickname in a sheet that only its buttons close, clear of the loading toast', async () => {
+    toast.loading('登录中')
     const asked = askNicknameInSheet()
+    expect(currentToast.value).toBeNull()
     const layer = overlayLayers.value[0] as SheetLayer
     expect(layer).toMatchObject({ kind: 'sheet', dismissible: false, draggable: false })
     layer.close('王同学')

@@ -1,7 +1,7 @@
 // The browser has no WeChat. Against a service in development WeChat mode a stand-in plays its part:
 // an honest sheet asks for a nickname and the service's development endpoint issues the one-time
 // code that WeChat would. Against any other service WeChat counts as not installed.
-import { sheet } from '../../core/overlays'
+import { sheet, toast } from '../../core/overlays'
 import { HttpClientError } from '../../network/http_client_error'
 import {
   WechatErrCode,
@@ -19,6 +19,9 @@ import WechatStandInSheet from './wechat_stand_in_sheet.vue'
 export type AskNickname = () => Promise<string | null>
 
 export const askNicknameInSheet: AskNickname = async () => {
+  // Real WeChat takes the user out of the app, away from its loading toast, which would otherwise
+  // cover this sheet and block its buttons.
+  toast.dismiss()
   const nickname = await sheet.open<string>(WechatStandInSheet, {}, { dismissible: false })
   return nickname ?? null
 }

@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppConfig } from '../../../app/init/app_config'
+import { overlayLayers, type DialogLayer, type SheetLayer } from '../../../core/overlays'
+import { registry } from '../../../core/registry'
+import { DioClient } from '../../../network/core/dio_client'
+import { NetRepository } from '../../../network/net_repository'
+import { FakeKeyValueBoxes } from '../../../platform/key_value_box/fake'
+import { FakeSecureStore } from '../../../platform/secure_store/fake'
+import { FakeWechat } from '../../../platform/wechat/fake'
+import { AuthService } from '../../../service/auth_service'
+import { HiveService } from '../../../service/hive_service'
+import { resetFrame } from '../../../test_support/frame_reset'
+import { Login } from './login'
+
+let wechat: FakeWechat
+let openWindow: ReturnType<typeof vi.spyOn>
+const mounted: VueWrapper[] = []
+
+beforeEach(async () => {
+  resetFrame()
+  const hive = new HiveService({ boxes: new FakeKeyValueBoxes(), secure: new FakeSecureStore() })
+  await hive.init()
+  wechat = new FakeWechat()
+  registry.lazyPut(AuthService, () => new AuthService(hive, new NetRepository(new DioClient()), wechat), { fenix: true })
+  openWindow = vi.spyOn(window, 'open').mockReturnValue(null)
+})
+afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
+  openWindow.mockRestore()
+})
+
+const sheets = () => overlayLayers.value.filter((l): l is SheetLayer => l.kind === 'sheet')
+const dialogs = () => overlayLayers.value.filter((l): l is DialogLayer => l.kind === 'dialog')
+
+/** Opens the sign-in sheet and draws it as the overlay host would. */
+function showSheet() {
+  void Login.show()
+  const layer = sheets().at(-1)!
+  const wrapper = mount(layer.component, { props: layer.props })
+  mounted.push(wrapper)
+  const tick = () => wrapper.get('[role="checkbox"]')
+  const wechatButton = () => wrapper.findAll('button').find((b) => b.text() === '微信授权登录')!
+  const link = (text: string) => wrapper.findAll('a').find((a) => a.text() === text)!
+  return { layer, wrapper, tick, wechatButton, link }
+}
+
+describe('Login.show', () => {
+  it('opens a sheet that a tap outside or a drag closes, with the title, the WeChat button and the agreement row', () => {
+    const { layer, wrapper } = showSheet()
+    expect(layer).toMatchObject({ dismissible: true, draggable: true })
+    expect(wrapper.text()).toContain('请先登录')
+    expect(wrapper.text()).toContain('我已阅读并同意《用户协议》和《隐私政策》')
+    expect(wrapper.get('img').attributes('src')).toBe('assets/images/ic_wechat.webp')
+  })
+
+  it('flips the tick on each tap and starts with it off at every opening', async () => {
+    const first = showSheet()
+    expect(first.tick().attributes('aria-checked')).toBe('false')
+    await first.tick().trigger('click')
+    expect(first.tick().attributes('aria-checked')).toBe('true')
+    await first.tick().trigger('click')
+    await first.tick().trigger('click')
+    expect(first.tick().attributes('aria-checked')).toBe('true')
+    first.layer.close()
+
+    const second = showSheet()
+    expect(second.tick().attributes('aria-checked')).toBe('false')
+  })
+
+  it('without the tick explains the agreement and leaves WeChat alone; with it, starts sign-in and closes', async () => {
+    const { layer, tick, wechatButton } = showSheet()
+    await wechatButton().trigger('click')
+    expect(dialogs()).toMatchObject([
+      { title: '登录', message: '请先阅读并同意\n《用户协议》与《隐私政策》', confirmText: '知道了', cancelText: undefined },
+    ])
+    expect(sheets()).toEqual([layer])
+    dialogs()[0].close(true)
+
+    await tick().trigger('click')
+    await wechatButton().trigger('click')
+    expect(sheets()).toEqual([])
+    await vi.waitFor(() => expect(wechat.authRequests).toHaveLength(1))
+    expect(dialogs()).toEqual([])
+  })
+
+  it.each([
+    ['《用户协议》', 'assets/agreement.html'],
+    ['《隐私政策》', 'assets/privacy.html'],
+  ])('opens %s from the service and keeps the sheet open', async (text, path) => {
+    const { layer, link } = showSheet()
+    await link(text).trigger('click')
+    expect(openWindow).toHaveBeenCalledWith(AppConfig.env.baseUrl + path, '_blank', 'noopener')
+    expect(sheets()).toEqual([layer])
+  })
+
+  it('does not stack a second sheet while one is open', () => {
+    void Login.show()
+    void Login.show()
+    expect(sheets()).toHaveLength(1)
+  })
+})
