@@ -28,8 +28,10 @@ export function openDatabase(settings: DatabaseSettings, onPoolError: (error: Er
       statement_timeout: settings.dbStatementTimeoutMs,
       query_timeout: settings.dbStatementTimeoutMs + 1000,
     })
-    // An idle connection dropped by the server must not bring the process down.
+    // A connection dropped by the server must not bring the process down: idle ones report on the
+    // pool, and one that is checked out (between two queries) reports on the client itself.
     pool.on('error', onPoolError)
+    pool.on('connect', (client) => client.on('error', onPoolError))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, engine: 'postgres', close: () => db.destroy() }
   }

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Codes } from '../src/codes'
+import { engines, openTestApp, type TestApp } from '../test_support/test_app'
+import { ok, type WireClient } from '../test_support/wire_client'
+import { fixtureContent } from './fixtures/content'
+import { lookup } from './fixtures/lookup'
+
+type Call = (c: WireClient) => ReturnType<WireClient['get']>
+
+describe.each(engines)('access on %s', (engine) => {
+  let t: TestApp
+  let bank: number, lungs: number, single: number, major: number
+  let a: WireClient
+  let b: WireClient
+
+  beforeAll(async () => {
+    t = await openTestApp(engine, {}, { content: fixtureContent })
+    const id = await lookup(t.db)
+    bank = id.bank('内科学')
+    lungs = id.chapter('呼吸系统')
+    single = id.question('肺炎链球菌肺炎首选？')
+    major = id.major('药师')
+    a = t.client()
+    b = t.client()
+    await a.signIn('甲')
+    await b.signIn('乙')
+    // A's study records, which B must neither see nor change.
+    ok(await a.post('user/update', { nickName: null, portrait: null, mobile: null, gender: null, examDate: '2026-01-01', majorId: major }))
+    ok(await a.post('user/desk', { id: bank }))
+    ok(await a.post('bank/collection', { bankId: bank, chapterId: lungs, qid: single }))
+    ok(await a.post('user/answer', { bankId: bank, chapterId: lungs, duration: 0, result: [{ qid: single, judgeType: 0, result: 1, pid: 0, answer: '2', children: [] }] }))
+  })
+  afterAll(() => t.close())
+
+  const place = () => ({ bankId: bank, chapterId: lungs, qid: single })
+  const operations: [string, 'public' | 'user', Call][] = [
+    ['common/store', 'public', (c) => c.get('common/store')],
+    ['common/index', 'public', (c) => c.get('common/index')],
+    ['bank/majorList', 'public', (c) => c.get('bank/majorList')],
+    ['bank/list', 'public', (c) => c.post('bank/list', { pageNum: 1, data: { id: 0 } })],
+    ['bank/detail', 'public', (c) => c.post('bank/detail', { id: bank })],
+    ['bank/questionList', 'public', (c) => c.post('bank/questionList', { bankId: bank, chapterId: lungs })],
+    ['common/desk', 'user', (c) => c.get('common/desk')],
+    ['user/token', 'user', (c) => c.get('user/token')],
+    ['user/update', 'user', (c) => c.post('user/update', { nickName: null, portrait: null, mobile: null, gender: null, examDate: null, majorId: null })],
+    ['user/desk', 'user', (c) => c.post('user/desk', { id: bank })],
+    ['user/answer', 'user', (c) => c.post('user/answer', { bankId: bank, chapterId: lungs, duration: 0, result: [] })],
+    ['user/removeAnswerWrong', 'user', (c) => c.post('user/removeAnswerWrong', place())],
+    ['bank/collectionBankDetail', 'user', (c) => c.post('bank/collectionBankDetail', { id: bank })],
+    ['bank/wrongBankDetail', 'user', (c) => c.post('bank/wrongBankDetail', { id: bank })],
+    ['bank/collectionList', 'user', (c) => c.get('bank/collectionList')],
+    ['bank/wrongList', 'user', (c) => c.get('bank/wrongList')],
+    ['bank/collectionQuestionList', 'user', (c) => c.post('bank/collectionQuestionList', { bankId: bank, chapterId: lungs })],
+    ['bank/wrongQuestionList', 'user', (c) => c.post('bank/wrongQuestionList', { bankId: bank, chapterId: lungs })],
+    ['bank/collection', 'user', (c) => c.post('bank/collection', place())],
+    ['bank/questionFeedback', 'user', (c) => c.post('bank/questionFeedback', { qid: single, value: '匿名反馈' })],
+    ['user/logOff', 'user', (c) => c.get('user/logOff')],
+  ]
+
+  it.each(operations)('%s without a token: %s', async (_path, access, call) => {
+    const answer = await call(t.client())
+    expect(answer.envelope.code).toBe(access === 'public' ? Codes.ok.code : Codes.notSignedIn.code)
+  })
+
+  it("never shows A's records to B", async () => {
+    expect(ok(await b.get('common/desk'))).toEqual([])
+    expect(ok(await b.get('common/index'))).not.toHaveProperty('examDate')
+    expect(ok<{ desk: boolean }>(await b.post('bank/detail', { id: bank })).desk).toBe(false)
+    expect(ok<{ chapter: { hasDone: boolean }[] }>(await b.post('bank/detail', { id: bank })).chapter.some((c) => c.hasDone)).toBe(false)
+    expect(ok<{ collection: boolean }[]>(await b.post('bank/questionList', { bankId: bank, chapterId: lungs })).some((q) => q.collection)).toBe(false)
+    for (const path of ['bank/collectionList', 'bank/wrongList']) expect(ok(await b.get(path)), path).toEqual([])
+    for (const path of ['bank/collectionQuestionList', 'bank/wrongQuestionList']) {
+      expect(ok(await b.post(path, { bankId: bank, chapterId: lungs })), path).toEqual([])
+    }
+    for (const path of ['bank/collectionBankDetail', 'bank/wrongBankDetail']) {
+      expect(ok<{ chapter: unknown[] }>(await b.post(path, { id: bank })).chapter, path).toEqual([])
+    }
+    expect(ok<{ examDate: string | null; majorId: number | null }>(await b.get('user/token'))).toMatchObject({ examDate: null, majorId: null })
+  })
+
+  it("lets B's changes touch only B's records", async () => {
+    expect(ok(await b.post('user/removeAnswerWrong', place()))).toBe(false)
+    ok(await b.post('user/desk', { id: bank }))
+    ok(await b.post('bank/collection', place()))
+    ok(await b.post('user/update', { nickName: null, portrait: null, mobile: null, gender: null, examDate: '2030-01-01', majorId: null }))
+    ok(await b.get('user/logOff'))
+
+    const mine = ok<Record<string, unknown>>(await a.get('common/index'))
+    expect(mine.examDate).toMatchObject({ date: '2026-01-01' })
+    expect((mine.desk as { id: number }[]).map((d) => d.id)).toEqual([bank])
+    expect(ok<{ id: number }[]>(await a.post('bank/collectionQuestionList', { bankId: bank, chapterId: lungs })).map((q) => q.id)).toEqual([single])
+    expect(ok<{ id: number }[]>(await a.post('bank/wrongQuestionList', { bankId: bank, chapterId: lungs })).map((q) => q.id)).toEqual([single])
+    expect(ok<{ majorId: number }>(await a.get('user/token')).majorId).toBe(major)
+  })
+})
