@@ -152,7 +152,8 @@ export class Navigator {
     }
     const s = this.stack.value
     this.stack.value = replace && previous ? [...s.slice(0, -1), route] : [...s, route]
-    this.lastAction.value = replace && previous ? 'replace' : 'push'
+    // The first page appears as it is; later ones slide in.
+    this.lastAction.value = !previous ? 'none' : replace ? 'replace' : 'push'
     if (replace && previous) this.registry.disposeRoute(previous)
     return route as Route<P>
   }

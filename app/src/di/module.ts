@@ -4,7 +4,11 @@ import { ThemeLogic } from '../app/base/theme_logic'
 import { EVENT_BUS, EventBus } from '../core/event_bus'
 import { registry } from '../core/registry'
 import { DioClient } from '../network/core/dio_client'
+import { NetRepository } from '../network/net_repository'
+import { WECHAT_BRIDGE, wechat } from '../platform/wechat'
 import { AdService } from '../service/ad_service'
+import { AuthService } from '../service/auth_service'
+import { HiveService } from '../service/hive_service'
 
 export const Module = {
   /** The key-value store kit opens its boxes on first use (see HiveService.init); then the registry. */
@@ -14,14 +18,17 @@ export const Module = {
 
   _initLogic(): void {
     registry.lazyPut(DioClient, () => new DioClient(), { fenix: true })
-    // Pending until their classes land, in this order: NetRepository (DioClient, re-creatable),
-    // AuthService (HiveService, NetRepository, WeChat bridge; re-creatable).
+    registry.lazyPut(NetRepository, () => new NetRepository(registry.find(DioClient)), { fenix: true })
+    registry.lazyPut(AuthService, () => new AuthService(registry.find(HiveService), registry.find(NetRepository), registry.find(WECHAT_BRIDGE)), {
+      fenix: true,
+    })
     registry.lazyPut(ThemeLogic, () => new ThemeLogic())
-    // Pending until their classes land: MainLogic (AuthService, NetRepository), HomeLogic
+    // Registered here when their classes land: MainLogic (AuthService, NetRepository), HomeLogic
     // (NetRepository, AuthService), BankFilterLogic (NetRepository, AuthService), MineIndexLogic
     // (AuthService); none re-creatable.
     registry.lazyPut(AdService, () => new AdService())
-    // Pending: the WeChat bridge (one object made here, re-creatable).
+    const wechatBridge = wechat.get()
+    registry.lazyPut(WECHAT_BRIDGE, () => wechatBridge, { fenix: true })
     const eventBus = new EventBus()
     registry.lazyPut(EVENT_BUS, () => eventBus)
   },

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EVENT_BUS, EventBus } from '../../core/event_bus'
 import { log, setLogSink } from '../../core/log'
 import { navigator } from '../../core/navigator'
@@ -9,10 +9,12 @@ import { HTTP_CLIENT_ERROR_KINDS, HttpClientError, type HttpClientErrorKind } fr
 import { ApiErrorModel } from '../../network/model/api_error_model'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../test_support/frame_pages'
 import { resetFrame } from '../../test_support/frame_reset'
-import { AppInit, HTTP_ERROR_TEXTS, setSignInOpener, vueErrorHandler, type UncaughtErrorSource } from './app_init'
+import { AppInit, HTTP_ERROR_TEXTS, vueErrorHandler, type UncaughtErrorSource } from './app_init'
+
+const signIn = vi.hoisted(() => vi.fn(async () => {}))
+vi.mock('../../ui/dialog/login_dialog/login', () => ({ Login: { show: signIn } }))
 
 let bus: EventBus
-const signIn = vi.fn()
 
 beforeEach(() => {
   resetFrame()
@@ -20,10 +22,8 @@ beforeEach(() => {
   bus = new EventBus()
   registry.lazyPut(EVENT_BUS, () => bus)
   navigator.to(ProbePage, [probeBinding])
-  signIn.mockReset()
-  setSignInOpener(signIn)
+  signIn.mockClear()
 })
-afterEach(() => setSignInOpener(null))
 
 function onlyDialog(): DialogLayer {
   const layers = overlayLayers.value

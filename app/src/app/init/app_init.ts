@@ -9,6 +9,7 @@ import { registry } from '../../core/registry'
 import { ConnectNetworkEvent } from '../../event/connect_network_event'
 import { HttpClientError, type HttpClientErrorKind } from '../../network/http_client_error'
 import { ApiErrorModel } from '../../network/model/api_error_model'
+import { Login } from '../../ui/dialog/login_dialog/login'
 
 export const HTTP_ERROR_TEXTS: Readonly<Record<HttpClientErrorKind, string>> = Object.freeze({
   connectionTimeout: '连接超时',
@@ -27,16 +28,6 @@ const RETRY_TEXTS = new Set(['连接错误', '连接超时'])
 /** Where uncaught errors come from: the window in a browser, the process in Node. */
 export interface UncaughtErrorSource {
   install(handler: (error: unknown) => void): void
-}
-
-let signInOpener: (() => void) | null = null
-
-/**
- * The sign-in sheet, opened for server code 1004. The sign-in module sets it when it loads; until then
- * a 1004 shows nothing.
- */
-export function setSignInOpener(open: (() => void) | null): void {
-  signInOpener = open
 }
 
 /** The browser's uncaught errors and rejections; each is reported as handled. */
@@ -123,7 +114,7 @@ export const AppInit = {
           void dialog.alert({ message: error.msg, confirmText: '知道了', closeOnClickOverlay: true })
           return
         case 1004:
-          signInOpener?.()
+          void Login.show()
           return
         case 1003:
           return

@@ -1,0 +1,43 @@
+// Launches Debian's Chromium through playwright-core for the browser journeys.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const
+export const TABLET_VIEWPORT = { width: 1024, height: 768 } as const
+
+export const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync']
+
+/** Where screenshots go (git-ignored). */
+export const ARTIFACTS_DIR = resolve(import.meta.dirname, '../artifacts')
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium'
+  } catch {
+    return '/usr/bin/chromium'
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS })
+}
+
+export async function openPage(
+  browser: Browser,
+  viewport: { width: number; height: number } = PHONE_VIEWPORT,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: viewport.width < 600 })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Saves a full-page screenshot under app/e2e/artifacts/ and answers its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true })
+  const path = resolve(ARTIFACTS_DIR, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
