@@ -92,7 +92,7 @@ describe.each(engines)('development sign-in on %s', (engine) => {
     expect(answer.envelope).toEqual({ code: Codes.notSignedIn.code, msg: Codes.notSignedIn.msg, data: null })
   })
 
-  it.each([['no header at all', ''], ['an empty token', ''], ['a made-up token', 'x'.repeat(43)]])('gives 1004 for %s', async (_name, token) => {
+  it.each([['no header at all', null], ['an empty token', ''], ['a made-up token', 'x'.repeat(43)]])('gives 1004 for %s', async (_name, token) => {
     expect((await t.wire.get('user/token', { token })).envelope.code).toBe(Codes.notSignedIn.code)
   })
 })

@@ -48,7 +48,7 @@ export async function openTestApp(
   const database: Record<string, string> =
     engine === 'postgres' ? { DATABASE_URL: await createPgDatabase(inject('pgAdminUrl')!) } : { DATABASE_FILE: join(dir, 'marlune.sqlite') }
   const settings = loadSettings({ LOG_LEVEL: 'silent', SERVE_APP: 'false', ...database, ...env })
-  const app = await buildApp(settings, { content: sampleContent, logger: false, ...options })
+  const app = await buildApp(settings, { content: sampleContent, logger: Boolean(options.logStream), ...options })
   const client = () => new WireClient(app, settings)
   return {
     app,

@@ -1,5 +1,6 @@
 // Talks to the service the way the app does: bodies encrypted with the shared key and vector,
-// answers decrypted from base64 text. Works on an injected app or on a listening server.
+// answers decrypted from base64 text. Works on an injected app or on a listening server, given
+// its API base URL (".../api/").
 import type { FastifyInstance } from 'fastify'
 import { EnvelopeCipher } from '../src/cipher'
 import type { Envelope } from '../src/plugins/envelope'
@@ -21,18 +22,19 @@ export class WireClient {
     this.cipher = new EnvelopeCipher(keys.aesKey, keys.aesIv)
   }
 
-  get(path: string, options: { token?: string } = {}): Promise<WireAnswer> {
+  /** `token`: the one to send instead of the client's own; null sends no Authorization header. */
+  get(path: string, options: { token?: string | null } = {}): Promise<WireAnswer> {
     // The app's Node transport sends the encrypted null on GET as well; the service ignores it.
     return this.send('GET', path, this.cipher.encrypt('null'), options.token)
   }
 
-  post(path: string, body: unknown, options: { token?: string } = {}): Promise<WireAnswer> {
+  post(path: string, body: unknown, options: { token?: string | null } = {}): Promise<WireAnswer> {
     return this.send('POST', path, this.cipher.encrypt(JSON.stringify(body)), options.token)
   }
 
   /** Sends `rawBody` as it stands (for malformed bodies). */
-  async send(method: 'GET' | 'POST', path: string, rawBody: string | Buffer, token = this.token): Promise<WireAnswer> {
-    const headers: Record<string, string> = { authorization: `Bearer ${token}` }
+  async send(method: 'GET' | 'POST', path: string, rawBody: string, token: string | null = this.token): Promise<WireAnswer> {
+    const headers: Record<string, string> = token === null ? {} : { authorization: `Bearer ${token}` }
     if (method === 'POST') headers['content-type'] = 'application/json'
     let status: number
     let contentType: string

@@ -47,12 +47,9 @@ export class LiveWechatProvider implements WechatProvider {
     if (token.errcode || !token.openid || !token.access_token) throw new ServiceError('wechatUnavailable')
 
     // The profile only adds the nickname and portrait; sign-in works without it.
-    let info: UserInfoAnswer = {}
-    try {
-      info = await this.call<UserInfoAnswer>('sns/userinfo', { access_token: token.access_token, openid: token.openid, lang: 'zh_CN' })
-    } catch {
-      info = {}
-    }
+    const info = await this.call<UserInfoAnswer>('sns/userinfo', { access_token: token.access_token, openid: token.openid, lang: 'zh_CN' }).catch(
+      (): UserInfoAnswer => ({}),
+    )
     return {
       openid: token.openid,
       nickname: !info.errcode && info.nickname ? info.nickname : undefined,

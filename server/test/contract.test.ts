@@ -1,0 +1,124 @@
+// The app's own endpoint catalogue, run in Node against this service: every operation must be
+// answered in a form the app's records accept.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { AppConfig, EnvModel } from '../../app/src/app/init/app_config'
+import { DioClient } from '../../app/src/network/core/dio_client'
+import { NetRepository } from '../../app/src/network/net_repository'
+import { ApiErrorModel } from '../../app/src/network/model/api_error_model'
+import { UserSaveAnswerDTO } from '../../app/src/model/dto/user_save_answer_dto'
+import { UserUpdateDTO } from '../../app/src/model/dto/user_update_dto'
+import { AnswerResultVO } from '../../app/src/model/vo/answer_result_vo'
+import { packageInfo } from '../../app/src/platform/package_info'
+import { FakePackageInfo } from '../../app/src/platform/package_info/fake'
+import { distributionChannel } from '../../app/src/platform/channel'
+import { FakeDistributionChannel } from '../../app/src/platform/channel/fake'
+import { startTestServer, type TestServer } from '../test_support/start_server'
+import { WireClient } from '../test_support/wire_client'
+import { loadSettings } from '../src/settings'
+
+let server: TestServer
+let repository: NetRepository
+let dioClient: DioClient
+let wire: WireClient
+const previousEnv = AppConfig.env
+
+beforeAll(async () => {
+  server = await startTestServer()
+  AppConfig.env = new EnvModel(server.apiBase)
+  dioClient = new DioClient()
+  repository = new NetRepository(dioClient)
+  wire = new WireClient(server.apiBase, loadSettings({}))
+  packageInfo.use(new FakePackageInfo({ versionName: '1.0.0', buildNumber: '7' }))
+  distributionChannel.use(new FakeDistributionChannel('huawei'))
+})
+afterAll(async () => {
+  AppConfig.env = previousEnv
+  packageInfo.reset()
+  distributionChannel.reset()
+  await server.close()
+})
+
+/** A chapter with questions, and in it a single-choice question and a case question when there is one. */
+async function practiceChapter() {
+  const db = server.db
+  const single = await db.selectFrom('questions').select(['id', 'bank_id', 'chapter_id', 'answer']).where('kind', '=', 'single').where('parent_id', 'is', null).orderBy('id').executeTakeFirstOrThrow()
+  return { bankId: Number(single.bank_id), chapterId: Number(single.chapter_id), qid: Number(single.id), rightAnswer: single.answer }
+}
+
+describe('the app against the service', () => {
+  it('reads the public operations while signed out', async () => {
+    expect(await repository.store()).toBe(true)
+    expect(await repository.initHeader()).toBe(true)
+    expect(dioClient.headers).toMatchObject({ platform: 'Android', channel: 'huawei', version: '7', province: encodeURIComponent('北京'), city: encodeURIComponent('北京') })
+
+    const index = await repository.index()
+    expect(index.examDate).toBeNull()
+    expect(index.desk).toBeNull()
+    const guide = index.banner!.find((b) => b.targetType === 'h5')!
+    expect(guide.target).toBe(`${server.apiBase}assets/guide.html`)
+    expect((await fetch(guide.target!)).status).toBe(200)
+
+    const majors = await repository.getMajorData()
+    expect(majors.length).toBeGreaterThan(0)
+    const all = await repository.bankList(0)
+    expect(all.data.length).toBeGreaterThan(0)
+    const leafBanks = await repository.bankList(Number(majors[0].value))
+    expect(leafBanks.data.every((b) => typeof b.title === 'string')).toBe(true)
+
+    const detail = await repository.bankDetail(all.data[0].id!)
+    expect(detail.desk).toBe(false)
+    expect(detail.chapter!.length).toBeGreaterThan(0)
+
+    const { bankId, chapterId } = await practiceChapter()
+    const questions = await repository.bankQuestionList(bankId, chapterId)
+    expect(questions.length).toBeGreaterThan(0)
+  })
+
+  it('refuses the signed-in operations with 1004 while signed out', async () => {
+    repository.setToken('')
+    await expect(repository.desk()).rejects.toMatchObject(new ApiErrorModel(1004, '登录已失效，请重新登录'))
+  })
+
+  it('signs in, studies, keeps both books and deletes the account', async () => {
+    const user = await repository.login(await wire.devCode('契约测试'))
+    expect(user.nickName).toBe('契约测试')
+    repository.setToken(user.token!)
+    const renewed = await repository.loginByToken()
+    expect(renewed.token).toBeTruthy()
+    repository.setToken(renewed.token!)
+
+    const majors = await repository.getMajorData()
+    expect(await repository.userUpdate(new UserUpdateDTO({ examDate: '2030-05-05', majorId: Number(majors[0].value) }))).toBe(true)
+    const index = await repository.index()
+    expect(index.examDate!.date).toBe('2030-05-05')
+    expect(index.examDate!.day).toBeGreaterThan(0)
+
+    const { bankId, chapterId, qid, rightAnswer } = await practiceChapter()
+    expect(await repository.bankCollection(bankId)).toBe(true)
+    expect((await repository.desk()).map((b) => b.id)).toEqual([bankId])
+    expect((await repository.bankDetail(bankId)).desk).toBe(true)
+
+    const wrongAnswer = rightAnswer === '0' ? '1' : '0'
+    const result = new AnswerResultVO({ number: 1, qid, pid: 0, judgeType: 0, result: 1, answer: wrongAnswer, children: [] })
+    expect(await repository.userSaveAnswer(new UserSaveAnswerDTO({ bankId, chapterId, duration: 0, result: [result] }))).toBe(true)
+    expect((await repository.userWrongList()).map((b) => b.id)).toEqual([bankId])
+    const wrongDetail = await repository.userWrongBankDetail(bankId)
+    expect(JSON.stringify(wrongDetail.chapter)).toContain(`"id":${chapterId}`)
+    expect((await repository.userWrongBankQuestionList(bankId, chapterId)).map((q) => q.id)).toEqual([qid])
+    expect(await repository.userRemoveAnswerWrong(bankId, chapterId, qid)).toBe(true)
+    expect(await repository.userWrongBankQuestionList(bankId, chapterId)).toEqual([])
+
+    expect(await repository.bankQuestionCollection(bankId, chapterId, qid)).toBe(true)
+    expect((await repository.userCollectionList()).map((b) => b.id)).toEqual([bankId])
+    expect((await repository.userCollectionBankDetail(bankId)).chapter!.length).toBe(1)
+    const collected = await repository.userCollectionQuestionList(bankId, chapterId)
+    expect(collected.map((q) => [q.id, q.collection])).toEqual([[qid, true]])
+
+    expect(await repository.bankQuestionFeedback(qid, '题干有错别字')).toBe(true)
+    const done = await repository.bankDetail(bankId)
+    expect(JSON.stringify(done.chapter)).toContain('"hasDone":true')
+
+    expect(await repository.userLogOff()).toBe(true)
+    await expect(repository.loginByToken()).rejects.toMatchObject({ code: 1004 })
+  })
+})

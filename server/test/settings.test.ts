@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { loadSettings, parseEnvFile, SettingsError } from '../src/settings'
+
+const productionBase = {
+  NODE_ENV: 'production',
+  MARLUNE_AES_KEY: 'Pr0dKey#16chars!',
+  MARLUNE_AES_IV: 'Pr0dIV#16chars!!',
+  WECHAT_MODE: 'live',
+  WECHAT_APP_ID: 'wx1234',
+  WECHAT_APP_SECRET: 'secret',
+  TOKEN_SECRET: 'a-long-production-token-secret',
+}
+
+describe('settings', () => {
+  it('takes development defaults from the root development file', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({ production: false, host: '127.0.0.1', port: 8080, wechatMode: 'dev', aesKey: 'Mar1uneDevKey#16', startFlag: true, tokenTtlDays: 30 })
+    expect(s.corsOrigins).toEqual(['https://localhost'])
+  })
+
+  it('lets the environment override the file', () => {
+    expect(loadSettings({ PORT: '9000', START_FLAG: 'false', CORS_ORIGINS: 'https://localhost, capacitor://localhost' })).toMatchObject({
+      port: 9000,
+      startFlag: false,
+      corsOrigins: ['https://localhost', 'capacitor://localhost'],
+    })
+  })
+
+  it('starts in production with safe values and without reading the development file', () => {
+    const s = loadSettings(productionBase)
+    expect(s).toMatchObject({ production: true, wechatMode: 'live', aesKey: productionBase.MARLUNE_AES_KEY })
+  })
+
+  it.each([
+    ['the development key', { MARLUNE_AES_KEY: 'Mar1uneDevKey#16' }, 'MARLUNE_AES_KEY'],
+    ['the development IV', { MARLUNE_AES_IV: 'Mar1uneDevIV#016' }, 'MARLUNE_AES_IV'],
+    ['the development WeChat mode', { WECHAT_MODE: 'dev' }, 'WECHAT_MODE=live'],
+    ['no token secret', { TOKEN_SECRET: '' }, 'TOKEN_SECRET'],
+    ['the development token secret', { TOKEN_SECRET: 'marlune-development-token-secret' }, 'TOKEN_SECRET'],
+    ['no key at all (the file is not read)', { MARLUNE_AES_KEY: undefined }, 'MARLUNE_AES_KEY'],
+  ])('refuses production with %s', (_name, change, mention) => {
+    expect(() => loadSettings({ ...productionBase, ...change })).toThrow(SettingsError)
+    expect(() => loadSettings({ ...productionBase, ...change })).toThrow(mention)
+  })
+
+  it.each([
+    ['a port that is not a number', { PORT: 'http' }],
+    ['a key of the wrong length', { MARLUNE_AES_KEY: 'short' }],
+    ['an unknown WeChat mode', { WECHAT_MODE: 'test' }],
+    ['live mode without app secret', { WECHAT_MODE: 'live', WECHAT_APP_ID: 'wx' }],
+    ['a database URL of another kind', { DATABASE_URL: 'mysql://x' }],
+    ['a flag that is not a boolean', { START_FLAG: 'maybe' }],
+  ])('refuses %s', (_name, env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError)
+  })
+
+  it('reads KEY=VALUE lines, skipping comments and blank lines', () => {
+    expect(parseEnvFile('# note\nA=1\n\nB = "two words"\nC=\nbad line\n')).toEqual({ A: '1', B: 'two words', C: '' })
+  })
+})
