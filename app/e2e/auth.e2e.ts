@@ -75,12 +75,19 @@ describe('sign-in in Chromium', () => {
     await expect(loginSheet().isVisible()).resolves.toBe(true)
   })
 
-  it('opens the legal pages of the service from the sheet', async () => {
-    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByText('《隐私政策》').click()])
-    await popup.waitForLoadState()
-    expect(popup.url()).toBe(`${server.origin}/api/assets/privacy.html`)
-    await popup.close()
-    await expect(loginSheet().isVisible()).resolves.toBe(true)
+  it('shows a legal page of the service in the web page and comes back to the sheet', async () => {
+    await page.getByText('《隐私政策》').click()
+    const webPage = page.locator('[data-route="/WebPage"]')
+    await webPage.waitFor()
+    await expect(webPage.locator('iframe').getAttribute('src')).resolves.toBe(`${server.origin}/api/assets/privacy.html`)
+    await expect(webPage.textContent()).resolves.toContain('隐私政策')
+    await expect(loginSheet().count()).resolves.toBe(0)
+    await settled()
+    await screenshot(page, 'auth_privacy_page')
+
+    await page.goBack()
+    await loginSheet().waitFor()
+    await expect(webPage.count()).resolves.toBe(0)
   })
 
   it('signs in through the development stand-in once the agreement is ticked', async () => {

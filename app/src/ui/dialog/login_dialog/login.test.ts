@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { AppConfig } from '../../../app/init/app_config'
+import { navigator } from '../../../core/navigator'
 import { overlayLayers, type DialogLayer, type SheetLayer } from '../../../core/overlays'
 import { registry } from '../../../core/registry'
 import { DioClient } from '../../../network/core/dio_client'
@@ -11,11 +13,13 @@ import { FakeSecureStore } from '../../../platform/secure_store/fake'
 import { FakeWechat } from '../../../platform/wechat/fake'
 import { AuthService } from '../../../service/auth_service'
 import { HiveService } from '../../../service/hive_service'
+import { OtherPage, otherBinding, registerThemeLogic } from '../../../test_support/frame_pages'
 import { resetFrame } from '../../../test_support/frame_reset'
+import { WebVO } from '../../../model/vo/web_vo'
 import { Login } from './login'
+import type { LoginDialogState } from './login_dialog_state'
 
 let wechat: FakeWechat
-let openWindow: ReturnType<typeof vi.spyOn>
 const mounted: VueWrapper[] = []
 
 beforeEach(async () => {
@@ -24,11 +28,11 @@ beforeEach(async () => {
   await hive.init()
   wechat = new FakeWechat()
   registry.lazyPut(AuthService, () => new AuthService(hive, new NetRepository(new DioClient()), wechat), { fenix: true })
-  openWindow = vi.spyOn(window, 'open').mockReturnValue(null)
+  registerThemeLogic()
+  navigator.to(OtherPage, [otherBinding])
 })
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
-  openWindow.mockRestore()
 })
 
 const sheets = () => overlayLayers.value.filter((l): l is SheetLayer => l.kind === 'sheet')
@@ -86,13 +90,34 @@ describe('Login.show', () => {
   })
 
   it.each([
-    ['《用户协议》', 'assets/agreement.html'],
-    ['《隐私政策》', 'assets/privacy.html'],
-  ])('opens %s from the service and keeps the sheet open', async (text, path) => {
-    const { layer, link } = showSheet()
+    ['《用户协议》', '用户协议', 'assets/agreement.html'],
+    ['《隐私政策》', '隐私政策', 'assets/privacy.html'],
+  ])('opens %s in the web page and brings the sheet back, tick kept, on return', async (text, title, path) => {
+    const { tick, link } = showSheet()
+    await tick().trigger('click')
     await link(text).trigger('click')
-    expect(openWindow).toHaveBeenCalledWith(AppConfig.env.baseUrl + path, '_blank', 'noopener')
-    expect(sheets()).toEqual([layer])
+    expect(navigator.current?.name).toBe('/WebPage')
+    expect(navigator.current?.arguments).toEqual(new WebVO({ title, url: AppConfig.env.baseUrl + path }))
+    expect(sheets()).toEqual([])
+
+    navigator.back()
+    await nextTick()
+    expect(sheets()).toHaveLength(1)
+    expect((sheets()[0].props.state as LoginDialogState).agree.value).toBe(true)
+  })
+
+  it('settles once the sheet is closed for good, also after a legal page', async () => {
+    const { link } = showSheet()
+    const closed = Login.show()
+    await link('《用户协议》').trigger('click')
+    navigator.back()
+    await nextTick()
+    let settled = false
+    void closed.then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    sheets()[0].close(undefined)
+    await closed
   })
 
   it('does not stack a second sheet while one is open', () => {

@@ -2,9 +2,14 @@
 import { AppConfig } from '../../../app/init/app_config'
 import { WebVO } from '../../../model/vo/web_vo'
 
-export const AGREEMENT_PAGE = { title: '用户协议', path: 'assets/agreement.html' } as const
-export const PRIVACY_PAGE = { title: '隐私政策', path: 'assets/privacy.html' } as const
+export interface LegalPage {
+  readonly title: string
+  readonly path: string
+}
 
-export function legalPageVO(page: { title: string; path: string }): WebVO {
+export const AGREEMENT_PAGE: LegalPage = { title: '用户协议', path: 'assets/agreement.html' }
+export const PRIVACY_PAGE: LegalPage = { title: '隐私政策', path: 'assets/privacy.html' }
+
+export function legalPageVO(page: LegalPage): WebVO {
   return new WebVO({ title: page.title, url: AppConfig.env.baseUrl + page.path })
 }

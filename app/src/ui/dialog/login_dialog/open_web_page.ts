@@ -1,7 +1,9 @@
-// Shows a legal page. The in-app web page is not part of the app yet, so the page opens in a new
-// browser tab (inside the Android shell: the system browser).
+// Opens an address in the app's web page, above the current page.
+import { navigator } from '../../../core/navigator'
 import type { WebVO } from '../../../model/vo/web_vo'
+import { WebPageBinding } from '../../pages/web/binding'
+import { WebPage } from '../../pages/web/view'
 
-export function openWebPage(page: WebVO, openWindow: (url: string) => unknown = (url) => window.open(url, '_blank', 'noopener')): void {
-  if (page.url) openWindow(page.url)
+export function openWebPage(page: WebVO): void {
+  navigator.to(WebPage, [new WebPageBinding()], page)
 }
