@@ -1,0 +1,8 @@
+import { registration, type Binding, type Registration } from '../../../core/registry'
+import { WebLogic } from './logic'
+
+export class WebPageBinding implements Binding {
+  dependencies(): Registration[] {
+    return [registration(WebLogic, () => new WebLogic(), { fenix: true })]
+  }
+}
