@@ -9,6 +9,8 @@ import { WECHAT_BRIDGE, wechat } from '../platform/wechat'
 import { AdService } from '../service/ad_service'
 import { AuthService } from '../service/auth_service'
 import { HiveService } from '../service/hive_service'
+import { makeMineIndexLogic } from '../ui/pages/mine/mine_index/binding'
+import { MineIndexLogic } from '../ui/pages/mine/mine_index/logic'
 
 export const Module = {
   /** The key-value store kit opens its boxes on first use (see HiveService.init); then the registry. */
@@ -24,8 +26,8 @@ export const Module = {
     })
     registry.lazyPut(ThemeLogic, () => new ThemeLogic())
     // Registered here when their classes land: MainLogic (AuthService, NetRepository), HomeLogic
-    // (NetRepository, AuthService), BankFilterLogic (NetRepository, AuthService), MineIndexLogic
-    // (AuthService); none re-creatable.
+    // (NetRepository, AuthService), BankFilterLogic (NetRepository, AuthService); none re-creatable.
+    registry.lazyPut(MineIndexLogic, makeMineIndexLogic)
     registry.lazyPut(AdService, () => new AdService())
     const wechatBridge = wechat.get()
     registry.lazyPut(WECHAT_BRIDGE, () => wechatBridge, { fenix: true })
