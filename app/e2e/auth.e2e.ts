@@ -87,7 +87,7 @@ describe('sign-in in Chromium', () => {
 
     await page.goBack()
     await loginSheet().waitFor()
-    await expect(webPage.count()).resolves.toBe(0)
+    await webPage.waitFor({ state: 'detached' })
   })
 
   it('signs in through the development stand-in once the agreement is ticked', async () => {
