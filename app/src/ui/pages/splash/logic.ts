@@ -1,11 +1,39 @@
 // The splash controller. It is made while the root is built, before any route, and so lives for the
-// whole process; the start flow (consent, WeChat registration, headers, start flag) runs from `init`.
+// whole process. Its start flow: a short wait, the consent check, WeChat registration, the standing
+// headers, the start flag, then the main shell at once or after the permission sheet and splash ad.
+import { BaseLogic } from '../../../app/base/base_logic'
+import { EVENT_BUS } from '../../../core/event_bus'
+import { navigator } from '../../../core/navigator'
+import { registry } from '../../../core/registry'
+import { AgreementEvent } from '../../../event/agreement_event'
+import { ConnectNetworkEvent } from '../../../event/connect_network_event'
 import type { NetRepository } from '../../../network/net_repository'
+import type { PermissionStatuses } from '../../../platform/permissions'
+import { WECHAT_BRIDGE, appWechatRegistration } from '../../../platform/wechat'
+import { AdService, type AdStartPermissions } from '../../../service/ad_service'
 import type { AuthService } from '../../../service/auth_service'
 import type { HiveService } from '../../../service/hive_service'
-import { BaseLogic } from '../../../app/base/base_logic'
+import { AgreementDialog } from '../../dialog/agreement_dialog'
+import { PermissionDialog, START_PERMISSIONS, readStartPermissions } from '../../dialog/permission_dialog'
+
+/** How long the splash image shows before the consent check. */
+export const SPLASH_WAIT_MS = 1000
+/** The pause before the start request. */
+export const STORE_DELAY_MS = 100
+
+/**
+ * Where the start flow stands. A retry after a connection error is taken only while nothing else
+ * is under way (`consent`, `failed`), so two retries cannot start two passes, and never once the
+ * shell has opened.
+ */
+type SplashPhase = 'waiting' | 'consent' | 'starting' | 'failed' | 'ad' | 'done'
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export class SplashLogic extends BaseLogic {
+  private phase: SplashPhase = 'waiting'
+  private subscriptions: (() => void)[] = []
+
   constructor(
     readonly hiveService: HiveService,
     readonly authService: AuthService,
@@ -14,6 +42,100 @@ export class SplashLogic extends BaseLogic {
     super()
   }
 
-  // The start flow lands here; until the main shell exists the splash stays on screen.
-  protected init(): void {}
+  protected async init(): Promise<void> {
+    const bus = registry.find(EVENT_BUS)
+    this.subscriptions = [bus.on(AgreementEvent, () => this.onAgreement()), bus.on(ConnectNetworkEvent, () => this.onConnectNetwork())]
+    await wait(SPLASH_WAIT_MS)
+    await this.checkConsent()
+  }
+
+  override onClose(): void {
+    this.endSubscriptions()
+    super.onClose()
+  }
+
+  /** The start request and what follows from the start flag. */
+  async store(): Promise<void> {
+    this.phase = 'starting'
+    try {
+      await wait(STORE_DELAY_MS)
+      if (!(await this.netRepository.initHeader())) {
+        this.phase = 'failed'
+        return
+      }
+      const startFlag = await this.netRepository.store()
+      this.authService.isStore.value = startFlag
+      if (startFlag) await this.openMainShell()
+      else await this.initSDK()
+    } catch (error) {
+      // Left to the global handler; its network-error dialog may ask for a retry.
+      if (this.phase === 'starting') this.phase = 'failed'
+      throw error
+    }
+  }
+
+  /**
+   * The ad start: the permission flags as they are now, the permission sheet when it may show, then
+   * the splash ad. The shell opens when the ad ends, when the SDK does not start, or after a time-out.
+   */
+  async initSDK(): Promise<void> {
+    this.phase = 'ad'
+    const statuses = await readStartPermissions()
+    await this.checkPermission(statuses)
+    // Permissions granted in the sheet count from the next start on.
+    const granted: AdStartPermissions = {
+      storage: statuses.storage === 'granted',
+      phone: statuses.phone === 'granted',
+      locationWhenInUse: statuses.locationWhenInUse === 'granted',
+    }
+    await registry.find(AdService).startSplashAd(granted, () => void this.openMainShell())
+  }
+
+  private async checkPermission(statuses: PermissionStatuses): Promise<void> {
+    if (START_PERMISSIONS.every((name) => statuses[name] === 'granted')) return
+    if (!(await this.hiveService.canShowPermission())) return
+    await PermissionDialog.show()
+    this.hiveService.setPermissionDate()
+  }
+
+  private async checkConsent(): Promise<void> {
+    // A key present without a value counts as consent; only a missing key asks.
+    const agreed = await this.hiveService.getHasAgreeAgreement()
+    if (agreed === true || agreed === null) {
+      this.registerWechat()
+      await this.store()
+    } else {
+      this.phase = 'consent'
+      void AgreementDialog.show()
+    }
+  }
+
+  private async onAgreement(): Promise<void> {
+    if (this.phase !== 'consent') return
+    this.hiveService.setHasAgreeAgreement()
+    this.registerWechat()
+    await this.store()
+  }
+
+  private async onConnectNetwork(): Promise<void> {
+    if (this.phase !== 'consent' && this.phase !== 'failed') return
+    await this.checkConsent()
+  }
+
+  private registerWechat(): void {
+    void registry.find(WECHAT_BRIDGE).register(appWechatRegistration())
+  }
+
+  /** Replaces the page on top (the splash) by the main shell, once; then the splash stops listening. */
+  private async openMainShell(): Promise<void> {
+    if (this.phase === 'done') return
+    this.phase = 'done'
+    this.endSubscriptions()
+    const [{ MainPage }, { MainBinding }] = await Promise.all([import('../main/view'), import('../main/binding')])
+    navigator.off(MainPage, [new MainBinding()])
+  }
+
+  private endSubscriptions(): void {
+    for (const end of this.subscriptions.splice(0)) end()
+  }
 }

@@ -1,0 +1,1 @@
+export { AgreementDialog, type AgreementChoice, type ReminderChoice } from './agreement_dialog'

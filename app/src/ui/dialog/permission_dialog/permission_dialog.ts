@@ -1,0 +1,54 @@
+// The permission sheet of the start flow: it explains the three permissions and, on its one button,
+// asks for them, or sends the user to the system settings when one of them can no longer be asked.
+import { sheet, toast } from '../../../core/overlays'
+import { permissions, type PermissionName, type PermissionStatuses, type Permissions } from '../../../platform/permissions'
+import PermissionDialogWidget from './permission_dialog_widget.vue'
+
+/** The order in which the start flow reads the three statuses. */
+export const START_PERMISSIONS: readonly PermissionName[] = ['storage', 'phone', 'locationWhenInUse']
+/** The order in which they are requested together. */
+export const PERMISSION_REQUEST_ORDER: readonly PermissionName[] = ['phone', 'locationWhenInUse', 'storage']
+
+export const SETTINGS_UNAVAILABLE_MESSAGE = '请在系统设置中开启相关权限'
+
+export interface PermissionRow {
+  readonly name: string
+  readonly explanation: string
+  readonly permission: PermissionName
+}
+
+export const PERMISSION_ROWS: readonly PermissionRow[] = [
+  { name: '手机状态和身份', explanation: '获取设备标识符，排查崩溃问题,帮助APP提升稳定性。', permission: 'phone' },
+  { name: '写入或读取外部存储', explanation: '用于保存下载的内容、缓存数据等', permission: 'storage' },
+  { name: '访问设备位置信息', explanation: '基于位置提供的个性推荐服务', permission: 'locationWhenInUse' },
+]
+
+/** Reads the three statuses one after another, storage first. */
+export async function readStartPermissions(device: Permissions = permissions.get()): Promise<PermissionStatuses> {
+  const statuses: Partial<PermissionStatuses> = {}
+  for (const name of START_PERMISSIONS) statuses[name] = await device.status(name)
+  return statuses as PermissionStatuses
+}
+
+/**
+ * What "开启以上权限" does: a permission the system no longer asks for can only be changed in the
+ * app's system settings, so then those open instead of a request; otherwise the three are requested.
+ */
+export async function enablePermissions(device: Permissions = permissions.get()): Promise<void> {
+  const statuses = await readStartPermissions(device)
+  if (START_PERMISSIONS.some((name) => statuses[name] === 'permanentlyDenied')) {
+    if (!(await device.openAppSettings())) toast.show(SETTINGS_UNAVAILABLE_MESSAGE)
+    return
+  }
+  await device.request(PERMISSION_REQUEST_ORDER)
+}
+
+export const PermissionDialog = {
+  /**
+   * Opens the sheet; a tap outside does not close it, a downward drag does. Settles once it has
+   * closed in any way.
+   */
+  async show(): Promise<void> {
+    await sheet.open(PermissionDialogWidget, { enable: () => enablePermissions() }, { dismissible: false, draggable: true })
+  },
+} as const
