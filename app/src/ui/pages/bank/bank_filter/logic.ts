@@ -1,0 +1,110 @@
+// The bank filter tab: the exam-type tree, the chosen exam type and its banks. It lives with the
+// main shell and loads once; only a choice in the picker changes it afterwards.
+import { ref, shallowRef } from 'vue'
+import { BaseLogic } from '../../../../app/base/base_logic'
+import { toast } from '../../../../core/overlays'
+import { PageTypeEnum } from '../../../../enum/enum'
+import { UserUpdateDTO } from '../../../../model/dto/user_update_dto'
+import type { BankPreviewVO } from '../../../../model/vo/bank_preview_vo'
+import type { MajorVO } from '../../../../model/vo/major_vo'
+import type { NetRepository } from '../../../../network/net_repository'
+import type { AuthService } from '../../../../service/auth_service'
+import { Login } from '../../../dialog/login_dialog/login'
+import { DataUtils, type MajorNode } from '../../../../utils/data_utils'
+import { MajorPickerDialog } from './dialog/major_picker_dialog'
+import { openBankCatalogWithLogin } from './open_bank_catalog'
+
+export const NO_MAJOR_TITLE = '请选择考试类型'
+export const MAJOR_TREE_LOADING_MESSAGE = '正在加载考试类型'
+
+export type BankFilterNet = Pick<NetRepository, 'getMajorData' | 'bankList' | 'userUpdate'>
+export type BankFilterAuth = Pick<AuthService, 'isLogin' | 'user'>
+
+export function toMajorNode(major: MajorVO): MajorNode {
+  const node: MajorNode = { value: major.value, label: major.label }
+  if (major.children !== null) node.children = major.children.map(toMajorNode)
+  return node
+}
+
+export class BankFilterLogic extends BaseLogic {
+  readonly majorTitle = ref(NO_MAJOR_TITLE)
+  selectedMajor: string | null = null
+  majorTree: MajorNode[] | null = null
+  readonly banks = shallowRef<BankPreviewVO[]>([])
+  private treeLoading: Promise<void> | null = null
+
+  constructor(
+    private readonly net: BankFilterNet,
+    private readonly auth: BankFilterAuth,
+  ) {
+    super()
+  }
+
+  protected init(): Promise<void> {
+    return this.getMajorData()
+  }
+
+  /** The tree, then the banks of the user's exam type when one is known, of id 0 otherwise. */
+  getMajorData(): Promise<void> {
+    const loading = this.loadMajorData().finally(() => {
+      if (this.treeLoading === loading) this.treeLoading = null
+    })
+    this.treeLoading = loading
+    return loading
+  }
+
+  private async loadMajorData(): Promise<void> {
+    const majors = await this.net.getMajorData()
+    this.majorTree = majors.map(toMajorNode)
+    const majorId = this.auth.user.value.majorId
+    if (this.auth.isLogin.value && majorId !== null) {
+      this.selectedMajor = String(majorId)
+      this.majorTitle.value = DataUtils.findLabelByValue(this.majorTree, this.selectedMajor) ?? NO_MAJOR_TITLE
+      await this.getBankList(majorId)
+    } else {
+      await this.getBankList(0)
+    }
+  }
+
+  /** Page 1 of the exam type's banks; a later answer replaces an earlier one. */
+  async getBankList(majorId: number): Promise<void> {
+    const page = await this.net.bankList(majorId)
+    this.banks.value = page.data
+  }
+
+  /** Saves the choice to the account; the answer and the local user record are left alone. */
+  async updateMajorId(majorId: number): Promise<void> {
+    await this.net.userUpdate(new UserUpdateDTO({ majorId }))
+  }
+
+  /** The title row: the sign-in sheet, or the exam-type picker once the tree has arrived. */
+  async tapMajorTitle(): Promise<void> {
+    if (!this.auth.isLogin.value) {
+      void Login.show()
+      return
+    }
+    if (this.majorTree === null) {
+      // The first load is still on its way or failed; a failed one is tried again.
+      toast.show(MAJOR_TREE_LOADING_MESSAGE)
+      if (this.treeLoading === null) await this.getMajorData()
+      return
+    }
+    const path = await MajorPickerDialog.show(this.majorTree, this.selectedMajor)
+    if (path) this.chooseMajor(path)
+  }
+
+  /** A completed choice, as the path from the top level down. */
+  chooseMajor(path: readonly MajorNode[]): void {
+    const chosen = path[path.length - 1]
+    if (!chosen) return
+    const majorId = Number.parseInt(chosen.value ?? '', 10)
+    this.selectedMajor = chosen.value
+    this.majorTitle.value = chosen.label ?? NO_MAJOR_TITLE
+    void this.getBankList(majorId)
+    void this.updateMajorId(majorId)
+  }
+
+  openBank(bank: BankPreviewVO): Promise<void> {
+    return openBankCatalogWithLogin(bank.id ?? 0, PageTypeEnum.bank)
+  }
+}

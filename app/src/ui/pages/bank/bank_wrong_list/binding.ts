@@ -1,0 +1,13 @@
+import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
+import { NetRepository } from '../../../../network/net_repository'
+import { BankWrongListLogic } from './logic'
+
+export function makeBankWrongListLogic(): BankWrongListLogic {
+  return new BankWrongListLogic(registry.find(NetRepository))
+}
+
+export class BankWrongListBinding implements Binding {
+  dependencies(): Registration[] {
+    return [registration(BankWrongListLogic, makeBankWrongListLogic, { fenix: true })]
+  }
+}

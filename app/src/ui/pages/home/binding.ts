@@ -1,0 +1,16 @@
+import { EVENT_BUS } from '../../../core/event_bus'
+import { registration, registry, type Binding, type Registration } from '../../../core/registry'
+import { NetRepository } from '../../../network/net_repository'
+import { AuthService } from '../../../service/auth_service'
+import { HomeLogic } from './logic'
+
+export function makeHomeLogic(): HomeLogic {
+  return new HomeLogic(registry.find(NetRepository), registry.find(AuthService), registry.find(EVENT_BUS))
+}
+
+/** The home controller is registered at start; this finds it and leaves it. */
+export class HomeBinding implements Binding {
+  dependencies(): Registration[] {
+    return [registration(HomeLogic, makeHomeLogic, { fenix: true })]
+  }
+}

@@ -1,0 +1,156 @@
+// The home tab: banners, the exam countdown and the desk. It lives with the main shell and reloads
+// when the user signs in or out, when a signed-in user record arrives and when the desk changes.
+import { onScopeDispose, ref, shallowRef, watch, type ShallowRef } from 'vue'
+import { BaseLogic } from '../../../app/base/base_logic'
+import type { EventBus } from '../../../core/event_bus'
+import { navigator } from '../../../core/navigator'
+import { toast } from '../../../core/overlays'
+import { PageTypeEnum } from '../../../enum/enum'
+import { DeskEvent } from '../../../event/desk_event'
+import { UserUpdateDTO } from '../../../model/dto/user_update_dto'
+import type { BankPreviewVO } from '../../../model/vo/bank_preview_vo'
+import type { BannerVO } from '../../../model/vo/banner_vo'
+import { WebVO } from '../../../model/vo/web_vo'
+import type { NetRepository } from '../../../network/net_repository'
+import type { AuthService } from '../../../service/auth_service'
+import { Login } from '../../dialog/login_dialog/login'
+import { openBankCatalog } from '../bank/bank_filter/open_bank_catalog'
+import { WebPageBinding } from '../web/binding'
+import { WebPage } from '../web/view'
+import { ExamDatePickerDialog } from './dialog/exam_date_picker_dialog'
+
+/** `examDays` when no exam date is set. */
+export const NO_EXAM_DATE = -1
+
+const DAY_MS = 86_400_000
+
+/** Year, month (1-12) and day. */
+export type DateParts = readonly [number, number, number]
+
+export type HomeNet = Pick<NetRepository, 'index' | 'desk' | 'userUpdate'>
+export type HomeAuth = Pick<AuthService, 'isLogin' | 'user'>
+export type Clock = () => Date
+
+export function datePartsOf(date: Date): DateParts {
+  return [date.getFullYear(), date.getMonth() + 1, date.getDate()]
+}
+
+/** "YYYY-MM-DD", zero-padded. */
+export function formatExamDate([year, month, day]: DateParts): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+}
+
+/** Three decimal parts joined by "-" that name a calendar date; null for anything else. */
+export function parseExamDate(text: string | null): DateParts | null {
+  const match = /^(\d{1,4})-(\d{1,2})-(\d{1,2})$/.exec(text?.trim() ?? '')
+  if (!match) return null
+  const parts: DateParts = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = localMidnight(parts)
+  return datePartsOf(date).every((part, i) => part === parts[i]) ? parts : null
+}
+
+function localMidnight([year, month, day]: DateParts): Date {
+  const date = new Date(year, month - 1, day)
+  // Years below 100 would otherwise be read as 19xx.
+  date.setFullYear(year)
+  return date
+}
+
+/** Whole days from `now` to the start of the given day, truncated toward zero. */
+export function daysUntil(parts: DateParts, now: Date): number {
+  const days = Math.trunc((localMidnight(parts).getTime() - now.getTime()) / DAY_MS)
+  return days === 0 ? 0 : days
+}
+
+/** A "bank" banner's target as a bank id; null when it is not a decimal integer. */
+export function bannerBankId(target: string | null): number | null {
+  if (target === null || !/^\d+$/.test(target.trim())) return null
+  const id = Number(target.trim())
+  return Number.isSafeInteger(id) ? id : null
+}
+
+export class HomeLogic extends BaseLogic {
+  readonly examDays = ref(NO_EXAM_DATE)
+  /** The exam date; the date picker starts from it. */
+  readonly examDateParts: ShallowRef<DateParts>
+  readonly banners = shallowRef<BannerVO[]>([])
+  readonly deskBanks = shallowRef<BankPreviewVO[]>([])
+
+  constructor(
+    private readonly net: HomeNet,
+    private readonly auth: HomeAuth,
+    private readonly eventBus: EventBus,
+    private readonly clock: Clock = () => new Date(),
+  ) {
+    super()
+    this.examDateParts = shallowRef(datePartsOf(clock()))
+  }
+
+  protected init(): void {
+    watch(this.auth.isLogin, () => void this.getIndexData())
+    onScopeDispose(this.eventBus.on(DeskEvent, () => this.refreshDesk()))
+    watch(this.auth.user, (user) => {
+      if (user.uid !== null) void this.getIndexData()
+    })
+    void this.getIndexData()
+  }
+
+  async getIndexData(): Promise<void> {
+    const index = await this.net.index()
+    const examDate = index.examDate
+    if (examDate === null) {
+      this.examDays.value = NO_EXAM_DATE
+    } else {
+      this.examDays.value = examDate.day ?? NO_EXAM_DATE
+      // A date the picker cannot start from keeps the previous one; the countdown shows as received.
+      const parts = parseExamDate(examDate.date)
+      if (parts) this.examDateParts.value = parts
+    }
+    this.banners.value = index.banner ?? []
+    this.deskBanks.value = index.desk ?? []
+  }
+
+  async refreshDesk(): Promise<void> {
+    this.deskBanks.value = await this.net.desk()
+  }
+
+  /** Saves "YYYY-MM-DD" as the exam date; the countdown shown is counted here until the next reload. */
+  async setExamDate(text: string): Promise<void> {
+    const parts = parseExamDate(text)
+    if (!parts) throw new Error(`Not an exam date: ${text}`)
+    const days = daysUntil(parts, this.clock())
+    const saved = await this.net.userUpdate(new UserUpdateDTO({ examDate: text }))
+    if (saved) {
+      this.examDays.value = days
+      this.examDateParts.value = parts
+      toast.success('设置成功')
+    } else {
+      toast.fail('设置失败')
+    }
+  }
+
+  /** The countdown: the sign-in sheet, or the date picker whose choice is saved without waiting. */
+  async tapCountdown(): Promise<void> {
+    if (!this.auth.isLogin.value) {
+      void Login.show()
+      return
+    }
+    const today = datePartsOf(this.clock())
+    const chosen = await ExamDatePickerDialog.show(this.examDateParts.value, today)
+    if (chosen) void this.setExamDate(formatExamDate(chosen))
+  }
+
+  openBanner(banner: BannerVO): void {
+    if (banner.targetType === 'h5') {
+      navigator.to(WebPage, [new WebPageBinding()], new WebVO({ title: banner.title, url: banner.target }))
+    } else if (banner.targetType === 'bank') {
+      // A target that names no bank id cannot open a catalogue; the tap does nothing.
+      const bankId = bannerBankId(banner.target)
+      if (bankId !== null) openBankCatalog(bankId, PageTypeEnum.bank)
+    }
+  }
+
+  openDeskBank(bank: BankPreviewVO): void {
+    openBankCatalog(bank.id ?? 0, PageTypeEnum.bank)
+  }
+}

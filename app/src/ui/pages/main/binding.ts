@@ -1,0 +1,15 @@
+import { registration, registry, type Binding, type Registration } from '../../../core/registry'
+import { NetRepository } from '../../../network/net_repository'
+import { AuthService } from '../../../service/auth_service'
+import { MainLogic } from './logic'
+
+export function makeMainLogic(): MainLogic {
+  return new MainLogic(registry.find(AuthService), registry.find(NetRepository))
+}
+
+/** The shell's controller is registered at start; this finds it and leaves it. */
+export class MainBinding implements Binding {
+  dependencies(): Registration[] {
+    return [registration(MainLogic, makeMainLogic, { fenix: true })]
+  }
+}

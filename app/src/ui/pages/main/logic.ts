@@ -1,0 +1,61 @@
+// The main shell: three tabs over a bottom bar. Building it builds the three tab pages, which makes
+// (and starts) their long-lived controllers; the shell's own start refreshes the standing headers and
+// the start flag.
+import { ref } from 'vue'
+import { BaseLogic } from '../../../app/base/base_logic'
+import type { NetRepository } from '../../../network/net_repository'
+import type { AuthService } from '../../../service/auth_service'
+import { BankFilterPage } from '../bank/bank_filter/view'
+import { HomePage } from '../home/view'
+import { MineIndexPage } from '../mine/mine_index/view'
+
+/** The wait before the shell sets the headers again, so the tab pages' first requests go first. */
+export const MAIN_START_DELAY_MS = 100
+
+export type MainNet = Pick<NetRepository, 'initHeader' | 'store'>
+export type MainAuth = Pick<AuthService, 'isStore'>
+
+export type TabPage = HomePage | BankFilterPage | MineIndexPage
+
+export class MainLogic extends BaseLogic {
+  readonly tabIndex = ref(0)
+  readonly tabPages: readonly TabPage[]
+  readonly tabTitles: readonly string[] = ['上岸', '题库', '我的']
+  readonly selectedIcons: readonly string[] = [
+    'assets/images/ic_home_1.webp',
+    'assets/images/ic_bank_1.webp',
+    'assets/images/ic_mine_1.webp',
+  ]
+  readonly unselectedIcons: readonly string[] = [
+    'assets/images/ic_home_0.webp',
+    'assets/images/ic_bank_0.webp',
+    'assets/images/ic_mine_0.webp',
+  ]
+
+  constructor(
+    private readonly auth: MainAuth,
+    private readonly net: MainNet,
+  ) {
+    super()
+    this.tabPages = [new HomePage(), new BankFilterPage(), new MineIndexPage()]
+  }
+
+  protected init(): Promise<void> {
+    return this.store()
+  }
+
+  /** Sets the standing headers again, then reads the start flag; a failed header set-up skips the flag. */
+  async store(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, MAIN_START_DELAY_MS))
+    await this.net.initHeader()
+    this.auth.isStore.value = await this.net.store()
+  }
+
+  selectTab(index: number): void {
+    this.tabIndex.value = index
+  }
+
+  tabIcon(index: number, selected: boolean): string {
+    return (selected ? this.selectedIcons : this.unselectedIcons)[index]
+  }
+}

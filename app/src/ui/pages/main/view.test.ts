@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref, shallowRef } from 'vue'
+import { EventBus } from '../../../core/event_bus'
+import { navigator } from '../../../core/navigator'
+import { registry } from '../../../core/registry'
+import { setScreenSize } from '../../../core/screen'
+import PageHost from '../../../core/views/PageHost.vue'
+import { BankPreviewVO } from '../../../model/vo/bank_preview_vo'
+import { IndexVO } from '../../../model/vo/index_vo'
+import { MajorVO } from '../../../model/vo/major_vo'
+import { PageVO } from '../../../model/vo/page_vo'
+import { UserVO } from '../../../model/vo/user_vo'
+import { otherBinding, OtherLogic, registerThemeLogic } from '../../../test_support/frame_pages'
+import { resetFrame, TABLET_SIZE } from '../../../test_support/frame_reset'
+import { BankFilterLogic } from '../bank/bank_filter/logic'
+import { HomeLogic } from '../home/logic'
+import { MainLogic } from './logic'
+import { MainPage } from './view'
+
+vi.mock('../mine/mine_index/view', async () => ({ MineIndexPage: (await import('../../../test_support/frame_pages')).OtherPage }))
+// No bank is opened here.
+vi.mock('../bank/bank_catalog/view', () => ({ BankCatalogPage: class {} }))
+vi.mock('../bank/bank_catalog/binding', () => ({ BankCatalogBinding: class {} }))
+
+const net = {
+  initHeader: vi.fn(async () => true),
+  store: vi.fn(async () => true),
+  index: vi.fn(async () => new IndexVO({ desk: [new BankPreviewVO({ id: 1, title: '内科学题库', subTitle: '', tags: ['高频'] })] })),
+  desk: vi.fn(async () => []),
+  userUpdate: vi.fn(async () => true),
+  getMajorData: vi.fn(async () => [new MajorVO({ value: '3', label: '护士执业资格' })]),
+  bankList: vi.fn(async () => new PageVO([new BankPreviewVO({ id: 2, title: '基础护理学题库', subTitle: '副标题', tags: [] })])),
+}
+
+function openShell() {
+  const auth = { isLogin: ref(true), user: shallowRef(new UserVO({ uid: 1, majorId: 3 })), isStore: ref(true) }
+  registry.lazyPut(MainLogic, () => new MainLogic(auth, net))
+  registry.lazyPut(HomeLogic, () => new HomeLogic(net, auth, new EventBus()))
+  registry.lazyPut(BankFilterLogic, () => new BankFilterLogic(net, auth))
+  registry.putAll(otherBinding.dependencies())
+  return navigator.to(MainPage)
+}
+
+const icons = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.van-tabbar img').map((img) => img.attributes('src'))
+const tab = (wrapper: ReturnType<typeof mount>, title: string) => wrapper.findAll('.van-tabbar-item').find((item) => item.text() === title)!
+
+beforeEach(() => {
+  resetFrame()
+  registerThemeLogic()
+  vi.clearAllMocks()
+})
+
+describe('MainPage', () => {
+  it('makes the three tab controllers with the shell', () => {
+    openShell()
+    expect([HomeLogic, BankFilterLogic, OtherLogic].map((type) => registry.isMade(type))).toEqual([true, true, true])
+  })
+
+  it('opens on 上岸 and keeps each tab\'s data across switches', async () => {
+    const route = openShell()
+    const wrapper = mount(PageHost, { props: { page: route.page } })
+    await flushPromises()
+    expect(wrapper.text()).toContain('Marlune')
+    expect(wrapper.text()).toContain('内科学题库')
+    expect(icons(wrapper)).toEqual(['assets/images/ic_home_1.webp', 'assets/images/ic_bank_0.webp', 'assets/images/ic_mine_0.webp'])
+    expect(tab(wrapper, '上岸').find('span').attributes('style')).toContain('font-weight: 700')
+    expect(tab(wrapper, '题库').find('span').attributes('style')).toContain('font-weight: 400')
+
+    await tab(wrapper, '题库').trigger('click')
+    expect(wrapper.text()).toContain('护士执业资格')
+    expect(wrapper.text()).toContain('基础护理学题库')
+    expect(wrapper.text()).not.toContain('Marlune')
+    expect(icons(wrapper)).toEqual(['assets/images/ic_home_0.webp', 'assets/images/ic_bank_1.webp', 'assets/images/ic_mine_0.webp'])
+
+    await tab(wrapper, '我的').trigger('click')
+    expect(wrapper.text()).toContain('probe body')
+    expect(wrapper.text()).not.toContain('基础护理学题库')
+
+    await tab(wrapper, '题库').trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('护士执业资格')
+    expect(wrapper.text()).toContain('基础护理学题库')
+    expect(net.getMajorData).toHaveBeenCalledTimes(1)
+    expect(net.bankList).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it('switches tabs on a tablet too, showing each tab\'s phone body in a column', async () => {
+    setScreenSize(TABLET_SIZE)
+    const route = openShell()
+    const wrapper = mount(PageHost, { props: { page: route.page } })
+    await flushPromises()
+    expect(wrapper.find('.p-main').exists()).toBe(true)
+    expect(wrapper.find('.m-page--column').text()).toContain('Marlune')
+    await tab(wrapper, '题库').trigger('click')
+    expect(wrapper.find('.m-page--column').text()).toContain('基础护理学题库')
+    expect(icons(wrapper)).toEqual(['assets/images/ic_home_0.webp', 'assets/images/ic_bank_1.webp', 'assets/images/ic_mine_0.webp'])
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,21 @@
+import { BasePage, pageView, type PageView } from '../../../app/base/base_page'
+import { MainLogic } from './logic'
+import MBodyMain from './widget/mobile/m_body_main.vue'
+import PBodyMain from './widget/pad/p_body_main.vue'
+
+/** The shell the app lives in after the start flow; the one page with a tablet body of its own. */
+export class MainPage extends BasePage<MainLogic> {
+  static override readonly pageName = 'MainPage'
+
+  constructor() {
+    super(MainLogic)
+  }
+
+  buildMobileBody(): PageView {
+    return pageView(MBodyMain, { logic: this.logic })
+  }
+
+  override buildTabletBody(): PageView {
+    return pageView(PBodyMain, { logic: this.logic })
+  }
+}
