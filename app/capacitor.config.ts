@@ -1,8 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// `MARLUNE_BUILD=release npx cap sync android` before a release build turns WebView debugging off.
-const release = process.env.MARLUNE_BUILD === 'release'
-
 const config: CapacitorConfig = {
   appId: 'com.nerovast.marlune',
   appName: 'Marlune',
@@ -13,7 +10,8 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: !release,
+    // Left unset on purpose: Capacitor then enables WebView debugging only in debuggable (debug)
+    // builds, so a release APK never exposes it, whatever the environment of `cap sync` was.
   },
   plugins: {
     // Pages draw under a transparent status bar with dark icons from the first frame on.
