@@ -3,7 +3,12 @@ import type { RouteDefinition } from '../core/navigator'
 
 export const AppRoutes = {
   splash: '/splash',
+  main: '/main',
+  home: '/home',
+  bankFilter: '/bankFilter',
   mineIndex: '/mineIndex',
+  bankWrongListPage: '/BankWrongListPage',
+  bankCollectionListPage: '/BankCollectionListPage',
   mineAccountPage: '/MineAccountPage',
 } as const
 
@@ -19,6 +24,27 @@ export const AppPages = {
       },
     },
     {
+      name: AppRoutes.main,
+      load: async () => {
+        const [{ MainPage }, { MainBinding }] = await Promise.all([import('../ui/pages/main/view'), import('../ui/pages/main/binding')])
+        return { page: MainPage, bindings: [new MainBinding()] }
+      },
+    },
+    {
+      name: AppRoutes.home,
+      load: async () => {
+        const [{ HomePage }, { HomeBinding }] = await Promise.all([import('../ui/pages/home/view'), import('../ui/pages/home/binding')])
+        return { page: HomePage, bindings: [new HomeBinding()] }
+      },
+    },
+    {
+      name: AppRoutes.bankFilter,
+      load: async () => {
+        const [{ BankFilterPage }, { BankFilterBinding }] = await Promise.all([import('../ui/pages/bank/bank_filter/view'), import('../ui/pages/bank/bank_filter/binding')])
+        return { page: BankFilterPage, bindings: [new BankFilterBinding()] }
+      },
+    },
+    {
       name: AppRoutes.mineIndex,
       load: async () => {
         const [{ MineIndexPage }, { MineIndexBinding }] = await Promise.all([
@@ -26,6 +52,20 @@ export const AppPages = {
           import('../ui/pages/mine/mine_index/binding'),
         ])
         return { page: MineIndexPage, bindings: [new MineIndexBinding()] }
+      },
+    },
+    {
+      name: AppRoutes.bankWrongListPage,
+      load: async () => {
+        const [{ BankWrongListPage }, { BankWrongListBinding }] = await Promise.all([import('../ui/pages/bank/bank_wrong_list/view'), import('../ui/pages/bank/bank_wrong_list/binding')])
+        return { page: BankWrongListPage, bindings: [new BankWrongListBinding()] }
+      },
+    },
+    {
+      name: AppRoutes.bankCollectionListPage,
+      load: async () => {
+        const [{ BankCollectionListPage }, { BankCollectionListBinding }] = await Promise.all([import('../ui/pages/bank/bank_collection_list/view'), import('../ui/pages/bank/bank_collection_list/binding')])
+        return { page: BankCollectionListPage, bindings: [new BankCollectionListBinding()] }
       },
     },
     {
