@@ -4,7 +4,7 @@ import { AppInit } from '../../../app/init/app_init'
 import { MyApp } from '../../../app/init/my_app'
 import { EVENT_BUS, EventBus } from '../../../core/event_bus'
 import { navigator } from '../../../core/navigator'
-import { overlayLayers, type DialogLayer, type SheetLayer } from '../../../core/overlays'
+import { overlayLayers, overlays, type DialogLayer, type SheetLayer } from '../../../core/overlays'
 import { registry } from '../../../core/registry'
 import { ConnectNetworkEvent } from '../../../event/connect_network_event'
 import { HttpClientError } from '../../../network/http_client_error'
@@ -80,6 +80,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  // Settles whatever sheet a test left open, so no consent conversation outlives its test.
+  overlays.closeAll()
   process.off('unhandledRejection', reportUncaught)
   AdBridge.useChannels(undefined)
   permissions.reset()
