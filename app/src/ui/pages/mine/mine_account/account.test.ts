@@ -1,0 +1,145 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import PageHost from '../../../../core/views/PageHost.vue'
+import { navigator } from '../../../../core/navigator'
+import { currentToast } from '../../../../core/overlays'
+import { registry } from '../../../../core/registry'
+import { ApiErrorModel } from '../../../../network/model/api_error_model'
+import { OtherPage, otherBinding } from '../../../../test_support/frame_pages'
+import MineAlertDialog from '../widget/mine_alert_dialog.vue'
+import { setUpPersonalPages, signIn, type PersonalPages } from '../personal_pages_fixture'
+import { MineAccountBinding } from './binding'
+import { LOG_OFF_BACK_DELAY_MS, MineAccountLogic } from './logic'
+import { MineAccountPage } from './view'
+
+let pages: PersonalPages
+let wrapper: VueWrapper | undefined
+
+beforeEach(async () => {
+  pages = await setUpPersonalPages()
+  signIn(pages.auth)
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+const routeNames = () => navigator.stack.value.map((r) => r.name)
+
+function openAccountPage(): MineAccountLogic {
+  const route = navigator.to(MineAccountPage, [new MineAccountBinding()])
+  wrapper = mount(PageHost, { props: { page: route.page } })
+  return registry.find(MineAccountLogic)
+}
+
+const button = (text: string) => wrapper!.findAll('button').find((b) => b.text() === text)
+const dialogShown = () => wrapper!.findAllComponents(MineAlertDialog).some((d) => d.props('show'))
+
+async function openDialog(trigger: () => Promise<void>): Promise<void> {
+  await trigger()
+  await flushPromises()
+}
+
+describe('account page', () => {
+  it('shows the deletion row and the sign-out button under the title "账号管理"', () => {
+    openAccountPage()
+    expect(wrapper!.find('h1').text()).toBe('账号管理')
+    expect(wrapper!.find('.m-row img').attributes('src')).toBe('assets/images/ic_logoff.webp')
+    expect(wrapper!.find('.m-row').text()).toBe('注销账号')
+    expect(button('退出登录')).toBeDefined()
+  })
+
+  it.each([
+    { trigger: '退出登录', title: '退出登录', text: ['您确定退出登录吗？'], act: '立即退出', safe: '点错了' },
+    { trigger: '注销账号', title: '注销账号', text: ['您确定注销账号吗？', '注销后，您的所有数据将立即失效，且不会保留。'], act: '立即注销', safe: '我再想想' },
+  ])('"$trigger" asks first, and "$safe" changes nothing', async ({ trigger, title, text, act, safe }) => {
+    openAccountPage()
+    const opener = trigger === '退出登录' ? button(trigger)! : wrapper!.find('.m-row')
+    await openDialog(() => opener.trigger('click'))
+    const shown = wrapper!.findAll('.van-dialog').find((d) => d.isVisible())!
+    expect(shown.find('.m-alert__title').text()).toBe(title)
+    expect(shown.findAll('.m-alert__line').map((l) => l.text())).toEqual(text)
+    const buttons = shown.findAll('.m-alert__button')
+    expect(buttons.map((b) => [b.text(), b.classes().includes('m-alert__button--outline') ? 'outline' : 'filled'])).toEqual([
+      [act, 'outline'],
+      [safe, 'filled'],
+    ])
+
+    await buttons[1].trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(LOG_OFF_BACK_DELAY_MS * 2)
+    expect(dialogShown()).toBe(false)
+    expect(pages.auth.isLogin.value).toBe(true)
+    expect(pages.net.logOffCalls).toBe(0)
+    expect(routeNames()).toEqual(['/ProbePage', '/MineAccountPage'])
+  })
+
+  it('"立即退出" signs out without a server call and leaves the page', async () => {
+    openAccountPage()
+    await openDialog(() => button('退出登录')!.trigger('click'))
+    await button('立即退出')!.trigger('click')
+    await flushPromises()
+    expect(pages.auth.isLogin.value).toBe(false)
+    expect(pages.auth.user.value.nickName).toBe('请先登录')
+    expect(pages.net.token).toBe('')
+    expect(await pages.hive.getAccessToken()).toBe('')
+    expect(pages.net.logOffCalls).toBe(0)
+    expect(routeNames()).toEqual(['/ProbePage'])
+    expect(registry.isMade(MineAccountLogic)).toBe(false)
+  })
+
+  it('"立即注销" deletes the account, signs out, says "注销成功" and closes the page 2 s later', async () => {
+    openAccountPage()
+    await openDialog(() => wrapper!.find('.m-row').trigger('click'))
+    await button('立即注销')!.trigger('click')
+    await flushPromises()
+    expect(pages.net.logOffCalls).toBe(1)
+    expect(currentToast.value?.message).toBe('注销成功')
+    expect(pages.auth.isLogin.value).toBe(false)
+    expect(await pages.hive.getAccessToken()).toBe('')
+    await vi.advanceTimersByTimeAsync(LOG_OFF_BACK_DELAY_MS - 1)
+    expect(routeNames()).toEqual(['/ProbePage', '/MineAccountPage'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(routeNames()).toEqual(['/ProbePage'])
+  })
+})
+
+describe('MineAccountLogic.userLogOff', () => {
+  it('stays signed in on the page with "注销失败" when the server refuses', async () => {
+    const logic = openAccountPage()
+    pages.net.logOffAnswer = false
+    await logic.userLogOff()
+    expect(currentToast.value?.message).toBe('注销失败')
+    await vi.advanceTimersByTimeAsync(LOG_OFF_BACK_DELAY_MS * 2)
+    expect(pages.auth.isLogin.value).toBe(true)
+    expect(pages.net.token).toBe('tok-8')
+    expect(routeNames()).toEqual(['/ProbePage', '/MineAccountPage'])
+  })
+
+  it('passes a server error on to the global handler and stays signed in', async () => {
+    const logic = openAccountPage()
+    pages.net.logOffAnswer = new ApiErrorModel(1001, '服务繁忙')
+    await expect(logic.userLogOff()).rejects.toBe(pages.net.logOffAnswer)
+    expect(pages.auth.isLogin.value).toBe(true)
+    expect(await pages.hive.getAccessToken()).toBe('tok-8')
+  })
+
+  it('does not close the page beneath when the user left before the delay ran out', async () => {
+    navigator.to(OtherPage, [otherBinding])
+    const logic = openAccountPage()
+    await logic.userLogOff()
+    await vi.advanceTimersByTimeAsync(LOG_OFF_BACK_DELAY_MS / 2)
+    navigator.back()
+    await vi.advanceTimersByTimeAsync(LOG_OFF_BACK_DELAY_MS)
+    expect(routeNames()).toEqual(['/ProbePage', '/OtherPage'])
+  })
+
+  it('sends one deletion for a second confirmation while the first is on its way', async () => {
+    const logic = openAccountPage()
+    await Promise.all([logic.userLogOff(), logic.userLogOff()])
+    expect(pages.net.logOffCalls).toBe(1)
+  })
+})
