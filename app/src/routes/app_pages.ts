@@ -7,10 +7,19 @@ export const AppRoutes = {
   home: '/home',
   bankFilter: '/bankFilter',
   mineIndex: '/mineIndex',
+  bankAnswer: '/bankAnswer',
+  bankAnswerResult: '/bankAnswerResult',
   bankWrongListPage: '/BankWrongListPage',
   bankCollectionListPage: '/BankCollectionListPage',
   mineAccountPage: '/MineAccountPage',
+  bankAnswerPage: '/BankAnswerPage',
 } as const
+
+/** "/bankAnswer" and "/BankAnswerPage" lead to the same page. */
+async function loadBankAnswerPage() {
+  const [{ BankAnswerPage }, { BankAnswerBinding }] = await Promise.all([import('../ui/pages/bank/bank_answer/view'), import('../ui/pages/bank/bank_answer/binding')])
+  return { page: BankAnswerPage, bindings: [new BankAnswerBinding()] }
+}
 
 export const AppPages = {
   /** The name of the first route. */
@@ -55,6 +64,20 @@ export const AppPages = {
       },
     },
     {
+      name: AppRoutes.bankAnswer,
+      load: loadBankAnswerPage,
+    },
+    {
+      name: AppRoutes.bankAnswerResult,
+      load: async () => {
+        const [{ BankAnswerResultPage }, { BankAnswerResultBinding }] = await Promise.all([
+          import('../ui/pages/bank/bank_answer_result/view'),
+          import('../ui/pages/bank/bank_answer_result/binding'),
+        ])
+        return { page: BankAnswerResultPage, bindings: [new BankAnswerResultBinding()] }
+      },
+    },
+    {
       name: AppRoutes.bankWrongListPage,
       load: async () => {
         const [{ BankWrongListPage }, { BankWrongListBinding }] = await Promise.all([import('../ui/pages/bank/bank_wrong_list/view'), import('../ui/pages/bank/bank_wrong_list/binding')])
@@ -77,6 +100,10 @@ export const AppPages = {
         ])
         return { page: MineAccountPage, bindings: [new MineAccountBinding()] }
       },
+    },
+    {
+      name: AppRoutes.bankAnswerPage,
+      load: loadBankAnswerPage,
     },
   ] as readonly RouteDefinition[],
 } as const
