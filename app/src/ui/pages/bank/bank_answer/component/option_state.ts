@@ -1,0 +1,56 @@
+// What each option line shows, from the question and its result record, and the colours of a state.
+import { QuestionResultEnum } from '../../../../../enum/enum_question_result'
+import type { AnswerResultVO } from '../../../../../model/vo/answer_result_vo'
+import type { BankQuestionVO } from '../../../../../model/vo/bank_question_vo'
+import type { BankAnswerLogic } from '../logic'
+
+const { correct, wrong, down, none, self } = QuestionResultEnum
+
+/** Option i of a single-choice question. */
+export function singleOptionState(question: BankQuestionVO, result: AnswerResultVO, index: number): QuestionResultEnum {
+  const chosen = result.answer !== null && String(result.answer) === String(index)
+  if (!result.revealed) return chosen ? down : none
+  if (String(question.currentAnswer) === String(index)) return correct
+  if (chosen) return result.result === correct.index ? correct : wrong
+  return none
+}
+
+/** Option i of a multiple-choice question; a missed correct option shows like a chosen one. */
+export function multiOptionState(question: BankQuestionVO, result: AnswerResultVO, index: number): QuestionResultEnum {
+  const chosen = Array.isArray(result.answer) && result.answer.includes(index)
+  if (!result.revealed) return chosen ? down : none
+  const isCorrect = Array.from(question.currentAnswer ?? '').includes(String(index))
+  if (isCorrect) return correct
+  return chosen ? wrong : none
+}
+
+export interface StateColors {
+  readonly border: number
+  readonly letter: number
+}
+
+const STATE_COLORS = new Map<QuestionResultEnum, StateColors>([
+  [none, { border: 0xffaaaaaa, letter: 0xff192636 }],
+  [down, { border: 0xff4471fb, letter: 0xff4471fb }],
+  [correct, { border: 0xff45d2c1, letter: 0xff45d2c1 }],
+  [wrong, { border: 0xffea4545, letter: 0xffea4545 }],
+  [self, { border: 0xffaaaaaa, letter: 0xffaaaaaa }],
+])
+
+export function stateColors(state: QuestionResultEnum): StateColors {
+  return STATE_COLORS.get(state) ?? STATE_COLORS.get(none)!
+}
+
+/** The letter of option i: A, B, C, ... */
+export function optionLetter(index: number): string {
+  return String.fromCharCode(65 + index)
+}
+
+/**
+ * The run marks result records in place and then re-publishes its result lists. A view that shows a
+ * record calls this inside its render or computed, so it redraws after every marking.
+ */
+export function trackResults(logic: Pick<BankAnswerLogic, 'answerResults' | 'cardResults'>): void {
+  void logic.answerResults.value
+  void logic.cardResults.value
+}

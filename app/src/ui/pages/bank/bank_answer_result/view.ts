@@ -1,0 +1,31 @@
+import { BasePageImColor } from '../../../../app/base/base_page_im_color'
+import { pageView, type PageView } from '../../../../app/base/base_page'
+import type { ColorValue } from '../../../../constant/style'
+import { BankAnswerLogic } from '../bank_answer/logic'
+import MBodyBankAnswerResult from './widget/mobile/m_body_bank_answer_result.vue'
+import WidgetReviewButton from './widget/mobile/widget_review_button.vue'
+
+/** The summary of an answer run: accuracy, time, count and the grid of numbers. */
+export class BankAnswerResultPage extends BasePageImColor<BankAnswerLogic> {
+  static override readonly pageName = 'BankAnswerResultPage'
+
+  constructor() {
+    super(BankAnswerLogic)
+  }
+
+  protected getTitle(): string {
+    return '答题结果'
+  }
+
+  protected override getPageBgColors(): readonly ColorValue[] {
+    return [0xff4471fb, 0xff4471fb]
+  }
+
+  protected getMobileBody(): PageView {
+    return pageView(MBodyBankAnswerResult, { logic: this.logic })
+  }
+
+  protected override getBottomNavigationBar(): PageView {
+    return pageView(WidgetReviewButton)
+  }
+}

@@ -1,0 +1,10 @@
+import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
+import { NetRepository } from '../../../../network/net_repository'
+import { BankCatalogLogic } from './logic'
+
+/** Registers the catalogue controller for the catalogue page. */
+export class BankCatalogBinding implements Binding {
+  dependencies(): Registration[] {
+    return [registration(BankCatalogLogic, () => new BankCatalogLogic(registry.find(NetRepository)), { fenix: true })]
+  }
+}
