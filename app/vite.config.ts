@@ -7,7 +7,12 @@ import { readBuildSettings } from './build_settings.config'
 export default defineConfig(({ mode }) => ({
   // Relative asset paths so the same build loads inside the Android WebView.
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    // Images live in public/ and are referenced by their served path ("assets/images/..."), which
+    // must stay a path: turning it into a module import fails the build.
+    vue({ template: { transformAssetUrls: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   define: { __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(mode)) },
   build: { outDir: 'dist', target: 'es2022' },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
