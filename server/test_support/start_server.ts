@@ -1,5 +1,6 @@
 // A real service for browser suites: fresh SQLite database with the sample content, listening on
-// 127.0.0.1 at a free port. The caller closes it.
+// 127.0.0.1 at a free port (or the given one, to bring a stopped service back at the same address).
+// The caller closes it.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,7 +19,9 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function startTestServer(options: { settings?: Record<string, string>; serveApp?: boolean } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { settings?: Record<string, string>; serveApp?: boolean; port?: number } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'marlune-test-'))
   const settings = loadSettings({
     LOG_LEVEL: 'silent',
@@ -29,7 +32,7 @@ export async function startTestServer(options: { settings?: Record<string, strin
     PORT: '0',
   })
   const app = await buildApp(settings, { content: sampleContent, logger: false })
-  await app.listen({ host: '127.0.0.1', port: 0 })
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const origin = `http://127.0.0.1:${port}`
