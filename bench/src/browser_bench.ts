@@ -1,0 +1,3 @@
+import type { Results } from './results'
+
+export async function benchBrowser(_results: Results): Promise<void> {}

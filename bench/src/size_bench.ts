@@ -1,0 +1,90 @@
+// The built app's size: what index.html loads before any lazy import, compressed as a server would
+// send it, the largest lazy chunk, and whether the heavy parts stay out of the first load.
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import { APP_DIR } from './app_modules'
+import { fmt, type Results } from './results'
+
+export const BENCH_DIST = resolve(import.meta.dirname, '../out/dist')
+
+interface OutputChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  imports: string[]
+  dynamicImports: string[]
+  moduleIds: string[]
+}
+interface OutputAsset {
+  type: 'asset'
+  fileName: string
+}
+
+/** Parts that must load only when they are used, by a pattern on their module paths. */
+const LAZY_PARTS: { name: string; pattern: RegExp }[] = [
+  { name: 'scratch board', pattern: /signature_pad|scratch/i },
+  { name: 'date picker', pattern: /vant\/es\/date-picker\// },
+  { name: 'cascader', pattern: /vant\/es\/cascader\// },
+  { name: 'web view page', pattern: /\/src\/ui\/pages\/web\/(view|widget)/ },
+  { name: 'answer screen', pattern: /\/src\/ui\/pages\/bank\/bank_answer\/view/ },
+  { name: 'markdown-it', pattern: /markdown-it\// },
+]
+
+export function compressed(bytes: Buffer): { raw: number; gzip: number; brotli: number } {
+  return {
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    brotli: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  }
+}
+
+/** Builds the app into bench/out/dist (leaving app/dist to the other tools) and measures it. */
+export async function benchSize(results: Results): Promise<void> {
+  const output = await build({
+    root: APP_DIR,
+    configFile: resolve(APP_DIR, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: BENCH_DIST, emptyOutDir: true },
+  })
+  const bundles = Array.isArray(output) ? output : [output]
+  const files = bundles.flatMap((b) => ('output' in b ? (b.output as (OutputChunk | OutputAsset)[]) : []))
+  const chunks = new Map(files.filter((f): f is OutputChunk => f.type === 'chunk').map((c) => [c.fileName, c]))
+
+  // What the first load fetches: the entry and everything it imports statically.
+  const initial = new Set<string>()
+  const visit = (name: string) => {
+    if (initial.has(name)) return
+    initial.add(name)
+    chunks.get(name)?.imports.forEach(visit)
+  }
+  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName)
+
+  // CSS comes from index.html's own links.
+  const html = readFileSync(join(BENCH_DIST, 'index.html'), 'utf8')
+  const cssFiles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.\/([^"]+)"/g)].map((m) => m[1])
+  const read = (name: string) => readFileSync(join(BENCH_DIST, name))
+
+  const initialJs = compressed(Buffer.concat([...initial].map(read)))
+  const initialCss = compressed(Buffer.concat(cssFiles.map(read)))
+  const describe = (s: { raw: number; gzip: number; brotli: number }) => `${fmt.kb(s.gzip)} gzip, ${fmt.kb(s.brotli)} brotli`
+  results.add('Size', `initial JS (${initial.size} files)`, describe(initialJs), `${fmt.kb(initialJs.raw)} raw`)
+  results.add('Size', `initial CSS (${cssFiles.length} files)`, describe(initialCss), `${fmt.kb(initialCss.raw)} raw`)
+
+  const lazy = [...chunks.values()].filter((c) => !initial.has(c.fileName))
+  const lazySizes = lazy.map((c) => ({ chunk: c, size: compressed(read(c.fileName)) })).sort((x, y) => y.size.gzip - x.size.gzip)
+  const largest = lazySizes[0]
+  if (largest) {
+    results.add('Size', 'largest lazy chunk', describe(largest.size), `${largest.chunk.fileName}, ${fmt.kb(largest.size.raw)} raw; ${lazy.length} lazy chunks`)
+  }
+
+  const initialModules = [...initial].flatMap((name) => chunks.get(name)?.moduleIds ?? [])
+  const lazyModules = lazy.flatMap((c) => c.moduleIds)
+  for (const part of LAZY_PARTS) {
+    const inInitial = initialModules.filter((id) => part.pattern.test(id))
+    const inLazy = lazyModules.some((id) => part.pattern.test(id))
+    const verdict = inInitial.length ? 'in the first load' : inLazy ? 'lazy' : 'not in the build'
+    results.add('Size', `${part.name} loads`, verdict, inInitial.length ? inInitial.slice(0, 2).map((id) => id.replace(/^.*node_modules\//, '')).join(', ') : undefined)
+  }
+}
