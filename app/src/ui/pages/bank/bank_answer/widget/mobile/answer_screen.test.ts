@@ -1,0 +1,196 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { cssColor } from '../../../../../../constant/style'
+import { navigator } from '../../../../../../core/navigator'
+import { currentToast, overlayLayers, type SheetLayer } from '../../../../../../core/overlays'
+import { PageTypeEnum } from '../../../../../../enum/enum'
+import { ProbePage, probeBinding, registerThemeLogic } from '../../../../../../test_support/frame_pages'
+import { resetFrame } from '../../../../../../test_support/frame_reset'
+import QuestionFeedback from '../../dialog/question_feed_back.vue'
+import type { BankAnswerLogic } from '../../logic'
+import { caseQuestion, freeAnswer, multipleChoice, openAnswerRun, singleChoice } from '../../run_fixture'
+import BankAnswerFrame from './bank_answer_frame.vue'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetFrame()
+  registerThemeLogic()
+  navigator.to(ProbePage, [probeBinding], {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+async function mountScreen(logic: BankAnswerLogic) {
+  const wrapper = mount(BankAnswerFrame, { props: { logic }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)
+const click = async (wrapper: VueWrapper, text: string) => {
+  const target = button(wrapper, text)
+  if (!target) throw new Error(`no button ${text}`)
+  await target.trigger('click')
+  await flushPromises()
+}
+const tapOption = async (wrapper: VueWrapper, index: number) => {
+  await wrapper.findAll('.m-option')[index].trigger('click')
+  await nextTick()
+}
+const userLetters = (wrapper: VueWrapper) => wrapper.find('.m-current-answer__user')
+
+describe('answer screen blocks', () => {
+  it.each([
+    ['single, wrong', [singleChoice(1, '1')], [3], 'B', 'D', 0xffea4545],
+    ['single, right', [singleChoice(1, '1')], [1], 'B', 'B', 0xff45d2c1],
+    ['multiple, wrong', [multipleChoice(1, '02')], [2, 1, '完成作答'], 'AC', 'CB', 0xffea4545],
+    ['multiple, right', [multipleChoice(1, '02')], [2, 0, '完成作答'], 'AC', 'CA', 0xff45d2c1],
+    ['multiple, nothing chosen', [multipleChoice(1, '02')], ['完成作答'], 'AC', '未作答', 0xffaaaaaa],
+  ] as const)('%s shows the correct and the user letters', async (_, questions, actions, correct, user, color) => {
+    const { logic } = await openAnswerRun([...questions])
+    const wrapper = await mountScreen(logic)
+    expect(wrapper.find('.m-current-answer').exists()).toBe(false)
+    for (const action of actions) {
+      if (typeof action === 'number') await tapOption(wrapper, action)
+      else await click(wrapper, action)
+    }
+    expect(wrapper.find('.m-current-answer__correct').text()).toBe(correct)
+    expect(userLetters(wrapper).text()).toBe(user)
+    expect((userLetters(wrapper).element as HTMLElement).style.color).toBe(cssColor(color))
+    expect(wrapper.find('.m-analysis').text()).toContain('解析1')
+  })
+
+  it.each([
+    [PageTypeEnum.wrong, true],
+    [PageTypeEnum.bank, false],
+    [PageTypeEnum.collection, false],
+  ])('in the %s book the analysis ends with 移除错题: %s', async (pageType, shown) => {
+    const { logic, sent } = await openAnswerRun([singleChoice(1), singleChoice(2)], { pageType })
+    const wrapper = await mountScreen(logic)
+    await tapOption(wrapper, 0)
+    expect(button(wrapper, '移除错题') !== undefined).toBe(shown)
+    if (!shown) return
+    await click(wrapper, '移除错题')
+    expect(sent.at(-1)).toEqual({ path: 'user/removeAnswerWrong', body: { bankId: 3, chapterId: 30, qid: 1 } })
+    expect(wrapper.find('.m-indicator__position').text()).toBe('2/2')
+  })
+
+  it('shows 暂无解析 for a question without analysis', async () => {
+    const { logic } = await openAnswerRun([singleChoice(1, '1', { analysis: null })])
+    const wrapper = await mountScreen(logic)
+    await tapOption(wrapper, 1)
+    expect(wrapper.find('.m-analysis').text()).toContain('暂无解析')
+  })
+})
+
+describe('free answers', () => {
+  const area = (wrapper: VueWrapper) => wrapper.find('textarea')
+
+  it('keeps the typed text across questions and never reveals an answer', async () => {
+    const { logic } = await openAnswerRun([freeAnswer(1), singleChoice(2)])
+    const wrapper = await mountScreen(logic)
+    expect((area(wrapper).element as HTMLTextAreaElement).value).toBe('')
+    await area(wrapper).setValue('  肺炎链球菌  ')
+    expect(logic.cardResults.value[0].result).toBe(2)
+    await click(wrapper, '完成作答')
+    expect(wrapper.find('.m-indicator__position').text()).toBe('2/2')
+    await click(wrapper, '上一题')
+    expect((area(wrapper).element as HTMLTextAreaElement).value).toBe('肺炎链球菌')
+    expect(wrapper.find('.m-current-answer').exists()).toBe(false)
+    expect(wrapper.find('.m-analysis').exists()).toBe(false)
+  })
+
+  it('shows 未作答 after the text was cleared and the question shown again', async () => {
+    const { logic } = await openAnswerRun([freeAnswer(1), singleChoice(2)])
+    const wrapper = await mountScreen(logic)
+    await area(wrapper).setValue('草稿')
+    await area(wrapper).setValue('')
+    await click(wrapper, '下一题')
+    await click(wrapper, '上一题')
+    expect((area(wrapper).element as HTMLTextAreaElement).value).toBe('未作答')
+  })
+})
+
+describe('case questions', () => {
+  it('shows one tab per sub-question and walks through them with 下一题', async () => {
+    const children = [singleChoice(11, '0'), singleChoice(12, '1'), freeAnswer(13), multipleChoice(14)]
+    const { logic } = await openAnswerRun([caseQuestion(10, children), singleChoice(2)])
+    const wrapper = await mountScreen(logic)
+    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['第1题', '第2题', '第3题', '第4题'])
+    expect(wrapper.find('.m-case__stem').text()).toContain('病例10')
+    expect(wrapper.find('.m-case__child-stem').text()).toContain('单选题11')
+    await tapOption(wrapper, 1)
+    expect(logic.cardResults.value.map((entry) => entry.result)).toEqual([1, 3, 3, 3, 3])
+    expect(wrapper.findAll('.m-option').map((line) => line.attributes('data-state'))).toEqual(['correct', 'wrong', 'none', 'none'])
+    for (const stem of ['单选题12', '简答题13', '多选题14']) {
+      await click(wrapper, '下一题')
+      expect(wrapper.find('.m-case__child-stem').text()).toContain(stem)
+      expect(wrapper.find('.m-indicator__position').text()).toBe('1/2')
+    }
+    await click(wrapper, '下一题')
+    expect(wrapper.find('.m-indicator__position').text()).toBe('2/2')
+    expect(wrapper.find('.m-case').exists()).toBe(false)
+  })
+
+  it('selects a sub-question by its tab', async () => {
+    const { logic } = await openAnswerRun([caseQuestion(10, [singleChoice(11), singleChoice(12)])])
+    const wrapper = await mountScreen(logic)
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await flushPromises()
+    expect(logic.childIndex.value).toBe(1)
+    expect(wrapper.find('.m-case__child-stem').text()).toContain('单选题12')
+  })
+})
+
+describe('leaving and feedback', () => {
+  it.each([
+    ['继续答题', 2],
+    ['退出答题', 1],
+  ])('the back arrow asks first; %s leaves %i pages', async (choice, pages) => {
+    const { logic } = await openAnswerRun([singleChoice(1)])
+    const wrapper = await mountScreen(logic)
+    await wrapper.find('.m-top-bar__back').trigger('click')
+    await flushPromises()
+    const dialog = document.querySelector('.m-exit-confirm')!
+    expect(dialog.textContent).toContain('您确定退出答题吗？')
+    const target = [...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === choice)!
+    target.click()
+    await flushPromises()
+    expect(navigator.stack.value).toHaveLength(pages)
+  })
+
+  it('opens the feedback sheet so that neither a tap outside nor a drag closes it', async () => {
+    const { logic } = await openAnswerRun([singleChoice(1)])
+    const wrapper = await mountScreen(logic)
+    await wrapper.find('.m-top-bar__feedback').trigger('click')
+    const layer = overlayLayers.value.at(-1) as SheetLayer
+    expect(layer.component).toBe(QuestionFeedback)
+    expect([layer.dismissible, layer.draggable]).toEqual([false, false])
+  })
+})
+
+describe('QuestionFeedback', () => {
+  it.each([
+    ['   ', null, '您还未填写反馈'],
+    ['  选项有误 ', '选项有误', null],
+  ])('submitting %j sends %j', async (typed, submitted, message) => {
+    const onSubmit = vi.fn()
+    const wrapper = mount(QuestionFeedback, { props: { onSubmit, closeAction: () => {} }, attachTo: document.body })
+    await flushPromises()
+    expect(document.activeElement).toBe(wrapper.find('textarea').element)
+    await wrapper.find('textarea').setValue(typed)
+    await click(wrapper, '提交反馈')
+    expect(onSubmit.mock.calls).toEqual(submitted === null ? [] : [[submitted]])
+    expect(currentToast.value?.message ?? null).toBe(message)
+  })
+
+  it('cuts the text at 500 characters', async () => {
+    const wrapper = mount(QuestionFeedback, { props: { onSubmit: vi.fn(), closeAction: () => {} } })
+    await wrapper.find('textarea').setValue('错'.repeat(520))
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toHaveLength(500)
+  })
+})

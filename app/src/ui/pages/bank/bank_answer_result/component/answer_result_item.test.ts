@@ -1,0 +1,143 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { cssColor } from '../../../../../constant/style'
+import { navigator } from '../../../../../core/navigator'
+import { overlayLayers, sheet } from '../../../../../core/overlays'
+import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../../enum/enum'
+import { ProbePage, probeBinding, registerThemeLogic } from '../../../../../test_support/frame_pages'
+import { resetFrame } from '../../../../../test_support/frame_reset'
+import AnswerCardDialog from '../../bank_answer/dialog/answer_card.vue'
+import { caseQuestion, freeAnswer, openAnswerRun, singleChoice } from '../../bank_answer/run_fixture'
+import MBodyBankAnswerResult from '../widget/mobile/m_body_bank_answer_result.vue'
+import AnswerResultItem from './answer_result_item.vue'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetFrame()
+  registerThemeLogic()
+  navigator.to(ProbePage, [probeBinding], {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+/** A run of [wrong single, typed free answer, right single, case with two untouched sub-questions]. */
+async function answeredRun(answerMode: QuestionAnswerModeEnum, pageType = PageTypeEnum.bank) {
+  const { logic } = await openAnswerRun([singleChoice(1, '1'), freeAnswer(2), singleChoice(3), caseQuestion(4, [singleChoice(41), singleChoice(42)])], {
+    answerMode,
+    pageType,
+  })
+  const [first, second] = logic.answerResults.value
+  logic.chooseSingleOption(first, logic.question.value, 3, false)
+  logic.currentIndex.value = 1
+  await flushPromises()
+  logic.changeTextAnswer(second, '答案')
+  logic.currentIndex.value = 2
+  await flushPromises()
+  logic.chooseSingleOption(logic.answerResults.value[2], logic.question.value, 1, false)
+  return logic
+}
+
+function cells(wrapper: ReturnType<typeof mount>) {
+  return wrapper.findAll('.m-result-item__cell').map((cell) => {
+    const style = (cell.element as HTMLElement).style
+    return { text: cell.text(), background: style.background, color: style.color, border: style.borderColor }
+  })
+}
+
+const GREEN = cssColor(0xff45d2c1)
+const RED = cssColor(0xffea4545)
+const BLUE = cssColor(0xff4471fb)
+const GREY = cssColor(0xffaaaaaa)
+
+describe('AnswerResultItem', () => {
+  it('fills the cells by result in practice mode, with the four-entry legend', async () => {
+    await answeredRun(QuestionAnswerModeEnum.practice)
+    const wrapper = mount(AnswerResultItem)
+    expect(wrapper.findAll('.m-result-item__key').map((key) => key.text())).toEqual(['答对', '答错', '已答', '未答'])
+    expect(cells(wrapper).map(({ text, background }) => [text, background])).toEqual([
+      ['1', RED],
+      ['2', BLUE],
+      ['3', GREEN],
+      ['4.1', GREY],
+      ['4.2', GREY],
+    ])
+    expect(new Set(cells(wrapper).map((cell) => cell.color))).toEqual(new Set(['#fff']))
+  })
+
+  it('outlines answered cells in blue in exam mode, with the two-entry legend', async () => {
+    await answeredRun(QuestionAnswerModeEnum.exam)
+    const wrapper = mount(AnswerResultItem)
+    expect(wrapper.findAll('.m-result-item__key').map((key) => key.text())).toEqual(['已答', '未答'])
+    expect(cells(wrapper).map(({ text, color, border }) => [text, color, border])).toEqual([
+      ['1', BLUE, BLUE],
+      ['2', BLUE, BLUE],
+      ['3', BLUE, BLUE],
+      ['4.1', GREY, GREY],
+      ['4.2', GREY, GREY],
+    ])
+  })
+
+  it('jumps from a sub-question number to its case question and closes the card', async () => {
+    const logic = await answeredRun(QuestionAnswerModeEnum.practice)
+    void sheet.open(AnswerCardDialog)
+    const wrapper = mount(AnswerResultItem)
+    await wrapper.findAll('.m-result-item__cell').find((cell) => cell.text() === '4.2')!.trigger('click')
+    await flushPromises()
+    expect(logic.currentIndex.value).toBe(3)
+    expect(logic.childIndex.value).toBe(0)
+    expect(overlayLayers.value).toHaveLength(0)
+  })
+})
+
+describe('AnswerCardDialog', () => {
+  async function openCard() {
+    void sheet.open(AnswerCardDialog)
+    const wrapper = mount(AnswerCardDialog, { attachTo: document.body })
+    await wrapper.findAll('button').find((b) => b.text() === '退出答题')!.trigger('click')
+    await flushPromises()
+    const dialog = document.querySelector('.m-exit-confirm')!
+    expect(dialog.textContent).toContain('您确定退出答题吗？')
+    expect(dialog.querySelector('.van-dialog__header')).toBeNull()
+    return (text: string) => [...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!.click()
+  }
+
+  it('继续答题 keeps the card open and the run going', async () => {
+    await answeredRun(QuestionAnswerModeEnum.practice)
+    const press = await openCard()
+    press('继续答题')
+    await flushPromises()
+    expect(overlayLayers.value).toHaveLength(1)
+    expect(navigator.stack.value).toHaveLength(2)
+  })
+
+  it('立即退出 closes the card and leaves the answer page', async () => {
+    await answeredRun(QuestionAnswerModeEnum.practice)
+    const press = await openCard()
+    press('立即退出')
+    await flushPromises()
+    expect(overlayLayers.value).toHaveLength(0)
+    expect(navigator.stack.value).toHaveLength(1)
+  })
+})
+
+describe('MBodyBankAnswerResult', () => {
+  it('shows accuracy, time and count above the grid in the bank book', async () => {
+    const logic = await answeredRun(QuestionAnswerModeEnum.practice)
+    const wrapper = mount(MBodyBankAnswerResult, { props: { logic } })
+    // One right and one wrong marked answer; three answered entries with the free answer.
+    expect(wrapper.find('.m-result__accuracy').text()).toBe('50%正确率')
+    expect(wrapper.find('.m-result__stats').text()).toBe('0分钟答题时长3道答题数量')
+    expect(wrapper.findAll('.m-result-item__cell')).toHaveLength(5)
+  })
+
+  it.each([PageTypeEnum.wrong, PageTypeEnum.collection])('shows only the grid in the %s book', async (pageType) => {
+    const logic = await answeredRun(QuestionAnswerModeEnum.practice, pageType)
+    const wrapper = mount(MBodyBankAnswerResult, { props: { logic } })
+    expect(wrapper.find('.m-result__accuracy').exists()).toBe(false)
+    expect(wrapper.find('.m-result__stats').exists()).toBe(false)
+    expect(wrapper.findAll('.m-result-item__cell')).toHaveLength(5)
+  })
+})

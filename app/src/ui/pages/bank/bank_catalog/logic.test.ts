@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigator } from '../../../../core/navigator'
+import { currentToast } from '../../../../core/overlays'
+import { registry } from '../../../../core/registry'
+import { EVENT_BUS, EventBus } from '../../../../core/event_bus'
+import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
+import { DeskEvent } from '../../../../event/desk_event'
+import { BankDetailVO } from '../../../../model/vo/bank_detail_vo'
+import { ChapterVO } from '../../../../model/vo/chapter_vo'
+import { NetRepository } from '../../../../network/net_repository'
+import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
+import { resetFrame } from '../../../../test_support/frame_reset'
+import { BankCatalogBinding } from './binding'
+import { BankCatalogLogic, type BankCatalogNet } from './logic'
+
+vi.mock('../bank_answer/view', async () => ({ BankAnswerPage: (await import('../../../../test_support/frame_pages')).ProbePage }))
+vi.mock('../bank_answer/binding', async () => {
+  const { probeBinding } = await import('../../../../test_support/frame_pages')
+  return { BankAnswerBinding: class { dependencies = probeBinding.dependencies } }
+})
+
+const bank = (desk: boolean | null) =>
+  new BankDetailVO({ id: 5, title: '内科学', desk, chapter: [new ChapterVO({ id: 51, title: '呼吸系统', total: 12, hasDone: null, children: null })] })
+
+function fakeNet(detail = bank(null), deskReply: boolean | Error = true) {
+  const calls: string[] = []
+  const net: BankCatalogNet = {
+    bankDetail: vi.fn(async (id: number) => (calls.push(`bank/detail ${id}`), detail)),
+    userWrongBankDetail: vi.fn(async (id: number) => (calls.push(`bank/wrongBankDetail ${id}`), detail)),
+    userCollectionBankDetail: vi.fn(async (id: number) => (calls.push(`bank/collectionBankDetail ${id}`), detail)),
+    bankCollection: vi.fn(async (id: number) => {
+      calls.push(`user/desk ${id}`)
+      if (deskReply instanceof Error) throw deskReply
+      return deskReply
+    }),
+  }
+  return { net, calls }
+}
+
+const deskEvents: DeskEvent[] = []
+
+function openCatalog(net: BankCatalogNet, args: Record<string, unknown>): BankCatalogLogic {
+  registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
+  class CatalogTestPage {
+    readonly logic = registry.find(BankCatalogLogic)
+  }
+  return navigator.to(CatalogTestPage, [new BankCatalogBinding()], args).page.logic
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetFrame()
+  registerThemeLogic()
+  const bus = new EventBus()
+  bus.on(DeskEvent, (event) => void deskEvents.push(event))
+  registry.lazyPut(EVENT_BUS, () => bus)
+  deskEvents.length = 0
+  navigator.to(ProbePage, [probeBinding], {})
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('BankCatalogLogic loading', () => {
+  it.each([
+    [PageTypeEnum.bank, 'bank/detail 5'],
+    [PageTypeEnum.wrong, 'bank/wrongBankDetail 5'],
+    [PageTypeEnum.collection, 'bank/collectionBankDetail 5'],
+  ])('loads the %s book from its own endpoint', async (pageType, request) => {
+    const { net, calls } = fakeNet()
+    const logic = openCatalog(net, { bankId: 5, pageType })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toEqual([request])
+    expect(logic.detail.value.title).toBe('内科学')
+    expect(logic.pageType.value).toBe(pageType)
+  })
+
+  it('keeps the placeholder until a second after the bank arrived', async () => {
+    const { net } = fakeNet()
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.bank })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(logic.detail.value.id).toBe(5)
+    expect(logic.isSkeleton.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(logic.isSkeleton.value).toBe(false)
+  })
+
+  it.each([
+    [null, false],
+    [true, true],
+    [false, false],
+  ])('reads desk %s as isDesk %s', async (desk, isDesk) => {
+    const { net } = fakeNet(bank(desk))
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.bank })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(logic.isDesk.value).toBe(isDesk)
+  })
+
+  it('stays on the placeholder when the load fails', async () => {
+    const { net } = fakeNet()
+    vi.mocked(net.bankDetail).mockRejectedValue(new Error('offline'))
+    const logic = new BankCatalogLogic(net, { fire: vi.fn() })
+    logic.bankId = 5
+    await expect(logic.getBankDetail()).rejects.toThrow('offline')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(logic.isSkeleton.value).toBe(true)
+    expect(logic.detail.value.id).toBeNull()
+  })
+
+  it('shows "参数错误" two seconds after opening with bank id 0 and closes, without a request', async () => {
+    const { net, calls } = fakeNet()
+    openCatalog(net, { bankId: 0, pageType: PageTypeEnum.bank })
+    expect(navigator.stack.value).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(currentToast.value).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(currentToast.value).toMatchObject({ kind: 'fail', message: '参数错误' })
+    expect(navigator.stack.value).toHaveLength(1)
+    expect(calls).toEqual([])
+  })
+
+  it.each([
+    [{ bankId: '5', pageType: PageTypeEnum.bank }, /bankId/],
+    [{ bankId: 5.5, pageType: PageTypeEnum.bank }, /bankId/],
+    [{ bankId: 5, pageType: 'desk' }, /pageType/],
+  ])('refuses the arguments %o as a caller bug', (args, message) => {
+    const { net, calls } = fakeNet()
+    expect(() => openCatalog(net, args)).toThrow(message)
+    expect(calls).toEqual([])
+    expect(navigator.stack.value).toHaveLength(1)
+  })
+})
+
+describe('BankCatalogLogic desk and chapters', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('a desk answer of %s sets isDesk to %s and fires DeskEvent either way', async (reply, isDesk) => {
+    const { net, calls } = fakeNet(bank(false), reply)
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.bank })
+    await vi.advanceTimersByTimeAsync(0)
+    await logic.collection()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toContain('user/desk 5')
+    expect(logic.isDesk.value).toBe(isDesk)
+    expect(deskEvents).toHaveLength(1)
+  })
+
+  it('flips isDesk once per true answer when tapped twice', async () => {
+    const { net } = fakeNet(bank(false))
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.bank })
+    await vi.advanceTimersByTimeAsync(0)
+    await Promise.all([logic.collection(), logic.collection()])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(logic.isDesk.value).toBe(false)
+    expect(deskEvents).toHaveLength(2)
+  })
+
+  it('fires nothing and keeps isDesk when the desk request fails', async () => {
+    const { net } = fakeNet(bank(true), new Error('offline'))
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.bank })
+    await vi.advanceTimersByTimeAsync(0)
+    await expect(logic.collection()).rejects.toThrow('offline')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(logic.isDesk.value).toBe(true)
+    expect(deskEvents).toHaveLength(0)
+  })
+
+  it('opens the answer run of a chapter in practice mode on the same book', async () => {
+    const { net } = fakeNet()
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.wrong })
+    await vi.advanceTimersByTimeAsync(0)
+    logic.toAnswerPage(512)
+    expect(navigator.current?.page).toBeInstanceOf(ProbePage)
+    expect(navigator.current?.arguments).toEqual({ bankId: 5, chapterId: 512, pageType: PageTypeEnum.wrong, answerMode: QuestionAnswerModeEnum.practice })
+  })
+})

@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick, ref, shallowRef } from 'vue'
+import { PageTypeEnum } from '../../../../../../enum/enum'
+import { BankDetailVO } from '../../../../../../model/vo/bank_detail_vo'
+import { ChapterVO } from '../../../../../../model/vo/chapter_vo'
+import type { BankCatalogLogic } from '../../logic'
+import WidgetDeskButton from './widget_desk_button.vue'
+import MBodyBankCatalog from './m_body_bank_catalog.vue'
+
+function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank) {
+  return {
+    isSkeleton: ref(false),
+    isDesk: ref(false),
+    pageType: shallowRef(pageType),
+    detail: shallowRef(new BankDetailVO({ id: 5, title: '内科学', subTitle: '执业医师', tags: ['2025', '真题'], chapter })),
+    toAnswerPage: vi.fn(),
+    collection: vi.fn(),
+  } as unknown as BankCatalogLogic & { toAnswerPage: ReturnType<typeof vi.fn> }
+}
+
+const chapter = (id: number, init: Partial<ChapterVO> = {}) => new ChapterVO({ id, title: `第${id}章`, total: 12, hasDone: null, children: null, ...init })
+
+describe('MBodyBankCatalog', () => {
+  it('shows 题库正在编辑中 for a bank without chapters, and nothing for an empty list', () => {
+    expect(mount(MBodyBankCatalog, { props: { logic: fakeLogic(null) } }).text()).toContain('题库正在编辑中')
+    const empty = mount(MBodyBankCatalog, { props: { logic: fakeLogic([]) } })
+    expect(empty.text()).not.toContain('题库正在编辑中')
+    expect(empty.findAll('.m-chapter')).toHaveLength(0)
+  })
+
+  it.each([
+    [PageTypeEnum.bank, chapter(1, { hasDone: true }), '已做共12道'],
+    [PageTypeEnum.bank, chapter(1, { hasDone: null }), '未做共12道'],
+    [PageTypeEnum.collection, chapter(1), '共收藏12题'],
+    [PageTypeEnum.wrong, chapter(1), '共有错题12道'],
+  ])('in the %s book reads the line of figures as %#', (pageType, item, figures) => {
+    const wrapper = mount(MBodyBankCatalog, { props: { logic: fakeLogic([item], pageType) } })
+    expect(wrapper.find('.m-figures').text().replace(/\s/g, '')).toBe(figures)
+  })
+
+  it('opens a plain chapter on tap, and a group only folds until a sub-chapter is tapped', async () => {
+    const logic = fakeLogic([chapter(1), chapter(2, { children: [chapter(21), chapter(22, { children: [chapter(221)] })] }), chapter(3, { children: [] })])
+    const wrapper = mount(MBodyBankCatalog, { props: { logic } })
+    const groups = wrapper.findAll('.m-chapter-group')
+    expect(groups).toHaveLength(2)
+    expect(wrapper.findAll('.m-chapter').map((line) => line.find('.m-chapter__title').text())).toEqual(['第1章'])
+    await wrapper.find('.m-chapter').trigger('click')
+    await groups[0].find('.van-collapse-item__title').trigger('click')
+    await nextTick()
+    expect(groups[0].attributes('data-expanded')).toBe('true')
+    const nested = groups[0].findAll('.m-chapter')
+    // Only one level is drawn: 第221章 does not show.
+    expect(nested.map((line) => line.find('.m-chapter__title').text())).toEqual(['第21章', '第22章'])
+    expect(groups[0].findAll('.van-divider')).toHaveLength(1)
+    await nested[1].trigger('click')
+    expect(logic.toAnswerPage.mock.calls).toEqual([[1], [22]])
+  })
+})
+
+describe('WidgetDeskButton', () => {
+  it.each([
+    [false, '添加到我的书桌'],
+    [true, '已添加到我的书桌'],
+  ])('with isDesk %s reads %s, and nothing while the placeholder shows', async (isDesk, text) => {
+    const logic = fakeLogic([])
+    logic.isDesk.value = isDesk
+    const wrapper = mount(WidgetDeskButton, { props: { logic } })
+    expect(wrapper.text()).toBe(text)
+    logic.isSkeleton.value = true
+    await nextTick()
+    expect(wrapper.text()).toBe('')
+  })
+})
