@@ -3,6 +3,7 @@
 // home tab at once, the exam date and its countdown, and the two books.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { toggleCollection } from '../../server/src/users/study_records'
 import { startTestServer, type TestServer } from '../../server/test_support/start_server'
 import { launchBrowser, openPage, screenshot } from './support/browser'
 import { ensureAppBuilt } from './support/build_app'
@@ -11,6 +12,7 @@ let server: TestServer
 let browser: Browser
 let page: Page
 const pageErrors: string[] = []
+const NICKNAME = '浏览考生'
 
 beforeAll(async () => {
   ensureAppBuilt()
@@ -134,7 +136,7 @@ describe('browsing in Chromium', () => {
     await page.getByRole('button', { name: '微信授权登录' }).click()
     const standIn = page.locator('.m-wechat-stand-in')
     await standIn.waitFor()
-    await standIn.locator('input').fill('浏览考生')
+    await standIn.locator('input').fill(NICKNAME)
     await standIn.getByRole('button', { name: '允许' }).click()
     await page.locator('.van-toast', { hasText: '登录成功' }).waitFor()
     await standIn.waitFor({ state: 'detached' })
@@ -202,20 +204,47 @@ describe('browsing in Chromium', () => {
     await screenshot(page, 'browse_countdown')
   })
 
-  it('opens both books from home', async () => {
-    for (const [name, title, routeName] of [
-      ['错题本', '错题本', '/BankWrongListPage'],
-      ['收藏本', '收藏本', '/BankCollectionListPage'],
-    ] as const) {
-      await page.getByRole('button', { name }).click()
-      const book = route(routeName)
-      await book.waitFor()
-      await expect(book.locator('.m-frame__title').textContent()).resolves.toBe(title)
-      await expect(book.textContent()).resolves.toContain('暂无数据')
-      await settled()
-      await screenshot(page, `browse_book_${routeName.slice(1)}`)
-      await back(routeName)
-    }
+  it('opens both books from home, and a collected bank in its catalogue on the collection book', async () => {
+    await page.getByRole('button', { name: '错题本' }).click()
+    const wrongBook = route('/BankWrongListPage')
+    await wrongBook.waitFor()
+    await expect(wrongBook.locator('.m-frame__title').textContent()).resolves.toBe('错题本')
+    await expect(wrongBook.textContent()).resolves.toContain('暂无数据')
+    await settled()
+    await screenshot(page, 'browse_book_wrong')
+    await back('/BankWrongListPage')
+
+    await collectOneQuestion('临床执业医师·内科学精选')
+    await page.getByRole('button', { name: '收藏本' }).click()
+    const collectionBook = route('/BankCollectionListPage')
+    await collectionBook.waitFor()
+    await expect(collectionBook.locator('.m-frame__title').textContent()).resolves.toBe('收藏本')
+    const collected = collectionBook.locator('.m-bank-item', { hasText: '临床执业医师·内科学精选' })
+    await collected.waitFor()
+    await settled()
+    await screenshot(page, 'browse_book_collection')
+
+    // The catalogue opens on the collection book, which it loads from its own endpoint.
+    await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/bank/collectionBankDetail')), collected.click()])
+    await route('/BankCatalogPage').waitFor()
+    await settled()
+    await screenshot(page, 'browse_book_collection_catalog')
+    await back('/BankCatalogPage')
+    await back('/BankCollectionListPage')
     expect(pageErrors).toEqual([])
   })
 })
+
+/** Stars one question of the bank for the signed-in test user, straight in the service's database. */
+async function collectOneQuestion(bankTitle: string): Promise<void> {
+  const user = await server.db.selectFrom('users').select('id').where('nickname', '=', NICKNAME).executeTakeFirstOrThrow()
+  const bank = await server.db.selectFrom('banks').select('id').where('title', '=', bankTitle).executeTakeFirstOrThrow()
+  const question = await server.db
+    .selectFrom('questions')
+    .select(['id', 'chapter_id'])
+    .where('bank_id', '=', bank.id)
+    .where('parent_id', 'is', null)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  await toggleCollection(server.db, Number(user.id), { bankId: Number(bank.id), chapterId: Number(question.chapter_id), qid: Number(question.id) }, Date.now())
+}
