@@ -9,6 +9,12 @@ import { WECHAT_BRIDGE, wechat } from '../platform/wechat'
 import { AdService } from '../service/ad_service'
 import { AuthService } from '../service/auth_service'
 import { HiveService } from '../service/hive_service'
+import { makeBankFilterLogic } from '../ui/pages/bank/bank_filter/binding'
+import { BankFilterLogic } from '../ui/pages/bank/bank_filter/logic'
+import { makeHomeLogic } from '../ui/pages/home/binding'
+import { HomeLogic } from '../ui/pages/home/logic'
+import { makeMainLogic } from '../ui/pages/main/binding'
+import { MainLogic } from '../ui/pages/main/logic'
 import { makeMineIndexLogic } from '../ui/pages/mine/mine_index/binding'
 import { MineIndexLogic } from '../ui/pages/mine/mine_index/logic'
 
@@ -25,8 +31,10 @@ export const Module = {
       fenix: true,
     })
     registry.lazyPut(ThemeLogic, () => new ThemeLogic())
-    // Registered here when their classes land: MainLogic (AuthService, NetRepository), HomeLogic
-    // (NetRepository, AuthService), BankFilterLogic (NetRepository, AuthService); none re-creatable.
+    // The shell and its three tabs live as long as the shell: none is re-creatable.
+    registry.lazyPut(MainLogic, makeMainLogic)
+    registry.lazyPut(HomeLogic, makeHomeLogic)
+    registry.lazyPut(BankFilterLogic, makeBankFilterLogic)
     registry.lazyPut(MineIndexLogic, makeMineIndexLogic)
     registry.lazyPut(AdService, () => new AdService())
     const wechatBridge = wechat.get()
