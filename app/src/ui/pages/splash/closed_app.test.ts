@@ -27,11 +27,12 @@ describe('the closed-app screen', () => {
     root.unmount()
   })
 
-  it('starts the app afresh from "重新打开"', async () => {
-    const reopen = vi.fn()
-    const screen = mount(ClosedApp, { props: { reopen } })
+  it('starts the app afresh from "重新打开" by loading the page again', async () => {
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {})
+    const screen = mount(ClosedApp)
     await screen.get('button').trigger('click')
-    expect(reopen).toHaveBeenCalledTimes(1)
+    expect(reload).toHaveBeenCalledTimes(1)
     screen.unmount()
+    reload.mockRestore()
   })
 })
