@@ -1,6 +1,7 @@
 // Builds app/dist unless it is newer than every source file.
 import { execFileSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
 export const APP_DIR = resolve(import.meta.dirname, '../..')
@@ -23,4 +24,19 @@ export function ensureAppBuilt(): string {
     execFileSync('npx', ['vite', 'build'], { cwd: APP_DIR, stdio: 'inherit' })
   }
   return DIST_DIR
+}
+
+let snapshot: string | undefined
+
+/**
+ * A private copy of the fresh build for this test process, so a rebuild started elsewhere while the
+ * suite runs cannot swap the chunks under a page that is already open.
+ */
+export function appSnapshot(): string {
+  if (snapshot) return snapshot
+  const dir = mkdtempSync(join(tmpdir(), 'marlune-dist-'))
+  cpSync(ensureAppBuilt(), dir, { recursive: true })
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }))
+  snapshot = dir
+  return dir
 }

@@ -5,7 +5,6 @@ import { extname, join, normalize, sep } from 'node:path'
 import type { BrowserContext, Page, Response } from 'playwright-core'
 import { EnvelopeCipher } from '../../../server/src/cipher'
 import { readBuildSettings } from '../../build_settings.config'
-import { DIST_DIR } from './build_app'
 import { CONTENT_TYPES } from './static_server'
 
 const settings = readBuildSettings('development')
@@ -38,17 +37,17 @@ export async function answerWithEnvelope(page: Page, path: string, envelope: Wir
 }
 
 /**
- * Serves the built app to every page of `context` from app/dist, as the Android shell serves it from
+ * Serves the built app in `distDir` to every page of `context`, as the Android shell serves it from
  * the device, so the app starts while the service at the same origin is down. API paths go on to
  * the network.
  */
-export async function serveAppLocally(context: BrowserContext, origin: string): Promise<void> {
+export async function serveAppLocally(context: BrowserContext, origin: string, distDir: string): Promise<void> {
   await context.route(
     (url) => url.origin === origin && !url.pathname.startsWith('/api/'),
     (route) => {
       const path = new URL(route.request().url()).pathname
-      const file = normalize(join(DIST_DIR, path === '/' ? 'index.html' : path))
-      if (!file.startsWith(DIST_DIR + sep) || !existsSync(file) || !statSync(file).isFile()) return route.fulfill({ status: 404 })
+      const file = normalize(join(distDir, path === '/' ? 'index.html' : path))
+      if (!file.startsWith(distDir + sep) || !existsSync(file) || !statSync(file).isFile()) return route.fulfill({ status: 404 })
       return route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) })
     },
   )
