@@ -205,6 +205,7 @@ describe('browsing in Chromium', () => {
   })
 
   it('opens both books from home, and a collected bank in its catalogue on the collection book', async () => {
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '错题本' }).click()
     const wrongBook = route('/BankWrongListPage')
     await wrongBook.waitFor()
@@ -226,7 +227,8 @@ describe('browsing in Chromium', () => {
 
     // The catalogue opens on the collection book, which it loads from its own endpoint.
     await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/bank/collectionBankDetail')), collected.click()])
-    await route('/BankCatalogPage').waitFor()
+    const catalog = route('/BankCatalogPage')
+    await catalog.getByText('临床执业医师·内科学精选').waitFor()
     await settled()
     await screenshot(page, 'browse_book_collection_catalog')
     await back('/BankCatalogPage')
