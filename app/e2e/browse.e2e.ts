@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { toggleCollection } from '../../server/src/users/study_records'
 import { startTestServer, type TestServer } from '../../server/test_support/start_server'
 import { launchBrowser, openPage, screenshot } from './support/browser'
-import { ensureAppBuilt } from './support/build_app'
+import { appSnapshot } from './support/build_app'
 
 let server: TestServer
 let browser: Browser
@@ -15,8 +15,8 @@ const pageErrors: string[] = []
 const NICKNAME = '浏览考生'
 
 beforeAll(async () => {
-  ensureAppBuilt()
-  server = await startTestServer({ serveApp: true })
+  // A private copy of the build, so a rebuild elsewhere cannot swap chunks under the open page.
+  server = await startTestServer({ serveApp: true, settings: { APP_DIST: appSnapshot() } })
   browser = await launchBrowser()
   const opened = await openPage(browser)
   page = opened.page
