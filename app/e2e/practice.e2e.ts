@@ -200,7 +200,7 @@ describe('practice in Chromium', () => {
     await jumpTo('3')
     const area = answer().locator('.m-free-answer textarea')
     await expect(area.inputValue()).resolves.toBe('')
-    await area.fill('青霉素类等β-内酰胺类抗生素')
+    await area.fill('在医院外罹患的感染性肺实质炎症')
     await screenshot(page, 'practice_free_answer')
     await button(answer(), '完成作答').click()
     // The last question's "完成作答" moves on, which opens the answer card.
@@ -306,6 +306,7 @@ describe('practice in Chromium', () => {
     await tapOption(0, true)
     const remove = button(answer(), '移除错题')
     await remove.waitFor()
+    await remove.scrollIntoViewIfNeeded()
     await settled(page)
     await screenshot(page, 'practice_wrong_remove')
     const removed = await nextEnvelope(page, 'user/removeAnswerWrong', () => remove.click())
