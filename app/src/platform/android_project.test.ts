@@ -47,7 +47,7 @@ describe('Android project configuration', () => {
     expect(capacitorConfig.android?.allowMixedContent).toBe(false)
     // Unset follows the build type: on in debug APKs, off in release ones.
     expect(capacitorConfig.android?.webContentsDebuggingEnabled).not.toBe(true)
-    expect(capacitorConfig.webContentsDebuggingEnabled).not.toBe(true)
+    expect((capacitorConfig as Record<string, unknown>).webContentsDebuggingEnabled).not.toBe(true)
   })
 
   it('points the launcher at our icons, present in every density', () => {
