@@ -1,3 +1,194 @@
-import type { Results } from './results'
+// The built app in Chromium against the local service: start to the main shell, Lighthouse on the
+// home screen, and the answer screen's interactions on a 20 × 500 synthetic bank.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { freePort } from '../../server/test_support/postgres'
+import { median } from './measure'
+import { fmt, type Results } from './results'
+import { BENCH_DIST, OUT_DIR } from './size_bench'
+import { startService, type RunningService } from './service_runner'
 
-export async function benchBrowser(_results: Results): Promise<void> {}
+const PHONE = { width: 390, height: 844 }
+const FLAGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync']
+/** The splash's own waits before it asks the service anything. */
+const FIXED_START_WAITS_MS = 1000 + 100
+const SYNTHETIC_BANK = '合成题库'
+const START_RUNS = 5
+const TAP_RUNS = 9
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+}
+
+/** Consent given and the benchmark user signed in, before the app's first script runs. */
+function seedScript(token: string): string {
+  return `localStorage.setItem('Marlune_Box:HasAgreeAgreement', 'true');localStorage.setItem('Marlune_Secure:access_token', ${JSON.stringify(JSON.stringify(token))});`
+}
+
+export async function benchBrowser(results: Results): Promise<void> {
+  const service = await startService({ appDist: BENCH_DIST, banks: [{ title: SYNTHETIC_BANK, chapters: 20, questions: 500 }] })
+  try {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS })
+    try {
+      await benchStart(results, browser, service)
+      await benchInteraction(results, browser, service)
+    } finally {
+      await browser.close()
+    }
+    await benchLighthouse(results, service)
+  } finally {
+    await service.stop()
+  }
+}
+
+async function openApp(browser: Browser, service: RunningService): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true })
+  await context.addInitScript(seedScript(service.token))
+  const page = await context.newPage()
+  page.setDefaultTimeout(30_000)
+  return { page, close: () => context.close() }
+}
+
+async function benchStart(results: Results, browser: Browser, service: RunningService): Promise<void> {
+  const times: number[] = []
+  for (let i = 0; i < START_RUNS; i++) {
+    const { page, close } = await openApp(browser, service)
+    try {
+      await page.goto(`${service.origin}/`)
+      // performance.now() counts from the navigation's start.
+      const shown = await page.waitForFunction(`document.querySelector('[data-route="/MainPage"]') ? performance.now() : 0`, undefined, { polling: 'raf' })
+      times.push(Number(await shown.jsonValue()))
+    } finally {
+      await close()
+    }
+  }
+  const t = median(times)
+  results.add('Start', 'navigation → main shell', fmt.ms(t), `median of ${START_RUNS}; signed in, consent given`)
+  results.add('Start', 'of which fixed waits', fmt.ms(FIXED_START_WAITS_MS), `overhead ${fmt.ms(t - FIXED_START_WAITS_MS)}`)
+}
+
+// Page-side code goes in as text: the TypeScript loader decorates compiled functions with helpers
+// that do not exist in the page.
+function inPage<T>(page: Page, source: string, argument: unknown): Promise<T> {
+  return page.evaluate(`(${source})(${JSON.stringify(argument)})`) as Promise<T>
+}
+
+/** Milliseconds from the next click to the frame after `done` (an expression) first holds. */
+const CLICK_TO_FRAME = `({ done }) => new Promise((resolve, reject) => {
+  const check = new Function('return (' + done + ')')
+  const timer = setTimeout(() => reject(new Error('no change after the click')), 15000)
+  document.addEventListener('click', (event) => {
+    const start = event.timeStamp
+    const poll = () => {
+      if (!check()) return requestAnimationFrame(poll)
+      // The frame that shows the change is painted once the next one begins.
+      requestAnimationFrame(() => { clearTimeout(timer); resolve(performance.now() - start) })
+    }
+    poll()
+  }, { capture: true, once: true })
+})`
+
+async function timedClick(page: Page, selector: string, done: string): Promise<number> {
+  const timing = inPage<number>(page, CLICK_TO_FRAME, { done })
+  await page.locator(selector).first().click()
+  return timing
+}
+
+async function benchInteraction(results: Results, browser: Browser, service: RunningService): Promise<void> {
+  const { page, close } = await openApp(browser, service)
+  try {
+    await page.goto(`${service.origin}/`)
+    await page.locator('[data-route="/MainPage"]').waitFor()
+    await page.locator('[data-route="/MainPage"]').getByText(SYNTHETIC_BANK).first().click()
+    const catalog = page.locator('[data-route="/BankCatalogPage"]')
+    await catalog.locator('.m-chapter').first().waitFor()
+
+    const frames = await scrollFrames(page, '[data-route="/BankCatalogPage"] .m-chapter')
+    results.add('Interaction', 'scroll the chapter list (20 chapters × 500)', `${fmt.ms(frames.median)} median frame`, `longest ${fmt.ms(frames.longest)}, ${frames.count} frames`)
+
+    const open = await timedClick(page, '[data-route="/BankCatalogPage"] .m-chapter', `document.querySelector('[data-route="/BankAnswerPage"] .m-option') !== null`)
+    results.add('Interaction', 'tap a 500-question chapter → first question drawn', fmt.ms(open), 'includes the loading placeholder and the request')
+
+    const taps: number[] = []
+    const answer = '[data-route="/BankAnswerPage"]'
+    const next = page.locator(answer).getByText('下一题', { exact: true }).first()
+    // Only single-choice questions show the verdict on the tap itself; the others are skipped.
+    for (let question = 0; taps.length < TAP_RUNS && question < 40; question++) {
+      await page.waitForTimeout(350)
+      const single = await page.locator(`${answer} :text-is("单选题"):visible`).count()
+      const fresh = page.locator(`${answer} .m-option[data-state="none"]:visible`)
+      if (single && (await fresh.count())) {
+        if (!taps.length) await page.screenshot({ path: join(OUT_DIR, 'answer_screen.png') })
+        const verdict = `[...document.querySelectorAll('${answer} .m-option')].some((o) => o.offsetParent !== null && o.getAttribute('data-state') !== 'none')`
+        taps.push(await timedClick(page, `${answer} .m-option[data-state="none"]:visible`, verdict))
+        if (taps.length === 1) await page.screenshot({ path: join(OUT_DIR, 'answer_verdict.png') })
+      }
+      await next.click()
+    }
+    results.add('Interaction', 'tap an option → verdict drawn', fmt.ms(median(taps)), `median of ${taps.length}, longest ${fmt.ms(Math.max(...taps))}`)
+
+    const cardButton = `${answer} button:has-text("答题卡"), ${answer} [role="button"]:has-text("答题卡")`
+    const card = await timedClick(page, cardButton, `document.querySelectorAll('.m-answer-card .m-result-item__cell').length >= 500`)
+    results.add('Interaction', 'open the answer card of a 500-question run', fmt.ms(card), 'until all 500 cells are drawn')
+  } finally {
+    await close()
+  }
+}
+
+const SCROLL_FRAMES = `(itemSelector) => new Promise((resolve) => {
+  let box = document.querySelector(itemSelector)
+  while (box && !(box.scrollHeight > box.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) box = box.parentElement
+  const target = box || document.scrollingElement || document.documentElement
+  const times = []
+  let last = performance.now()
+  const step = () => {
+    const now = performance.now()
+    times.push(now - last)
+    last = now
+    const before = target.scrollTop
+    target.scrollTop += 60
+    if (target.scrollTop === before || times.length > 600) resolve(times.slice(1))
+    else requestAnimationFrame(step)
+  }
+  requestAnimationFrame(step)
+})`
+
+/** Scrolls the list that holds `itemSelector` to its end, one step per frame, and times the frames. */
+async function scrollFrames(page: Page, itemSelector: string): Promise<{ median: number; longest: number; count: number }> {
+  const frames = await inPage<number[]>(page, SCROLL_FRAMES, itemSelector)
+  return { median: frames.length ? median(frames) : NaN, longest: frames.length ? Math.max(...frames) : NaN, count: frames.length }
+}
+
+async function benchLighthouse(results: Results, service: RunningService): Promise<void> {
+  const { default: lighthouse } = await import('lighthouse')
+  const port = await freePort()
+  const profile = mkdtempSync(join(tmpdir(), 'marlune-lh-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...FLAGS, `--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'],
+  })
+  try {
+    // The profile keeps consent and token, and Lighthouse is told not to clear them.
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(`${service.origin}/api/assets/guide.html`)
+    await page.evaluate(seedScript(service.token))
+    const runnerResult = await lighthouse(
+      `${service.origin}/`,
+      { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, formFactor: 'mobile' },
+    )
+    const lhr = runnerResult?.lhr
+    if (!lhr) throw new Error('Lighthouse gave no report')
+    const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    const score = Math.round((lhr.categories.performance?.score ?? NaN) * 100)
+    results.add('Lighthouse (mobile, home)', 'performance score', String(score), 'default mobile throttling; the home screen follows the splash’s fixed waits')
+    results.add('Lighthouse (mobile, home)', 'LCP', fmt.ms(metric('largest-contentful-paint')))
+    results.add('Lighthouse (mobile, home)', 'TBT', fmt.ms(metric('total-blocking-time')))
+    results.add('Lighthouse (mobile, home)', 'CLS', metric('cumulative-layout-shift').toFixed(3))
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}

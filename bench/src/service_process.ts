@@ -58,7 +58,13 @@ async function main(): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-  const token = await new WireClient(`${origin}/api/`, settings).signIn('性能测试')
+  const wire = new WireClient(`${origin}/api/`, settings)
+  const token = await wire.signIn('性能测试')
+  // The synthetic banks sit on the signed-in user's desk, one tap from the home screen.
+  for (const { bankId } of Object.values(banks)) {
+    const answer = await wire.post('user/desk', { id: bankId })
+    if (answer.envelope.code !== 1000) throw new Error(`could not put bank ${bankId} on the desk: ${answer.envelope.msg}`)
+  }
 
   const stop = async () => {
     await app.close().catch(() => {})

@@ -7,7 +7,9 @@ import { build } from 'vite'
 import { APP_DIR } from './app_modules'
 import { fmt, type Results } from './results'
 
-export const BENCH_DIST = resolve(import.meta.dirname, '../out/dist')
+/** Build output, screenshots and reports (git-ignored). */
+export const OUT_DIR = resolve(import.meta.dirname, '../out')
+export const BENCH_DIST = join(OUT_DIR, 'dist')
 
 interface OutputChunk {
   type: 'chunk'
@@ -42,12 +44,21 @@ export function compressed(bytes: Buffer): { raw: number; gzip: number; brotli: 
 
 /** Builds the app into bench/out/dist (leaving app/dist to the other tools) and measures it. */
 export async function benchSize(results: Results): Promise<void> {
-  const output = await build({
-    root: APP_DIR,
-    configFile: resolve(APP_DIR, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: BENCH_DIST, emptyOutDir: true },
-  })
+  // Built from app/ as `npm start` does: started from another folder the bundle came out different
+  // and stalled on the splash.
+  const cwd = process.cwd()
+  process.chdir(APP_DIR)
+  let output: Awaited<ReturnType<typeof build>>
+  try {
+    output = await build({
+      root: APP_DIR,
+      configFile: resolve(APP_DIR, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: BENCH_DIST, emptyOutDir: true },
+    })
+  } finally {
+    process.chdir(cwd)
+  }
   const bundles = Array.isArray(output) ? output : [output]
   const files = bundles.flatMap((b) => ('output' in b ? (b.output as (OutputChunk | OutputAsset)[]) : []))
   const chunks = new Map(files.filter((f): f is OutputChunk => f.type === 'chunk').map((c) => [c.fileName, c]))
