@@ -49,6 +49,56 @@ describe('dialogs and sheets', () => {
     expect(overlayLayers.value).toEqual([])
   })
 
+  const RED = { variant: 'outlined', color: 0xfff53f3f } as const
+  const BLUE = { variant: 'filled', color: 0xff4471fb } as const
+
+  it.each([
+    { options: {}, buttons: [['cancel', '取消', undefined], ['confirm', '确定', undefined]] },
+    { options: { confirmSide: 'left' as const }, buttons: [['confirm', '确定', undefined], ['cancel', '取消', undefined]] },
+    {
+      options: { confirmText: '立即退出', cancelText: '点错了', confirmAppearance: RED, cancelAppearance: BLUE, confirmSide: 'left' as const },
+      buttons: [['confirm', '立即退出', RED], ['cancel', '点错了', BLUE]],
+    },
+    // One appearance draws both as pills; the other takes the app's blue.
+    { options: { confirmAppearance: RED }, buttons: [['cancel', '取消', BLUE], ['confirm', '确定', RED]] },
+  ])('lays out the buttons left to right: $options', ({ options, buttons }) => {
+    void dialog.confirm({ message: '确定吗？', ...options })
+    const layer = overlays.top()
+    if (layer?.kind !== 'dialog') throw new Error('dialog expected')
+    expect(layer.buttons.map((b) => [b.role, b.text, b.appearance])).toEqual(buttons)
+  })
+
+  it('closes through beforeConfirm only when it agrees, taking no second tap meanwhile', async () => {
+    let agree: (ok: boolean) => void = () => {}
+    const beforeConfirm = vi.fn(() => new Promise<boolean>((resolve) => (agree = resolve)))
+    const answer = dialog.alert({ message: '复制', beforeConfirm })
+    const layer = overlays.top()
+    if (layer?.kind !== 'dialog') throw new Error('dialog expected')
+
+    const first = layer.confirm()
+    void layer.confirm()
+    expect(layer.confirming.value).toBe(true)
+    agree(false)
+    await first
+    expect(beforeConfirm).toHaveBeenCalledTimes(1)
+    expect([layer.confirming.value, overlays.top()]).toEqual([false, layer])
+
+    const second = layer.confirm()
+    agree(true)
+    await second
+    await expect(answer).resolves.toBe(true)
+    expect(overlayLayers.value).toEqual([])
+  })
+
+  it('leaves the dialog open and passes the error on when beforeConfirm fails', async () => {
+    const failure = new Error('denied')
+    void dialog.alert({ message: '复制', beforeConfirm: () => Promise.reject(failure) })
+    const layer = overlays.top()
+    if (layer?.kind !== 'dialog') throw new Error('dialog expected')
+    await expect(layer.confirm()).rejects.toBe(failure)
+    expect([layer.confirming.value, overlays.top()]).toEqual([false, layer])
+  })
+
   it('settles a sheet with the result it closes with, once', async () => {
     const opened = sheet.open<string>(Sheet, { bankId: 1 }, { dismissible: false })
     const layer = overlayLayers.value[0]

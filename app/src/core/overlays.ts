@@ -1,6 +1,7 @@
 // Toasts, dialogs and bottom sheets as reactive state. OverlayHost.vue draws it; controllers and tests
 // only see this module.
-import { markRaw, shallowRef, type Component } from 'vue'
+import { markRaw, ref, shallowRef, type Component, type Ref } from 'vue'
+import type { ColorValue } from '../constant/style'
 
 export type ToastKind = 'text' | 'success' | 'fail' | 'loading'
 
@@ -13,14 +14,48 @@ export interface ToastState {
 /** How long a toast other than the loading toast stays on screen. */
 export const TOAST_DURATION_MS = 3000
 
+/** A dialog button drawn as a pill: filled with `color` under white text, or outlined in `color` on white. */
+export interface DialogButtonAppearance {
+  variant: 'filled' | 'outlined'
+  color: ColorValue
+}
+
 export interface DialogOptions {
   title?: string
+  /** Line breaks are kept, so an empty line stays an empty line. */
   message: string
   confirmText?: string
   cancelText?: string
-  /** Whether a tap outside closes the dialog (answering false). */
+  /** Whether a tap outside, or the system back action, closes the dialog (answering false). */
   closeOnClickOverlay?: boolean
+  /**
+   * Either appearance draws every button of the dialog as a pill; a button left without one is filled
+   * in the app's blue. Without both, the UI kit's own text buttons.
+   */
+  confirmAppearance?: DialogButtonAppearance
+  cancelAppearance?: DialogButtonAppearance
+  /** The side of the confirm button in a two-button dialog; default right, as in the UI kit. */
+  confirmSide?: 'left' | 'right'
+  /** A close mark in the top-right corner, which answers false. */
+  closeable?: boolean
+  messageAlign?: 'center' | 'left'
+  /**
+   * Runs when the confirm button is tapped; the dialog closes (answering true) only when this answers
+   * true, and the button takes no further taps meanwhile. An error leaves the dialog open and goes on
+   * to the caller of `confirm()` on the layer.
+   */
+  beforeConfirm?: () => boolean | Promise<boolean>
 }
+
+export interface DialogButton {
+  readonly role: 'confirm' | 'cancel'
+  readonly text: string
+  /** Absent when the dialog uses the UI kit's text buttons. */
+  readonly appearance: DialogButtonAppearance | undefined
+}
+
+/** The app's blue, for a pill button given no appearance. */
+const DEFAULT_BUTTON_APPEARANCE: DialogButtonAppearance = { variant: 'filled', color: 0xff4471fb }
 
 export interface DialogLayer {
   readonly kind: 'dialog'
@@ -31,6 +66,14 @@ export interface DialogLayer {
   /** Absent for a one-button dialog. */
   readonly cancelText: string | undefined
   readonly closeOnClickOverlay: boolean
+  readonly closeable: boolean
+  readonly messageAlign: 'center' | 'left'
+  /** The buttons from left to right. */
+  readonly buttons: readonly DialogButton[]
+  /** True while the confirm button's `beforeConfirm` runs. */
+  readonly confirming: Readonly<Ref<boolean>>
+  /** The confirm button: runs `beforeConfirm`, if any, and closes answering true when it agrees. */
+  confirm(): Promise<void>
   /** Settles the dialog: true for its confirm button, false for anything else. */
   close(confirmed: boolean): void
 }
@@ -106,20 +149,53 @@ function removeLayer(id: number): boolean {
   return true
 }
 
+function dialogButtons(options: DialogOptions, twoButtons: boolean, confirmText: string): DialogButton[] {
+  const pills = options.confirmAppearance !== undefined || options.cancelAppearance !== undefined
+  const confirm: DialogButton = {
+    role: 'confirm',
+    text: confirmText,
+    appearance: pills ? (options.confirmAppearance ?? DEFAULT_BUTTON_APPEARANCE) : undefined,
+  }
+  if (!twoButtons) return [confirm]
+  const cancel: DialogButton = {
+    role: 'cancel',
+    text: options.cancelText ?? '取消',
+    appearance: pills ? (options.cancelAppearance ?? DEFAULT_BUTTON_APPEARANCE) : undefined,
+  }
+  return options.confirmSide === 'left' ? [confirm, cancel] : [cancel, confirm]
+}
+
 function openDialog(options: DialogOptions, twoButtons: boolean): Promise<boolean> {
   return new Promise((resolve) => {
     const id = nextId++
+    const confirmText = options.confirmText ?? (twoButtons ? '确定' : '知道了')
+    const confirming = ref(false)
+    const close = (confirmed: boolean): void => {
+      if (removeLayer(id)) resolve(confirmed)
+    }
     addLayer({
       kind: 'dialog',
       id,
       title: options.title ?? '',
       message: options.message,
-      confirmText: options.confirmText ?? (twoButtons ? '确定' : '知道了'),
+      confirmText,
       cancelText: twoButtons ? (options.cancelText ?? '取消') : undefined,
       closeOnClickOverlay: options.closeOnClickOverlay ?? false,
-      close(confirmed) {
-        if (removeLayer(id)) resolve(confirmed)
+      closeable: options.closeable ?? false,
+      messageAlign: options.messageAlign ?? 'center',
+      buttons: dialogButtons(options, twoButtons, confirmText),
+      confirming,
+      async confirm() {
+        if (confirming.value) return
+        if (!options.beforeConfirm) return close(true)
+        confirming.value = true
+        try {
+          if (await options.beforeConfirm()) close(true)
+        } finally {
+          confirming.value = false
+        }
       },
+      close,
     })
   })
 }
