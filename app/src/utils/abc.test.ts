@@ -3,7 +3,7 @@ import { cbc } from '@noble/ciphers/aes.js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildSettings } from '../app/init/build_settings'
 import { setLogSink, type LogLevel } from '../core/log'
-import { aesDecode, aesEncode, decodeBase64ByTable, encodeBase64, encodeBase64ByTable } from './abc'
+import { aesDecode, aesEncode, decodeBase64, decodeBase64ByTable, encodeBase64, encodeBase64ByTable } from './abc'
 import vectors from './fixtures/aes_vectors.json'
 import { largeJsonText } from './fixtures/large_json_text'
 
@@ -81,6 +81,22 @@ describe('aesEncode and aesDecode', () => {
       vi.doUnmock('../app/init/build_settings')
       vi.resetModules()
     }
+  })
+})
+
+describe('base64 form check', () => {
+  it.each(['A===', '====', 'AB=C', 'AB==AB==', 'ABC', 'ABCDE', 'ABC*', 'AB C', 'ABCD\n'])('refuse %j', (text) => {
+    expect(() => decodeBase64(text)).toThrow(SyntaxError)
+  })
+
+  it.each([
+    ['', []],
+    ['AA==', [0]],
+    ['AAA=', [0, 0]],
+    ['AAAA', [0, 0, 0]],
+    ['+/+/', [0xfb, 0xff, 0xbf]],
+  ])('accept %j', (text, bytes) => {
+    expect(Array.from(decodeBase64(text))).toEqual(bytes)
   })
 })
 

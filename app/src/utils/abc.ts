@@ -41,8 +41,14 @@ function newCipher() {
 // converters (Node's Buffer, the newer Uint8Array methods) and fall back to lookup tables.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-// Node's and the fallback decoders skip characters they do not know, so the form is checked first.
-const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+// Node's and the fallback decoders skip characters they do not know, so the form is checked first:
+// whole groups of four, padding only at the end. A single character class plus the length is the
+// same rule as a pattern of groups, and several times faster on a large body.
+const BASE64_FORM = /^[A-Za-z0-9+/]*={0,2}$/
+
+function isStrictBase64(text: string): boolean {
+  return text.length % 4 === 0 && BASE64_FORM.test(text)
+}
 
 interface Base64Uint8Array {
   toBase64?: (this: Uint8Array) => string
@@ -62,7 +68,7 @@ export function encodeBase64(bytes: Uint8Array): string {
 }
 
 export function decodeBase64(text: string): Uint8Array {
-  if (!STRICT_BASE64.test(text)) throw new SyntaxError('not a base64 text')
+  if (!isStrictBase64(text)) throw new SyntaxError('not a base64 text')
   if (nodeBuffer) return new Uint8Array(nodeBuffer.from(text, 'base64'))
   if (nativeFromBase64) return nativeFromBase64(text)
   return decodeBase64ByTable(text)
