@@ -187,6 +187,11 @@ async function benchLighthouse(results: Results, service: RunningService): Promi
     results.add('Lighthouse (mobile, home)', 'LCP', fmt.ms(metric('largest-contentful-paint')))
     results.add('Lighthouse (mobile, home)', 'TBT', fmt.ms(metric('total-blocking-time')))
     results.add('Lighthouse (mobile, home)', 'CLS', metric('cumulative-layout-shift').toFixed(3))
+    results.missing(
+      'Lighthouse (mobile, answer screen)',
+      'score, LCP, TBT, CLS',
+      'the answer screen has no address of its own (routes are pushed in the page, no deep links), and a Lighthouse navigation measures page loads only; its interaction figures are above',
+    )
   } finally {
     await context.close()
     rmSync(profile, { recursive: true, force: true })

@@ -83,6 +83,17 @@ export async function benchSize(results: Results): Promise<void> {
   results.add('Size', `initial JS (${initial.size} files)`, describe(initialJs), `${fmt.kb(initialJs.raw)} raw`)
   results.add('Size', `initial CSS (${cssFiles.length} files)`, describe(initialCss), `${fmt.kb(initialCss.raw)} raw`)
 
+  // The entry starts the app with on-demand imports; what they pull in is needed before the first screen too.
+  const firstScreen = new Set(initial)
+  const visitFirst = (name: string) => {
+    if (firstScreen.has(name) && !initial.has(name)) return
+    firstScreen.add(name)
+    chunks.get(name)?.imports.forEach(visitFirst)
+  }
+  for (const name of initial) chunks.get(name)?.dynamicImports.filter((d) => !initial.has(d)).forEach(visitFirst)
+  const firstScreenJs = compressed(Buffer.concat([...firstScreen].map(read)))
+  results.add('Size', `JS the entry imports at once on start (${firstScreen.size} files)`, describe(firstScreenJs), `${fmt.kb(firstScreenJs.raw)} raw, initial JS included`)
+
   const lazy = [...chunks.values()].filter((c) => !initial.has(c.fileName))
   const lazySizes = lazy.map((c) => ({ chunk: c, size: compressed(read(c.fileName)) })).sort((x, y) => y.size.gzip - x.size.gzip)
   const largest = lazySizes[0]
