@@ -8,7 +8,7 @@ import { seedAppState } from './support/app_state'
 import { launchBrowser, openPage, screenshot } from './support/browser'
 import { ensureAppBuilt } from './support/build_app'
 import { storedFor } from './support/stored'
-import { goBackFrom, routeView, settled, signInFromSheet, toast } from './support/ui'
+import { dialogBox, goBackFrom, routeView, settled, signInFromSheet, toast } from './support/ui'
 import { nextEnvelope } from './support/wire'
 
 const NICKNAME = '练习考生'
@@ -182,13 +182,19 @@ describe('practice in Chromium', () => {
 
   it('leaves the run through the confirmation of the back arrow', async () => {
     await answer().locator('.m-top-bar__back').click()
-    const confirm = page.locator('.m-exit-confirm')
+    const confirm = dialogBox(page)
     await confirm.waitFor()
     await settled(page)
     await expect(confirm.textContent()).resolves.toContain('您确定退出答题吗？')
     await screenshot(page, 'practice_exit_confirm')
     await button(confirm, '继续答题').click()
     await confirm.waitFor({ state: 'hidden' })
+    // The browser's back button answers "继续答题" too.
+    await answer().locator('.m-top-bar__back').click()
+    await confirm.waitFor()
+    await page.goBack()
+    await confirm.waitFor({ state: 'hidden' })
+    await expect(answer().count()).resolves.toBe(1)
     await answer().locator('.m-top-bar__back').click()
     await button(confirm, '退出答题').click()
     await answer().waitFor({ state: 'detached' })
@@ -208,7 +214,7 @@ describe('practice in Chromium', () => {
     await card.waitFor()
     await expect(card.locator('.m-result-item__cell', { hasText: '3' }).getAttribute('data-result')).resolves.toBe('down')
     await button(card, '退出答题').click()
-    const confirm = page.locator('.m-exit-confirm')
+    const confirm = dialogBox(page)
     await confirm.waitFor()
     await settled(page)
     await screenshot(page, 'practice_card_exit_confirm')

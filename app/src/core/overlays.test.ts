@@ -68,6 +68,19 @@ describe('dialogs and sheets', () => {
     expect(layer.buttons.map((b) => [b.role, b.text, b.appearance])).toEqual(buttons)
   })
 
+  it('confirms an action outlined on the left beside the safe choice filled in blue, which a tap outside takes', async () => {
+    const answer = dialog.confirmAction({ title: '退出登录', message: '您确定退出登录吗？', actionText: '立即退出', actionColor: 0xfff53f3f, safeText: '点错了' })
+    const layer = overlays.top()
+    if (layer?.kind !== 'dialog') throw new Error('dialog expected')
+    expect(layer).toMatchObject({ title: '退出登录', message: '您确定退出登录吗？', closeOnClickOverlay: true })
+    expect(layer.buttons.map((b) => [b.role, b.text, b.appearance])).toEqual([
+      ['confirm', '立即退出', RED],
+      ['cancel', '点错了', BLUE],
+    ])
+    await layer.confirm()
+    await expect(answer).resolves.toBe(true)
+  })
+
   it('closes through beforeConfirm only when it agrees, taking no second tap meanwhile', async () => {
     let agree: (ok: boolean) => void = () => {}
     const beforeConfirm = vi.fn(() => new Promise<boolean>((resolve) => (agree = resolve)))

@@ -57,6 +57,17 @@ export interface DialogButton {
 /** The app's blue, for a pill button given no appearance. */
 const DEFAULT_BUTTON_APPEARANCE: DialogButtonAppearance = { variant: 'filled', color: 0xff4471fb }
 
+/** A confirmation in the app's convention: the action asked about outlined, the safe choice filled. */
+export interface ActionConfirmOptions {
+  title?: string
+  message: string
+  /** The action, on the left, outlined in `actionColor`. */
+  actionText: string
+  actionColor: ColorValue
+  /** The safe choice, on the right, filled in the app's blue; the back action and a tap outside take it too. */
+  safeText: string
+}
+
 export interface DialogLayer {
   readonly kind: 'dialog'
   readonly id: number
@@ -205,6 +216,21 @@ export const dialog = {
   confirm: (options: DialogOptions): Promise<boolean> => openDialog(options, true),
   /** A one-button dialog; answers true for its button, false when closed otherwise. */
   alert: (options: DialogOptions): Promise<boolean> => openDialog(options, false),
+  /** Answers true for the action, false for the safe choice. */
+  confirmAction: (options: ActionConfirmOptions): Promise<boolean> =>
+    openDialog(
+      {
+        title: options.title,
+        message: options.message,
+        confirmText: options.actionText,
+        cancelText: options.safeText,
+        confirmAppearance: { variant: 'outlined', color: options.actionColor },
+        cancelAppearance: DEFAULT_BUTTON_APPEARANCE,
+        confirmSide: 'left',
+        closeOnClickOverlay: true,
+      },
+      true,
+    ),
 }
 
 export const sheet = {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cssColor } from '../../../../../constant/style'
 import { navigator } from '../../../../../core/navigator'
 import { overlayLayers, sheet } from '../../../../../core/overlays'
+import OverlayHost from '../../../../../core/views/OverlayHost.vue'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../../enum/enum'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../../test_support/frame_reset'
@@ -96,20 +97,27 @@ describe('AnswerCardDialog', () => {
   async function openCard() {
     void sheet.open(AnswerCardDialog)
     const wrapper = mount(AnswerCardDialog, { attachTo: document.body })
+    mount(OverlayHost, { attachTo: document.body })
     await wrapper.findAll('button').find((b) => b.text() === '退出答题')!.trigger('click')
     await flushPromises()
-    const dialog = document.querySelector('.m-exit-confirm')!
-    expect(dialog.textContent).toContain('您确定退出答题吗？')
+    const dialog = document.querySelector('.van-dialog')!
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('您确定退出答题吗？')
     expect(dialog.querySelector('.van-dialog__header')).toBeNull()
-    return (text: string) => [...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!.click()
+    const pills = [...dialog.querySelectorAll<HTMLElement>('.m-dialog__pill')]
+    expect(pills.map((b) => [b.textContent?.trim(), b.classList.contains('m-dialog__pill--outlined')])).toEqual([
+      ['立即退出', true],
+      ['继续答题', false],
+    ])
+    return (text: string) => pills.find((b) => b.textContent?.trim() === text)!.click()
   }
 
-  it('继续答题 keeps the card open and the run going', async () => {
+  it.each(['继续答题', 'the back action'])('%s closes only the confirmation, keeping the card open and the run going', async (choice) => {
     await answeredRun(QuestionAnswerModeEnum.practice)
     const press = await openCard()
-    press('继续答题')
+    if (choice === '继续答题') press(choice)
+    else navigator.handleSystemBack()
     await flushPromises()
-    expect(overlayLayers.value).toHaveLength(1)
+    expect(overlayLayers.value.map((layer) => layer.kind)).toEqual(['sheet'])
     expect(navigator.stack.value).toHaveLength(2)
   })
 

@@ -5,6 +5,7 @@ import { nextTick } from 'vue'
 import { cssColor } from '../../../../../../constant/style'
 import { navigator } from '../../../../../../core/navigator'
 import { currentToast, overlayLayers, type SheetLayer } from '../../../../../../core/overlays'
+import OverlayHost from '../../../../../../core/views/OverlayHost.vue'
 import { PageTypeEnum } from '../../../../../../enum/enum'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../../../test_support/frame_reset'
@@ -150,16 +151,25 @@ describe('leaving and feedback', () => {
   it.each([
     ['继续答题', 2],
     ['退出答题', 1],
+    ['the back action', 2],
   ])('the back arrow asks first; %s leaves %i pages', async (choice, pages) => {
     const { logic } = await openAnswerRun([singleChoice(1)])
     const wrapper = await mountScreen(logic)
+    mount(OverlayHost, { attachTo: document.body })
     await wrapper.find('.m-top-bar__back').trigger('click')
     await flushPromises()
-    const dialog = document.querySelector('.m-exit-confirm')!
-    expect(dialog.textContent).toContain('您确定退出答题吗？')
-    const target = [...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === choice)!
-    target.click()
+    const dialog = document.querySelector('.van-dialog')!
+    expect(dialog.querySelector('.van-dialog__header')?.textContent?.trim()).toBe('退出答题')
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('您确定退出答题吗？')
+    const pills = [...dialog.querySelectorAll<HTMLElement>('.m-dialog__pill')]
+    expect(pills.map((b) => [b.textContent?.trim(), b.style.borderColor, b.style.color])).toEqual([
+      ['退出答题', cssColor(0xff3662ec), cssColor(0xff3662ec)],
+      ['继续答题', cssColor(0xff4471fb), 'white'],
+    ])
+    if (choice === 'the back action') expect(navigator.handleSystemBack()).toBe('overlay')
+    else pills.find((b) => b.textContent?.trim() === choice)!.click()
     await flushPromises()
+    expect(overlayLayers.value).toEqual([])
     expect(navigator.stack.value).toHaveLength(pages)
   })
 
