@@ -5,14 +5,14 @@ import { AppConfig } from '../../../../app/init/app_config'
 import { buildSettings } from '../../../../app/init/build_settings'
 import PageHost from '../../../../core/views/PageHost.vue'
 import { navigator } from '../../../../core/navigator'
-import { currentToast } from '../../../../core/overlays'
+import { currentToast, overlayLayers } from '../../../../core/overlays'
+import OverlayHost from '../../../../core/views/OverlayHost.vue'
 import { registry } from '../../../../core/registry'
 import { WebVO } from '../../../../model/vo/web_vo'
 import { clipboard } from '../../../../platform/clipboard'
 import { FakeClipboard } from '../../../../platform/clipboard/fake'
 import { packageInfo, type PackageInfo } from '../../../../platform/package_info'
 import { FakePackageInfo } from '../../../../platform/package_info/fake'
-import MineAlertDialog from '../widget/mine_alert_dialog.vue'
 import { setUpPersonalPages } from '../personal_pages_fixture'
 import { AboutUsBinding } from './binding'
 import { AboutUsLogic } from './logic'
@@ -20,6 +20,7 @@ import { AboutUsPage } from './view'
 
 let board: FakeClipboard
 let wrapper: VueWrapper
+let host: VueWrapper
 
 beforeEach(async () => {
   await setUpPersonalPages()
@@ -29,6 +30,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   wrapper.unmount()
+  host.unmount()
   clipboard.reset()
   packageInfo.reset()
 })
@@ -36,16 +38,17 @@ afterEach(() => {
 function openAboutUs(): void {
   const route = navigator.to(AboutUsPage, [new AboutUsBinding()])
   wrapper = mount(PageHost, { props: { page: route.page } })
+  host = mount(OverlayHost)
 }
 
 const row = (title: string) => wrapper.findAll('.m-row').find((r) => r.text() === title)!
-const contactDialog = () => wrapper.findComponent(MineAlertDialog)
+const contactShown = () => overlayLayers.value.length === 1
 
 async function openContact() {
   openAboutUs()
   await row('合作联系').trigger('click')
   await flushPromises()
-  return wrapper.findAll('.van-dialog').find((d) => d.isVisible())!
+  return host.get('.van-dialog')
 }
 
 describe('about page', () => {
@@ -63,8 +66,8 @@ describe('about page', () => {
 
   it('shows the partnership text with the address, left-aligned, with a close mark', async () => {
     const shown = await openContact()
-    expect(shown.find('.m-alert__title').text()).toBe('合作联系')
-    expect(shown.findAll('.m-alert__line').map((l) => l.text())).toEqual([
+    expect(shown.get('.van-dialog__header').text()).toBe('合作联系')
+    expect(shown.get('.van-dialog__message').text().split('\n')).toEqual([
       '我们非常期待与您或贵公司探讨潜在的合作机会，',
       '如果您或贵公司对我们的产品感兴趣，欢迎通过以下邮箱与我们联系：',
       '',
@@ -73,28 +76,37 @@ describe('about page', () => {
       '我们将会在24小时内回复',
       '感谢支持！',
     ])
-    expect(shown.find('.m-alert__text--left').exists()).toBe(true)
+    expect(shown.get('.van-dialog__message').classes()).toContain('van-dialog__message--left')
+    expect(shown.findAll('.m-dialog__pill').map((b) => b.text())).toEqual(['复制邮箱号'])
     await shown.get('[aria-label="关闭"]').trigger('click')
-    expect(contactDialog().props('show')).toBe(false)
+    expect(contactShown()).toBe(false)
+    expect(board.text).toBeNull()
+  })
+
+  it('closes the partnership dialog on the back action without copying', async () => {
+    await openContact()
+    expect(navigator.handleSystemBack()).toBe('overlay')
+    expect(contactShown()).toBe(false)
+    expect(navigator.current?.name).toBe('/AboutUsPage')
     expect(board.text).toBeNull()
   })
 
   it('"复制邮箱号" puts the address on the clipboard, says "已复制" and closes the dialog', async () => {
     const shown = await openContact()
-    await shown.get('.m-alert__button').trigger('click')
+    await shown.get('.m-dialog__pill').trigger('click')
     await flushPromises()
     expect(board.text).toBe(buildSettings.contactEmail)
     expect(currentToast.value?.message).toBe('已复制')
-    expect(contactDialog().props('show')).toBe(false)
+    expect(contactShown()).toBe(false)
   })
 
   it('keeps the dialog open with the address to read when the clipboard refuses', async () => {
     board.writeError = new Error('denied')
     const shown = await openContact()
-    await shown.get('.m-alert__button').trigger('click')
+    await shown.get('.m-dialog__pill').trigger('click')
     await flushPromises()
     expect(currentToast.value?.message).toBe('复制失败，请长按邮箱号手动复制')
-    expect(contactDialog().props('show')).toBe(true)
+    expect(contactShown()).toBe(true)
   })
 
   it.each([

@@ -3,11 +3,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import PageHost from '../../../../core/views/PageHost.vue'
 import { navigator } from '../../../../core/navigator'
-import { currentToast } from '../../../../core/overlays'
+import { currentToast, overlayLayers } from '../../../../core/overlays'
+import OverlayHost from '../../../../core/views/OverlayHost.vue'
 import { registry } from '../../../../core/registry'
+import { cssColor } from '../../../../constant/style'
 import { ApiErrorModel } from '../../../../network/model/api_error_model'
 import { OtherPage, otherBinding } from '../../../../test_support/frame_pages'
-import MineAlertDialog from '../widget/mine_alert_dialog.vue'
 import { setUpPersonalPages, signIn, type PersonalPages } from '../personal_pages_fixture'
 import { MineAccountBinding } from './binding'
 import { LOG_OFF_BACK_DELAY_MS, MineAccountLogic } from './logic'
@@ -15,6 +16,7 @@ import { MineAccountPage } from './view'
 
 let pages: PersonalPages
 let wrapper: VueWrapper | undefined
+let host: VueWrapper | undefined
 
 beforeEach(async () => {
   pages = await setUpPersonalPages()
@@ -23,7 +25,8 @@ beforeEach(async () => {
 })
 afterEach(() => {
   wrapper?.unmount()
-  wrapper = undefined
+  host?.unmount()
+  wrapper = host = undefined
   vi.useRealTimers()
 })
 
@@ -32,11 +35,11 @@ const routeNames = () => navigator.stack.value.map((r) => r.name)
 function openAccountPage(): MineAccountLogic {
   const route = navigator.to(MineAccountPage, [new MineAccountBinding()])
   wrapper = mount(PageHost, { props: { page: route.page } })
+  host = mount(OverlayHost)
   return registry.find(MineAccountLogic)
 }
 
-const button = (text: string) => wrapper!.findAll('button').find((b) => b.text() === text)
-const dialogShown = () => wrapper!.findAllComponents(MineAlertDialog).some((d) => d.props('show'))
+const button = (text: string) => [...wrapper!.findAll('button'), ...host!.findAll('button')].find((b) => b.text() === text)
 
 async function openDialog(trigger: () => Promise<void>): Promise<void> {
   await trigger()
@@ -52,26 +55,33 @@ describe('account page', () => {
     expect(button('退出登录')).toBeDefined()
   })
 
+  const signOut = { trigger: '退出登录', title: '退出登录', text: ['您确定退出登录吗？'], act: '立即退出', safe: '点错了' }
+  const deletion = { trigger: '注销账号', title: '注销账号', text: ['您确定注销账号吗？', '注销后，您的所有数据将立即失效，且不会保留。'], act: '立即注销', safe: '我再想想' }
+
   it.each([
-    { trigger: '退出登录', title: '退出登录', text: ['您确定退出登录吗？'], act: '立即退出', safe: '点错了' },
-    { trigger: '注销账号', title: '注销账号', text: ['您确定注销账号吗？', '注销后，您的所有数据将立即失效，且不会保留。'], act: '立即注销', safe: '我再想想' },
-  ])('"$trigger" asks first, and "$safe" changes nothing', async ({ trigger, title, text, act, safe }) => {
+    { ...signOut, via: 'its button' },
+    { ...deletion, via: 'its button' },
+    { ...signOut, via: 'the back action' },
+    { ...deletion, via: 'the back action' },
+  ])('"$trigger" asks first, and "$safe" by $via changes nothing', async ({ trigger, title, text, act, safe, via }) => {
     openAccountPage()
     const opener = trigger === '退出登录' ? button(trigger)! : wrapper!.find('.m-row')
     await openDialog(() => opener.trigger('click'))
-    const shown = wrapper!.findAll('.van-dialog').find((d) => d.isVisible())!
-    expect(shown.find('.m-alert__title').text()).toBe(title)
-    expect(shown.findAll('.m-alert__line').map((l) => l.text())).toEqual(text)
-    const buttons = shown.findAll('.m-alert__button')
-    expect(buttons.map((b) => [b.text(), b.classes().includes('m-alert__button--outline') ? 'outline' : 'filled'])).toEqual([
-      [act, 'outline'],
-      [safe, 'filled'],
+    const shown = host!.get('.van-dialog')
+    expect(shown.get('.van-dialog__header').text()).toBe(title)
+    expect(shown.get('.van-dialog__message').text().split('\n')).toEqual(text)
+    const buttons = shown.findAll('.m-dialog__pill')
+    const look = (b: (typeof buttons)[number]) => [b.text(), b.classes().includes('m-dialog__pill--outlined') ? 'outlined' : 'filled', (b.element as HTMLElement).style.borderColor]
+    expect(buttons.map(look)).toEqual([
+      [act, 'outlined', cssColor(0xfff53f3f)],
+      [safe, 'filled', cssColor(0xff4471fb)],
     ])
 
-    await buttons[1].trigger('click')
+    if (via === 'the back action') expect(navigator.handleSystemBack()).toBe('overlay')
+    else await buttons[1].trigger('click')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(LOG_OFF_BACK_DELAY_MS * 2)
-    expect(dialogShown()).toBe(false)
+    expect(overlayLayers.value).toEqual([])
     expect(pages.auth.isLogin.value).toBe(true)
     expect(pages.net.logOffCalls).toBe(0)
     expect(routeNames()).toEqual(['/ProbePage', '/MineAccountPage'])
