@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref, watch } from 'vue'
-import { BaseLogic } from './base_logic'
+import { BaseLogic, delayedFlag, SKELETON_DELAY_MS } from './base_logic'
 
 class WatchingLogic extends BaseLogic {
   readonly source = ref(0)
@@ -31,5 +31,42 @@ describe('BaseLogic', () => {
     expect(skeleton.value).toBe(true)
     await expect(failing).rejects.toThrow('offline')
     expect(skeleton.value).toBe(true)
+  })
+})
+
+describe('delayedFlag', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('keeps the placeholder up until a second after the data arrived, and for good after a failed load', async () => {
+    vi.useFakeTimers()
+    const logic = new WatchingLogic()
+    const skeleton = ref(true)
+    const arrived = new Promise((resolve) => setTimeout(resolve, 300))
+    const loading = logic.loadDataWithSkeleton(() => arrived, delayedFlag(skeleton))
+    await vi.advanceTimersByTimeAsync(300)
+    await loading
+    await vi.advanceTimersByTimeAsync(SKELETON_DELAY_MS - 1)
+    expect(skeleton.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(skeleton.value).toBe(false)
+
+    const failed = ref(true)
+    await expect(logic.loadDataWithSkeleton(() => Promise.reject(new Error('offline')), delayedFlag(failed))).rejects.toThrow('offline')
+    await vi.advanceTimersByTimeAsync(SKELETON_DELAY_MS * 5)
+    expect(failed.value).toBe(true)
+  })
+
+  it('lands each write in order after the delay and reads the flag as it is', () => {
+    vi.useFakeTimers()
+    const flag = ref(false)
+    const delayed = delayedFlag(flag, 500)
+    delayed.value = true
+    vi.advanceTimersByTime(200)
+    delayed.value = false
+    expect(delayed.value).toBe(false)
+    vi.advanceTimersByTime(300)
+    expect([flag.value, delayed.value]).toEqual([true, true])
+    vi.advanceTimersByTime(200)
+    expect(flag.value).toBe(false)
   })
 })

@@ -1,8 +1,30 @@
 // The base of every screen controller. Each controller owns an effect scope: the watches and computed
 // values made while `init` runs belong to it and stop when the registry disposes of the controller.
 // Effects made after an `await` inside `init` are outside the scope; wrap them in `this.scoped(...)`.
-import { effectScope, type EffectScope, type Ref } from 'vue'
+import { customRef, effectScope, type EffectScope, type Ref } from 'vue'
 import type { Lifecycle } from '../../core/registry'
+
+/** How long after a write a delayed placeholder flag takes the new value. */
+export const SKELETON_DELAY_MS = 1000
+
+/**
+ * A view of `flag` whose writes land `delayMs` later, in the order they were made; reads see `flag` as
+ * it is. Given to `loadDataWithSkeleton`, it keeps the placeholder up until `delayMs` after the data
+ * arrived (and for good when the load fails).
+ */
+export function delayedFlag(flag: Ref<boolean>, delayMs = SKELETON_DELAY_MS): Ref<boolean> {
+  return customRef<boolean>((track) => ({
+    get: () => {
+      track()
+      return flag.value
+    },
+    set: (value) => {
+      setTimeout(() => {
+        flag.value = value
+      }, delayMs)
+    },
+  }))
+}
 
 export abstract class BaseLogic implements Lifecycle {
   private readonly scope: EffectScope = effectScope(true)

@@ -2,8 +2,8 @@
 // sub-question, moving, marking, saving single-choice answers, the collection star, feedback and
 // removal from the wrong book. Screens read the refs below and call the operations; nothing here
 // touches a screen beyond toasts, the answer-card sheet and closing overlays.
-import { computed, customRef, defineAsyncComponent, ref, shallowRef, triggerRef, watch, type Component } from 'vue'
-import { BaseLogic } from '../../../../app/base/base_logic'
+import { computed, defineAsyncComponent, ref, shallowRef, triggerRef, watch, type Component } from 'vue'
+import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
 import { navigator } from '../../../../core/navigator'
 import { overlays, sheet, toast } from '../../../../core/overlays'
 import { PageTypeEnum, QuestionAnswerModeEnum, QuestionViewModeEnum } from '../../../../enum/enum'
@@ -35,8 +35,6 @@ export interface BankAnswerArguments {
   answerMode: QuestionAnswerModeEnum
 }
 
-/** The placeholder layout changes this long after the load starts and after it ends. */
-export const SKELETON_DELAY_MS = 1000
 const MINUTE_MS = 60_000
 
 const CORRECT = QuestionResultEnum.correct.index
@@ -109,21 +107,8 @@ export class BankAnswerLogic extends BaseLogic {
   }
 
   async getQuestionList(): Promise<void> {
-    // Each write of the placeholder flag lands a second late, so the placeholder stays up until a
-    // second after the questions have arrived (and for good when the load fails).
-    const isSkeleton = this.isSkeleton
-    const delayedSkeleton = customRef<boolean>((track) => ({
-      get: () => {
-        track()
-        return isSkeleton.value
-      },
-      set: (value) => {
-        setTimeout(() => {
-          isSkeleton.value = value
-        }, SKELETON_DELAY_MS)
-      },
-    }))
-    await this.loadDataWithSkeleton(() => this.loadQuestions(), delayedSkeleton)
+    // The placeholder stays up until a second after the questions have arrived.
+    await this.loadDataWithSkeleton(() => this.loadQuestions(), delayedFlag(this.isSkeleton))
   }
 
   private async loadQuestions(): Promise<void> {

@@ -1,6 +1,7 @@
 // Test helper: an answer run opened as the catalogue opens it, over a catalogue fake that answers
 // every yes/no operation with true and writes down what was sent.
 import { vi } from 'vitest'
+import { SKELETON_DELAY_MS } from '../../../../app/base/base_logic'
 import { navigator } from '../../../../core/navigator'
 import { registry } from '../../../../core/registry'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
@@ -8,7 +9,7 @@ import type { UserSaveAnswerDTO } from '../../../../model/dto/user_save_answer_d
 import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import { NetRepository } from '../../../../network/net_repository'
 import { BankAnswerBinding } from './binding'
-import { BankAnswerLogic, SKELETON_DELAY_MS, type AnswerRunRepository } from './logic'
+import { BankAnswerLogic, type AnswerRunRepository } from './logic'
 
 export function fakeAnswerNet(questions: BankQuestionVO[]) {
   const sent: { path: string; body: unknown }[] = []

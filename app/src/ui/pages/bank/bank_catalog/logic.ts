@@ -1,7 +1,7 @@
 // The catalogue of one bank from one book: the bank block, its chapter tree and the desk toggle.
 // A chapter opens the answer run for that chapter in practice mode.
-import { customRef, ref, shallowRef, type Ref } from 'vue'
-import { BaseLogic } from '../../../../app/base/base_logic'
+import { ref, shallowRef } from 'vue'
+import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
 import { EVENT_BUS, type EventBus } from '../../../../core/event_bus'
 import { navigator } from '../../../../core/navigator'
 import { toast } from '../../../../core/overlays'
@@ -18,8 +18,6 @@ import { BankAnswerPage } from '../bank_answer/view'
 /** The catalogue operations this page uses. */
 export type BankCatalogNet = Pick<NetRepository, 'bankDetail' | 'userWrongBankDetail' | 'userCollectionBankDetail' | 'bankCollection'>
 
-/** Each write of the placeholder flag lands this long after it is made. */
-export const CATALOG_SKELETON_DELAY_MS = 1000
 /** How long a bad argument shows the page before it closes. */
 export const BAD_ARGUMENT_CLOSE_DELAY_MS = 2000
 
@@ -53,7 +51,7 @@ export class BankCatalogLogic extends BaseLogic {
   }
 
   async getBankDetail(): Promise<void> {
-    await this.loadDataWithSkeleton(() => this.loadDetail(), delayedFlag(this.isSkeleton, CATALOG_SKELETON_DELAY_MS))
+    await this.loadDataWithSkeleton(() => this.loadDetail(), delayedFlag(this.isSkeleton))
   }
 
   private async loadDetail(): Promise<void> {
@@ -92,20 +90,6 @@ export class BankCatalogLogic extends BaseLogic {
 }
 
 /** A flag whose writes land `delayMs` later; reads see the flag as it is. */
-function delayedFlag(flag: Ref<boolean>, delayMs: number): Ref<boolean> {
-  return customRef<boolean>((track) => ({
-    get: () => {
-      track()
-      return flag.value
-    },
-    set: (value) => {
-      setTimeout(() => {
-        flag.value = value
-      }, delayMs)
-    },
-  }))
-}
-
 interface BankCatalogRouteArguments {
   bankId: number
   pageType: PageTypeEnum
