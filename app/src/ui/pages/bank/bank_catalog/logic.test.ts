@@ -120,6 +120,17 @@ describe('BankCatalogLogic loading', () => {
     expect(calls).toEqual([])
   })
 
+  it('does not close the page beneath when the user left before the bad-argument delay ran out', async () => {
+    const { net } = fakeNet()
+    openCatalog(net, { bankId: 0, pageType: PageTypeEnum.bank })
+    navigator.back()
+    expect(navigator.stack.value).toHaveLength(1)
+    navigator.to(ProbePage, [probeBinding], {})
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(navigator.stack.value).toHaveLength(2)
+    expect(currentToast.value).toBeNull()
+  })
+
   it.each([
     [{ bankId: '5', pageType: PageTypeEnum.bank }, /bankId/],
     [{ bankId: 5.5, pageType: PageTypeEnum.bank }, /bankId/],

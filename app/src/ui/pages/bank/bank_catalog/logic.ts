@@ -27,6 +27,7 @@ export class BankCatalogLogic extends BaseLogic {
   readonly detail = shallowRef(new BankDetailVO())
   readonly isDesk = ref(false)
   readonly isSkeleton = ref(true)
+  private closeTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
     private readonly net: BankCatalogNet,
@@ -44,10 +45,17 @@ export class BankCatalogLogic extends BaseLogic {
       void this.getBankDetail()
       return
     }
-    setTimeout(() => {
+    this.closeTimer = setTimeout(() => {
+      this.closeTimer = undefined
       toast.fail('参数错误')
       navigator.back()
     }, BAD_ARGUMENT_CLOSE_DELAY_MS)
+  }
+
+  override onClose(): void {
+    // Left by the user before the delay ran out: going back again would close the page beneath.
+    clearTimeout(this.closeTimer)
+    super.onClose()
   }
 
   async getBankDetail(): Promise<void> {
@@ -89,7 +97,6 @@ export class BankCatalogLogic extends BaseLogic {
   }
 }
 
-/** A flag whose writes land `delayMs` later; reads see the flag as it is. */
 interface BankCatalogRouteArguments {
   bankId: number
   pageType: PageTypeEnum
