@@ -117,6 +117,8 @@ describe('page bases', () => {
     expect(plain.text()).toBe('暂无数据')
     expect(plain.find('img').attributes('src')).toBe('assets/images/img_empty_data.webp')
     expect(plain.attributes('style')).toContain('margin: 0')
+    // The picture is 4:3; a fixed square size from the kit would stretch it.
+    expect(plain.find('.van-empty__image').attributes('style') ?? '').not.toMatch(/height/)
     const titled = mount(() => BasePageWidget.emptyWidget('10px', '暂无错题'))
     expect(titled.text()).toBe('暂无错题')
     expect(titled.attributes('style')).toContain('margin: 10px')
