@@ -52,7 +52,7 @@ describe('OverlayHost', () => {
     const text = document.querySelector('.van-dialog__message')!
     expect(text.classList).toContain('van-dialog__message--left')
     expect(text.textContent).toBe('第一行\n\n第三行')
-    expect(document.querySelector('.van-dialog__header')?.textContent?.trim()).toBe('注销账号')
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('注销账号')
     document.querySelector<HTMLElement>('[aria-label="关闭"]')!.click()
     await expect(answer).resolves.toBe(false)
   })
