@@ -58,6 +58,13 @@ export function readBuildSettings(mode: string, env: NodeJS.ProcessEnv = process
     versionName: pkg.version,
     buildNumber: get('MARLUNE_BUILD_NUMBER') || '1',
   }
+  // A production service has no development location stand-in, so a release must name the real one.
+  if (mode === 'release' && !settings.locationUrl) {
+    throw new Error('MARLUNE_LOCATION_URL is required for a release build')
+  }
+  if (mode === 'release' && !settings.baseUrl) {
+    console.warn('MARLUNE_BASE_URL is empty: the web build uses its serving origin + "api/"; the Android build needs it set')
+  }
   for (const key of ['aesKey', 'aesIv'] as const) {
     if (!/^[\x20-\x7e]{16}$/.test(settings[key])) {
       throw new Error(`MARLUNE_${key === 'aesKey' ? 'AES_KEY' : 'AES_IV'} must be 16 ASCII characters`)
