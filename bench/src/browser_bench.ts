@@ -1,43 +1,36 @@
-// The built app in Chromium against the local service: start to the main shell, Lighthouse on the
-// home screen, and the answer screen's interactions on a 20 × 500 synthetic bank.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// The built app in Chromium against the local service: start to the main shell, the answer screen's
+// interactions on a 20 × 500 synthetic bank, and Lighthouse.
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { freePort } from '../../server/test_support/postgres'
+import { CHROMIUM_FLAGS, PHONE, chromiumPath, seedScript } from './chromium'
+import { benchLighthouse } from './lighthouse_bench'
 import { median } from './measure'
 import { fmt, type Results } from './results'
 import { BENCH_DIST, OUT_DIR } from './size_bench'
 import { startService, type RunningService } from './service_runner'
 
-const PHONE = { width: 390, height: 844 }
-const FLAGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync']
 /** The splash's own waits before it asks the service anything. */
 const FIXED_START_WAITS_MS = 1000 + 100
 const SYNTHETIC_BANK = '合成题库'
 const START_RUNS = 5
 const TAP_RUNS = 9
 
-export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-}
+export type BrowserPart = 'start' | 'interaction' | 'lighthouse'
+export const BROWSER_PARTS: readonly BrowserPart[] = ['start', 'interaction', 'lighthouse']
 
-/** Consent given and the benchmark user signed in, before the app's first script runs. */
-function seedScript(token: string): string {
-  return `localStorage.setItem('Marlune_Box:HasAgreeAgreement', 'true');localStorage.setItem('Marlune_Secure:access_token', ${JSON.stringify(JSON.stringify(token))});`
-}
-
-export async function benchBrowser(results: Results): Promise<void> {
+export async function benchBrowser(results: Results, parts: ReadonlySet<BrowserPart> = new Set(BROWSER_PARTS)): Promise<void> {
   const service = await startService({ appDist: BENCH_DIST, banks: [{ title: SYNTHETIC_BANK, chapters: 20, questions: 500 }] })
   try {
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS })
-    try {
-      await benchStart(results, browser, service)
-      await benchInteraction(results, browser, service)
-    } finally {
-      await browser.close()
+    if (parts.has('start') || parts.has('interaction')) {
+      const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS })
+      try {
+        if (parts.has('start')) await benchStart(results, browser, service)
+        if (parts.has('interaction')) await benchInteraction(results, browser, service)
+      } finally {
+        await browser.close()
+      }
     }
-    await benchLighthouse(results, service)
+    if (parts.has('lighthouse')) await benchLighthouse(results, service, SYNTHETIC_BANK)
   } finally {
     await service.stop()
   }
@@ -159,41 +152,4 @@ const SCROLL_FRAMES = `(itemSelector) => new Promise((resolve) => {
 async function scrollFrames(page: Page, itemSelector: string): Promise<{ median: number; longest: number; count: number }> {
   const frames = await inPage<number[]>(page, SCROLL_FRAMES, itemSelector)
   return { median: frames.length ? median(frames) : NaN, longest: frames.length ? Math.max(...frames) : NaN, count: frames.length }
-}
-
-async function benchLighthouse(results: Results, service: RunningService): Promise<void> {
-  const { default: lighthouse } = await import('lighthouse')
-  const port = await freePort()
-  const profile = mkdtempSync(join(tmpdir(), 'marlune-lh-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...FLAGS, `--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'],
-  })
-  try {
-    // The profile keeps consent and token, and Lighthouse is told not to clear them.
-    const page = context.pages()[0] ?? (await context.newPage())
-    await page.goto(`${service.origin}/api/assets/guide.html`)
-    await page.evaluate(seedScript(service.token))
-    const runnerResult = await lighthouse(
-      `${service.origin}/`,
-      { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, formFactor: 'mobile' },
-    )
-    const lhr = runnerResult?.lhr
-    if (!lhr) throw new Error('Lighthouse gave no report')
-    const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-    const score = Math.round((lhr.categories.performance?.score ?? NaN) * 100)
-    results.add('Lighthouse (mobile, home)', 'performance score', String(score), 'default mobile throttling; the home screen follows the splash’s fixed waits')
-    results.add('Lighthouse (mobile, home)', 'LCP', fmt.ms(metric('largest-contentful-paint')))
-    results.add('Lighthouse (mobile, home)', 'TBT', fmt.ms(metric('total-blocking-time')))
-    results.add('Lighthouse (mobile, home)', 'CLS', metric('cumulative-layout-shift').toFixed(3))
-    results.missing(
-      'Lighthouse (mobile, answer screen)',
-      'score, LCP, TBT, CLS',
-      'the answer screen has no address of its own (routes are pushed in the page, no deep links), and a Lighthouse navigation measures page loads only; its interaction figures are above',
-    )
-  } finally {
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
-  }
 }

@@ -42,15 +42,14 @@ export function compressed(bytes: Buffer): { raw: number; gzip: number; brotli: 
   }
 }
 
-/** Builds the app into bench/out/dist (leaving app/dist to the other tools) and measures it. */
-export async function benchSize(results: Results): Promise<void> {
+/** Builds the app into bench/out/dist, leaving app/dist to the other tools. */
+export async function buildBenchApp(): Promise<Awaited<ReturnType<typeof build>>> {
   // Built from app/ as `npm start` does: started from another folder the bundle came out different
   // and stalled on the splash.
   const cwd = process.cwd()
   process.chdir(APP_DIR)
-  let output: Awaited<ReturnType<typeof build>>
   try {
-    output = await build({
+    return await build({
       root: APP_DIR,
       configFile: resolve(APP_DIR, 'vite.config.ts'),
       logLevel: 'error',
@@ -59,6 +58,11 @@ export async function benchSize(results: Results): Promise<void> {
   } finally {
     process.chdir(cwd)
   }
+}
+
+/** Builds the app and measures it. */
+export async function benchSize(results: Results): Promise<void> {
+  const output = await buildBenchApp()
   const bundles = Array.isArray(output) ? output : [output]
   const files = bundles.flatMap((b) => ('output' in b ? (b.output as (OutputChunk | OutputAsset)[]) : []))
   const chunks = new Map(files.filter((f): f is OutputChunk => f.type === 'chunk').map((c) => [c.fileName, c]))
