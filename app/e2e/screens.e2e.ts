@@ -1,0 +1,239 @@
+// Every screen and sheet at phone, tablet and desktop size: a screenshot of each (app/e2e/artifacts/
+// screens_<size>_<screen>.png, looked at by a person), axe-core's serious and critical findings, and
+// text that is cut off or too small. A signed-in user with a bank on the desk and an entry in each
+// book, so no list is empty.
+import { writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../../server/test_support/start_server'
+import { ok, WireClient } from '../../server/test_support/wire_client'
+import { TOKEN_KEY } from './support/app_state'
+import { axeViolations, layoutProblems, type AxeFinding, type LayoutProblem } from './support/audit'
+import { ARTIFACTS_DIR, launchBrowser, openPage, PHONE_VIEWPORT, screenshot } from './support/browser'
+import { appSnapshot } from './support/build_app'
+import { goBackFrom, imagesLoaded, loginSheet, routeView, settled } from './support/ui'
+import { appKeys } from './support/wire'
+
+const SIZES = [
+  { name: 'phone', viewport: PHONE_VIEWPORT },
+  { name: 'tablet', viewport: { width: 768, height: 1024 } },
+  { name: 'desktop', viewport: { width: 1280, height: 800 } },
+] as const
+
+const BANK = '执业药师·药理学基础'
+const CHAPTER = '第四章 抗菌药物'
+
+let server: TestServer
+let browser: Browser
+let token = ''
+
+beforeAll(async () => {
+  server = await startTestServer({ serveApp: true, settings: { APP_DIST: appSnapshot() } })
+  browser = await launchBrowser()
+  const client = new WireClient(server.apiBase, appKeys)
+  token = await client.signIn('界面考生')
+  const chapter = await server.db.selectFrom('chapters').select(['id', 'bank_id']).where('title', '=', CHAPTER).executeTakeFirstOrThrow()
+  const [first] = await server.db.selectFrom('questions').select('id').where('chapter_id', '=', chapter.id).where('parent_id', 'is', null).orderBy('sort_order').limit(1).execute()
+  const place = { bankId: chapter.bank_id, chapterId: chapter.id }
+  ok(await client.post('user/desk', { id: chapter.bank_id }))
+  ok(await client.post('bank/collection', { ...place, qid: first.id }))
+  ok(await client.post('user/answer', { ...place, duration: 0, result: [{ qid: first.id, pid: 0, judgeType: 0, result: 1, answer: '1', children: [] }] }))
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+/**
+ * Findings we keep on purpose, each with its reason; anything else fails the suite.
+ * `target` matches the end of the element's selector.
+ */
+const EXPLAINED: readonly { id: string; target: RegExp; why: string }[] = [
+  {
+    id: 'color-contrast',
+    target: /van-button|m-login__wechat|van-picker__(confirm|cancel)|m-account__logout/,
+    why: 'white on the fixed button colours (blue 0xFF4471FB, WeChat green, the red sign-out button) is about 4:1; the buttons are large and the colours are the brand',
+  },
+  { id: 'color-contrast', target: /van-tag/, why: 'white on the fixed tag orange 0xFFF66836 and grey 0xFFAAAAAA tags' },
+  {
+    id: 'color-contrast',
+    target: /m-indicator__(type|position)|m-figures|is-done|is-todo|m-result-item|van-tabbar-item|van-tab__text|van-empty__description/,
+    why: 'the fixed greys (0xFFAAAAAA and the kit’s #969799) and light blues of secondary text: counts, legends, unselected tabs',
+  },
+  { id: 'color-contrast', target: /(^|\s)(a|p)(:nth-child\(\d+\))?$/, why: 'the fixed link blue of the consent text and the light-blue slogans of the home and personal tabs' },
+  { id: 'aria-valid-attr-value', target: /van-tabs/, why: 'the kit’s tab bar names panels in aria-controls; the sub-question tabs have no panels, the sheet below them is the panel' },
+  { id: 'list', target: /van-picker-column/, why: 'the kit’s picker columns put a wrapper inside their list' },
+]
+
+const explained = (finding: AxeFinding): AxeFinding | null => {
+  const targets = finding.targets.filter((t) => !EXPLAINED.some((e) => e.id === finding.id && e.target.test(t.replace(/\[data-v-[a-z0-9]+=""\]/g, ''))))
+  return targets.length > 0 ? { ...finding, targets } : null
+}
+
+interface ScreenFindings {
+  axe: AxeFinding[]
+  layout: LayoutProblem[]
+}
+
+describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
+  let context: BrowserContext
+  let page: Page
+  const findings: Record<string, ScreenFindings> = {}
+  const pageErrors: string[] = []
+
+  /** Screenshot and audit of what is on screen now. */
+  async function capture(screen: string): Promise<void> {
+    await settled(page)
+    await imagesLoaded(page)
+    await screenshot(page, `screens_${name}_${screen}`)
+    const axe = (await axeViolations(page)).map(explained).filter((f): f is AxeFinding => f !== null)
+    const layout = await layoutProblems(page)
+    if (axe.length > 0 || layout.length > 0) findings[screen] = { axe, layout }
+  }
+
+  const shell = () => routeView(page, '/MainPage')
+  const tab = (title: string) => shell().locator('.van-tabbar-item', { hasText: title })
+  const answer = () => routeView(page, '/BankAnswerPage')
+
+  beforeAll(async () => {
+    ;({ context, page } = await openPage(browser, viewport))
+    page.on('pageerror', (e) => pageErrors.push(String(e)))
+  })
+
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') await screenshot(page, `screens_${name}_failed`)
+  })
+
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('shows the start flow: consent, the reminder, the shell signed out and the sign-in sheets', async () => {
+    await page.goto(server.origin)
+    await page.locator('.m-consent').waitFor()
+    await capture('consent')
+    await page.getByRole('button', { name: '不同意' }).click()
+    await page.locator('.m-consent').waitFor()
+    await capture('consent_reminder')
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await page.locator('.m-consent', { hasText: '《用户协议》' }).waitFor()
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await shell().waitFor()
+    await page.locator('.m-banner').waitFor()
+    await capture('home_signed_out')
+    await page.getByText('点击设置考试时间').click()
+    await loginSheet(page).waitFor()
+    await capture('sign_in_sheet')
+    await loginSheet(page).locator('[role="checkbox"]').click()
+    await loginSheet(page).getByRole('button', { name: '微信授权登录' }).click()
+    await page.locator('.m-wechat-stand-in').waitFor()
+    await capture('wechat_stand_in')
+  })
+
+  it('shows the shell, its tabs and their sheets for a signed-in user', async () => {
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, JSON.stringify(token)])
+    await page.reload()
+    await shell().waitFor()
+    await shell().locator('.m-home .m-bank-item').first().waitFor()
+    await capture('home')
+    await page.getByText('点击设置考试时间').click()
+    await page.locator('.m-exam-date-picker').waitFor()
+    await capture('exam_date_picker')
+    await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+    await page.locator('.m-exam-date-picker').waitFor({ state: 'detached' })
+
+    await tab('题库').click()
+    await shell().locator('.m-bank-filter .m-bank-item').first().waitFor()
+    await capture('bank_filter')
+    await shell().locator('.m-bank-filter__title').click()
+    await page.locator('.m-major-picker').waitFor()
+    await capture('major_picker')
+    await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+    await page.locator('.m-major-picker').waitFor({ state: 'detached' })
+
+    await tab('我的').click()
+    await shell().locator('.m-mine__name', { hasText: '界面考生' }).waitFor()
+    await capture('mine')
+  })
+
+  it('shows the personal pages and their dialogs', async () => {
+    await shell().getByText('账号管理').click()
+    const account = routeView(page, '/MineAccountPage')
+    await account.waitFor()
+    await capture('account')
+    await account.getByText('注销账号').click()
+    await page.getByRole('button', { name: '我再想想' }).waitFor()
+    await capture('account_delete_dialog')
+    await page.getByRole('button', { name: '我再想想' }).click()
+    await account.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('button', { name: '点错了' }).waitFor()
+    await capture('account_sign_out_dialog')
+    await page.getByRole('button', { name: '点错了' }).click()
+    await goBackFrom(page, '/MineAccountPage')
+
+    await shell().getByText('关于我们').click()
+    const about = routeView(page, '/AboutUsPage')
+    await about.waitFor()
+    await capture('about')
+    await about.getByText('用户协议').click()
+    const web = routeView(page, '/WebPage')
+    await web.locator('iframe').waitFor()
+    await page.frameLocator('iframe').locator('body').waitFor()
+    await capture('web_agreement')
+    await goBackFrom(page, '/WebPage')
+    await goBackFrom(page, '/AboutUsPage')
+  })
+
+  it('shows the catalogue, the answer screen with its sheets, and the books', async () => {
+    await tab('上岸').click()
+    await shell().locator('.m-home .m-bank-item', { hasText: BANK }).click()
+    const catalog = routeView(page, '/BankCatalogPage')
+    await catalog.getByText(CHAPTER).waitFor()
+    await capture('catalog')
+    await catalog.getByText(CHAPTER).click()
+    await answer().locator('.m-option').first().waitFor()
+    await capture('answer_question')
+    await answer().locator('.m-option').nth(1).click()
+    await answer().locator('.m-analysis').waitFor()
+    await capture('answer_revealed')
+    await answer().locator('.m-top-bar__feedback').click()
+    await page.locator('.m-feedback').waitFor()
+    await capture('feedback_sheet')
+    await page.locator('.m-feedback__close').click()
+    await page.locator('.m-feedback').waitFor({ state: 'detached' })
+    await answer().getByText('答题卡', { exact: true }).click()
+    await page.locator('.m-answer-card').waitFor()
+    await capture('answer_card')
+    // The last question of the chapter is a case.
+    await page.locator('.m-answer-card .m-result-item__cell').last().click()
+    await answer().locator('.m-case').waitFor()
+    await capture('answer_case')
+    await answer().locator('.m-answer-bar__tool', { hasText: '草稿' }).click()
+    await page.locator('.m-scratch').waitFor()
+    await capture('scratch_board')
+    await page.locator('.m-scratch__close').click()
+    await page.locator('.m-scratch').waitFor({ state: 'detached' })
+    await answer().locator('.m-top-bar__back').first().click()
+    await page.getByRole('button', { name: '继续答题' }).waitFor()
+    await capture('exit_confirm')
+    await page.getByRole('button', { name: '退出答题', exact: true }).last().click()
+    await answer().waitFor({ state: 'detached' })
+    await goBackFrom(page, '/BankCatalogPage')
+
+    for (const [label, routeName] of [['错题本', '/BankWrongListPage'], ['收藏本', '/BankCollectionListPage']] as const) {
+      await page.getByRole('button', { name: label }).click()
+      await routeView(page, routeName).locator('.m-bank-item').first().waitFor()
+      await capture(routeName.slice(1))
+      await goBackFrom(page, routeName)
+    }
+  })
+
+  it('leaves no serious accessibility finding, cut-off or unreadable text unexplained', () => {
+    // The file lists what is left, screen by screen, for whoever fixes it.
+    writeFileSync(resolve(ARTIFACTS_DIR, `screens_${name}_findings.json`), JSON.stringify(findings, null, 2))
+    expect(findings).toEqual({})
+    expect(pageErrors).toEqual([])
+  })
+})
