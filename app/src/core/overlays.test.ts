@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentToast, dialog, overlayLayers, overlays, sheet, toast, TOAST_DURATION_MS } from './overlays'
+import { currentToast, dialog, fullScreen, overlayLayers, overlays, sheet, toast, TOAST_DURATION_MS } from './overlays'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -122,16 +122,28 @@ describe('dialogs and sheets', () => {
     await expect(opened).resolves.toBe('picked')
   })
 
+  it('settles a full-screen layer once, with the result it closes with', async () => {
+    const opened = fullScreen.open<string>(Sheet, { size: 2 }, { label: '草稿' })
+    const layer = overlays.top()
+    expect(layer).toMatchObject({ kind: 'fullScreen', props: { size: 2 }, dismissible: true, label: '草稿' })
+    if (layer?.kind !== 'fullScreen') throw new Error('full-screen layer expected')
+    layer.close('done')
+    layer.close('again')
+    await expect(opened).resolves.toBe('done')
+    expect(overlayLayers.value).toEqual([])
+  })
+
   it.each([
     { keepSheets: false, left: [] as string[] },
     { keepSheets: true, left: ['sheet'] },
   ])('closes everything at once, keeping sheets when asked: $keepSheets', async ({ keepSheets, left }) => {
     const s = sheet.open(Sheet)
     const d1 = dialog.alert({ message: '一' })
+    const board = fullScreen.open(Sheet)
     const d2 = dialog.confirm({ message: '二' })
     overlays.closeAll({ keepSheets })
     expect(overlayLayers.value.map((l) => l.kind)).toEqual(left)
-    await expect(Promise.all([d1, d2])).resolves.toEqual([false, false])
+    await expect(Promise.all([d1, d2, board])).resolves.toEqual([false, false, undefined])
     if (!keepSheets) await expect(s).resolves.toBeUndefined()
   })
 })

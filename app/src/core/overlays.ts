@@ -1,4 +1,4 @@
-// Toasts, dialogs and bottom sheets as reactive state. OverlayHost.vue draws it; controllers and tests
+// Toasts, dialogs, bottom sheets and full-screen layers as reactive state. OverlayHost.vue draws it; controllers and tests
 // only see this module.
 import { markRaw, ref, shallowRef, type Component, type Ref } from 'vue'
 import type { ColorValue } from '../constant/style'
@@ -113,14 +113,33 @@ export interface SheetLayer {
   close(result?: unknown): void
 }
 
-export type OverlayLayer = DialogLayer | SheetLayer
+export interface FullScreenOptions {
+  /** Whether the system back action closes the layer. Default true. */
+  dismissible?: boolean
+  /** The layer's name for screen readers. */
+  label?: string
+}
+
+/** A component drawn over the whole screen, above the pages, as a dialog without the kit's frame. */
+export interface FullScreenLayer {
+  readonly kind: 'fullScreen'
+  readonly id: number
+  readonly component: Component
+  readonly props: Record<string, unknown>
+  readonly dismissible: boolean
+  readonly label: string | undefined
+  /** Closes the layer; its promise settles with `result`. */
+  close(result?: unknown): void
+}
+
+export type OverlayLayer = DialogLayer | SheetLayer | FullScreenLayer
 
 let nextId = 1
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
 /** The toast on screen, if any. */
 export const currentToast = shallowRef<ToastState | null>(null)
-/** Open dialogs and sheets, bottom first. */
+/** Open dialogs, sheets and full-screen layers, bottom first. */
 export const overlayLayers = shallowRef<readonly OverlayLayer[]>([])
 
 function showToast(kind: ToastKind, message: string): void {
@@ -233,34 +252,62 @@ export const dialog = {
     ),
 }
 
+/** Adds a component layer whose promise settles with the result it closes with, once. */
+function openComponentLayer<R>(make: (id: number, close: (result?: unknown) => void) => SheetLayer | FullScreenLayer): Promise<R | undefined> {
+  return new Promise((resolve) => {
+    const id = nextId++
+    addLayer(
+      make(id, (result?: unknown) => {
+        if (removeLayer(id)) resolve(result as R | undefined)
+      }),
+    )
+  })
+}
+
 export const sheet = {
   /**
    * Opens `component` as a bottom sheet with `props` plus `close(result?)`; the promise settles with
    * the result (undefined when the sheet was dismissed) once the sheet has closed.
    */
   open<R = unknown>(component: Component, props: Record<string, unknown> = {}, options: SheetOptions = {}): Promise<R | undefined> {
-    return new Promise((resolve) => {
-      const id = nextId++
-      const dismissible = options.dismissible ?? true
-      addLayer({
-        kind: 'sheet',
-        id,
-        component: markRaw(component),
-        props,
-        dismissible,
-        draggable: options.draggable ?? dismissible,
-        background: options.background ?? '#ffffff',
-        round: options.round ?? true,
-        close(result?: unknown) {
-          if (removeLayer(id)) resolve(result as R | undefined)
-        },
-      })
-    })
+    const dismissible = options.dismissible ?? true
+    return openComponentLayer<R>((id, close) => ({
+      kind: 'sheet',
+      id,
+      component: markRaw(component),
+      props,
+      dismissible,
+      draggable: options.draggable ?? dismissible,
+      background: options.background ?? '#ffffff',
+      round: options.round ?? true,
+      close,
+    }))
+  },
+}
+
+export const fullScreen = {
+  /**
+   * Opens `component` over the whole screen with `props` plus `close(result?)`; the promise settles
+   * with the result (undefined when the layer was dismissed) once the layer has closed.
+   */
+  open<R = unknown>(component: Component, props: Record<string, unknown> = {}, options: FullScreenOptions = {}): Promise<R | undefined> {
+    return openComponentLayer<R>((id, close) => ({
+      kind: 'fullScreen',
+      id,
+      component: markRaw(component),
+      props,
+      dismissible: options.dismissible ?? true,
+      label: options.label,
+      close,
+    }))
   },
 }
 
 export const overlays = {
-  /** Closes every dialog and, unless `keepSheets`, every bottom sheet, all at once. */
+  /**
+   * Closes every dialog and full-screen layer and, unless `keepSheets`, every bottom sheet, all at
+   * once.
+   */
   closeAll(options: { keepSheets?: boolean } = {}): void {
     const closing = overlayLayers.value.filter((l) => !(options.keepSheets && l.kind === 'sheet'))
     for (const layer of [...closing].reverse()) {
@@ -268,7 +315,7 @@ export const overlays = {
       else layer.close(undefined)
     }
   },
-  /** The top-most dialog or sheet, if any. */
+  /** The top-most layer, if any. */
   top(): OverlayLayer | undefined {
     const layers = overlayLayers.value
     return layers[layers.length - 1]

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { cssColor } from '../../constant/style'
 import { defineComponent, h, nextTick } from 'vue'
-import { dialog, overlayLayers, overlays, sheet, toast } from '../overlays'
+import { dialog, fullScreen, overlayLayers, overlays, sheet, toast } from '../overlays'
 import OverlayHost from './OverlayHost.vue'
 
 afterEach(() => {
@@ -11,6 +11,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+// A sheet or full-screen component that closes itself with the result 'B'.
+const Picker = defineComponent({ emits: ['close'], setup: (_p, { emit }) => () => h('button', { onClick: () => emit('close', 'B') }, '选B') })
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
 
 describe('OverlayHost', () => {
@@ -84,7 +86,6 @@ describe('OverlayHost', () => {
   })
 
   it('closes a sheet with the result its component emits, and shows the toast text', async () => {
-    const Picker = defineComponent({ emits: ['close'], setup: (_p, { emit }) => () => h('button', { onClick: () => emit('close', 'B') }, '选B') })
     mount(OverlayHost, { attachTo: document.body })
     const picked = sheet.open(Picker)
     toast.success('反馈成功')
@@ -92,5 +93,20 @@ describe('OverlayHost', () => {
     expect(document.body.textContent).toContain('反馈成功')
     button('选B')!.click()
     await expect(picked).resolves.toBe('B')
+  })
+
+  it("draws a full-screen layer without the kit's backdrop, named for screen readers, under what opens later", async () => {
+    mount(OverlayHost, { attachTo: document.body })
+    const closed = fullScreen.open(Picker, {}, { label: '草稿' })
+    void dialog.alert({ message: '提示' })
+    await nextTick()
+    const layer = document.querySelector<HTMLElement>('.m-full-screen')!
+    expect(layer.getAttribute('aria-label')).toBe('草稿')
+    expect(layer.classList).toContain('van-popup--top')
+    expect(layer.compareDocumentPosition(document.querySelector('.van-dialog')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    // The one backdrop is the dialog's.
+    expect(document.querySelectorAll('.van-overlay')).toHaveLength(1)
+    button('选B')!.click()
+    await expect(closed).resolves.toBe('B')
   })
 })

@@ -173,6 +173,29 @@ describe('leaving and feedback', () => {
     expect(navigator.stack.value).toHaveLength(pages)
   })
 
+  it.each([
+    ['the back action', () => expect(navigator.handleSystemBack()).toBe('overlay')],
+    ['the close mark', () => document.querySelector<HTMLElement>('[aria-label="关闭草稿"]')!.click()],
+  ])('the scratch board covers the screen until %s closes it, and opens empty again', async (_, closeBoard) => {
+    const { logic } = await openAnswerRun([singleChoice(1)])
+    const wrapper = await mountScreen(logic)
+    mount(OverlayHost, { attachTo: document.body })
+    const openBoard = async () => {
+      await click(wrapper, '草稿')
+      await vi.waitFor(() => expect(document.querySelector('.m-full-screen .m-scratch__canvas')).not.toBeNull())
+      return document.querySelector('.m-scratch__canvas')
+    }
+    const first = await openBoard()
+    expect(overlayLayers.value.map((layer) => layer.kind)).toEqual(['fullScreen'])
+    closeBoard()
+    await flushPromises()
+    expect(overlayLayers.value).toEqual([])
+    expect(document.querySelector('.m-scratch__canvas')).toBeNull()
+    expect(navigator.stack.value).toHaveLength(2)
+    // A new board, not the old one kept with its drawing.
+    expect(await openBoard()).not.toBe(first)
+  })
+
   it('opens the feedback sheet so that neither a tap outside nor a drag closes it', async () => {
     const { logic } = await openAnswerRun([singleChoice(1)])
     const wrapper = await mountScreen(logic)
