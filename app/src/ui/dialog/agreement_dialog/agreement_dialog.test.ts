@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AppConfig, EnvModel } from '../../../app/init/app_config'
 import { EVENT_BUS, EventBus } from '../../../core/event_bus'
@@ -113,8 +113,8 @@ describe('AgreementDialog.show', () => {
     void AgreementDialog.show()
     const base = navigator.current
     await drawTopSheet(AgreementSheet).tap(link)
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(WebPage))
     const top = navigator.current!
-    expect(top.page).toBeInstanceOf(WebPage)
     expect(top.arguments).toBeInstanceOf(WebVO)
     expect(top.arguments).toMatchObject({ title, url })
     expect(overlayLayers.value).toEqual([])

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AppConfig } from '../../../app/init/app_config'
 import { navigator } from '../../../core/navigator'
@@ -31,6 +31,8 @@ beforeEach(async () => {
   registerThemeLogic()
   navigator.to(OtherPage, [otherBinding])
 })
+// The web page loads on its first opening; load it once here so that no test waits on the transform.
+beforeAll(() => import('../../pages/web/view'))
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
 })
@@ -96,7 +98,7 @@ describe('Login.show', () => {
     const { tick, link } = showSheet()
     await tick().trigger('click')
     await link(text).trigger('click')
-    expect(navigator.current?.name).toBe('/WebPage')
+    await vi.waitFor(() => expect(navigator.current?.name).toBe('/WebPage'))
     expect(navigator.current?.arguments).toEqual(new WebVO({ title, url: AppConfig.env.baseUrl + path }))
     expect(sheets()).toEqual([])
 
@@ -110,6 +112,7 @@ describe('Login.show', () => {
     const { link } = showSheet()
     const closed = Login.show()
     await link('《用户协议》').trigger('click')
+    await vi.waitFor(() => expect(navigator.current?.name).toBe('/WebPage'))
     navigator.back()
     await nextTick()
     let settled = false

@@ -214,9 +214,9 @@ describe('HomeLogic banners and desk', () => {
     else expect(navigator.current?.arguments).toEqual({ bankId, pageType: PageTypeEnum.bank })
   })
 
-  it('opens an h5 banner in the web page with its title and address', () => {
+  it('opens an h5 banner in the web page with its title and address', async () => {
     homeLogic().openBanner(new BannerVO({ title: '备考指南', targetType: 'h5', target: 'https://example.com/guide.html' }))
-    expect(navigator.current?.page).toBeInstanceOf(OtherPage)
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(OtherPage))
     expect(navigator.current?.arguments).toEqual(new WebVO({ title: '备考指南', url: 'https://example.com/guide.html' }))
   })
 

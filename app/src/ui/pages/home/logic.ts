@@ -3,7 +3,6 @@
 import { onScopeDispose, ref, shallowRef, watch, type ShallowRef } from 'vue'
 import { BaseLogic } from '../../../app/base/base_logic'
 import type { EventBus } from '../../../core/event_bus'
-import { navigator } from '../../../core/navigator'
 import { toast } from '../../../core/overlays'
 import { PageTypeEnum } from '../../../enum/enum'
 import { DeskEvent } from '../../../event/desk_event'
@@ -14,9 +13,8 @@ import { WebVO } from '../../../model/vo/web_vo'
 import type { NetRepository } from '../../../network/net_repository'
 import type { AuthService } from '../../../service/auth_service'
 import { Login } from '../../dialog/login_dialog/login'
+import { openWebPage } from '../../dialog/login_dialog/open_web_page'
 import { openBankCatalog } from '../bank/bank_filter/open_bank_catalog'
-import { WebPageBinding } from '../web/binding'
-import { WebPage } from '../web/view'
 import { ExamDatePickerDialog } from './dialog/exam_date_picker_dialog'
 
 /** `examDays` when no exam date is set. */
@@ -142,7 +140,7 @@ export class HomeLogic extends BaseLogic {
 
   openBanner(banner: BannerVO): void {
     if (banner.targetType === 'h5') {
-      navigator.to(WebPage, [new WebPageBinding()], new WebVO({ title: banner.title, url: banner.target }))
+      openWebPage(new WebVO({ title: banner.title, url: banner.target }))
     } else if (banner.targetType === 'bank') {
       // A target that names no bank id cannot open a catalogue; the tap does nothing.
       const bankId = bannerBankId(banner.target)

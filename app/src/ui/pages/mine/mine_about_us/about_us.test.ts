@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '../../../../app/init/app_config'
 import { buildSettings } from '../../../../app/init/build_settings'
 import PageHost from '../../../../core/views/PageHost.vue'
@@ -115,8 +115,8 @@ describe('about page', () => {
   ])('"%s" opens the web page on %s of the service', async (title, path) => {
     openAboutUs()
     await row(title).trigger('click')
+    await vi.waitFor(() => expect(navigator.current?.name).toBe('/WebPage'))
     const top = navigator.current!
-    expect(top.name).toBe('/WebPage')
     expect(top.arguments).toEqual(new WebVO({ title, url: AppConfig.env.baseUrl + path }))
   })
 })

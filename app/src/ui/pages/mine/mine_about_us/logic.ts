@@ -3,13 +3,11 @@
 import { ref } from 'vue'
 import { BaseLogic } from '../../../../app/base/base_logic'
 import { buildSettings } from '../../../../app/init/build_settings'
-import { navigator } from '../../../../core/navigator'
 import { toast } from '../../../../core/overlays'
 import { clipboard } from '../../../../platform/clipboard'
 import { packageInfo } from '../../../../platform/package_info'
 import { AGREEMENT_PAGE, PRIVACY_PAGE, legalPageVO } from '../../../dialog/login_dialog/open_legal_page'
-import { WebPageBinding } from '../../web/binding'
-import { WebPage } from '../../web/view'
+import { openWebPage } from '../../../dialog/login_dialog/open_web_page'
 
 export class AboutUsLogic extends BaseLogic {
   /** Version name and build number, e.g. "1.0.0_1"; empty until the package has been read. */
@@ -35,10 +33,10 @@ export class AboutUsLogic extends BaseLogic {
   }
 
   openAgreement(): void {
-    navigator.to(WebPage, [new WebPageBinding()], legalPageVO(AGREEMENT_PAGE))
+    openWebPage(legalPageVO(AGREEMENT_PAGE))
   }
 
   openPrivacy(): void {
-    navigator.to(WebPage, [new WebPageBinding()], legalPageVO(PRIVACY_PAGE))
+    openWebPage(legalPageVO(PRIVACY_PAGE))
   }
 }
