@@ -183,7 +183,7 @@ describe('BankCatalogLogic desk and chapters', () => {
     const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.wrong })
     await vi.advanceTimersByTimeAsync(0)
     logic.toAnswerPage(512)
-    expect(navigator.current?.page).toBeInstanceOf(ProbePage)
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(ProbePage))
     expect(navigator.current?.arguments).toEqual({ bankId: 5, chapterId: 512, pageType: PageTypeEnum.wrong, answerMode: QuestionAnswerModeEnum.practice })
   })
 })

@@ -11,9 +11,7 @@ import { enumMemberOf } from '../../../../enum/enum_member'
 import { DeskEvent } from '../../../../event/desk_event'
 import { BankDetailVO } from '../../../../model/vo/bank_detail_vo'
 import type { NetRepository } from '../../../../network/net_repository'
-import { BankAnswerBinding } from '../bank_answer/binding'
 import type { BankAnswerArguments } from '../bank_answer/logic'
-import { BankAnswerPage } from '../bank_answer/view'
 
 /** The catalogue operations this page uses. */
 export type BankCatalogNet = Pick<NetRepository, 'bankDetail' | 'userWrongBankDetail' | 'userCollectionBankDetail' | 'bankCollection'>
@@ -93,7 +91,10 @@ export class BankCatalogLogic extends BaseLogic {
       pageType: this.pageType.value,
       answerMode: QuestionAnswerModeEnum.practice,
     }
-    navigator.to(BankAnswerPage, [new BankAnswerBinding()], args)
+    // The answer screen (and its Markdown renderer) is fetched on the first chapter opened.
+    void Promise.all([import('../bank_answer/view'), import('../bank_answer/binding')]).then(([{ BankAnswerPage }, { BankAnswerBinding }]) => {
+      navigator.to(BankAnswerPage, [new BankAnswerBinding()], args)
+    })
   }
 }
 
