@@ -5,6 +5,7 @@ import { nextTick } from 'vue'
 import { cssColor } from '../../../../../../constant/style'
 import { navigator } from '../../../../../../core/navigator'
 import { currentToast, overlayLayers, type SheetLayer } from '../../../../../../core/overlays'
+import { screenSize } from '../../../../../../core/screen'
 import OverlayHost from '../../../../../../core/views/OverlayHost.vue'
 import { PageTypeEnum } from '../../../../../../enum/enum'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../../../../test_support/frame_pages'
@@ -144,6 +145,24 @@ describe('case questions', () => {
     await flushPromises()
     expect(logic.childIndex.value).toBe(1)
     expect(wrapper.find('.m-case__child-stem').text()).toContain('单选题12')
+  })
+})
+
+describe('the case sheet under a mouse', () => {
+  // The kit places its panel by `translateY(calc(100% + -<height>px))`.
+  const sheetHeight = (wrapper: VueWrapper) => Number(/-(\d+)px/.exec((wrapper.find('.m-case__sheet').element as HTMLElement).style.transform)?.[1])
+
+  it('moves up with the handle dragged by the mouse and rests at the top anchor', async () => {
+    const { logic } = await openAnswerRun([caseQuestion(10, [singleChoice(11)])])
+    const wrapper = await mountScreen(logic)
+    const handle = wrapper.find('.m-case__handle-area').element
+    expect(sheetHeight(wrapper)).toBe(Math.round(screenSize.value.height * 0.5))
+    const press = (type: string, clientY: number) => handle.dispatchEvent(new PointerEvent(type, { pointerId: 7, pointerType: 'mouse', button: 0, clientY, bubbles: true }))
+    press('pointerdown', 600)
+    press('pointermove', 100)
+    press('pointerup', 100)
+    await nextTick()
+    expect(sheetHeight(wrapper)).toBe(Math.round(screenSize.value.height * 0.88))
   })
 })
 
