@@ -156,7 +156,8 @@ describe('a new user in Chromium', () => {
   it('stars the question and sends feedback', async () => {
     const body = answerPage()
     await body.locator('.m-indicator__collect').click()
-    await expect(body.locator('.m-indicator__star').getAttribute('src')).resolves.toBe('assets/images/ic_answe_collection_1.webp')
+    // The star turns once the service has answered.
+    await body.locator('.m-indicator__star[src="assets/images/ic_answe_collection_1.webp"]').waitFor()
     await expect.poll(async () => (await storedFor(server.db, FIRST))?.collection).toEqual([questionIds[0]])
 
     await body.locator('.m-top-bar__feedback').click()

@@ -7,6 +7,7 @@ export default defineConfig({
     name: 'e2e',
     root: import.meta.dirname,
     include: ['**/*.e2e.ts'],
+    globalSetup: ['support/global_build.ts'],
     environment: 'node',
     fileParallelism: false,
     testTimeout: 60000,
