@@ -1,7 +1,7 @@
 import { BasePageAppBar } from '../../../../app/base/base_page_app_bar'
 import { pageView, type PageView } from '../../../../app/base/base_page'
 import { BankCollectionListLogic } from './logic'
-import MBodyBankCollectionList from './widget/mobile/m_body_bank_collection_list.vue'
+import MBodyBookBankList from '../book_bank_list/widget/mobile/m_body_book_bank_list.vue'
 
 export class BankCollectionListPage extends BasePageAppBar<BankCollectionListLogic> {
   static override readonly pageName = 'BankCollectionListPage'
@@ -20,6 +20,6 @@ export class BankCollectionListPage extends BasePageAppBar<BankCollectionListLog
   }
 
   protected getMobileBody(): PageView {
-    return pageView(MBodyBankCollectionList, { logic: this.logic })
+    return pageView(MBodyBookBankList, { logic: this.logic })
   }
 }

@@ -1,16 +1,11 @@
 // The banks that have questions in the user's wrong-question book, loaded once when the page opens.
-import { shallowRef } from 'vue'
-import { BaseLogic } from '../../../../app/base/base_logic'
 import { PageTypeEnum } from '../../../../enum/enum'
-import type { BankPreviewVO } from '../../../../model/vo/bank_preview_vo'
 import type { NetRepository } from '../../../../network/net_repository'
-import { openBankCatalog } from '../bank_filter/open_bank_catalog'
+import { BookBankListLogic } from '../book_bank_list/book_bank_list_logic'
 
-export class BankWrongListLogic extends BaseLogic {
-  readonly banks = shallowRef<BankPreviewVO[]>([])
-
+export class BankWrongListLogic extends BookBankListLogic {
   constructor(private readonly net: Pick<NetRepository, 'userWrongList'>) {
-    super()
+    super(PageTypeEnum.wrong)
   }
 
   protected init(): Promise<void> {
@@ -19,10 +14,5 @@ export class BankWrongListLogic extends BaseLogic {
 
   async getUserWrongList(): Promise<void> {
     this.banks.value = await this.net.userWrongList()
-  }
-
-  /** Opens the bank's catalogue on this book; only a signed-in user reaches this page. */
-  openBank(bank: BankPreviewVO): void {
-    openBankCatalog(bank.id ?? 0, PageTypeEnum.wrong)
   }
 }

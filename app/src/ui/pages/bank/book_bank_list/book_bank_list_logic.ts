@@ -1,0 +1,20 @@
+// What the collection and wrong-question lists share: the banks of one book, initially none, and a tap
+// that opens a bank's catalogue on that book. Each page's controller only says where its list comes from.
+import { shallowRef } from 'vue'
+import { BaseLogic } from '../../../../app/base/base_logic'
+import type { PageTypeEnum } from '../../../../enum/enum'
+import type { BankPreviewVO } from '../../../../model/vo/bank_preview_vo'
+import { openBankCatalog } from '../bank_filter/open_bank_catalog'
+
+export abstract class BookBankListLogic extends BaseLogic {
+  readonly banks = shallowRef<BankPreviewVO[]>([])
+
+  protected constructor(private readonly pageType: PageTypeEnum) {
+    super()
+  }
+
+  /** Opens the bank's catalogue on this book; only a signed-in user reaches these pages. */
+  openBank(bank: BankPreviewVO): void {
+    openBankCatalog(bank.id ?? 0, this.pageType)
+  }
+}
