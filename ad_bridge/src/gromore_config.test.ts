@@ -3,7 +3,7 @@ import { GromoreInitConfig, GromoreSplashConfig } from './gromore_config'
 
 describe('GromoreInitConfig.toJson', () => {
   it('sends exactly the seven keys the app sets, in order, and nothing for unset keys', () => {
-    const map = new GromoreInitConfig({
+    const appSets = {
       appId: '5001234',
       useMediation: true,
       isCanUseLocation: false,
@@ -11,7 +11,8 @@ describe('GromoreInitConfig.toJson', () => {
       isCanUseWifiState: true,
       isCanUseWriteExternal: false,
       isCanUseAndroidId: true,
-    }).toJson()
+    }
+    const map = new GromoreInitConfig(appSets).toJson()
 
     expect(Object.keys(map)).toEqual([
       'appId',
@@ -22,15 +23,7 @@ describe('GromoreInitConfig.toJson', () => {
       'isCanUseWriteExternal',
       'isCanUseAndroidId',
     ])
-    expect(map).toStrictEqual({
-      appId: '5001234',
-      useMediation: true,
-      isCanUseLocation: false,
-      isCanUsePhoneState: true,
-      isCanUseWifiState: true,
-      isCanUseWriteExternal: false,
-      isCanUseAndroidId: true,
-    })
+    expect(map).toStrictEqual(appSets)
   })
 
   it('leaves out a key set to null but keeps false, zero and empty text', () => {
@@ -50,6 +43,49 @@ describe('GromoreSplashConfig', () => {
 
   it('sends no id before one is generated', () => {
     expect(new GromoreSplashConfig({ adUnitId: '1' }).toJson()).toStrictEqual({ adUnitId: '1' })
+  })
+})
+
+describe.each([
+  {
+    name: 'GromoreInitConfig',
+    make: (options: Record<string, string | boolean | number>) => new GromoreInitConfig(options),
+    wireOrder: [
+      ['id', 'a1'],
+      ['appId', '5001234'],
+      ['appName', 'Marlune'],
+      ['useMediation', true],
+      ['themeStatus', 1],
+      ['multiProcess', false],
+      ['isCanUseLocation', true],
+      ['isCanUsePhoneState', false],
+      ['isCanUseWifiState', true],
+      ['isCanUseWriteExternal', false],
+      ['isCanUseAndroidId', true],
+      ['isLimitPersonalAds', false],
+      ['isProgrammaticRecommend', true],
+      ['forbiddenCAID', false],
+    ],
+  },
+  {
+    name: 'GromoreSplashConfig',
+    make: (options: Record<string, string | boolean | number>) => new GromoreSplashConfig(options),
+    wireOrder: [
+      ['id', 'a1'],
+      ['adUnitId', '100000001'],
+      ['fullScreen', true],
+      ['logo', 'logo.png'],
+      ['muted', false],
+      ['preload', true],
+      ['volume', 0.5],
+      ['isSplashShakeButton', false],
+      ['isBidNotify', true],
+    ],
+  },
+])('$name.toJson with every key set', ({ make, wireOrder }) => {
+  it("sends every key in the native side's order, whatever order they were given in", () => {
+    const map = make(Object.fromEntries([...wireOrder].reverse())).toJson()
+    expect(Object.entries(map)).toEqual(wireOrder)
   })
 })
 

@@ -1,11 +1,10 @@
 import type { AdArgs, AdChannelValue } from './ad_channels'
 
-type MapEntry = readonly [key: string, value: AdChannelValue | null | undefined]
-
-/** Builds a map in the given key order, leaving out every key without a value. */
-function compactMap(entries: readonly MapEntry[]): AdArgs {
+/** The map of `source`'s values under `keys`, in that order, leaving out every key without a value. */
+function compactMap<K extends string>(source: { readonly [key in K]?: AdChannelValue | null }, keys: readonly K[]): AdArgs {
   const map: Record<string, AdChannelValue> = {}
-  for (const [key, value] of entries) {
+  for (const key of keys) {
+    const value = source[key]
     if (value !== null && value !== undefined) map[key] = value
   }
   return map
@@ -38,25 +37,32 @@ export abstract class GromoreBaseAdConfig {
   abstract toJson(): AdArgs
 }
 
-export interface GromoreInitConfigOptions {
-  id?: string | null
-  appId?: string | null
-  appName?: string | null
-  useMediation?: boolean | null
-  themeStatus?: number | null
-  multiProcess?: boolean | null
-  isCanUseLocation?: boolean | null
-  isCanUsePhoneState?: boolean | null
-  isCanUseWifiState?: boolean | null
-  isCanUseWriteExternal?: boolean | null
-  isCanUseAndroidId?: boolean | null
-  isLimitPersonalAds?: boolean | null
-  isProgrammaticRecommend?: boolean | null
-  forbiddenCAID?: boolean | null
-}
+// The keys of each map in the order the native side reads them; the options a config is made with are
+// exactly these fields.
+const INIT_KEYS = [
+  'id',
+  'appId',
+  'appName',
+  'useMediation',
+  'themeStatus',
+  'multiProcess',
+  'isCanUseLocation',
+  'isCanUsePhoneState',
+  'isCanUseWifiState',
+  'isCanUseWriteExternal',
+  'isCanUseAndroidId',
+  'isLimitPersonalAds',
+  'isProgrammaticRecommend',
+  'forbiddenCAID',
+] as const satisfies readonly (keyof GromoreInitConfig)[]
+
+const SPLASH_KEYS = ['id', 'adUnitId', 'fullScreen', 'logo', 'muted', 'preload', 'volume', 'isSplashShakeButton', 'isBidNotify'] as const satisfies readonly (keyof GromoreSplashConfig)[]
+
+export type GromoreInitConfigOptions = Partial<Pick<GromoreInitConfig, (typeof INIT_KEYS)[number]>>
+export type GromoreSplashConfigOptions = Partial<Pick<GromoreSplashConfig, (typeof SPLASH_KEYS)[number]>>
 
 /** The argument of "initSDK": the SDK's start configuration. */
-export class GromoreInitConfig extends GromoreBaseAdConfig implements GromoreInitConfigOptions {
+export class GromoreInitConfig extends GromoreBaseAdConfig {
   appId?: string | null
   appName?: string | null
   useMediation?: boolean | null
@@ -77,39 +83,12 @@ export class GromoreInitConfig extends GromoreBaseAdConfig implements GromoreIni
   }
 
   toJson(): AdArgs {
-    return compactMap([
-      ['id', this.id],
-      ['appId', this.appId],
-      ['appName', this.appName],
-      ['useMediation', this.useMediation],
-      ['themeStatus', this.themeStatus],
-      ['multiProcess', this.multiProcess],
-      ['isCanUseLocation', this.isCanUseLocation],
-      ['isCanUsePhoneState', this.isCanUsePhoneState],
-      ['isCanUseWifiState', this.isCanUseWifiState],
-      ['isCanUseWriteExternal', this.isCanUseWriteExternal],
-      ['isCanUseAndroidId', this.isCanUseAndroidId],
-      ['isLimitPersonalAds', this.isLimitPersonalAds],
-      ['isProgrammaticRecommend', this.isProgrammaticRecommend],
-      ['forbiddenCAID', this.forbiddenCAID],
-    ])
+    return compactMap(this, INIT_KEYS)
   }
 }
 
-export interface GromoreSplashConfigOptions {
-  id?: string | null
-  adUnitId?: string | null
-  fullScreen?: boolean | null
-  logo?: string | null
-  muted?: boolean | null
-  preload?: boolean | null
-  volume?: number | null
-  isSplashShakeButton?: boolean | null
-  isBidNotify?: boolean | null
-}
-
 /** The argument of "showSplashAd": one splash ad request. */
-export class GromoreSplashConfig extends GromoreBaseAdConfig implements GromoreSplashConfigOptions {
+export class GromoreSplashConfig extends GromoreBaseAdConfig {
   adUnitId?: string | null
   fullScreen?: boolean | null
   logo?: string | null
@@ -125,16 +104,6 @@ export class GromoreSplashConfig extends GromoreBaseAdConfig implements GromoreS
   }
 
   toJson(): AdArgs {
-    return compactMap([
-      ['id', this.id],
-      ['adUnitId', this.adUnitId],
-      ['fullScreen', this.fullScreen],
-      ['logo', this.logo],
-      ['muted', this.muted],
-      ['preload', this.preload],
-      ['volume', this.volume],
-      ['isSplashShakeButton', this.isSplashShakeButton],
-      ['isBidNotify', this.isBidNotify],
-    ])
+    return compactMap(this, SPLASH_KEYS)
   }
 }
