@@ -8,6 +8,16 @@ import { chapterBody, idBody, idSchema, questionPlaceBody } from './schemas'
 
 type IdBody = { id: number }
 type ChapterBody = { bankId: number; chapterId: number }
+/** What a handler serving the bank and both books sees: no user on the bank's public routes. */
+type BookInput<B> = { body: B; userId: number | null }
+
+// A bank's detail and question list, read from the bank itself (open to everyone) or from one of the
+// signed-in user's two books.
+const BOOK_ROUTES = [
+  { book: 'bank', access: 'public', detailPath: 'bank/detail', questionListPath: 'bank/questionList' },
+  { book: 'collection', access: 'user', detailPath: 'bank/collectionBankDetail', questionListPath: 'bank/collectionQuestionList' },
+  { book: 'wrong', access: 'user', detailPath: 'bank/wrongBankDetail', questionListPath: 'bank/wrongQuestionList' },
+] as const
 
 export function registerBankRoutes(app: FastifyInstance, services: Services): void {
   const { db, settings, now } = services
@@ -26,52 +36,25 @@ export function registerBankRoutes(app: FastifyInstance, services: Services): vo
     handle: async ({ body }) => bankPage(db, body.data.id, body.pageNum, settings.bankPageSize),
   })
 
-  addOperation<IdBody>(app, services, {
-    method: 'POST',
-    path: 'bank/detail',
-    access: 'public',
-    body: idBody,
-    handle: async ({ body, userId }) => bankDetail(db, body.id, 'bank', userId),
-  })
-  addOperation<IdBody>(app, services, {
-    method: 'POST',
-    path: 'bank/collectionBankDetail',
-    access: 'user',
-    body: idBody,
-    handle: async ({ body, userId }) => bankDetail(db, body.id, 'collection', userId),
-  })
-  addOperation<IdBody>(app, services, {
-    method: 'POST',
-    path: 'bank/wrongBankDetail',
-    access: 'user',
-    body: idBody,
-    handle: async ({ body, userId }) => bankDetail(db, body.id, 'wrong', userId),
-  })
+  for (const { book, access, detailPath, questionListPath } of BOOK_ROUTES) {
+    addOperation<IdBody>(app, services, {
+      method: 'POST',
+      path: detailPath,
+      access,
+      body: idBody,
+      handle: async ({ body, userId }: BookInput<IdBody>) => bankDetail(db, body.id, book, userId),
+    })
+    addOperation<ChapterBody>(app, services, {
+      method: 'POST',
+      path: questionListPath,
+      access,
+      body: chapterBody,
+      handle: async ({ body, userId }: BookInput<ChapterBody>) => questionList(db, body.bankId, body.chapterId, book, userId),
+    })
+  }
 
   addOperation(app, services, { method: 'GET', path: 'bank/collectionList', access: 'user', handle: async ({ userId }) => bookBanks(db, userId, 'collection') })
   addOperation(app, services, { method: 'GET', path: 'bank/wrongList', access: 'user', handle: async ({ userId }) => bookBanks(db, userId, 'wrong') })
-
-  addOperation<ChapterBody>(app, services, {
-    method: 'POST',
-    path: 'bank/questionList',
-    access: 'public',
-    body: chapterBody,
-    handle: async ({ body, userId }) => questionList(db, body.bankId, body.chapterId, 'bank', userId),
-  })
-  addOperation<ChapterBody>(app, services, {
-    method: 'POST',
-    path: 'bank/collectionQuestionList',
-    access: 'user',
-    body: chapterBody,
-    handle: async ({ body, userId }) => questionList(db, body.bankId, body.chapterId, 'collection', userId),
-  })
-  addOperation<ChapterBody>(app, services, {
-    method: 'POST',
-    path: 'bank/wrongQuestionList',
-    access: 'user',
-    body: chapterBody,
-    handle: async ({ body, userId }) => questionList(db, body.bankId, body.chapterId, 'wrong', userId),
-  })
 
   addOperation<{ bankId: number; chapterId: number; qid: number }>(app, services, {
     method: 'POST',
