@@ -73,8 +73,9 @@ export function vueErrorHandler(error: unknown, _instance: ComponentPublicInstan
 export function installVueErrorHook(app: App): void {
   app.config.errorHandler = vueErrorHandler
   app.config.warnHandler = () => {}
-  // Errors of effects that belong to no component (controllers' watches) would otherwise only be logged.
-  app.config.throwUnhandledErrorInProduction = true
+  // Controllers' watches belong to no component, so Vue never routes their synchronous errors to
+  // this app's handler. Their callbacks therefore hand work off as promises (`void this.load()`),
+  // whose rejections reach the window hook and so the global handler.
 }
 
 export const AppInit = {
