@@ -23,18 +23,17 @@ export class DevWechatProvider implements WechatProvider {
   }
 
   async exchange(code: string): Promise<WechatIdentity> {
-    const hash = codeHash(code)
     // Claiming the code and checking it in one statement keeps two logins with one code apart.
     const claimed = await this.db
       .updateTable('login_codes')
       .set({ used: 1 })
-      .where('code_hash', '=', hash)
+      .where('code_hash', '=', codeHash(code))
       .where('used', '=', 0)
       .where('expires_at', '>', this.now())
       .where('openid', 'is not', null)
+      .returning(['openid', 'nickname'])
       .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) !== 1) throw codeRefused()
-    const row = await this.db.selectFrom('login_codes').select(['openid', 'nickname']).where('code_hash', '=', hash).executeTakeFirstOrThrow()
-    return { openid: row.openid!, nickname: row.nickname ?? undefined }
+    if (!claimed?.openid) throw codeRefused()
+    return { openid: claimed.openid, nickname: claimed.nickname ?? undefined }
   }
 }
