@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { loadSettings, parseEnvFile, SettingsError } from '../src/settings'
-
-const productionBase = {
-  NODE_ENV: 'production',
-  MARLUNE_AES_KEY: 'Pr0dKey#16chars!',
-  MARLUNE_AES_IV: 'Pr0dIV#16chars!!',
-  WECHAT_MODE: 'live',
-  WECHAT_APP_ID: 'wx1234',
-  WECHAT_APP_SECRET: 'secret',
-  TOKEN_SECRET: 'a-long-production-token-secret',
-}
+import { PRODUCTION_ENV } from '../test_support/production_env'
 
 describe('settings', () => {
   it('takes development defaults from the root development file', () => {
@@ -27,8 +18,8 @@ describe('settings', () => {
   })
 
   it('starts in production with safe values and without reading the development file', () => {
-    const s = loadSettings(productionBase)
-    expect(s).toMatchObject({ production: true, wechatMode: 'live', aesKey: productionBase.MARLUNE_AES_KEY })
+    const s = loadSettings(PRODUCTION_ENV)
+    expect(s).toMatchObject({ production: true, wechatMode: 'live', aesKey: PRODUCTION_ENV.MARLUNE_AES_KEY })
   })
 
   it.each([
@@ -39,8 +30,8 @@ describe('settings', () => {
     ['the development token secret', { TOKEN_SECRET: 'marlune-development-token-secret' }, 'TOKEN_SECRET'],
     ['no key at all (the file is not read)', { MARLUNE_AES_KEY: undefined }, 'MARLUNE_AES_KEY'],
   ])('refuses production with %s', (_name, change, mention) => {
-    expect(() => loadSettings({ ...productionBase, ...change })).toThrow(SettingsError)
-    expect(() => loadSettings({ ...productionBase, ...change })).toThrow(mention)
+    expect(() => loadSettings({ ...PRODUCTION_ENV, ...change })).toThrow(SettingsError)
+    expect(() => loadSettings({ ...PRODUCTION_ENV, ...change })).toThrow(mention)
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Codes } from '../src/codes'
 import { openTestApp, type TestApp } from '../test_support/test_app'
+import { PRODUCTION_ENV } from '../test_support/production_env'
 import { ok } from '../test_support/wire_client'
 import { startTestServer } from '../test_support/start_server'
 import { fixtureContent } from './fixtures/content'
@@ -124,15 +125,7 @@ describe('request log', () => {
 
 describe('production', () => {
   it('has no development endpoints', async () => {
-    const t = await openTestApp('sqlite', {
-      NODE_ENV: 'production',
-      MARLUNE_AES_KEY: 'Pr0dKey#16chars!',
-      MARLUNE_AES_IV: 'Pr0dIV#16chars!!',
-      WECHAT_MODE: 'live',
-      WECHAT_APP_ID: 'wx1234',
-      WECHAT_APP_SECRET: 'secret',
-      TOKEN_SECRET: 'a-long-production-token-secret',
-    })
+    const t = await openTestApp('sqlite', PRODUCTION_ENV)
     for (const [method, url] of [['GET', '/api/dev/wechat/mode'], ['POST', '/api/dev/wechat/authorize'], ['GET', '/api/dev/location']] as const) {
       expect((await t.app.inject({ method, url })).statusCode, url).toBe(404)
     }
