@@ -73,7 +73,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const devWechat = settings.wechatMode === 'dev' && !settings.production ? new DevWechatProvider(database.db, settings.loginCodeTtlSeconds, now) : null
   const services: Services = {
     db: database.db,
-    engine: database.engine,
     settings,
     cipher,
     tokens: new TokenService(database.db, settings, now),
