@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { EventBus } from '../../../core/event_bus'
 import { navigator } from '../../../core/navigator'
 import { currentToast, overlayLayers, type SheetLayer } from '../../../core/overlays'
@@ -208,10 +208,12 @@ describe('HomeLogic banners and desk', () => {
     { targetType: 'bank', target: '1.5', bankId: null },
     { targetType: 'bank', target: null, bankId: null },
     { targetType: 'video', target: '12', bankId: null },
-  ])('a $targetType banner with target $target opens bank $bankId', ({ targetType, target, bankId }) => {
+  ])('a $targetType banner with target $target opens bank $bankId', async ({ targetType, target, bankId }) => {
     homeLogic().openBanner(new BannerVO({ title: '内科', targetType, target }))
-    if (bankId === null) expect(navigator.current).toBeUndefined()
-    else expect(navigator.current?.arguments).toEqual({ bankId, pageType: PageTypeEnum.bank })
+    if (bankId === null) {
+      await vi.dynamicImportSettled()
+      expect(navigator.current).toBeUndefined()
+    } else await vi.waitFor(() => expect(navigator.current?.arguments).toEqual({ bankId, pageType: PageTypeEnum.bank }))
   })
 
   it('opens an h5 banner in the web page with its title and address', async () => {
@@ -223,8 +225,7 @@ describe('HomeLogic banners and desk', () => {
   it('opens a desk bank without asking for sign-in', async () => {
     const auth = { isLogin: ref(false), user: shallowRef(new UserVO()) }
     homeLogic(fakeNet(), auth).openDeskBank(new BankPreviewVO({ id: 8 }))
-    await nextTick()
-    expect(navigator.current?.page).toBeInstanceOf(ProbePage)
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(ProbePage))
     expect(navigator.current?.arguments).toEqual({ bankId: 8, pageType: PageTypeEnum.bank })
     expect(showLogin).not.toHaveBeenCalled()
   })

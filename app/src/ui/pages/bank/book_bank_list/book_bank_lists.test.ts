@@ -75,7 +75,7 @@ describe.each(books)('the $title list', ({ title, endpoint, otherEndpoint, pageT
     expect(items.map((item) => item.get('.m-bank-item__title').text())).toEqual(['药理学', '病理学'])
 
     await items[1].trigger('click')
-    expect(navigator.current?.page).toBeInstanceOf(ProbePage)
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(ProbePage))
     expect(navigator.current?.arguments).toEqual({ bankId: 4, pageType })
   })
 

@@ -1,15 +1,12 @@
 // The personal tab: who is signed in (from AuthService, so it redraws on every sign-in and sign-out)
-// and the three rows that lead on.
+// and the three rows that lead on. The about and account pages are fetched on their first opening, so
+// the start does not wait for them; a failure to fetch one reaches the global handler.
 import { BaseLogic } from '../../../../app/base/base_logic'
 import { navigator } from '../../../../core/navigator'
 import { toWithLogin } from '../../../../extensions/get_ext'
 import type { UserVO } from '../../../../model/vo/user_vo'
 import type { AuthService } from '../../../../service/auth_service'
 import { Login } from '../../../dialog/login_dialog/login'
-import { AboutUsBinding } from '../mine_about_us/binding'
-import { AboutUsPage } from '../mine_about_us/view'
-import { MineAccountBinding } from '../mine_account/binding'
-import { MineAccountPage } from '../mine_account/view'
 
 export const DEFAULT_PORTRAIT = 'assets/images/icon_default_portrait.webp'
 export const DEFAULT_NICK_NAME = 'Marlune'
@@ -39,10 +36,13 @@ export class MineIndexLogic extends BaseLogic {
   }
 
   openAboutUs(): void {
-    navigator.to(AboutUsPage, [new AboutUsBinding()])
+    void Promise.all([import('../mine_about_us/view'), import('../mine_about_us/binding')]).then(([{ AboutUsPage }, { AboutUsBinding }]) => {
+      navigator.to(AboutUsPage, [new AboutUsBinding()])
+    })
   }
 
-  openAccount(): Promise<void> {
+  async openAccount(): Promise<void> {
+    const [{ MineAccountPage }, { MineAccountBinding }] = await Promise.all([import('../mine_account/view'), import('../mine_account/binding')])
     return toWithLogin(MineAccountPage, [new MineAccountBinding()])
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { buildSettings } from '../../../../app/init/build_settings'
 import PageHost from '../../../../core/views/PageHost.vue'
@@ -63,8 +63,7 @@ describe('personal tab signed out', () => {
     expect(signInSheetOpen()).toBe(true)
     overlays.closeAll()
     await row('账号管理').trigger('click')
-    await flushPromises()
-    expect(signInSheetOpen()).toBe(true)
+    await vi.waitFor(() => expect(signInSheetOpen()).toBe(true))
     expect(routeNames()).toEqual(['/ProbePage'])
   })
 
@@ -72,7 +71,7 @@ describe('personal tab signed out', () => {
     await row('微信客服').trigger('click')
     expect(pages.wechat.customerServiceChats).toEqual([{ corpId: buildSettings.wechatCorpId, url: buildSettings.wechatServiceUrl }])
     await row('关于我们').trigger('click')
-    expect(routeNames()).toEqual(['/ProbePage', '/AboutUsPage'])
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/AboutUsPage']))
     expect(signInSheetOpen()).toBe(false)
   })
 })
@@ -95,8 +94,7 @@ describe('personal tab signed in', () => {
     await wrapper.find('.m-mine__user').trigger('click')
     expect(signInSheetOpen()).toBe(false)
     await row('账号管理').trigger('click')
-    await flushPromises()
-    expect(routeNames()).toEqual(['/ProbePage', '/MineAccountPage'])
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/MineAccountPage']))
   })
 
   it('falls back to the default portrait when the picture does not load, until the record changes', async () => {
