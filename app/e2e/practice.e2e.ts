@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/test_support/start_server'
 import { seedAppState } from './support/app_state'
-import { launchBrowser, openPage, screenshot } from './support/browser'
+import { launchBrowser, openPage, PHONE_VIEWPORT, screenshot } from './support/browser'
 import { ensureAppBuilt } from './support/build_app'
 import { storedFor } from './support/stored'
 import { dialogBox, goBackFrom, routeView, settled, signInFromSheet, toast } from './support/ui'
@@ -78,6 +78,15 @@ async function jumpTo(number: string): Promise<void> {
   await settled(page)
 }
 
+type Box = { x: number; y: number; width: number; height: number }
+
+/** Whether the element lies wholly within the window. */
+const inViewport = (target: Locator) =>
+  target.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight && box.right <= window.innerWidth
+  })
+
 /** A one-finger vertical drag through the browser's touch input. */
 async function touchDrag(x: number, y: number, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -86,6 +95,18 @@ async function touchDrag(x: number, y: number, dy: number): Promise<void> {
   for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at((dy * step) / 10) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** A vertical drag with the mouse from the middle of `target`. */
+async function mouseDrag(target: Locator, dy: number): Promise<void> {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x, y + dy, { steps: 10 })
+  await page.mouse.up()
+  await settled(page)
 }
 
 describe('practice in Chromium', () => {
@@ -236,6 +257,16 @@ describe('practice in Chromium', () => {
 
     await tapOption(2, true)
     await expect(optionStates()).resolves.toEqual(['correct', 'none', 'wrong', 'none', 'none'])
+
+    // The last option sits low in the lowered sheet; tapping it must not scroll the layout under the
+    // sheet, which would push the top bar out of reach.
+    await tabs.nth(1).click()
+    await expect(sheet.locator('.m-case__child-stem').textContent()).resolves.toContain('首选的治疗是')
+    await tapOption((await options().count()) - 1, true)
+    await expect(optionStates()).resolves.toEqual(['correct', 'none', 'none', 'none', 'wrong'])
+    await expect(answer().locator('.m-case').evaluate((layout) => layout.scrollTop)).resolves.toBe(0)
+    await expect(inViewport(answer().locator('.m-top-bar__back'))).resolves.toBe(true)
+
     await tabs.nth(2).click()
     await expect(sheet.locator('.m-case__child-stem').textContent()).resolves.toContain('意识模糊')
     await tapOption(1, true)
@@ -268,6 +299,46 @@ describe('practice in Chromium', () => {
     await page.getByRole('button', { name: '关闭草稿' }).click()
     await board.waitFor({ state: 'detached' })
 
+    // The browser's back button closes the board and keeps the question.
+    await button(answer(), '草稿').click()
+    await board.waitFor()
+    await settled(page)
+    await page.goBack()
+    await board.waitFor({ state: 'detached' })
+    await expect(answer().count()).resolves.toBe(1)
+    await expect(position()).resolves.toBe('3/3')
+  })
+
+  it('keeps the case sheet inside its layout on a tablet and drags it with the mouse on a desktop window', async () => {
+    const layout = answer().locator('.m-case')
+    const sheet = answer().locator('.m-case__sheet')
+    try {
+      await page.setViewportSize({ width: 768, height: 1024 })
+      await settled(page)
+      // The sheet stays within the page's column, and the part of it lowered below the layout is cut
+      // off there rather than drawn over the bottom bar.
+      const [outer, inner] = (await Promise.all([layout.boundingBox(), sheet.boundingBox()])) as [Box, Box]
+      expect(inner.x).toBeGreaterThanOrEqual(outer.x - 0.5)
+      expect(inner.x + inner.width).toBeLessThanOrEqual(outer.x + outer.width + 0.5)
+      expect(inner.y).toBeGreaterThanOrEqual(outer.y)
+      expect(inner.y).toBeLessThan(outer.y + outer.height)
+      const belowLayout = { x: inner.x + inner.width / 2, y: outer.y + outer.height + 4 }
+      await expect(page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('.m-case__sheet')), belowLayout)).resolves.toBe(false)
+      await screenshot(page, 'practice_case_tablet')
+
+      await page.setViewportSize({ width: 1280, height: 800 })
+      await settled(page)
+      // Down to the lowest anchor, then up again.
+      const top = (await sheet.boundingBox())!.y
+      await mouseDrag(sheet.locator('.m-case__handle-area'), 400)
+      const lowered = (await sheet.boundingBox())!.y
+      expect(lowered).toBeGreaterThan(top + 100)
+      await mouseDrag(sheet.locator('.m-case__handle-area'), -250)
+      expect((await sheet.boundingBox())!.y).toBeLessThan(lowered - 100)
+      await screenshot(page, 'practice_case_sheet_mouse')
+    } finally {
+      await page.setViewportSize(PHONE_VIEWPORT)
+    }
     await goBackFrom(page, '/BankAnswerPage')
   })
 
