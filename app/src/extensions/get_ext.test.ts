@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '../core/navigator'
 import { overlayLayers } from '../core/overlays'
 import { registry } from '../core/registry'
@@ -14,6 +14,9 @@ import { resetFrame } from '../test_support/frame_reset'
 import { toWithLogin } from './get_ext'
 
 let auth: AuthService
+
+// The sign-in sheet loads on its first showing; load it once here so that no test waits on the transform.
+beforeAll(() => import('../ui/dialog/login_dialog/sign_in_sheet'))
 
 beforeEach(async () => {
   resetFrame()
@@ -32,7 +35,7 @@ describe('toWithLogin', () => {
   it('opens the sign-in sheet instead of the page while signed out, and remembers nothing', async () => {
     await toWithLogin(ProbePage, [probeBinding], { bankId: 3 })
     expect(routeNames()).toEqual(['/OtherPage'])
-    expect(sheetCount()).toBe(1)
+    await vi.waitFor(() => expect(sheetCount()).toBe(1))
     expect(registry.isRegistered(ProbeLogic)).toBe(false)
 
     auth.setToken('tok-1')
@@ -53,6 +56,6 @@ describe('toWithLogin', () => {
     auth.loginOut()
     await toWithLogin(ProbePage, [probeBinding])
     expect(routeNames()).toEqual(['/OtherPage'])
-    expect(sheetCount()).toBe(1)
+    await vi.waitFor(() => expect(sheetCount()).toBe(1))
   })
 })

@@ -31,8 +31,9 @@ beforeEach(async () => {
   registerThemeLogic()
   navigator.to(OtherPage, [otherBinding])
 })
-// The web page loads on its first opening; load it once here so that no test waits on the transform.
-beforeAll(() => import('../../pages/web/view'))
+// The sheet and the web page load on their first opening; load them once here so that no test waits
+// on the transform.
+beforeAll(() => Promise.all([import('./sign_in_sheet'), import('../../pages/web/view')]))
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
 })
@@ -40,9 +41,11 @@ afterEach(() => {
 const sheets = () => overlayLayers.value.filter((l): l is SheetLayer => l.kind === 'sheet')
 const dialogs = () => overlayLayers.value.filter((l): l is DialogLayer => l.kind === 'dialog')
 
-/** Opens the sign-in sheet and draws it as the overlay host would. */
-function showSheet() {
+/** Opens the sign-in sheet, waits for it and draws it as the overlay host would. */
+async function showSheet() {
+  const before = sheets().length
   void Login.show()
+  await vi.waitFor(() => expect(sheets()).toHaveLength(before + 1))
   const layer = sheets().at(-1)!
   const wrapper = mount(layer.component, { props: layer.props })
   mounted.push(wrapper)
@@ -53,8 +56,8 @@ function showSheet() {
 }
 
 describe('Login.show', () => {
-  it('opens a sheet that a tap outside or a drag closes, with the title, the WeChat button and the agreement row', () => {
-    const { layer, wrapper } = showSheet()
+  it('opens a sheet that a tap outside or a drag closes, with the title, the WeChat button and the agreement row', async () => {
+    const { layer, wrapper } = await showSheet()
     expect(layer).toMatchObject({ dismissible: true, draggable: true })
     expect(wrapper.text()).toContain('请先登录')
     expect(wrapper.text()).toContain('我已阅读并同意《用户协议》和《隐私政策》')
@@ -62,7 +65,7 @@ describe('Login.show', () => {
   })
 
   it('flips the tick on each tap and starts with it off at every opening', async () => {
-    const first = showSheet()
+    const first = await showSheet()
     expect(first.tick().attributes('aria-checked')).toBe('false')
     await first.tick().trigger('click')
     expect(first.tick().attributes('aria-checked')).toBe('true')
@@ -71,12 +74,12 @@ describe('Login.show', () => {
     expect(first.tick().attributes('aria-checked')).toBe('true')
     first.layer.close()
 
-    const second = showSheet()
+    const second = await showSheet()
     expect(second.tick().attributes('aria-checked')).toBe('false')
   })
 
   it('without the tick explains the agreement and leaves WeChat alone; with it, starts sign-in and closes', async () => {
-    const { layer, tick, wechatButton } = showSheet()
+    const { layer, tick, wechatButton } = await showSheet()
     await wechatButton().trigger('click')
     expect(dialogs()).toMatchObject([
       { title: '登录', message: '请先阅读并同意\n《用户协议》与《隐私政策》', confirmText: '知道了', cancelText: undefined },
@@ -95,7 +98,7 @@ describe('Login.show', () => {
     ['《用户协议》', '用户协议', 'assets/agreement.html'],
     ['《隐私政策》', '隐私政策', 'assets/privacy.html'],
   ])('opens %s in the web page and brings the sheet back, tick kept, on return', async (text, title, path) => {
-    const { tick, link } = showSheet()
+    const { tick, link } = await showSheet()
     await tick().trigger('click')
     await link(text).trigger('click')
     await vi.waitFor(() => expect(navigator.current?.name).toBe('/WebPage'))
@@ -109,7 +112,7 @@ describe('Login.show', () => {
   })
 
   it('settles once the sheet is closed for good, also after a legal page', async () => {
-    const { link } = showSheet()
+    const { link } = await showSheet()
     const closed = Login.show()
     await link('《用户协议》').trigger('click')
     await vi.waitFor(() => expect(navigator.current?.name).toBe('/WebPage'))
@@ -123,9 +126,12 @@ describe('Login.show', () => {
     await closed
   })
 
-  it('does not stack a second sheet while one is open', () => {
-    void Login.show()
-    void Login.show()
+  it('does not stack a second sheet while one is open or on its way', async () => {
+    const first = Login.show()
+    expect(Login.show()).toBe(first)
+    await vi.waitFor(() => expect(sheets()).toHaveLength(1))
+    expect(Login.show()).toBe(first)
+    await vi.dynamicImportSettled()
     expect(sheets()).toHaveLength(1)
   })
 })

@@ -60,7 +60,7 @@ describe('personal tab signed out', () => {
 
   it('opens the sign-in sheet from the user block and from "账号管理", without navigating', async () => {
     await wrapper.find('.m-mine__user').trigger('click')
-    expect(signInSheetOpen()).toBe(true)
+    await vi.waitFor(() => expect(signInSheetOpen()).toBe(true))
     overlays.closeAll()
     await row('账号管理').trigger('click')
     await vi.waitFor(() => expect(signInSheetOpen()).toBe(true))
@@ -92,6 +92,7 @@ describe('personal tab signed in', () => {
     signIn(pages.auth)
     await nextTick()
     await wrapper.find('.m-mine__user').trigger('click')
+    await vi.dynamicImportSettled()
     expect(signInSheetOpen()).toBe(false)
     await row('账号管理').trigger('click')
     await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/MineAccountPage']))
