@@ -2,11 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { MainLogic, MAIN_START_DELAY_MS, type MainNet } from './logic'
 
-// The tab pages are not what this suite looks at.
-vi.mock('../mine/mine_index/view', () => ({ MineIndexPage: class {} }))
-vi.mock('../home/view', () => ({ HomePage: class {} }))
-vi.mock('../bank/bank_filter/view', () => ({ BankFilterPage: class {} }))
-
 function fakeNet(overrides: Partial<MainNet> = {}) {
   return { initHeader: vi.fn(async () => true), store: vi.fn(async () => false), ...overrides }
 }

@@ -1,13 +1,14 @@
-// The main shell: three tabs over a bottom bar. Building it builds the three tab pages, which makes
-// (and starts) their long-lived controllers; the shell's own start refreshes the standing headers and
-// the start flag.
+// The main shell: three tabs over a bottom bar. The shell's page hands it the three tab pages when it
+// is made (their code comes with the shell's page, not with this controller, which is registered at
+// start); building them makes (and starts) the tabs' long-lived controllers. The shell's own start
+// refreshes the standing headers and the start flag.
 import { ref } from 'vue'
 import { BaseLogic } from '../../../app/base/base_logic'
 import type { NetRepository } from '../../../network/net_repository'
 import type { AuthService } from '../../../service/auth_service'
-import { BankFilterPage } from '../bank/bank_filter/view'
-import { HomePage } from '../home/view'
-import { MineIndexPage } from '../mine/mine_index/view'
+import type { BankFilterPage } from '../bank/bank_filter/view'
+import type { HomePage } from '../home/view'
+import type { MineIndexPage } from '../mine/mine_index/view'
 
 /** The wait before the shell sets the headers again, so the tab pages' first requests go first. */
 export const MAIN_START_DELAY_MS = 100
@@ -19,7 +20,7 @@ export type TabPage = HomePage | BankFilterPage | MineIndexPage
 
 export class MainLogic extends BaseLogic {
   readonly tabIndex = ref(0)
-  readonly tabPages: readonly TabPage[]
+  private tabs: readonly TabPage[] = []
   readonly tabTitles: readonly string[] = ['上岸', '题库', '我的']
   readonly selectedIcons: readonly string[] = [
     'assets/images/ic_home_1.webp',
@@ -37,7 +38,19 @@ export class MainLogic extends BaseLogic {
     private readonly net: MainNet,
   ) {
     super()
-    this.tabPages = [new HomePage(), new BankFilterPage(), new MineIndexPage()]
+  }
+
+  /** The tab pages in bar order; empty until the shell's page has opened them. */
+  get tabPages(): readonly TabPage[] {
+    return this.tabs
+  }
+
+  /**
+   * Builds the tab pages the first time the shell's page is made, while the shell's route is current,
+   * so the tabs' controllers belong to it; a later shell page gets the same tabs.
+   */
+  openTabs(build: () => readonly TabPage[]): void {
+    if (this.tabs.length === 0) this.tabs = build()
   }
 
   protected init(): Promise<void> {
