@@ -47,6 +47,10 @@ export async function buildBenchApp(): Promise<Awaited<ReturnType<typeof build>>
   // Built from app/ as `npm start` does: started from another folder the bundle came out different
   // and stalled on the splash.
   const cwd = process.cwd()
+  // Loading app modules through Vite's dev server earlier in the run sets NODE_ENV=development,
+  // which a later build would inherit (Vue's development build, other chunks).
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
   process.chdir(APP_DIR)
   try {
     return await build({
@@ -57,6 +61,8 @@ export async function buildBenchApp(): Promise<Awaited<ReturnType<typeof build>>
     })
   } finally {
     process.chdir(cwd)
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
   }
 }
 

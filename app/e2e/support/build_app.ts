@@ -23,7 +23,8 @@ export function ensureAppBuilt(): string {
   const index = join(DIST_DIR, 'index.html')
   const sources = Math.max(newestMtime(join(APP_DIR, 'src')), newestMtime(join(APP_DIR, 'public')), statSync(join(APP_DIR, 'index.html')).mtimeMs)
   if (!existsSync(index) || statSync(index).mtimeMs < sources) {
-    execFileSync('npx', ['vite', 'build'], { cwd: APP_DIR, stdio: 'inherit' })
+    // The test runner sets NODE_ENV=test; the suites must drive the production bundle users get.
+    execFileSync('npx', ['vite', 'build'], { cwd: APP_DIR, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
   }
   return DIST_DIR
 }
