@@ -46,12 +46,6 @@ export interface Settings {
   logLevel: string
 }
 
-/** Values shipped in .env.development; a production service must not run with them. */
-const DEVELOPMENT_VALUES = {
-  aesKey: 'Mar1uneDevKey#16',
-  aesIv: 'Mar1uneDevIV#016',
-  tokenSecret: 'marlune-development-token-secret',
-}
 
 export class SettingsError extends Error {}
 
@@ -160,10 +154,12 @@ function checkSettings(s: Settings): void {
     return
   }
   const refusals: string[] = []
-  if (s.aesKey === DEVELOPMENT_VALUES.aesKey) refusals.push('MARLUNE_AES_KEY 仍是开发环境的值')
-  if (s.aesIv === DEVELOPMENT_VALUES.aesIv) refusals.push('MARLUNE_AES_IV 仍是开发环境的值')
+  // The development values are the ones in .env.development; a production service must not run with them.
+  const dev = readDevelopmentDefaults()
+  if (dev.MARLUNE_AES_KEY && s.aesKey === dev.MARLUNE_AES_KEY) refusals.push('MARLUNE_AES_KEY 仍是开发环境的值')
+  if (dev.MARLUNE_AES_IV && s.aesIv === dev.MARLUNE_AES_IV) refusals.push('MARLUNE_AES_IV 仍是开发环境的值')
   if (s.wechatMode !== 'live') refusals.push('生产环境必须使用 WECHAT_MODE=live')
   if (!s.tokenSecret) refusals.push('缺少 TOKEN_SECRET')
-  else if (s.tokenSecret === DEVELOPMENT_VALUES.tokenSecret) refusals.push('TOKEN_SECRET 仍是开发环境的值')
+  else if (dev.TOKEN_SECRET && s.tokenSecret === dev.TOKEN_SECRET) refusals.push('TOKEN_SECRET 仍是开发环境的值')
   if (refusals.length) throw new SettingsError(`生产环境拒绝启动：${refusals.join('；')}`)
 }

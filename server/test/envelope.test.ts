@@ -2,12 +2,12 @@ import { execFileSync } from 'node:child_process'
 import { createCipheriv } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EnvelopeCipher } from '../src/cipher'
+import { loadSettings } from '../src/settings'
 import { Codes } from '../src/codes'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 
 describe('cipher', () => {
-  const key = 'Mar1uneDevKey#16'
-  const iv = 'Mar1uneDevIV#016'
+  const { aesKey: key, aesIv: iv } = loadSettings({})
   const cipher = new EnvelopeCipher(key, iv)
   const hex = (s: string) => Buffer.from(s).toString('hex')
 

@@ -1,11 +1,15 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadSettings, parseEnvFile, SettingsError } from '../src/settings'
 import { PRODUCTION_ENV } from '../test_support/production_env'
 
+const dev = parseEnvFile(readFileSync(resolve(import.meta.dirname, '../../.env.development'), 'utf8'))
+
 describe('settings', () => {
   it('takes development defaults from the root development file', () => {
     const s = loadSettings({})
-    expect(s).toMatchObject({ production: false, host: '127.0.0.1', port: 8080, wechatMode: 'dev', aesKey: 'Mar1uneDevKey#16', startFlag: true, tokenTtlDays: 30 })
+    expect(s).toMatchObject({ production: false, host: '127.0.0.1', port: 8080, wechatMode: 'dev', aesKey: dev.MARLUNE_AES_KEY, startFlag: true, tokenTtlDays: 30 })
     expect(s.corsOrigins).toEqual(['https://localhost'])
   })
 
@@ -23,11 +27,11 @@ describe('settings', () => {
   })
 
   it.each([
-    ['the development key', { MARLUNE_AES_KEY: 'Mar1uneDevKey#16' }, 'MARLUNE_AES_KEY'],
-    ['the development IV', { MARLUNE_AES_IV: 'Mar1uneDevIV#016' }, 'MARLUNE_AES_IV'],
+    ['the development key', { MARLUNE_AES_KEY: dev.MARLUNE_AES_KEY }, 'MARLUNE_AES_KEY'],
+    ['the development IV', { MARLUNE_AES_IV: dev.MARLUNE_AES_IV }, 'MARLUNE_AES_IV'],
     ['the development WeChat mode', { WECHAT_MODE: 'dev' }, 'WECHAT_MODE=live'],
     ['no token secret', { TOKEN_SECRET: '' }, 'TOKEN_SECRET'],
-    ['the development token secret', { TOKEN_SECRET: 'marlune-development-token-secret' }, 'TOKEN_SECRET'],
+    ['the development token secret', { TOKEN_SECRET: dev.TOKEN_SECRET }, 'TOKEN_SECRET'],
     ['no key at all (the file is not read)', { MARLUNE_AES_KEY: undefined }, 'MARLUNE_AES_KEY'],
   ])('refuses production with %s', (_name, change, mention) => {
     expect(() => loadSettings({ ...PRODUCTION_ENV, ...change })).toThrow(SettingsError)
