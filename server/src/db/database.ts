@@ -53,7 +53,9 @@ function migrations(engine: Engine): MigrationProvider {
 }
 
 export async function migrateToLatest(open: OpenDatabase): Promise<void> {
-  const migrator = new Migrator({ db: open.db, provider: migrations(open.engine) })
+  // Migrations are numbered by the feature that brings them, not by when they landed, so a
+  // database may have applied a higher number before a lower one arrives.
+  const migrator = new Migrator({ db: open.db, provider: migrations(open.engine), allowUnorderedMigrations: true })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
 }
