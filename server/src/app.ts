@@ -33,7 +33,7 @@ declare module 'fastify' {
 const PAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets')
 
 /** Standing headers the app sends with every request. */
-const APP_HEADERS = ['Authorization', 'Content-Type', 'platform', 'channel', 'version', 'province', 'city']
+const APP_HEADERS = ['Authorization', 'Content-Type', 'platform', 'channel', 'version', 'province', 'city', 'X-Time-Zone']
 
 export interface BuildOptions {
   /** Sample content to seed on start (when the SEED setting is on). */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Codes } from '../src/codes'
-import { daysUntil } from '../src/routes/common'
+import { calendarDaysUntil } from '../src/users/time_zone'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { ok } from '../test_support/wire_client'
 import { fixtureContent } from './fixtures/content'
@@ -8,17 +8,22 @@ import { lookup } from './fixtures/lookup'
 
 describe('days until the exam', () => {
   it.each([
-    // now (UTC), exam date, days
-    ['2025-06-01T04:00:00Z', '2025-06-01', 0],
-    ['2025-06-01T04:00:00Z', '2025-06-02', 1],
-    ['2025-06-01T04:00:00Z', '2025-07-01', 30],
-    ['2025-06-01T04:00:00Z', '2025-05-31', -1],
+    // now (UTC), exam date, zone, days
+    ['2025-06-01T04:00:00Z', '2025-06-01', 'Asia/Shanghai', 0],
+    ['2025-06-01T04:00:00Z', '2025-06-02', 'Asia/Shanghai', 1],
+    ['2025-06-01T04:00:00Z', '2025-07-01', 'Asia/Shanghai', 30],
+    ['2025-06-01T04:00:00Z', '2025-05-31', 'Asia/Shanghai', -1],
     // 17:00 UTC is already the next day in Shanghai
-    ['2025-06-01T17:00:00Z', '2025-06-02', 0],
-    ['2025-06-01T15:59:59Z', '2025-06-02', 1],
-    ['2024-02-28T04:00:00Z', '2024-03-01', 2],
-  ])('at %s until %s is %i', (now, date, days) => {
-    expect(daysUntil(date, Date.parse(now))).toBe(days)
+    ['2025-06-01T17:00:00Z', '2025-06-02', 'Asia/Shanghai', 0],
+    ['2025-06-01T15:59:59Z', '2025-06-02', 'Asia/Shanghai', 1],
+    ['2024-02-28T04:00:00Z', '2024-03-01', 'Asia/Shanghai', 2],
+    // the same instant is still 31 May in Los Angeles
+    ['2025-06-01T04:00:00Z', '2025-06-02', 'America/Los_Angeles', 2],
+    // a 23-hour day (clocks go forward on 9 March) still counts as one
+    ['2025-03-08T20:00:00Z', '2025-03-10', 'America/New_York', 2],
+    ['2025-10-26T00:30:00Z', '2025-10-27', 'Europe/Berlin', 1],
+  ])('at %s until %s in %s is %i', (now, date, zone, days) => {
+    expect(calendarDaysUntil(date, Date.parse(now), zone)).toBe(days)
   })
 })
 
@@ -146,5 +151,36 @@ describe.each(engines)('catalogue on %s', (engine) => {
     const index = ok<Record<string, unknown>>(await client.get('common/index'))
     expect(index.examDate).toEqual({ day: 30, date: '2025-07-01' })
     expect(index.desk).toEqual([{ id: id.bank('药理学'), cover: '', title: '药理学', subTitle: '药师', tags: ['新'], total: 0 }])
+  })
+
+  it("counts the countdown in the zone the app sends, keeps that zone on the user and falls back to the kept one", async () => {
+    const client = t.client()
+    const storedZone = async () =>
+      (await t.db.selectFrom('users').select('time_zone').where('nickname', '=', '时区').executeTakeFirstOrThrow()).time_zone
+    client.headers['X-Time-Zone'] = 'America/Los_Angeles'
+    await client.signIn('时区')
+    expect(await storedZone()).toBe('America/Los_Angeles')
+    ok(await client.post('user/update', { nickName: null, portrait: null, mobile: null, gender: null, examDate: '2025-07-01', majorId: null }))
+    const day = async () => ok<{ examDate: { day: number } }>(await client.get('common/index')).examDate.day
+    // 04:00 UTC on 1 June is still 31 May in Los Angeles
+    expect(await day()).toBe(31)
+    for (const missing of [undefined, 'Mars/Olympus_Mons', 'x'.repeat(200)]) {
+      client.headers = missing === undefined ? {} : { 'X-Time-Zone': missing }
+      expect(await day()).toBe(31)
+      expect(await storedZone()).toBe('America/Los_Angeles')
+    }
+    client.headers = { 'X-Time-Zone': 'Asia/Tokyo' }
+    expect(await day()).toBe(30)
+    expect(await storedZone()).toBe('Asia/Tokyo')
+    client.headers = { 'X-Time-Zone': 'Europe/London' }
+    ok(await client.get('user/token'))
+    expect(await storedZone()).toBe('Europe/London')
+  })
+
+  it('gives a user who never sent a zone the Shanghai calendar', async () => {
+    const client = t.client()
+    await client.signIn('无时区')
+    const zone = await t.db.selectFrom('users').select('time_zone').where('nickname', '=', '无时区').executeTakeFirstOrThrow()
+    expect(zone.time_zone).toBe('Asia/Shanghai')
   })
 })

@@ -15,6 +15,7 @@ import { FakeDistributionChannel } from '../../app/src/platform/channel/fake'
 import { startTestServer, type TestServer } from '../test_support/start_server'
 import { WireClient } from '../test_support/wire_client'
 import { loadSettings } from '../src/settings'
+import { calendarDaysUntil } from '../../app/src/utils/time_zone'
 
 let server: TestServer
 let repository: NetRepository
@@ -91,7 +92,8 @@ describe('the app against the service', () => {
     expect(await repository.userUpdate(new UserUpdateDTO({ examDate: '2030-05-05', majorId: Number(majors[0].value) }))).toBe(true)
     const index = await repository.index()
     expect(index.examDate!.date).toBe('2030-05-05')
-    expect(index.examDate!.day).toBeGreaterThan(0)
+    // The service counts in the zone the app sent, so it shows what the app counted when the date was set.
+    expect(index.examDate!.day).toBe(calendarDaysUntil([2030, 5, 5], new Date()))
 
     const { bankId, chapterId, qid, rightAnswer } = await practiceChapter()
     expect(await repository.bankCollection(bankId)).toBe(true)

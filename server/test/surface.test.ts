@@ -81,12 +81,12 @@ describe('limits and cross-origin access', () => {
       t.app.inject({
         method: 'OPTIONS',
         url: '/api/bank/detail',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,platform,channel,version,province,city,content-type' },
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,platform,channel,version,province,city,x-time-zone,content-type' },
       })
     const allowed = await preflight('https://localhost')
     expect(allowed.headers['access-control-allow-origin']).toBe('https://localhost')
     const headers = String(allowed.headers['access-control-allow-headers']).toLowerCase().split(/, */)
-    expect(headers).toEqual(expect.arrayContaining(['authorization', 'platform', 'channel', 'version', 'province', 'city']))
+    expect(headers).toEqual(expect.arrayContaining(['authorization', 'platform', 'channel', 'version', 'province', 'city', 'x-time-zone']))
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
   })
 

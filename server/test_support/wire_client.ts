@@ -14,6 +14,8 @@ export interface WireAnswer {
 export class WireClient {
   readonly cipher: EnvelopeCipher
   token = ''
+  /** Extra headers sent with every request, as the app's standing ones (e.g. X-Time-Zone). */
+  headers: Record<string, string> = {}
 
   constructor(
     private readonly target: FastifyInstance | string,
@@ -34,7 +36,7 @@ export class WireClient {
 
   /** Sends `rawBody` as it stands (for malformed bodies). */
   async send(method: 'GET' | 'POST', path: string, rawBody: string, token: string | null = this.token): Promise<WireAnswer> {
-    const headers: Record<string, string> = token === null ? {} : { authorization: `Bearer ${token}` }
+    const headers: Record<string, string> = { ...this.headers, ...(token === null ? {} : { authorization: `Bearer ${token}` }) }
     if (method === 'POST') headers['content-type'] = 'application/json'
     let status: number
     let contentType: string

@@ -7,6 +7,7 @@ import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
 import type { Database, Db } from './schema'
 import { initialMigration } from './migrations/001_initial'
+import { timeZoneMigration } from './migrations/014_time_zone'
 import type { Settings } from '../settings'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -47,7 +48,7 @@ export function openDatabase(settings: DatabaseSettings, onPoolError: (error: Er
 function migrations(engine: Engine): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
-      return { '001_initial': initialMigration(engine) }
+      return { '001_initial': initialMigration(engine), '014_time_zone': timeZoneMigration }
     },
   }
 }

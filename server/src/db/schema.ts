@@ -70,6 +70,7 @@ export interface UserTable {
   exam_date: string | null
   major_id: number | null
   created_at: Millis
+  time_zone: Generated<string>
 }
 
 export interface TokenTable {

@@ -5,23 +5,7 @@ import { bankPreviews } from '../banks/bank_queries'
 import { deskBankIds } from '../users/study_records'
 import { requireUser } from '../users/accounts'
 import { absoluteAddress, requestOrigin } from './origin'
-
-const EXAM_TIME_ZONE = 'Asia/Shanghai'
-const DAY_MS = 86_400_000
-
-/** Today's date in the exam's calendar, as YYYY-MM-DD. */
-export function examCalendarToday(now: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: EXAM_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now)
-}
-
-/** Calendar days from today (in the exam's time zone) to the exam date; negative once past. */
-export function daysUntil(examDate: string, now: number): number {
-  const toUtc = (date: string) => {
-    const [y, m, d] = date.split('-').map(Number)
-    return Date.UTC(y, m - 1, d)
-  }
-  return Math.round((toUtc(examDate) - toUtc(examCalendarToday(now))) / DAY_MS)
-}
+import { calendarDaysUntil, userTimeZone } from '../users/time_zone'
 
 export function registerCommonRoutes(app: FastifyInstance, services: Services): void {
   const { db, settings } = services
@@ -51,7 +35,8 @@ export function registerCommonRoutes(app: FastifyInstance, services: Services): 
       }
       if (userId !== null) {
         const user = await requireUser(db, userId)
-        if (user.exam_date) index.examDate = { day: daysUntil(user.exam_date, services.now()), date: user.exam_date }
+        const timeZone = await userTimeZone(db, user, request)
+        if (user.exam_date) index.examDate = { day: calendarDaysUntil(user.exam_date, services.now(), timeZone), date: user.exam_date }
         index.desk = await bankPreviews(db, await deskBankIds(db, userId))
       }
       return index

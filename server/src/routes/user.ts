@@ -6,6 +6,7 @@ import { userVO } from '../records'
 import { deleteAccount, requireUser, updateProfile, userForIdentity, type ProfileChange } from '../users/accounts'
 import { removeWrong, saveAnswers, toggleDesk, type AnswerRecord } from '../users/study_records'
 import { idBody, idSchema, questionPlaceBody } from './schemas'
+import { userTimeZone } from '../users/time_zone'
 
 const WECHAT_LOGIN = 3
 
@@ -44,10 +45,11 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
         givenName: nullable({ type: 'string' }),
       },
     },
-    handle: async ({ body }) => {
+    handle: async ({ body, request }) => {
       if (body.loginType !== WECHAT_LOGIN) throw new ServiceError('invalidValue', '不支持的登录方式')
       const identity = await services.wechat.exchange(body.wxCode)
       const user = await userForIdentity(db, identity, now())
+      await userTimeZone(db, user, request)
       return userVO(user, await tokens.issue(Number(user.id)))
     },
   })
@@ -58,6 +60,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     access: 'user',
     handle: async ({ userId, request }) => {
       const user = await requireUser(db, userId)
+      await userTimeZone(db, user, request)
       return userVO(user, await tokens.renew(request.headers.authorization, userId))
     },
   })

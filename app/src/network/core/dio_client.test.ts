@@ -72,6 +72,7 @@ describe('DioClient requests', () => {
       version: '12',
       province: 'unknown',
       city: '%E5%8C%97%E4%BA%AC',
+      'x-time-zone': Intl.DateTimeFormat().resolvedOptions().timeZone,
     })
   })
 
@@ -96,6 +97,7 @@ describe('DioClient requests', () => {
     expect(request.contentType).toBeUndefined()
     expect(request.headers.authorization).toBeUndefined()
     expect(request.headers.platform).toBeUndefined()
+    expect(request.headers['x-time-zone']).toBeUndefined()
     expect(response.data).toEqual({ code: 0, message: 'ok', data: { city: '上海' } })
   })
 

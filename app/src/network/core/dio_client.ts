@@ -12,6 +12,7 @@ import { log } from '../../core/log'
 import { toHttpClientError } from '../http_client_error'
 import { EncryptionInterceptor } from './encrypt_interceptor'
 import { nodeAgentsWithConnectTimeout } from './node_connect_timeout'
+import { deviceTimeZone } from '../../utils/time_zone'
 
 export interface DioClientOptions {
   /** Milliseconds to establish the connection, where the platform shows that phase. */
@@ -22,6 +23,9 @@ export interface DioClientOptions {
 
 export const CONNECT_TIMEOUT_MS = 5_000
 export const RECEIVE_TIMEOUT_MS = 10_000
+
+/** The device's IANA time zone, in which the service counts day-based figures. */
+export const TIME_ZONE_HEADER = 'X-Time-Zone'
 
 export type StandingHeader = 'Authorization' | 'platform' | 'channel' | 'version' | 'province' | 'city'
 
@@ -86,7 +90,8 @@ export class DioClient {
 
   private async send(method: 'GET' | 'POST', path: string, data: unknown): Promise<AxiosResponse> {
     // Standing headers (the bearer token among them) go only to the service, never to another host.
-    const headers = isAbsoluteUrl(path) ? {} : { ...this.headers }
+    // The zone is read per request: a device that travels changes it during a run.
+    const headers = isAbsoluteUrl(path) ? {} : { ...this.headers, [TIME_ZONE_HEADER]: deviceTimeZone() }
     try {
       return await this.dio.request({ method, url: path, data, headers })
     } catch (error) {

@@ -62,8 +62,9 @@ beforeEach(() => {
 
 describe('HomeLogic.setExamDate', () => {
   it.each([
-    { when: 'tomorrow, set at noon', date: '2026-03-11', now: NOON, days: 0 },
-    { when: '30 days ahead, set at noon', date: '2026-04-09', now: NOON, days: 29 },
+    { when: 'tomorrow, set at noon', date: '2026-03-11', now: NOON, days: 1 },
+    { when: 'tomorrow, set just before midnight', date: '2026-03-11', now: new Date(2026, 2, 10, 23, 59), days: 1 },
+    { when: '30 days ahead, set at noon', date: '2026-04-09', now: NOON, days: 30 },
     { when: 'tomorrow, set at midnight', date: '2026-03-11', now: new Date(2026, 2, 10), days: 1 },
     { when: 'today', date: '2026-03-10', now: NOON, days: 0 },
     { when: 'yesterday', date: '2026-03-09', now: NOON, days: NO_EXAM_DATE },

@@ -16,14 +16,13 @@ import { Login } from '../../dialog/login_dialog/login'
 import { openWebPage } from '../../dialog/login_dialog/open_web_page'
 import { openBankCatalog } from '../bank/bank_filter/open_bank_catalog'
 import { ExamDatePickerDialog } from './dialog/exam_date_picker_dialog'
+import { calendarDaysUntil, type CalendarDate } from '../../../utils/time_zone'
 
 /** `examDays` when no exam date is set. */
 export const NO_EXAM_DATE = -1
 
-const DAY_MS = 86_400_000
-
 /** Year, month (1-12) and day. */
-export type DateParts = readonly [number, number, number]
+export type DateParts = CalendarDate
 
 export type HomeNet = Pick<NetRepository, 'index' | 'desk' | 'userUpdate'>
 export type HomeAuth = Pick<AuthService, 'isLogin' | 'user'>
@@ -52,12 +51,6 @@ function localMidnight([year, month, day]: DateParts): Date {
   // Years below 100 would otherwise be read as 19xx.
   date.setFullYear(year)
   return date
-}
-
-/** Whole days from `now` to the start of the given day, truncated toward zero. */
-export function daysUntil(parts: DateParts, now: Date): number {
-  const days = Math.trunc((localMidnight(parts).getTime() - now.getTime()) / DAY_MS)
-  return days === 0 ? 0 : days
 }
 
 /** A "bank" banner's target as a bank id; null when it is not a decimal integer. */
@@ -116,7 +109,7 @@ export class HomeLogic extends BaseLogic {
   async setExamDate(text: string): Promise<void> {
     const parts = parseExamDate(text)
     if (!parts) throw new Error(`Not an exam date: ${text}`)
-    const days = daysUntil(parts, this.clock())
+    const days = calendarDaysUntil(parts, this.clock())
     const saved = await this.net.userUpdate(new UserUpdateDTO({ examDate: text }))
     if (saved) {
       this.examDays.value = days
