@@ -10,7 +10,8 @@ import { launchBrowser, openPage, screenshot } from './support/browser'
 import { appSnapshot } from './support/build_app'
 import { storedFor, userId } from './support/stored'
 import { dialogBox, goBackFrom, loginSheet, routeView, settled, signInFromSheet, toast } from './support/ui'
-import { nextEnvelope } from './support/wire'
+import { appKeys, nextEnvelope } from './support/wire'
+import { WireClient, ok } from '../../server/test_support/wire_client'
 
 const FIRST = '药学考生'
 const SECOND = '另一位考生'
@@ -21,6 +22,9 @@ const FEEDBACK = '第二题的解析能否补充一下耳毒性的表现？'
 const RED = 'rgb(234, 69, 69)'
 const GREEN = 'rgb(69, 210, 193)'
 const GREY = 'rgb(170, 170, 170)'
+
+// A zone whose date differs from Shanghai's right now, so a countdown counted in the wrong calendar shows.
+const BROWSER_TIME_ZONE = new Date().getUTCHours() >= 10 && new Date().getUTCHours() < 16 ? 'Pacific/Kiritimati' : 'America/Los_Angeles'
 
 let server: TestServer
 let browser: Browser
@@ -34,7 +38,7 @@ beforeAll(async () => {
   const dist = appSnapshot()
   server = await startTestServer({ serveApp: true, settings: { APP_DIST: dist } })
   browser = await launchBrowser()
-  ;({ page } = await openPage(browser))
+  ;({ page } = await openPage(browser, undefined, { timezoneId: BROWSER_TIME_ZONE }))
   page.on('pageerror', (e) => pageErrors.push(String(e)))
   const chapter = await server.db.selectFrom('chapters').innerJoin('banks', 'banks.id', 'chapters.bank_id').select(['chapters.id', 'banks.id as bankId']).where('chapters.title', '=', CHAPTER).where('banks.title', '=', BANK).executeTakeFirstOrThrow()
   bankId = chapter.bankId
@@ -293,10 +297,17 @@ describe('a new user in Chromium', () => {
       const now = new Date()
       const exam = new Date(now.getFullYear() + 1, now.getMonth(), now.getDate())
       const pad = (n: number) => String(n).padStart(2, '0')
-      return { date: `${exam.getFullYear()}-${pad(exam.getMonth() + 1)}-${pad(exam.getDate())}`, days: Math.trunc((exam.getTime() - now.getTime()) / 86_400_000) }
+      const calendarDays = (Date.UTC(exam.getFullYear(), exam.getMonth(), exam.getDate()) - Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())) / 86_400_000
+      return { date: `${exam.getFullYear()}-${pad(exam.getMonth() + 1)}-${pad(exam.getDate())}`, days: Math.round(calendarDays) }
     })
     expect(examDate).toBe(expected.date)
     await expect(shell().locator('.m-home__days > span').first().textContent()).resolves.toBe(String(expected.days))
+    // What the service answers on the next load is the figure the app showed when the date was set.
+    const service = new WireClient(server.apiBase, appKeys)
+    service.token = (await storedToken(page))!
+    service.headers['X-Time-Zone'] = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)
+    expect(service.headers['X-Time-Zone']).toBe(BROWSER_TIME_ZONE)
+    expect(ok<{ examDate: { day: number } }>(await service.get('common/index')).examDate.day).toBe(expected.days)
     await settled(page)
     await screenshot(page, 'journey_home_countdown')
   })
