@@ -22,6 +22,7 @@ import { registerCommonRoutes } from './routes/common'
 import { registerUserRoutes } from './routes/user'
 import { registerBankRoutes } from './routes/bank'
 import { registerDevRoutes } from './routes/dev'
+import { registerExamRoutes } from './routes/exam'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -95,6 +96,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       registerCommonRoutes(api, services)
       registerUserRoutes(api, services)
       registerBankRoutes(api, services)
+      registerExamRoutes(api, services)
       registerDevRoutes(api, services)
       await api.register(fastifyStatic, { root: PAGES_DIR, prefix: '/assets/', decorateReply: false, index: false })
     },

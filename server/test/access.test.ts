@@ -54,6 +54,12 @@ describe.each(engines)('access on %s', (engine) => {
     ['bank/wrongQuestionList', 'user', (c) => c.post('bank/wrongQuestionList', { bankId: bank, chapterId: lungs })],
     ['bank/collection', 'user', (c) => c.post('bank/collection', place())],
     ['bank/questionFeedback', 'user', (c) => c.post('bank/questionFeedback', { qid: single, value: '匿名反馈' })],
+    ['exam/papers', 'user', (c) => c.post('exam/papers', { bankId: bank })],
+    ['exam/start', 'user', (c) => c.post('exam/start', { paperId: 1 })],
+    ['exam/attempt', 'user', (c) => c.post('exam/attempt', { attemptId: 1 })],
+    ['exam/answer', 'user', (c) => c.post('exam/answer', { attemptId: 1, answers: [{ qid: single, answer: '0' }] })],
+    ['exam/submit', 'user', (c) => c.post('exam/submit', { attemptId: 1 })],
+    ['exam/history', 'user', (c) => c.post('exam/history', { bankId: bank })],
     ['user/logOff', 'user', (c) => c.get('user/logOff')],
   ]
 

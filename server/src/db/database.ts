@@ -8,6 +8,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type 
 import type { Database, Db } from './schema'
 import { initialMigration } from './migrations/001_initial'
 import { timeZoneMigration } from './migrations/014_time_zone'
+import { mockExamsMigration } from './migrations/021_mock_exams'
 import type { Settings } from '../settings'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -48,7 +49,11 @@ export function openDatabase(settings: DatabaseSettings, onPoolError: (error: Er
 function migrations(engine: Engine): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
-      return { '001_initial': initialMigration(engine), '014_time_zone': timeZoneMigration }
+      return {
+        '001_initial': initialMigration(engine),
+        '014_time_zone': timeZoneMigration,
+        '021_mock_exams': mockExamsMigration(engine),
+      }
     },
   }
 }

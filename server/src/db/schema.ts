@@ -126,6 +126,53 @@ export interface MetaTable {
   value: string
 }
 
+export interface ExamPaperTable {
+  id: Generated<number>
+  bank_id: number
+  title: string
+  /** 模拟卷, 历年真题 or 随机组卷. */
+  label: string
+  time_limit_minutes: number
+  pass_percent: number
+  /** JSON list of blueprint entries; null for a paper with a fixed list of questions. */
+  blueprint: string | null
+  sort_order: number
+}
+
+export interface ExamPaperQuestionTable {
+  paper_id: number
+  position: number
+  question_id: number
+}
+
+export interface ExamAttemptTable {
+  id: Generated<number>
+  user_id: number
+  paper_id: number
+  bank_id: number
+  started_at: Millis
+  deadline_at: Millis
+  submitted_at: Millis | null
+  score: number | null
+  max_score: number | null
+  pass_score: number | null
+  breakdown: string | null
+}
+
+export interface ExamAttemptItemTable {
+  attempt_id: number
+  position: number
+  /** The answerable question: a plain question or a sub-question. */
+  question_id: number
+  /** The top-level question it belongs to (itself for a plain question). */
+  top_id: number
+  answer: string | null
+  flagged: Generated<number>
+  /** A QuestionResult index, written at hand-in. */
+  result: number | null
+  updated_at: Millis | null
+}
+
 export interface Database {
   majors: MajorTable
   banks: BankTable
@@ -142,6 +189,10 @@ export interface Database {
   answers: AnswerTable
   feedback: FeedbackTable
   meta: MetaTable
+  exam_papers: ExamPaperTable
+  exam_paper_questions: ExamPaperQuestionTable
+  exam_attempts: ExamAttemptTable
+  exam_attempt_items: ExamAttemptItemTable
 }
 
 export type Db = Kysely<Database>

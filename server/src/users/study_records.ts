@@ -72,6 +72,40 @@ export interface AnswerRecord {
 
 const WRONG = 1
 
+/** One answer as it is recorded: the question, where it sits, and its result. */
+export interface RecordedAnswer {
+  questionId: number
+  /** The top-level question (itself, or the case a sub-question belongs to). */
+  topId: number
+  bankId: number
+  chapterId: number
+  result: number
+  answer: string
+}
+
+/**
+ * The one place a user's answers are written, whatever run they come from (practice, mock-exam
+ * hand-in): the latest result per question, and a wrong one puts its top-level question in the
+ * wrong book. Runs inside the caller's transaction.
+ */
+export async function recordAnswers(tx: Db, userId: number, answers: RecordedAnswer[], now: number): Promise<void> {
+  for (const recorded of answers) {
+    const { questionId, topId, bankId, chapterId, result, answer } = recorded
+    await tx
+      .insertInto('answers')
+      .values({ user_id: userId, question_id: questionId, bank_id: bankId, chapter_id: chapterId, result, answer, updated_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ result, answer, updated_at: now }))
+      .execute()
+    if (result === WRONG) {
+      await tx
+        .insertInto('wrong_answers')
+        .values({ user_id: userId, question_id: topId, bank_id: bankId, chapter_id: chapterId, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
+    }
+  }
+}
+
 /** Stores each result (sub-question results included); a wrong one puts its question in the wrong book. */
 export async function saveAnswers(
   db: Db,
@@ -89,22 +123,12 @@ export async function saveAnswers(
   walk(run.result)
 
   await db.transaction().execute(async (tx) => {
+    const answers: RecordedAnswer[] = []
     for (const record of records) {
       const question = await questionIn(tx, record.qid, run.bankId, run.chapterId)
-      const answer = record.answer ?? ''
-      await tx
-        .insertInto('answers')
-        .values({ user_id: userId, question_id: question.id, bank_id: question.bankId, chapter_id: question.chapterId, result: record.result, answer, updated_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ result: record.result, answer, updated_at: now }))
-        .execute()
-      if (record.result === WRONG) {
-        await tx
-          .insertInto('wrong_answers')
-          .values({ user_id: userId, question_id: question.topId, bank_id: question.bankId, chapter_id: question.chapterId, created_at: now })
-          .onConflict((oc) => oc.doNothing())
-          .execute()
-      }
+      answers.push({ questionId: question.id, topId: question.topId, bankId: question.bankId, chapterId: question.chapterId, result: record.result, answer: record.answer ?? '' })
     }
+    await recordAnswers(tx, userId, answers, now)
   })
   return true
 }

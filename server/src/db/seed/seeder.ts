@@ -4,7 +4,8 @@
 import { createHash } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Database, Db, QuestionKind } from '../schema'
-import type { SeedChapter, SeedContent, SeedMajor, SeedQuestion } from './content/types'
+import type { SeedChapter, SeedContent, SeedMajor, SeedPaper, SeedQuestion } from './content/types'
+import { RANDOM_PAPER_LABEL } from '../../exams/papers'
 
 type Tx = Transaction<Database>
 
@@ -35,6 +36,7 @@ export async function seedContent(db: Db, content: SeedContent): Promise<void> {
         await tx.insertInto('bank_majors').values({ bank_id: bankId, major_id: majorId }).execute()
       }
       await seedChapters(tx, bankId, null, bank.chapters)
+      await seedPapers(tx, bankId, bank.title, bank.papers ?? [])
     }
 
     await tx.deleteFrom('banners').execute()
@@ -141,6 +143,39 @@ async function seedQuestion(
   if (question.kind === 'case') {
     for (const [childOrder, child] of question.children.entries()) {
       await seedQuestion(tx, bankId, chapterId, id, childOrder, child)
+    }
+  }
+}
+
+/** Papers are matched by title within their bank, so attempts keep pointing at them. */
+async function seedPapers(tx: Tx, bankId: number, bankTitle: string, papers: SeedPaper[]): Promise<void> {
+  const chapters = await tx.selectFrom('chapters').select(['id', 'title']).where('bank_id', '=', bankId).execute()
+  const chapterId = (title: string) => {
+    const found = chapters.filter((c) => c.title === title)
+    if (found.length !== 1) throw new Error(`a paper of "${bankTitle}" names ${found.length ? 'an ambiguous' : 'an unknown'} chapter "${title}"`)
+    return Number(found[0].id)
+  }
+  for (const [order, paper] of papers.entries()) {
+    const isFixed = 'questions' in paper
+    const blueprint = isFixed ? null : JSON.stringify(paper.blueprint.map((e) => ({ chapterId: e.chapter === undefined ? null : chapterId(e.chapter), form: e.form ?? null, count: e.count })))
+    const values = { title: paper.title, label: isFixed ? paper.label : RANDOM_PAPER_LABEL, time_limit_minutes: paper.minutes, pass_percent: paper.passPercent, blueprint, sort_order: order }
+    const paperId = await upsert(
+      tx.selectFrom('exam_papers').select('id').where('bank_id', '=', bankId).where('title', '=', paper.title),
+      (id) => tx.updateTable('exam_papers').set(values).where('id', '=', id),
+      () => tx.insertInto('exam_papers').values({ ...values, bank_id: bankId }).returning('id'),
+    )
+    await tx.deleteFrom('exam_paper_questions').where('paper_id', '=', paperId).execute()
+    if (!isFixed) continue
+    for (const [position, ref] of paper.questions.entries()) {
+      const question = await tx
+        .selectFrom('questions')
+        .select('id')
+        .where('chapter_id', '=', chapterId(ref.chapter))
+        .where('parent_id', 'is', null)
+        .where('sort_order', '=', ref.index)
+        .executeTakeFirst()
+      if (!question) throw new Error(`paper "${paper.title}" names question ${ref.index} of "${ref.chapter}", which does not exist`)
+      await tx.insertInto('exam_paper_questions').values({ paper_id: paperId, position, question_id: question.id }).execute()
     }
   }
 }

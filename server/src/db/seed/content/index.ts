@@ -4,11 +4,12 @@ import { pharmacology } from './banks/pharmacology'
 import { surgery } from './banks/surgery'
 import { tcmBasicTheory } from './banks/tcm_basic_theory'
 import { majors } from './majors'
+import { examPapers } from './exam_papers'
 import type { SeedContent } from './types'
 
 export const sampleContent: SeedContent = {
   majors,
-  banks: [internalMedicine, surgery, pharmacology, basicNursing, tcmBasicTheory],
+  banks: [internalMedicine, surgery, pharmacology, basicNursing, tcmBasicTheory].map((bank) => ({ ...bank, papers: examPapers[bank.title] ?? [] })),
   banners: [
     {
       title: '备考指南',

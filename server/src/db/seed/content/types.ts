@@ -50,6 +50,27 @@ export interface SeedChapter {
   children?: SeedChapter[]
 }
 
+interface SeedPaperBase {
+  /** Unique within the bank; the seeder matches papers by it. */
+  title: string
+  minutes: number
+  /** Share of the maximum score needed to pass, in percent. */
+  passPercent: number
+}
+
+/** A paper with a fixed list of questions, each named by its chapter's title and its place in it. */
+export interface SeedFixedPaper extends SeedPaperBase {
+  label: '模拟卷' | '历年真题'
+  questions: { chapter: string; index: number }[]
+}
+
+/** A paper drawn at random per attempt: so many questions of a chapter (and below) and of a form. */
+export interface SeedBlueprintPaper extends SeedPaperBase {
+  blueprint: { chapter?: string; form?: string; count: number }[]
+}
+
+export type SeedPaper = SeedFixedPaper | SeedBlueprintPaper
+
 export interface SeedBank {
   /** Keys of the exam types (leaves of the tree) the bank belongs to. */
   majorKeys: string[]
@@ -57,6 +78,8 @@ export interface SeedBank {
   subTitle: string
   tags: string[]
   chapters: SeedChapter[]
+  /** Mock-exam papers. */
+  papers?: SeedPaper[]
 }
 
 export interface SeedBanner {

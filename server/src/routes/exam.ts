@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../services'
+import { addOperation } from '../plugins/operation'
+import { listPapers } from '../exams/papers'
+import { attemptHistory, handIn, handInExpired, readAttempt, saveAttemptAnswers, startAttempt, type AnswerChange } from '../exams/attempts'
+import { idSchema } from './schemas'
+
+const attemptBody = { type: 'object', required: ['attemptId'], properties: { attemptId: idSchema } } as const
+const bankBody = { type: 'object', required: ['bankId'], properties: { bankId: idSchema } } as const
+
+export function registerExamRoutes(app: FastifyInstance, services: Services): void {
+  const { db, now } = services
+
+  addOperation<{ bankId: number }>(app, services, {
+    method: 'POST',
+    path: 'exam/papers',
+    access: 'user',
+    body: bankBody,
+    handle: async ({ body, userId }) => {
+      await handInExpired(db, userId, now())
+      return listPapers(db, userId, body.bankId, now())
+    },
+  })
+
+  addOperation<{ paperId: number }>(app, services, {
+    method: 'POST',
+    path: 'exam/start',
+    access: 'user',
+    body: { type: 'object', required: ['paperId'], properties: { paperId: idSchema } },
+    handle: async ({ body, userId }) => startAttempt(db, userId, body.paperId, now()),
+  })
+
+  addOperation<{ attemptId: number }>(app, services, {
+    method: 'POST',
+    path: 'exam/attempt',
+    access: 'user',
+    body: attemptBody,
+    handle: async ({ body, userId }) => readAttempt(db, userId, body.attemptId, now()),
+  })
+
+  addOperation<{ attemptId: number; answers: AnswerChange[] }>(app, services, {
+    method: 'POST',
+    path: 'exam/answer',
+    access: 'user',
+    body: {
+      type: 'object',
+      required: ['attemptId', 'answers'],
+      properties: {
+        attemptId: idSchema,
+        answers: {
+          type: 'array',
+          minItems: 1,
+          maxItems: 200,
+          items: {
+            type: 'object',
+            required: ['qid'],
+            properties: {
+              qid: idSchema,
+              answer: { anyOf: [{ type: 'string', maxLength: 5000 }, { type: 'null' }] },
+              flagged: { type: 'boolean' },
+            },
+          },
+        },
+      },
+    },
+    handle: async ({ body, userId }) => saveAttemptAnswers(db, userId, body.attemptId, body.answers, now()),
+  })
+
+  addOperation<{ attemptId: number }>(app, services, {
+    method: 'POST',
+    path: 'exam/submit',
+    access: 'user',
+    body: attemptBody,
+    handle: async ({ body, userId }) => handIn(db, userId, body.attemptId, now()),
+  })
+
+  addOperation<{ bankId: number }>(app, services, {
+    method: 'POST',
+    path: 'exam/history',
+    access: 'user',
+    body: bankBody,
+    handle: async ({ body, userId }) => attemptHistory(db, userId, body.bankId, now()),
+  })
+}
