@@ -342,7 +342,7 @@ describe('practice in Chromium', () => {
     await goBackFrom(page, '/BankAnswerPage')
   })
 
-  it('stored the single-choice answers and put the wrong ones in the wrong book', async () => {
+  it('stored every completed answer and put the wrong ones in the wrong book', async () => {
     const stored = (await storedFor(server.db, NICKNAME))!
     const questions = await server.db
       .selectFrom('questions')
@@ -360,9 +360,9 @@ describe('practice in Chromium', () => {
     expect(answers.get(Number(copd[1].id))).toMatchObject({ result: 0, answer: '0' })
     expect(answers.get(Number(firstSub.id))).toMatchObject({ result: 1, answer: '2' })
     expect(answers.get(Number(thirdSub.id))).toMatchObject({ result: 0, answer: '1' })
-    // Multiple-choice and free answers stay on the device.
-    expect(answers.has(Number(copd[2].id))).toBe(false)
-    expect(stored.wrong).toEqual([Number(copd[0].id), Number(caseId)].sort((a, b) => a - b))
+    // The wrong multiple choice (A and E) is stored and goes to the wrong book like a single choice.
+    expect(answers.get(Number(copd[2].id))).toMatchObject({ result: 1, answer: '[0, 4]' })
+    expect(stored.wrong).toEqual([Number(copd[0].id), Number(copd[2].id), Number(caseId)].sort((a, b) => a - b))
     expect(stored.feedback).toEqual([{ questionId: Number(copd[2].id), text: '选项E的解析可以再详细一些' }])
   })
 
@@ -375,11 +375,11 @@ describe('practice in Chromium', () => {
     await catalog().locator('.m-catalog__bank').waitFor()
     await catalog().locator('.m-chapter-group', { hasText: '第一章' }).locator('.van-collapse-item__title').click()
     await settled(page)
-    await expect(catalog().locator('.m-chapter', { hasText: '第一节' }).textContent()).resolves.toMatch(/共有错题1道/)
+    await expect(catalog().locator('.m-chapter', { hasText: '第一节' }).textContent()).resolves.toMatch(/共有错题2道/)
     await screenshot(page, 'practice_wrong_catalog')
 
     await openSection('第一章', '第一节 慢性阻塞性肺疾病')
-    await expect(position()).resolves.toBe('1/1')
+    await expect(position()).resolves.toBe('1/2')
     await tapOption(0, true)
     const remove = button(answer(), '移除错题')
     await remove.waitFor()
@@ -391,7 +391,7 @@ describe('practice in Chromium', () => {
     await toast(page, '已移除').waitFor()
 
     const stored = (await storedFor(server.db, NICKNAME))!
-    expect(stored.wrong).toHaveLength(1)
+    expect(stored.wrong).toHaveLength(2)
     expect(pageErrors).toEqual([])
   })
 })

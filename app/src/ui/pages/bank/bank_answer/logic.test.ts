@@ -248,6 +248,30 @@ describe('multiple choice', () => {
     expect(logic.currentIndex.value).toBe(0)
   })
 
+  it.each([
+    { what: 'a right choice', taps: [3, 1], sent: { result: 0, answer: '[3, 1]' } },
+    { what: 'a wrong choice', taps: [1], sent: { result: 1, answer: '[1]' } },
+    { what: 'nothing chosen', taps: [], sent: null },
+    { what: 'a choice taken back', taps: [2, 2], sent: { result: 1, answer: '[]' } },
+  ])('saves $what on completion', async ({ taps, sent }) => {
+    const { net, logic } = await openRun([multi(11, '13'), single(12)])
+    const record = current(logic)
+    for (const tap of taps) logic.toggleMultiOption(record, logic.question.value, tap, false)
+    logic.completeMultiOption(record, false)
+    const saved = net.calls.filter((call) => call.path === 'user/answer').map((call) => call.body)
+    expect(saved).toEqual(sent === null ? [] : [{ bankId: 7, chapterId: 9, duration: 0, result: [{ qid: 11, judgeType: 0, pid: 0, children: [], ...sent }] }])
+  })
+
+  it('saves a sub-question choice with its case as parent, in exam mode too', async () => {
+    const { net, logic } = await openRun([caseOf(20, [single(21), multi(22)]), single(30)], { answerMode: QuestionAnswerModeEnum.exam })
+    logic.nextQuestion()
+    const record = currentChild(logic)
+    logic.toggleMultiOption(record, logic.childQuestion.value, 0, true)
+    logic.completeMultiOption(record, true)
+    expect(net.calls.at(-1)).toMatchObject({ path: 'user/answer', body: { result: [{ qid: 22, pid: 20, result: 1, answer: '[0]', children: null }] } })
+    expect(logic.currentIndex.value).toBe(1)
+  })
+
   it('moves on without revealing on completion in exam mode', async () => {
     const { logic } = await openRun([multi(11), single(12)], { answerMode: QuestionAnswerModeEnum.exam })
     const record = current(logic)
@@ -258,22 +282,40 @@ describe('multiple choice', () => {
 })
 
 describe('free answers', () => {
-  it('marks a changed text as answered on the card and stores a completed text trimmed', async () => {
+  it('marks a changed text as answered on the card, and saves a completed text trimmed', async () => {
     const { net, logic } = await openRun([free(11), free(12)])
     const record = current(logic)
     logic.changeTextAnswer(record, ' 补液 ')
     expect([record.answer, record.result, cardResultOf(logic, 1)]).toEqual([' 补液 ', 2, 2])
+    expect(net.paths()).not.toContain('user/answer')
     logic.completeTextAnswer(record, '  补液治疗\n')
     expect([record.answer, record.result, record.revealed]).toEqual(['补液治疗', 2, false])
     expect(logic.currentIndex.value).toBe(1)
+    expect(net.calls.filter((call) => call.path === 'user/answer').map((call) => call.body)).toEqual([
+      { bankId: 7, chapterId: 9, duration: 0, result: [{ qid: 11, judgeType: 1, pid: 0, result: 2, answer: '补液治疗', children: [] }] },
+    ])
+  })
+
+  it.each([
+    ['nothing typed', []],
+    ['only blanks', ['  \n ']],
+    ['a text cleared again', ['草稿', '']],
+  ])('leaves %s unanswered on the card and unsaved on completion', async (_, typed) => {
+    const { net, logic } = await openRun([free(11), free(12)])
+    const record = current(logic)
+    for (const text of typed) logic.changeTextAnswer(record, text)
+    logic.completeTextAnswer(record, typed.at(-1) ?? '')
+    expect([record.answer, record.result, cardResultOf(logic, 1)]).toEqual(['', 3, 3])
     expect(net.paths()).not.toContain('user/answer')
   })
 
-  it('marks a sub-question free answer on its own card entry', async () => {
-    const { logic } = await openRun([caseOf(20, [free(21), free(22)])])
-    logic.nextQuestion()
+  it('marks a sub-question free answer on its own card entry and saves it, not the one shown next', async () => {
+    const { net, logic } = await openRun([caseOf(20, [free(21), free(22)])])
+    logic.completeTextAnswer(currentChild(logic), '第一问的答案')
+    expect(logic.childIndex.value).toBe(1)
+    expect(net.calls.at(-1)).toMatchObject({ path: 'user/answer', body: { result: [{ qid: 21, pid: 20, result: 2, answer: '第一问的答案' }] } })
     logic.changeTextAnswer(currentChild(logic), '答案')
-    expect(logic.cardResults.value.map((entry) => entry.result)).toEqual([3, 2])
+    expect(logic.cardResults.value.map((entry) => entry.result)).toEqual([2, 2])
   })
 })
 

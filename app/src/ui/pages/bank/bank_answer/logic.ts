@@ -1,5 +1,5 @@
 // The answer run: the questions of one chapter from one book, a result record per question and
-// sub-question, moving, marking, saving single-choice answers, the collection star, feedback and
+// sub-question, moving, marking, saving every completed answer, the collection star, feedback and
 // removal from the wrong book. Screens read the refs below and call the operations; nothing here
 // touches a screen beyond toasts, the answer-card sheet and closing overlays.
 import { computed, defineAsyncComponent, ref, shallowRef, triggerRef, watch, type Component } from 'vue'
@@ -279,9 +279,11 @@ export class BankAnswerLogic extends BaseLogic {
     this.updateAnswerResult(result, { isChild })
   }
 
+  /** "完成作答": the choice is final (revealed in practice) and saved when something was chosen. */
   completeMultiOption(result: AnswerResultVO, isChild: boolean): void {
     result.revealed = this.isPractice
     this.updateAnswerResult(result, { isChild })
+    if (result.result !== NONE) void this.save(result)
     if (!this.isPractice) this.nextQuestion()
   }
 
@@ -289,16 +291,20 @@ export class BankAnswerLogic extends BaseLogic {
     this.markTextAnswer(result, text)
   }
 
+  /** "完成作答" under a free answer: saved trimmed, unless nothing but blanks was typed. */
   completeTextAnswer(result: AnswerResultVO, text: string): void {
     this.nextQuestion()
     this.markTextAnswer(result, text.trim())
+    if (result.result !== NONE) void this.save(result)
   }
 
   private markTextAnswer(result: AnswerResultVO, text: string): void {
-    result.answer = text
-    result.result = DOWN
+    // Blanks only, or a text cleared again, is no answer.
+    const answered = text.trim() !== ''
+    result.answer = answered ? text : ''
+    result.result = answered ? DOWN : NONE
     const entry = this.cardResults.value.find((card) => card.number === result.number)
-    if (entry) entry.result = DOWN
+    if (entry) entry.result = result.result
     triggerRef(this.cardResults)
   }
 
@@ -316,12 +322,19 @@ export class BankAnswerLogic extends BaseLogic {
     triggerRef(this.answerResults)
   }
 
-  /** Sends the current (sub-)question's result; the reply is not looked at. */
-  async save(): Promise<void> {
-    const entry = this.answerResults.value[this.currentIndex.value]
-    if (!entry) return
-    const record = entry.children && entry.children.length > 0 ? entry.children[this.childIndex.value] : entry
+  /**
+   * Sends one result (by default the current question's or sub-question's); the reply is not looked
+   * at. A completion may already have moved on, so it passes its own record.
+   */
+  async save(record: AnswerResultVO | undefined = this.currentRecord()): Promise<void> {
+    if (!record) return
     await this.net.userSaveAnswer(new UserSaveAnswerDTO({ bankId: this.bankId, chapterId: this.chapterId, duration: 0, result: [record] }))
+  }
+
+  private currentRecord(): AnswerResultVO | undefined {
+    const entry = this.answerResults.value[this.currentIndex.value]
+    if (!entry) return undefined
+    return entry.children && entry.children.length > 0 ? entry.children[this.childIndex.value] : entry
   }
 
   /** Stars or unstars the current question (the case question itself, never a sub-question). */

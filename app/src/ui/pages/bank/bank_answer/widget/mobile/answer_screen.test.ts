@@ -106,14 +106,18 @@ describe('free answers', () => {
     expect(wrapper.find('.m-analysis').exists()).toBe(false)
   })
 
-  it('shows 未作答 after the text was cleared and the question shown again', async () => {
+  it.each([
+    ['moving on with 下一题', '下一题'],
+    ['completing it', '完成作答'],
+  ])('comes back empty and unanswered after the text was cleared and %s', async (_, button) => {
     const { logic } = await openAnswerRun([freeAnswer(1), singleChoice(2)])
     const wrapper = await mountScreen(logic)
     await area(wrapper).setValue('草稿')
-    await area(wrapper).setValue('')
-    await click(wrapper, '下一题')
+    await area(wrapper).setValue('  ')
+    await click(wrapper, button)
     await click(wrapper, '上一题')
-    expect((area(wrapper).element as HTMLTextAreaElement).value).toBe('未作答')
+    expect((area(wrapper).element as HTMLTextAreaElement).value).toBe('')
+    expect(logic.cardResults.value[0].result).toBe(3)
   })
 })
 
