@@ -23,6 +23,9 @@ import { registerUserRoutes } from './routes/user'
 import { registerBankRoutes } from './routes/bank'
 import { registerDevRoutes } from './routes/dev'
 import { registerExamRoutes } from './routes/exam'
+import { registerReviewRoutes } from './routes/review'
+import { registerSettingsRoutes } from './routes/settings'
+import { ServiceClock } from './clock'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,7 +72,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   app.decorate('db', database.db)
 
-  const now = options.now ?? Date.now
+  const clock = new ServiceClock(options.now ?? Date.now)
+  const now = clock.now
   const cipher = new EnvelopeCipher(settings.aesKey, settings.aesIv)
   const devWechat = settings.wechatMode === 'dev' && !settings.production ? new DevWechatProvider(database.db, settings.loginCodeTtlSeconds, now) : null
   const services: Services = {
@@ -80,6 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     wechat: devWechat ?? new LiveWechatProvider(database.db, settings, now),
     devWechat,
     now,
+    clock,
   }
 
   // One line per request; never headers or bodies (tokens, decrypted answers).
@@ -97,6 +102,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       registerUserRoutes(api, services)
       registerBankRoutes(api, services)
       registerExamRoutes(api, services)
+      registerReviewRoutes(api, services)
+      registerSettingsRoutes(api, services)
       registerDevRoutes(api, services)
       await api.register(fastifyStatic, { root: PAGES_DIR, prefix: '/assets/', decorateReply: false, index: false })
     },

@@ -27,7 +27,17 @@ export interface ChapterVO {
   title: string
   total: number
   hasDone: boolean
+  /** Wrong book and mastered list: how often its questions were got wrong, and when last (ms). */
+  wrongTimes?: number
+  lastWrongAt?: number
   children?: ChapterVO[]
+}
+
+/** A wrong-book question's history: times wrong, right answers since the last mistake, last mistake (ms). */
+export interface WrongHistory {
+  wrongCount: number
+  rightStreak: number
+  lastWrongAt: number
 }
 
 export interface BankQuestionVO {
@@ -45,6 +55,13 @@ export interface BankQuestionVO {
   level: number
   correctTotal: number
   WrongTotal: number
+  /** In the wrong book and the mastered list. */
+  wrongCount?: number
+  rightStreak?: number
+  lastWrongAt?: number
+  /** In a review run, whose questions come from several banks and chapters. */
+  bankId?: number
+  chapterId?: number
   children?: BankQuestionVO[]
 }
 

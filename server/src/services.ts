@@ -5,6 +5,7 @@ import type { Settings } from './settings'
 import type { WechatProvider } from './wechat/provider'
 import type { DevWechatProvider } from './wechat/dev_provider'
 import type { OperationContext } from './plugins/operation'
+import type { ServiceClock } from './clock'
 
 export interface Services extends OperationContext {
   db: Db
@@ -13,4 +14,6 @@ export interface Services extends OperationContext {
   /** Present only when development sign-in is on. */
   devWechat: DevWechatProvider | null
   now: () => number
+  /** The clock behind `now`; only development routes move it. */
+  clock: ServiceClock
 }

@@ -29,6 +29,9 @@ describe.each(engines)('access on %s', (engine) => {
     ok(await a.post('user/desk', { id: bank }))
     ok(await a.post('bank/collection', { bankId: bank, chapterId: lungs, qid: single }))
     ok(await a.post('user/answer', { bankId: bank, chapterId: lungs, duration: 0, result: [{ qid: single, judgeType: 0, result: 1, pid: 0, answer: '2', children: [] }] }))
+    ok(await a.post('settings/update', { masteryThreshold: 1, dailyReviewCap: 20 }))
+    // A's card is due now, so a query that forgot whose cards it reads would show it to B.
+    await t.db.updateTable('review_cards').set({ due: 0 }).execute()
   })
   afterAll(() => t.close())
 
@@ -60,6 +63,13 @@ describe.each(engines)('access on %s', (engine) => {
     ['exam/answer', 'user', (c) => c.post('exam/answer', { attemptId: 1, answers: [{ qid: single, answer: '0' }] })],
     ['exam/submit', 'user', (c) => c.post('exam/submit', { attemptId: 1 })],
     ['exam/history', 'user', (c) => c.post('exam/history', { bankId: bank })],
+    ['review/summary', 'user', (c) => c.get('review/summary')],
+    ['review/questions', 'user', (c) => c.get('review/questions')],
+    ['review/masteredList', 'user', (c) => c.get('review/masteredList')],
+    ['review/masteredBankDetail', 'user', (c) => c.post('review/masteredBankDetail', { id: bank })],
+    ['review/masteredQuestionList', 'user', (c) => c.post('review/masteredQuestionList', { bankId: bank, chapterId: lungs })],
+    ['settings/get', 'user', (c) => c.get('settings/get')],
+    ['settings/update', 'user', (c) => c.post('settings/update', { dailyReviewCap: 10 })],
     ['user/logOff', 'user', (c) => c.get('user/logOff')],
   ]
 
@@ -82,6 +92,12 @@ describe.each(engines)('access on %s', (engine) => {
       expect(ok<{ chapter: unknown[] }>(await b.post(path, { id: bank })).chapter, path).toEqual([])
     }
     expect(ok<{ examDate: string | null; majorId: number | null }>(await b.get('user/token'))).toMatchObject({ examDate: null, majorId: null })
+    ok(await b.post('user/desk', { id: bank }))
+    expect(ok(await b.get('review/summary'))).toMatchObject({ dueToday: 0, dueTotal: 0, dailyCap: 100, plan: null })
+    expect(ok(await b.get('review/questions'))).toEqual([])
+    expect(ok(await b.get('settings/get'))).toMatchObject({ masteryThreshold: 3, dailyReviewCap: 100 })
+    ok(await b.post('user/desk', { id: bank }))
+    expect(ok(await a.get('review/summary'))).toMatchObject({ dueToday: 1, dueTotal: 1, dailyCap: 20 })
   })
 
   it("lets B's changes touch only B's records", async () => {

@@ -112,9 +112,18 @@ describe.each(engines)('study records on %s', (engine) => {
     ok(await answer(heart, [plain(id.question('心衰最常见诱因？'), 1)]))
     ok(await answer(lungs, [child(caseText, 1), plain(single, 1)]))
     const book = ok<{ chapter: unknown[] }>(await user.post('bank/wrongBankDetail', { id: bank }))
+    const last = expect.any(Number)
     expect(book.chapter).toEqual([
-      { id: lungs, title: '呼吸系统', total: 2, hasDone: true },
-      { id: id.chapter('循环系统'), title: '循环系统', total: 1, hasDone: true, children: [{ id: heart, title: '心力衰竭', total: 1, hasDone: true }] },
+      { id: lungs, title: '呼吸系统', total: 2, hasDone: true, wrongTimes: 2, lastWrongAt: last },
+      {
+        id: id.chapter('循环系统'),
+        title: '循环系统',
+        total: 1,
+        hasDone: true,
+        wrongTimes: 1,
+        lastWrongAt: last,
+        children: [{ id: heart, title: '心力衰竭', total: 1, hasDone: true, wrongTimes: 1, lastWrongAt: last }],
+      },
     ])
   })
 
@@ -153,13 +162,14 @@ describe.each(engines)('study records on %s', (engine) => {
       ok(await client.post('bank/collection', { bankId: bank, chapterId: lungs, qid: single }))
       ok(await client.post('user/answer', { bankId: bank, chapterId: lungs, duration: 0, result: [plain(multiple, 1)] }))
       ok(await client.post('bank/questionFeedback', { qid: single, value: '有误' }))
+      ok(await client.post('settings/update', { masteryThreshold: 2 }))
     }
     const uid = ok<{ uid: number }>(await user.get('user/token')).uid
     const otherUid = ok<{ uid: number }>(await other.get('user/token')).uid
 
     expect(ok(await user.get('user/logOff'))).toBe(true)
     expect((await user.get('common/desk')).envelope.code).toBe(Codes.notSignedIn.code)
-    for (const table of ['desk', 'collections', 'wrong_answers', 'answers', 'feedback', 'tokens'] as const) {
+    for (const table of ['desk', 'collections', 'wrong_answers', 'answers', 'feedback', 'tokens', 'review_cards', 'review_log', 'user_settings'] as const) {
       expect(await t.db.selectFrom(table).select('user_id').where('user_id', '=', uid).execute(), table).toEqual([])
       expect((await t.db.selectFrom(table).select('user_id').where('user_id', '=', otherUid).execute()).length, table).toBeGreaterThan(0)
     }

@@ -126,7 +126,7 @@ describe('request log', () => {
 describe('production', () => {
   it('has no development endpoints', async () => {
     const t = await openTestApp('sqlite', PRODUCTION_ENV)
-    for (const [method, url] of [['GET', '/api/dev/wechat/mode'], ['POST', '/api/dev/wechat/authorize'], ['GET', '/api/dev/location']] as const) {
+    for (const [method, url] of [['GET', '/api/dev/wechat/mode'], ['POST', '/api/dev/wechat/authorize'], ['GET', '/api/dev/location'], ['POST', '/api/dev/clock']] as const) {
       expect((await t.app.inject({ method, url })).statusCode, url).toBe(404)
     }
     expect(ok(await t.wire.get('common/store'))).toBe(true)

@@ -1,14 +1,22 @@
-// Reading banks, chapters and questions as one of three books sees them: the bank as published,
-// or the signed-in user's collection or wrong-question book.
+// Reading banks, chapters and questions as one of the books sees them: the bank as published, or
+// the signed-in user's collection book, wrong-question book or list of mastered questions.
+import { sql, type Expression, type SqlBool } from 'kysely'
 import { ServiceError } from '../codes'
 import type { Db, QuestionRow } from '../db/schema'
-import { bankPreviewVO, questionVO, type BankPreviewVO, type BankQuestionVO, type ChapterVO } from '../records'
+import { bankPreviewVO, questionVO, type BankPreviewVO, type BankQuestionVO, type ChapterVO, type WrongHistory } from '../records'
 import { majorWithDescendants } from './majors'
 
-export type Book = 'bank' | 'collection' | 'wrong'
+export type Book = 'bank' | 'collection' | 'wrong' | 'mastered'
 type UserBook = Exclude<Book, 'bank'>
 
-const BOOK_TABLE = { collection: 'collections', wrong: 'wrong_answers' } as const
+// The wrong book and the mastered list are one table: an entry moves by its `mastered_at`.
+const BOOK_TABLE = { collection: 'collections', wrong: 'wrong_answers', mastered: 'wrong_answers' } as const
+const inBook = (book: UserBook): Expression<SqlBool> =>
+  book === 'wrong' ? sql<SqlBool>`mastered_at IS NULL` : book === 'mastered' ? sql<SqlBool>`mastered_at IS NOT NULL` : sql<SqlBool>`1 = 1`
+const hasHistory = (book: Book): book is 'wrong' | 'mastered' => book === 'wrong' || book === 'mastered'
+
+/** How the wrong book's questions can be ordered besides the chapter's own order. */
+export type WrongOrder = 'chapter' | 'mostWrong' | 'recentWrong'
 
 /** Top-level questions per bank (a case question counts once, as the app lists it). */
 async function questionTotals(db: Db, bankIds: number[]): Promise<Map<number, number>> {
@@ -70,6 +78,7 @@ export async function bookBanks(db: Db, userId: number, book: UserBook): Promise
     .innerJoin('banks', 'banks.id', `${BOOK_TABLE[book]}.bank_id`)
     .select(['banks.id as id', (eb) => eb.fn.countAll<number | string>().as('n')])
     .where('user_id', '=', userId)
+    .where(inBook(book))
     .groupBy(['banks.id', 'banks.sort_order'])
     .orderBy('banks.sort_order')
     .orderBy('banks.id')
@@ -115,9 +124,22 @@ export async function bankDetail(db: Db, bankId: number, book: Book, userId: num
           .select(['chapter_id', (eb) => eb.fn.countAll<number | string>().as('n')])
           .where('bank_id', '=', bankId)
           .where('user_id', '=', userId ?? -1)
+          .where(inBook(book))
           .groupBy('chapter_id')
           .execute()
   const own = new Map(countRows.map((r) => [Number(r.chapter_id), Number(r.n)]))
+  const history = new Map<number, { wrongTimes: number; lastWrongAt: number }>()
+  if (hasHistory(book)) {
+    const rows = await db
+      .selectFrom('wrong_answers')
+      .select(['chapter_id', (eb) => eb.fn.sum<number | string>('wrong_count').as('times'), (eb) => eb.fn.max('last_wrong_at').as('last')])
+      .where('bank_id', '=', bankId)
+      .where('user_id', '=', userId ?? -1)
+      .where(inBook(book))
+      .groupBy('chapter_id')
+      .execute()
+    for (const r of rows) history.set(Number(r.chapter_id), { wrongTimes: Number(r.times), lastWrongAt: Number(r.last ?? 0) })
+  }
 
   const done = new Set<number>()
   if (userId !== null) {
@@ -143,6 +165,12 @@ export async function bankDetail(db: Db, bankId: number, book: Book, userId: num
         // A book lists only the chapters that hold something in it.
         if (book !== 'bank' && total === 0) return []
         const vo: ChapterVO = { id, title: c.title, total, hasDone: done.has(id) || (children ?? []).some((child) => child.hasDone) }
+        if (hasHistory(book)) {
+          // How often the chapter's questions were got wrong, and when last, sub-chapters included.
+          const parts = [history.get(id), ...(children ?? [])].filter((part) => part !== undefined)
+          vo.wrongTimes = parts.reduce((sum, part) => sum + (part.wrongTimes ?? 0), 0)
+          vo.lastWrongAt = Math.max(0, ...parts.map((part) => part.lastWrongAt ?? 0))
+        }
         if (children) vo.children = children
         return [vo]
       })
@@ -174,8 +202,15 @@ async function requireChapter(db: Db, bankId: number, chapterId: number): Promis
   if (!chapter) throw new ServiceError('notFound', '章节不存在')
 }
 
-/** A chapter's questions in order, case questions with their sub-questions. */
-export async function questionList(db: Db, bankId: number, chapterId: number, book: Book, userId: number | null): Promise<BankQuestionVO[]> {
+/** A chapter's questions in order (or the wrong book's other orders), case questions with their sub-questions. */
+export async function questionList(
+  db: Db,
+  bankId: number,
+  chapterId: number,
+  book: Book,
+  userId: number | null,
+  order: WrongOrder = 'chapter',
+): Promise<BankQuestionVO[]> {
   await requireChapter(db, bankId, chapterId)
   let top = db
     .selectFrom('questions')
@@ -184,11 +219,38 @@ export async function questionList(db: Db, bankId: number, chapterId: number, bo
     .where('questions.parent_id', 'is', null)
   if (book !== 'bank') {
     const table = BOOK_TABLE[book]
-    top = top.where('questions.id', 'in', (eb) => eb.selectFrom(table).select('question_id').where('user_id', '=', userId ?? -1).where('chapter_id', '=', chapterId))
+    top = top.where('questions.id', 'in', (eb) =>
+      eb.selectFrom(table).select('question_id').where('user_id', '=', userId ?? -1).where('chapter_id', '=', chapterId).where(inBook(book)),
+    )
   }
   const parents = await top.orderBy('questions.sort_order').orderBy('questions.id').execute()
-  if (!parents.length) return []
+  const list = await questionVOs(db, parents, userId)
+  if (!hasHistory(book) || userId === null) return list
+  const histories = await wrongHistories(db, userId, list.map((q) => q.id))
+  for (const question of list) Object.assign(question, histories.get(question.id))
+  const key = (q: BankQuestionVO) => histories.get(q.id) ?? { wrongCount: 0, rightStreak: 0, lastWrongAt: 0 }
+  // Sorting is stable, so ties keep the chapter's order.
+  if (order === 'mostWrong') list.sort((a, b) => key(b).wrongCount - key(a).wrongCount || key(b).lastWrongAt - key(a).lastWrongAt)
+  if (order === 'recentWrong') list.sort((a, b) => key(b).lastWrongAt - key(a).lastWrongAt)
+  return list
+}
 
+async function wrongHistories(db: Db, userId: number, questionIds: number[]): Promise<Map<number, WrongHistory>> {
+  if (!questionIds.length) return new Map()
+  const rows = await db
+    .selectFrom('wrong_answers')
+    .select(['question_id', 'wrong_count', 'right_streak', 'last_wrong_at'])
+    .where('user_id', '=', userId)
+    .where('question_id', 'in', questionIds)
+    .execute()
+  return new Map(
+    rows.map((r) => [Number(r.question_id), { wrongCount: Number(r.wrong_count), rightStreak: Number(r.right_streak), lastWrongAt: Number(r.last_wrong_at ?? 0) }]),
+  )
+}
+
+/** The records of top-level questions in the given order, case questions with their sub-questions. */
+export async function questionVOs(db: Db, parents: QuestionRow[], userId: number | null): Promise<BankQuestionVO[]> {
+  if (!parents.length) return []
   const caseIds = parents.filter((q) => q.kind === 'case').map((q) => Number(q.id))
   const children = caseIds.length
     ? await db.selectFrom('questions').selectAll().where('parent_id', 'in', caseIds).orderBy('sort_order').orderBy('id').execute()
@@ -197,7 +259,7 @@ export async function questionList(db: Db, bankId: number, chapterId: number, bo
   const statRows = await db
     .selectFrom('answers')
     .select(['question_id', 'result', (eb) => eb.fn.countAll<number | string>().as('n')])
-    .where('chapter_id', '=', chapterId)
+    .where('question_id', 'in', [...parents, ...children].map((q) => Number(q.id)))
     .where('result', 'in', [0, 1])
     .groupBy(['question_id', 'result'])
     .execute()
@@ -211,7 +273,7 @@ export async function questionList(db: Db, bankId: number, chapterId: number, bo
 
   const collected = new Set<number>()
   if (userId !== null) {
-    const rows = await db.selectFrom('collections').select('question_id').where('user_id', '=', userId).where('chapter_id', '=', chapterId).execute()
+    const rows = await db.selectFrom('collections').select('question_id').where('user_id', '=', userId).where('question_id', 'in', parents.map((q) => Number(q.id))).execute()
     for (const r of rows) collected.add(Number(r.question_id))
   }
 

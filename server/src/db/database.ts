@@ -9,6 +9,7 @@ import type { Database, Db } from './schema'
 import { initialMigration } from './migrations/001_initial'
 import { timeZoneMigration } from './migrations/014_time_zone'
 import { mockExamsMigration } from './migrations/021_mock_exams'
+import { reviewMigration } from './migrations/022_review'
 import type { Settings } from '../settings'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -53,6 +54,7 @@ function migrations(engine: Engine): MigrationProvider {
         '001_initial': initialMigration(engine),
         '014_time_zone': timeZoneMigration,
         '021_mock_exams': mockExamsMigration(engine),
+        '022_review': reviewMigration(engine),
       }
     },
   }

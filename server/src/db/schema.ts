@@ -103,6 +103,15 @@ export interface BookEntryTable {
   created_at: Millis
 }
 
+/** A wrong-book entry with its history; `mastered_at` set means it left for the mastered list. */
+export interface WrongAnswerTable extends BookEntryTable {
+  wrong_count: Generated<number>
+  right_streak: Generated<number>
+  last_wrong_at: Millis | null
+  last_answered_at: Millis | null
+  mastered_at: Millis | null
+}
+
 export interface AnswerTable {
   user_id: number
   question_id: number
@@ -110,6 +119,41 @@ export interface AnswerTable {
   chapter_id: number
   result: number
   answer: string
+  updated_at: Millis
+  first_answered_at: Millis | null
+}
+
+/** An FSRS card of a top-level question the user got wrong, as ts-fsrs describes it. */
+export interface ReviewCardTable {
+  user_id: number
+  question_id: number
+  bank_id: number
+  chapter_id: number
+  state: number
+  due: Millis
+  stability: number
+  difficulty: number
+  elapsed_days: number
+  scheduled_days: number
+  learning_steps: number
+  reps: number
+  lapses: number
+  last_review: Millis | null
+  created_at: Millis
+}
+
+export interface ReviewLogTable {
+  id: Generated<number>
+  user_id: number
+  question_id: number
+  rating: number
+  was_due: number
+  reviewed_at: Millis
+}
+
+export interface UserSettingsTable {
+  user_id: number
+  value: string // JSON object
   updated_at: Millis
 }
 
@@ -185,7 +229,7 @@ export interface Database {
   login_codes: LoginCodeTable
   desk: DeskTable
   collections: BookEntryTable
-  wrong_answers: BookEntryTable
+  wrong_answers: WrongAnswerTable
   answers: AnswerTable
   feedback: FeedbackTable
   meta: MetaTable
@@ -193,6 +237,9 @@ export interface Database {
   exam_paper_questions: ExamPaperQuestionTable
   exam_attempts: ExamAttemptTable
   exam_attempt_items: ExamAttemptItemTable
+  review_cards: ReviewCardTable
+  review_log: ReviewLogTable
+  user_settings: UserSettingsTable
 }
 
 export type Db = Kysely<Database>

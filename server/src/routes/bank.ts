@@ -2,22 +2,29 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../services'
 import { addOperation } from '../plugins/operation'
 import { majorTree } from '../banks/majors'
-import { bankDetail, bankPage, bookBanks, questionList } from '../banks/bank_queries'
+import { bankDetail, bankPage, bookBanks, questionList, type WrongOrder } from '../banks/bank_queries'
 import { saveFeedback, toggleCollection } from '../users/study_records'
 import { chapterBody, idBody, idSchema, questionPlaceBody } from './schemas'
 
 type IdBody = { id: number }
-type ChapterBody = { bankId: number; chapterId: number }
+type ChapterBody = { bankId: number; chapterId: number; order?: WrongOrder }
 /** What a handler serving the bank and both books sees: no user on the bank's public routes. */
 type BookInput<B> = { body: B; userId: number | null }
 
 // A bank's detail and question list, read from the bank itself (open to everyone) or from one of the
-// signed-in user's two books.
+// signed-in user's books: collection, wrong questions, and the wrong questions since mastered.
 const BOOK_ROUTES = [
-  { book: 'bank', access: 'public', detailPath: 'bank/detail', questionListPath: 'bank/questionList' },
-  { book: 'collection', access: 'user', detailPath: 'bank/collectionBankDetail', questionListPath: 'bank/collectionQuestionList' },
-  { book: 'wrong', access: 'user', detailPath: 'bank/wrongBankDetail', questionListPath: 'bank/wrongQuestionList' },
+  { book: 'bank', access: 'public', detailPath: 'bank/detail', questionListPath: 'bank/questionList', listPath: null },
+  { book: 'collection', access: 'user', detailPath: 'bank/collectionBankDetail', questionListPath: 'bank/collectionQuestionList', listPath: 'bank/collectionList' },
+  { book: 'wrong', access: 'user', detailPath: 'bank/wrongBankDetail', questionListPath: 'bank/wrongQuestionList', listPath: 'bank/wrongList' },
+  { book: 'mastered', access: 'user', detailPath: 'review/masteredBankDetail', questionListPath: 'review/masteredQuestionList', listPath: 'review/masteredList' },
 ] as const
+
+// The wrong book and the mastered list can also be read most-wrong or most-recently-wrong first.
+const orderedChapterBody = {
+  ...chapterBody,
+  properties: { ...chapterBody.properties, order: { type: 'string', enum: ['chapter', 'mostWrong', 'recentWrong'] } },
+} as const
 
 export function registerBankRoutes(app: FastifyInstance, services: Services): void {
   const { db, settings, now } = services
@@ -36,7 +43,7 @@ export function registerBankRoutes(app: FastifyInstance, services: Services): vo
     handle: async ({ body }) => bankPage(db, body.data.id, body.pageNum, settings.bankPageSize),
   })
 
-  for (const { book, access, detailPath, questionListPath } of BOOK_ROUTES) {
+  for (const { book, access, detailPath, questionListPath, listPath } of BOOK_ROUTES) {
     addOperation<IdBody>(app, services, {
       method: 'POST',
       path: detailPath,
@@ -48,13 +55,13 @@ export function registerBankRoutes(app: FastifyInstance, services: Services): vo
       method: 'POST',
       path: questionListPath,
       access,
-      body: chapterBody,
-      handle: async ({ body, userId }: BookInput<ChapterBody>) => questionList(db, body.bankId, body.chapterId, book, userId),
+      body: book === 'wrong' || book === 'mastered' ? orderedChapterBody : chapterBody,
+      handle: async ({ body, userId }: BookInput<ChapterBody>) => questionList(db, body.bankId, body.chapterId, book, userId, body.order),
     })
+    if (listPath !== null) {
+      addOperation(app, services, { method: 'GET', path: listPath, access: 'user', handle: async ({ userId }) => bookBanks(db, userId, book) })
+    }
   }
-
-  addOperation(app, services, { method: 'GET', path: 'bank/collectionList', access: 'user', handle: async ({ userId }) => bookBanks(db, userId, 'collection') })
-  addOperation(app, services, { method: 'GET', path: 'bank/wrongList', access: 'user', handle: async ({ userId }) => bookBanks(db, userId, 'wrong') })
 
   addOperation<{ bankId: number; chapterId: number; qid: number }>(app, services, {
     method: 'POST',

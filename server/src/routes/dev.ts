@@ -1,5 +1,5 @@
-// Development stand-ins: the sign-in code issuer for the app's web WeChat stand-in, and an
-// IP-geolocation answer. Registered only outside production.
+// Development stand-ins: the sign-in code issuer for the app's web WeChat stand-in, an
+// IP-geolocation answer and a movable clock. Registered only outside production.
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../services'
 import { addOperation } from '../plugins/operation'
@@ -21,6 +21,18 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
       handle: async ({ body }) => ({ code: await devWechat.issueCode(body.nickname ?? DEFAULT_NICKNAME) }),
     })
   }
+
+  // Moves the service's clock, for browser journeys across days (review due dates).
+  addOperation<{ offsetMs: number }>(app, services, {
+    method: 'POST',
+    path: 'dev/clock',
+    access: 'public',
+    body: { type: 'object', required: ['offsetMs'], properties: { offsetMs: { type: 'integer', minimum: 0, maximum: 3650 * 86_400_000 } } },
+    handle: async ({ body }) => {
+      services.clock.setOffset(body.offsetMs)
+      return { now: services.now() }
+    },
+  })
 
   // The real geolocation services answer plain JSON, so this one does too.
   app.get('/dev/location', async (_request, reply) =>

@@ -118,7 +118,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
         result: { type: 'array', maxItems: 500, items: { $ref: 'answerRecord' } },
       },
     },
-    handle: async ({ userId, body }) => saveAnswers(db, userId, body, now()),
+    handle: async ({ userId, body, request }) => saveAnswers(db, userId, body, now(), await userTimeZone(db, await requireUser(db, userId), request)),
   })
 
   addOperation<{ bankId: number; chapterId: number; qid: number }>(app, services, {

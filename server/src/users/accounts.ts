@@ -72,7 +72,7 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const user = await tx.selectFrom('users').select('openid').where('id', '=', userId).executeTakeFirst()
     if (!user) return
-    for (const table of ['feedback', 'answers', 'wrong_answers', 'collections', 'desk', 'tokens'] as const) {
+    for (const table of ['review_log', 'review_cards', 'user_settings', 'feedback', 'answers', 'wrong_answers', 'collections', 'desk', 'tokens'] as const) {
       await tx.deleteFrom(table).where('user_id', '=', userId).execute()
     }
     await tx.deleteFrom('login_codes').where('openid', '=', user.openid).execute()

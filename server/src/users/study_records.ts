@@ -3,6 +3,10 @@
 import { ServiceError } from '../codes'
 import type { Db } from '../db/schema'
 import { requireBank } from '../banks/bank_queries'
+import { applyOutcome } from '../review/answer_outcomes'
+import { today } from '../review/calendar'
+import { DEFAULT_TIME_ZONE, validTimeZone } from './time_zone'
+import { settingsOf } from './user_settings'
 
 interface QuestionPlace {
   id: number
@@ -70,6 +74,7 @@ export interface AnswerRecord {
   children?: AnswerRecord[] | null
 }
 
+const RIGHT = 0
 const WRONG = 1
 
 /** One answer as it is recorded: the question, where it sits, and its result. */
@@ -84,34 +89,72 @@ export interface RecordedAnswer {
 }
 
 /**
- * The one place a user's answers are written, whatever run they come from (practice, mock-exam
- * hand-in): the latest result per question, and a wrong one puts its top-level question in the
- * wrong book. Runs inside the caller's transaction.
+ * Whether these answers complete a right pass over a case question: every sub-question that is
+ * marked by the run (choices; all of them when the case has only free answers) now has a right
+ * latest answer, and the last of them was answered right here. A case saved one sub-question at a
+ * time thus counts once per pass.
  */
-export async function recordAnswers(tx: Db, userId: number, answers: RecordedAnswer[], now: number): Promise<void> {
+async function caseAnsweredRight(tx: Db, userId: number, caseId: number, rightHere: Set<number>): Promise<boolean> {
+  const children = await tx
+    .selectFrom('questions')
+    .leftJoin('answers', (join) => join.onRef('answers.question_id', '=', 'questions.id').on('answers.user_id', '=', userId))
+    .select(['questions.id as id', 'questions.kind as kind', 'answers.result as result'])
+    .where('questions.parent_id', '=', caseId)
+    .orderBy('questions.sort_order')
+    .orderBy('questions.id')
+    .execute()
+  const choices = children.filter((c) => c.kind !== 'text')
+  const marked = choices.length ? choices : children
+  if (!marked.length) return false
+  return marked.every((c) => c.result !== null && Number(c.result) === RIGHT) && rightHere.has(Number(marked[marked.length - 1].id))
+}
+
+/**
+ * The one place a user's answers are written, whatever run they come from (practice, mock-exam
+ * hand-in, review runs): the latest result per question; then each top-level question with a
+ * marked answer moves in the wrong book (a mistake puts it there, right answers in a row master it)
+ * and has its review card rated. Runs inside the caller's transaction. Today's end, for the daily
+ * review cap, is read in `timeZone`, else in the zone stored for the user.
+ */
+export async function recordAnswers(tx: Db, userId: number, answers: RecordedAnswer[], now: number, timeZone?: string): Promise<void> {
+  const wrongTops = new Map<number, RecordedAnswer>()
+  const rightTops = new Map<number, RecordedAnswer>()
+  const rightSubQuestions = new Set<number>()
   for (const recorded of answers) {
     const { questionId, topId, bankId, chapterId, result, answer } = recorded
     await tx
       .insertInto('answers')
-      .values({ user_id: userId, question_id: questionId, bank_id: bankId, chapter_id: chapterId, result, answer, updated_at: now })
+      .values({ user_id: userId, question_id: questionId, bank_id: bankId, chapter_id: chapterId, result, answer, updated_at: now, first_answered_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ result, answer, updated_at: now }))
       .execute()
-    if (result === WRONG) {
-      await tx
-        .insertInto('wrong_answers')
-        .values({ user_id: userId, question_id: topId, bank_id: bankId, chapter_id: chapterId, created_at: now })
-        .onConflict((oc) => oc.doNothing())
-        .execute()
+    if (result === WRONG) wrongTops.set(topId, recorded)
+    if (result === RIGHT) {
+      rightTops.set(topId, recorded)
+      if (questionId !== topId) rightSubQuestions.add(questionId)
     }
+  }
+  if (!wrongTops.size && !rightTops.size) return
+
+  const settings = await settingsOf(tx, userId)
+  const zone = timeZone ?? validTimeZone((await tx.selectFrom('users').select('time_zone').where('id', '=', userId).executeTakeFirst())?.time_zone) ?? DEFAULT_TIME_ZONE
+  const at = { now, todayEnd: today(now, zone).end }
+  for (const [topId, recorded] of wrongTops) {
+    await applyOutcome(tx, userId, { topId, bankId: recorded.bankId, chapterId: recorded.chapterId }, false, settings, at)
+  }
+  for (const [topId, recorded] of rightTops) {
+    if (wrongTops.has(topId)) continue
+    if (recorded.questionId !== topId && !(await caseAnsweredRight(tx, userId, topId, rightSubQuestions))) continue
+    await applyOutcome(tx, userId, { topId, bankId: recorded.bankId, chapterId: recorded.chapterId }, true, settings, at)
   }
 }
 
-/** Stores each result (sub-question results included); a wrong one puts its question in the wrong book. */
+/** Stores each result (sub-question results included) through `recordAnswers`, all or none. */
 export async function saveAnswers(
   db: Db,
   userId: number,
   run: { bankId: number; chapterId: number; result: AnswerRecord[] },
   now: number,
+  timeZone?: string,
 ): Promise<boolean> {
   const records: AnswerRecord[] = []
   const walk = (list: AnswerRecord[]) => {
@@ -128,16 +171,26 @@ export async function saveAnswers(
       const question = await questionIn(tx, record.qid, run.bankId, run.chapterId)
       answers.push({ questionId: question.id, topId: question.topId, bankId: question.bankId, chapterId: question.chapterId, result: record.result, answer: record.answer ?? '' })
     }
-    await recordAnswers(tx, userId, answers, now)
+    await recordAnswers(tx, userId, answers, now, timeZone)
   })
   return true
 }
 
-/** Takes the question out of the wrong book; false when it was not there. */
+/** Takes the question out of the wrong book, with its review card; false when it was not there. */
 export async function removeWrong(db: Db, userId: number, place: { bankId: number; chapterId: number; qid: number }): Promise<boolean> {
   const question = await questionIn(db, place.qid, place.bankId, place.chapterId)
-  const removed = await db.deleteFrom('wrong_answers').where('user_id', '=', userId).where('question_id', '=', question.topId).executeTakeFirst()
-  return Number(removed.numDeletedRows) > 0
+  return db.transaction().execute(async (tx) => {
+    const removed = await tx
+      .deleteFrom('wrong_answers')
+      .where('user_id', '=', userId)
+      .where('question_id', '=', question.topId)
+      .where('mastered_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(removed.numDeletedRows) === 0) return false
+    // Removed by hand: the user no longer wants it reviewed either.
+    await tx.deleteFrom('review_cards').where('user_id', '=', userId).where('question_id', '=', question.topId).execute()
+    return true
+  })
 }
 
 export async function saveFeedback(db: Db, userId: number, qid: number, text: string, now: number): Promise<boolean> {

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../services'
+import { addOperation } from '../plugins/operation'
+import { settingsChangeSchema, settingsOf, updateSettings, type UserSettings } from '../users/user_settings'
+
+export function registerSettingsRoutes(app: FastifyInstance, services: Services): void {
+  const { db, now } = services
+
+  addOperation(app, services, { method: 'GET', path: 'settings/get', access: 'user', handle: async ({ userId }) => settingsOf(db, userId) })
+
+  addOperation<Partial<UserSettings>>(app, services, {
+    method: 'POST',
+    path: 'settings/update',
+    access: 'user',
+    body: settingsChangeSchema,
+    handle: async ({ userId, body }) => updateSettings(db, userId, body, now()),
+  })
+}
