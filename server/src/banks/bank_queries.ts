@@ -3,7 +3,8 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { ServiceError } from '../codes'
 import type { Db, QuestionRow } from '../db/schema'
-import { bankPreviewVO, questionVO, type BankPreviewVO, type BankQuestionVO, type ChapterVO, type WrongHistory } from '../records'
+import { bankPreviewVO, questionVO, type BankPreviewVO, type BankQuestionVO, type ChapterVO, type QuestionStats, type WrongHistory } from '../records'
+import { bankChapters, bankQuestionTotals, chapterQuestions } from './catalogue_cache'
 import { majorWithDescendants } from './majors'
 
 export type Book = 'bank' | 'collection' | 'wrong' | 'mastered'
@@ -18,25 +19,12 @@ const hasHistory = (book: Book): book is 'wrong' | 'mastered' => book === 'wrong
 /** How the wrong book's questions can be ordered besides the chapter's own order. */
 export type WrongOrder = 'chapter' | 'mostWrong' | 'recentWrong'
 
-/** Top-level questions per bank (a case question counts once, as the app lists it). */
-async function questionTotals(db: Db, bankIds: number[]): Promise<Map<number, number>> {
-  if (!bankIds.length) return new Map()
-  const rows = await db
-    .selectFrom('questions')
-    .select(['bank_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-    .where('parent_id', 'is', null)
-    .where('bank_id', 'in', bankIds)
-    .groupBy('bank_id')
-    .execute()
-  return new Map(rows.map((r) => [Number(r.bank_id), Number(r.n)]))
-}
-
 /** Banks in the given order, each with its count of questions. */
 export async function bankPreviews(db: Db, bankIds: number[], totals?: Map<number, number>): Promise<BankPreviewVO[]> {
   if (!bankIds.length) return []
   const rows = await db.selectFrom('banks').select(['id', 'cover', 'title', 'sub_title', 'tags']).where('id', 'in', bankIds).execute()
   const byId = new Map(rows.map((r) => [Number(r.id), r]))
-  const counts = totals ?? (await questionTotals(db, bankIds))
+  const counts = totals ?? (await bankQuestionTotals(db, bankIds))
   return bankIds.flatMap((id) => {
     const row = byId.get(id)
     return row ? [bankPreviewVO(row, counts.get(id) ?? 0)] : []
@@ -102,32 +90,20 @@ export interface BankDetail extends BankPreviewVO {
 
 export async function bankDetail(db: Db, bankId: number, book: Book, userId: number | null): Promise<BankDetail> {
   const bank = await requireBank(db, bankId)
-  const chapters = await db
-    .selectFrom('chapters')
-    .select(['id', 'parent_id', 'title'])
-    .where('bank_id', '=', bankId)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute()
+  const { chapters, ownTotals } = await bankChapters(db, bankId)
 
-  const countRows =
-    book === 'bank'
-      ? await db
-          .selectFrom('questions')
-          .select(['chapter_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-          .where('bank_id', '=', bankId)
-          .where('parent_id', 'is', null)
-          .groupBy('chapter_id')
-          .execute()
-      : await db
-          .selectFrom(BOOK_TABLE[book])
-          .select(['chapter_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-          .where('bank_id', '=', bankId)
-          .where('user_id', '=', userId ?? -1)
-          .where(inBook(book))
-          .groupBy('chapter_id')
-          .execute()
-  const own = new Map(countRows.map((r) => [Number(r.chapter_id), Number(r.n)]))
+  let own = ownTotals
+  if (book !== 'bank') {
+    const rows = await db
+      .selectFrom(BOOK_TABLE[book])
+      .select(['chapter_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .where('user_id', '=', userId ?? -1)
+      .where('bank_id', '=', bankId)
+      .where(inBook(book))
+      .groupBy('chapter_id')
+      .execute()
+    own = new Map(rows.map((r) => [Number(r.chapter_id), Number(r.n)]))
+  }
   const history = new Map<number, { wrongTimes: number; lastWrongAt: number }>()
   if (hasHistory(book)) {
     const rows = await db
@@ -153,27 +129,31 @@ export async function bankDetail(db: Db, bankId: number, book: Book, userId: num
     for (const r of doneRows) done.add(Number(r.chapter_id))
   }
 
+  const subChapters = new Map<number | null, typeof chapters>()
+  for (const c of chapters) {
+    const parentId = c.parent_id === null ? null : Number(c.parent_id)
+    const siblings = subChapters.get(parentId)
+    if (siblings) siblings.push(c)
+    else subChapters.set(parentId, [c])
+  }
   // A chapter's figures cover its sub-chapters too; a chapter with sub-chapters is a group.
   const build = (parentId: number | null): ChapterVO[] =>
-    chapters
-      .filter((c) => (c.parent_id === null ? null : Number(c.parent_id)) === parentId)
-      .flatMap((c) => {
-        const id = Number(c.id)
-        const hasSubChapters = chapters.some((s) => s.parent_id !== null && Number(s.parent_id) === id)
-        const children = hasSubChapters ? build(id) : undefined
-        const total = (own.get(id) ?? 0) + (children ?? []).reduce((sum, child) => sum + child.total, 0)
-        // A book lists only the chapters that hold something in it.
-        if (book !== 'bank' && total === 0) return []
-        const vo: ChapterVO = { id, title: c.title, total, hasDone: done.has(id) || (children ?? []).some((child) => child.hasDone) }
-        if (hasHistory(book)) {
-          // How often the chapter's questions were got wrong, and when last, sub-chapters included.
-          const parts = [history.get(id), ...(children ?? [])].filter((part) => part !== undefined)
-          vo.wrongTimes = parts.reduce((sum, part) => sum + (part.wrongTimes ?? 0), 0)
-          vo.lastWrongAt = Math.max(0, ...parts.map((part) => part.lastWrongAt ?? 0))
-        }
-        if (children) vo.children = children
-        return [vo]
-      })
+    (subChapters.get(parentId) ?? []).flatMap((c) => {
+      const id = Number(c.id)
+      const children = subChapters.has(id) ? build(id) : undefined
+      const total = (own.get(id) ?? 0) + (children ?? []).reduce((sum, child) => sum + child.total, 0)
+      // A book lists only the chapters that hold something in it.
+      if (book !== 'bank' && total === 0) return []
+      const vo: ChapterVO = { id, title: c.title, total, hasDone: done.has(id) || (children ?? []).some((child) => child.hasDone) }
+      if (hasHistory(book)) {
+        // How often the chapter's questions were got wrong, and when last, sub-chapters included.
+        const parts = [history.get(id), ...(children ?? [])].filter((part) => part !== undefined)
+        vo.wrongTimes = parts.reduce((sum, part) => sum + (part.wrongTimes ?? 0), 0)
+        vo.lastWrongAt = Math.max(0, ...parts.map((part) => part.lastWrongAt ?? 0))
+      }
+      if (children) vo.children = children
+      return [vo]
+    })
 
   let desk = false
   if (userId !== null) {
@@ -187,7 +167,7 @@ export async function bankDetail(db: Db, bankId: number, book: Book, userId: num
     .orderBy('majors.sort_order')
     .orderBy('majors.id')
     .execute()
-  const totals = await questionTotals(db, [bankId])
+  const totals = await bankQuestionTotals(db, [bankId])
   return {
     ...bankPreviewVO(bank, totals.get(bankId) ?? 0),
     collages: [],
@@ -197,12 +177,9 @@ export async function bankDetail(db: Db, bankId: number, book: Book, userId: num
   }
 }
 
-async function requireChapter(db: Db, bankId: number, chapterId: number): Promise<void> {
-  const chapter = await db.selectFrom('chapters').select('id').where('id', '=', chapterId).where('bank_id', '=', bankId).executeTakeFirst()
-  if (!chapter) throw new ServiceError('notFound', '章节不存在')
-}
-
-/** A chapter's questions in order (or the wrong book's other orders), case questions with their sub-questions. */
+/** A chapter's questions in order (or the wrong book's other orders), case questions with their
+ * sub-questions: the records shared by all readers, with everyone's answer figures and the user's
+ * stars merged in. */
 export async function questionList(
   db: Db,
   bankId: number,
@@ -211,20 +188,32 @@ export async function questionList(
   userId: number | null,
   order: WrongOrder = 'chapter',
 ): Promise<BankQuestionVO[]> {
-  await requireChapter(db, bankId, chapterId)
-  let top = db
-    .selectFrom('questions')
-    .selectAll('questions')
-    .where('questions.chapter_id', '=', chapterId)
-    .where('questions.parent_id', 'is', null)
+  let questions = await chapterQuestions(db, bankId, chapterId)
   if (book !== 'bank') {
-    const table = BOOK_TABLE[book]
-    top = top.where('questions.id', 'in', (eb) =>
-      eb.selectFrom(table).select('question_id').where('user_id', '=', userId ?? -1).where('chapter_id', '=', chapterId).where(inBook(book)),
-    )
+    const rows = await db
+      .selectFrom(BOOK_TABLE[book])
+      .select('question_id')
+      .where('user_id', '=', userId ?? -1)
+      .where('bank_id', '=', bankId)
+      .where('chapter_id', '=', chapterId)
+      .where(inBook(book))
+      .execute()
+    const entries = new Set(rows.map((r) => Number(r.question_id)))
+    questions = questions.filter((q) => entries.has(q.record.id))
   }
-  const parents = await top.orderBy('questions.sort_order').orderBy('questions.id').execute()
-  const list = await questionVOs(db, parents, userId)
+  if (!questions.length) return []
+
+  const figures = await userFigures(
+    db,
+    questions.map((q) => q.record.id),
+    questions.flatMap(({ record, children }) => [record.id, ...(children ?? []).map((c) => c.id)]),
+    userId,
+  )
+  const list = questions.map(({ record, children }) => {
+    const vo = figures(record)
+    if (children) vo.children = children.map(figures)
+    return vo
+  })
   if (!hasHistory(book) || userId === null) return list
   const histories = await wrongHistories(db, userId, list.map((q) => q.id))
   for (const question of list) Object.assign(question, histories.get(question.id))
@@ -233,6 +222,22 @@ export async function questionList(
   if (order === 'mostWrong') list.sort((a, b) => key(b).wrongCount - key(a).wrongCount || key(b).lastWrongAt - key(a).lastWrongAt)
   if (order === 'recentWrong') list.sort((a, b) => key(b).lastWrongAt - key(a).lastWrongAt)
   return list
+}
+
+/** Gives a question's record (with no user's figures in it) everyone's answer counters and the user's
+ * star; `topIds` are the top-level questions among `ids`, the ones a star can be on. */
+async function userFigures(db: Db, topIds: number[], ids: number[], userId: number | null): Promise<(record: BankQuestionVO) => BankQuestionVO> {
+  const counterRows = await db.selectFrom('question_counters').select(['question_id', 'correct', 'wrong']).where('question_id', 'in', ids).execute()
+  const counters = new Map<number, QuestionStats>(counterRows.map((r) => [Number(r.question_id), { correct: Number(r.correct), wrong: Number(r.wrong) }]))
+  const collected = new Set<number>()
+  if (userId !== null) {
+    const rows = await db.selectFrom('collections').select('question_id').where('user_id', '=', userId).where('question_id', 'in', topIds).execute()
+    for (const r of rows) collected.add(Number(r.question_id))
+  }
+  return (record) => {
+    const stats = counters.get(record.id)
+    return { ...record, collection: collected.has(record.id), correctTotal: stats?.correct ?? 0, WrongTotal: stats?.wrong ?? 0 }
+  }
 }
 
 async function wrongHistories(db: Db, userId: number, questionIds: number[]): Promise<Map<number, WrongHistory>> {
@@ -255,34 +260,18 @@ export async function questionVOs(db: Db, parents: QuestionRow[], userId: number
   const children = caseIds.length
     ? await db.selectFrom('questions').selectAll().where('parent_id', 'in', caseIds).orderBy('sort_order').orderBy('id').execute()
     : []
-
-  const statRows = await db
-    .selectFrom('answers')
-    .select(['question_id', 'result', (eb) => eb.fn.countAll<number | string>().as('n')])
-    .where('question_id', 'in', [...parents, ...children].map((q) => Number(q.id)))
-    .where('result', 'in', [0, 1])
-    .groupBy(['question_id', 'result'])
-    .execute()
-  const stats = new Map<number, { correct: number; wrong: number }>()
-  for (const r of statRows) {
-    const entry = stats.get(Number(r.question_id)) ?? { correct: 0, wrong: 0 }
-    if (Number(r.result) === 0) entry.correct = Number(r.n)
-    else entry.wrong = Number(r.n)
-    stats.set(Number(r.question_id), entry)
+  const childrenOf = new Map<number, QuestionRow[]>()
+  for (const child of children) {
+    const siblings = childrenOf.get(Number(child.parent_id))
+    if (siblings) siblings.push(child)
+    else childrenOf.set(Number(child.parent_id), [child])
   }
-
-  const collected = new Set<number>()
-  if (userId !== null) {
-    const rows = await db.selectFrom('collections').select('question_id').where('user_id', '=', userId).where('question_id', 'in', parents.map((q) => Number(q.id))).execute()
-    for (const r of rows) collected.add(Number(r.question_id))
-  }
-
-  const vo = (row: QuestionRow, subQuestions?: BankQuestionVO[]) =>
-    questionVO(row, { collection: collected.has(Number(row.id)), stats: stats.get(Number(row.id)), children: subQuestions })
-  return parents.map((parent) =>
-    vo(
-      parent,
-      parent.kind === 'case' ? children.filter((c) => Number(c.parent_id) === Number(parent.id)).map((c) => vo(c)) : undefined,
-    ),
-  )
+  const topIds = parents.map((q) => Number(q.id))
+  const figures = await userFigures(db, topIds, [...topIds, ...children.map((c) => Number(c.id))], userId)
+  const vo = (row: QuestionRow) => figures(questionVO(row, { collection: false }))
+  return parents.map((parent) => {
+    const record = vo(parent)
+    if (parent.kind === 'case') record.children = (childrenOf.get(Number(parent.id)) ?? []).map(vo)
+    return record
+  })
 }

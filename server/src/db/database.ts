@@ -4,10 +4,11 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import type { Database, Db } from './schema'
 import { initialMigration } from './migrations/001_initial'
 import { timeZoneMigration } from './migrations/014_time_zone'
+import { catalogueIndexesMigration } from './migrations/017_catalogue_indexes'
 import { mockExamsMigration } from './migrations/021_mock_exams'
 import { reviewMigration } from './migrations/022_review'
 import type { Settings } from '../settings'
@@ -43,8 +44,30 @@ export function openDatabase(settings: DatabaseSettings, onPoolError: (error: Er
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) })
   return { db, engine: 'sqlite', close: () => db.destroy() }
+}
+
+const STATEMENTS_KEPT = 500
+
+/** The file as Kysely's SQLite driver sees it, preparing each distinct statement once and reusing it
+ * (the driver would prepare it again on every call). The least recently used ones go past the limit. */
+function reusingStatements(file: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return file.inTransaction
+    },
+    close: () => file.close(),
+    prepare(sql: string) {
+      let statement = kept.get(sql)
+      if (statement) kept.delete(sql)
+      else statement = file.prepare(sql)
+      kept.set(sql, statement)
+      if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
+      return statement
+    },
+  }
 }
 
 function migrations(engine: Engine): MigrationProvider {
@@ -53,6 +76,7 @@ function migrations(engine: Engine): MigrationProvider {
       return {
         '001_initial': initialMigration(engine),
         '014_time_zone': timeZoneMigration,
+        '017_catalogue_indexes': catalogueIndexesMigration,
         '021_mock_exams': mockExamsMigration(engine),
         '022_review': reviewMigration(engine),
       }

@@ -157,6 +157,13 @@ export interface UserSettingsTable {
   updated_at: Millis
 }
 
+/** How many users' latest answer to the question was right (result 0) or wrong (result 1). */
+export interface QuestionCounterTable {
+  question_id: number
+  correct: number
+  wrong: number
+}
+
 export interface FeedbackTable {
   id: Generated<number>
   user_id: number
@@ -231,6 +238,7 @@ export interface Database {
   collections: BookEntryTable
   wrong_answers: WrongAnswerTable
   answers: AnswerTable
+  question_counters: QuestionCounterTable
   feedback: FeedbackTable
   meta: MetaTable
   exam_papers: ExamPaperTable

@@ -2,9 +2,11 @@
 //   node --import tsx server/src/db/synth.ts --chapters 20 --questions 500 [--title 合成题库]
 // `--questions` is per chapter. A bank of the same title is replaced (with what users stored for it).
 import { pathToFileURL } from 'node:url'
+import { sql } from 'kysely'
 import type { Db, QuestionKind } from './schema'
 import { migrateToLatest, openDatabase } from './database'
 import { loadSettings } from '../settings'
+import { invalidateCatalogue } from '../banks/catalogue_cache'
 
 export interface SynthOptions {
   chapters: number
@@ -78,7 +80,62 @@ export async function synthesizeBank(db: Db, options: SynthOptions): Promise<num
     })
     options.onProgress?.(c + 1, options.chapters)
   }
+  await invalidateCatalogue(db)
   return bankId
+}
+
+export interface LearnerOptions {
+  bankId: number
+  users: number
+  /** Answers per user: a run of consecutive questions of the bank (sub-questions included). */
+  answersPerUser: number
+  /** Prefix of the users' WeChat ids; users of an earlier run with the same prefix are replaced. */
+  prefix?: string
+  onProgress?: (users: number, of: number) => void
+}
+
+const ANSWER_BATCH = 500
+
+/** Users who each answered a run of the bank's questions, and the questions' counters to match. */
+export async function synthesizeLearners(db: Db, options: LearnerOptions): Promise<void> {
+  const prefix = options.prefix ?? 'synth-learner'
+  await db.deleteFrom('users').where('openid', 'like', `${prefix}-%`).execute()
+  const questions = await db.selectFrom('questions').select(['id', 'chapter_id']).where('bank_id', '=', options.bankId).orderBy('chapter_id').orderBy('sort_order').orderBy('id').execute()
+  if (!questions.length) throw new Error(`bank ${options.bankId} has no questions`)
+  const now = Date.now()
+  const usersPerBatch = Math.max(1, Math.floor(20_000 / options.answersPerUser))
+  for (let first = 0; first < options.users; first += usersPerBatch) {
+    await db.transaction().execute(async (tx) => {
+      const last = Math.min(first + usersPerBatch, options.users)
+      const users = await tx
+        .insertInto('users')
+        .values(Array.from({ length: last - first }, (_, k) => ({ openid: `${prefix}-${first + k}`, nickname: `学员${first + k}`, created_at: now })))
+        .returning('id')
+        .execute()
+      let rows = []
+      for (const [k, user] of users.entries()) {
+        // Runs overlap by half, so each question is answered by several users.
+        const start = ((first + k) * Math.ceil(options.answersPerUser / 2)) % questions.length
+        for (let j = 0; j < Math.min(options.answersPerUser, questions.length); j++) {
+          const q = questions[(start + j) % questions.length]
+          rows.push({ user_id: Number(user.id), question_id: Number(q.id), bank_id: options.bankId, chapter_id: Number(q.chapter_id), result: (first + k + j) % 5 === 0 ? 1 : 0, answer: '0', updated_at: now })
+          if (rows.length === ANSWER_BATCH) {
+            await tx.insertInto('answers').values(rows).execute()
+            rows = []
+          }
+        }
+      }
+      if (rows.length) await tx.insertInto('answers').values(rows).execute()
+    })
+    options.onProgress?.(Math.min(first + usersPerBatch, options.users), options.users)
+  }
+  // Bulk rows bypass the answer-recording path, so the counters of the bank are counted afresh.
+  await sql`DELETE FROM question_counters WHERE question_id IN (SELECT id FROM questions WHERE bank_id = ${options.bankId})`.execute(db)
+  await sql`
+    INSERT INTO question_counters (question_id, correct, wrong)
+    SELECT question_id, SUM(CASE WHEN result = 0 THEN 1 ELSE 0 END), SUM(CASE WHEN result = 1 THEN 1 ELSE 0 END)
+    FROM answers WHERE bank_id = ${options.bankId} AND result IN (0, 1) GROUP BY question_id
+  `.execute(db)
 }
 
 function parseArgs(argv: string[]): SynthOptions {

@@ -2,6 +2,7 @@
 import { ServiceError } from '../codes'
 import type { Db, UserRow } from '../db/schema'
 import { majorExists } from '../banks/majors'
+import { forgetAnswers } from './study_records'
 import { DEFAULT_NICKNAME, type WechatIdentity } from '../wechat/provider'
 
 export async function requireUser(db: Db, userId: number): Promise<UserRow> {
@@ -72,7 +73,8 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const user = await tx.selectFrom('users').select('openid').where('id', '=', userId).executeTakeFirst()
     if (!user) return
-    for (const table of ['review_log', 'review_cards', 'user_settings', 'feedback', 'answers', 'wrong_answers', 'collections', 'desk', 'tokens'] as const) {
+    await forgetAnswers(tx, userId)
+    for (const table of ['review_log', 'review_cards', 'user_settings', 'feedback', 'wrong_answers', 'collections', 'desk', 'tokens'] as const) {
       await tx.deleteFrom(table).where('user_id', '=', userId).execute()
     }
     await tx.deleteFrom('login_codes').where('openid', '=', user.openid).execute()

@@ -76,6 +76,58 @@ export interface AnswerRecord {
 
 const RIGHT = 0
 const WRONG = 1
+const COUNTED = [RIGHT, WRONG]
+
+/** Moves a question's counters by one answer leaving the result `from` and taking `to` (null: none). */
+async function moveCounters(tx: Db, questionId: number, from: number | null, to: number | null): Promise<void> {
+  const delta = (result: number) => (to === result ? 1 : 0) - (from === result ? 1 : 0)
+  const [correct, wrong] = [delta(RIGHT), delta(WRONG)]
+  if (!correct && !wrong) return
+  await tx
+    .insertInto('question_counters')
+    .values({ question_id: questionId, correct, wrong })
+    .onConflict((oc) =>
+      oc.column('question_id').doUpdateSet((eb) => ({
+        correct: eb('question_counters.correct', '+', eb.ref('excluded.correct')),
+        wrong: eb('question_counters.wrong', '+', eb.ref('excluded.wrong')),
+      })),
+    )
+    .execute()
+}
+
+const ANSWER_TRIES = 5
+
+/** Stores the user's latest answer to the question and moves its counters from the answer it replaces.
+ * The replaced result is read, then changed only if it is still that result, so two runs answering
+ * the same question at once on PostgreSQL cannot both count over the same old answer. */
+async function storeAnswer(tx: Db, userId: number, recorded: RecordedAnswer, now: number): Promise<void> {
+  const { questionId, bankId, chapterId, result, answer } = recorded
+  for (let attempt = 0; attempt < ANSWER_TRIES; attempt++) {
+    const previous = await tx.selectFrom('answers').select('result').where('user_id', '=', userId).where('question_id', '=', questionId).executeTakeFirst()
+    if (previous) {
+      const from = Number(previous.result)
+      const changed = await tx
+        .updateTable('answers')
+        .set({ result, answer, updated_at: now })
+        .where('user_id', '=', userId)
+        .where('question_id', '=', questionId)
+        .where('result', '=', from)
+        .executeTakeFirst()
+      if (Number(changed.numUpdatedRows) === 0) continue
+      await moveCounters(tx, questionId, COUNTED.includes(from) ? from : null, COUNTED.includes(result) ? result : null)
+      return
+    }
+    const inserted = await tx
+      .insertInto('answers')
+      .values({ user_id: userId, question_id: questionId, bank_id: bankId, chapter_id: chapterId, result, answer, updated_at: now, first_answered_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
+      .executeTakeFirst()
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) continue
+    await moveCounters(tx, questionId, null, COUNTED.includes(result) ? result : null)
+    return
+  }
+  throw new Error(`answer of user ${userId} to question ${questionId} kept changing underneath`)
+}
 
 /** One answer as it is recorded: the question, where it sits, and its result. */
 export interface RecordedAnswer {
@@ -121,12 +173,8 @@ export async function recordAnswers(tx: Db, userId: number, answers: RecordedAns
   const rightTops = new Map<number, RecordedAnswer>()
   const rightSubQuestions = new Set<number>()
   for (const recorded of answers) {
-    const { questionId, topId, bankId, chapterId, result, answer } = recorded
-    await tx
-      .insertInto('answers')
-      .values({ user_id: userId, question_id: questionId, bank_id: bankId, chapter_id: chapterId, result, answer, updated_at: now, first_answered_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ result, answer, updated_at: now }))
-      .execute()
+    const { questionId, topId, result } = recorded
+    await storeAnswer(tx, userId, recorded, now)
     if (result === WRONG) wrongTops.set(topId, recorded)
     if (result === RIGHT) {
       rightTops.set(topId, recorded)
@@ -174,6 +222,16 @@ export async function saveAnswers(
     await recordAnswers(tx, userId, answers, now, timeZone)
   })
   return true
+}
+
+/** Deletes every answer of the user and takes them out of the questions' counters (inside the
+ * caller's transaction: account deletion). */
+export async function forgetAnswers(tx: Db, userId: number): Promise<void> {
+  const removed = await tx.deleteFrom('answers').where('user_id', '=', userId).returning(['question_id', 'result']).execute()
+  for (const row of removed) {
+    const result = Number(row.result)
+    if (COUNTED.includes(result)) await moveCounters(tx, Number(row.question_id), result, null)
+  }
 }
 
 /** Takes the question out of the wrong book, with its review card; false when it was not there. */

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Database, Db, QuestionKind } from '../schema'
+import { invalidateCatalogue } from '../../banks/catalogue_cache'
 import type { SeedChapter, SeedContent, SeedMajor, SeedPaper, SeedQuestion } from './content/types'
 import { RANDOM_PAPER_LABEL } from '../../exams/papers'
 
@@ -56,6 +57,7 @@ export async function seedContent(db: Db, content: SeedContent): Promise<void> {
     await tx.deleteFrom('meta').where('key', '=', FINGERPRINT_KEY).execute()
     await tx.insertInto('meta').values({ key: FINGERPRINT_KEY, value: fingerprint }).execute()
   })
+  await invalidateCatalogue(db)
 }
 
 async function upsert(

@@ -1,0 +1,203 @@
+// The part of the catalogue that every reader sees alike: a chapter's questions as records, a bank's
+// chapters with their own question totals, and each bank's total. It is kept in memory for each
+// database and dropped when the catalogue changes, so a request reads only what is its own (the
+// user's books, the answer counters) from the database.
+//
+// Whoever changes banks, chapters or questions calls invalidateCatalogue once the change is stored.
+// It drops this process's copy at once and leaves a new version stamp in `meta`, which every other
+// process serving the same database notices within RECHECK_MS.
+import { randomUUID } from 'node:crypto'
+import { ServiceError } from '../codes'
+import type { ChapterRow, Db, QuestionRow } from '../db/schema'
+import { questionVO, type BankQuestionVO } from '../records'
+
+const VERSION_KEY = 'catalogue_version'
+const RECHECK_MS = 1000
+/** Questions (sub-questions included) kept across all cached chapters; the least recently read go first. */
+const QUESTIONS_KEPT = 20_000
+
+/** A top-level question's record with no user's figures in it, and its sub-questions' (a case). */
+export interface CachedQuestion {
+  record: BankQuestionVO
+  children: BankQuestionVO[] | undefined
+}
+
+interface ChapterList {
+  bankId: number
+  questions: CachedQuestion[]
+}
+
+export interface BankChapters {
+  chapters: Pick<ChapterRow, 'id' | 'parent_id' | 'title'>[]
+  /** Top-level questions directly in each chapter (a case once). */
+  ownTotals: Map<number, number>
+}
+
+class CatalogueCache {
+  version: string | undefined
+  checkedAt = -Infinity
+  /** Bumped on every drop, so a load that started before it does not store what it read. */
+  generation = 0
+  readonly chapterLists = new Map<number, { list: Promise<ChapterList | null>; size: number }>()
+  keptQuestions = 0
+  readonly bankChapters = new Map<number, Promise<BankChapters>>()
+  readonly bankTotals = new Map<number, number>()
+
+  drop(): void {
+    this.generation++
+    this.chapterLists.clear()
+    this.keptQuestions = 0
+    this.bankChapters.clear()
+    this.bankTotals.clear()
+  }
+}
+
+const caches = new WeakMap<Db, CatalogueCache>()
+
+async function cacheFor(db: Db): Promise<CatalogueCache> {
+  let cache = caches.get(db)
+  if (!cache) {
+    cache = new CatalogueCache()
+    caches.set(db, cache)
+  }
+  const now = Date.now()
+  if (now - cache.checkedAt >= RECHECK_MS) {
+    cache.checkedAt = now
+    const row = await db.selectFrom('meta').select('value').where('key', '=', VERSION_KEY).executeTakeFirst()
+    if (row?.value !== cache.version) {
+      cache.drop()
+      cache.version = row?.value
+    }
+  }
+  return cache
+}
+
+/** Call after banks, chapters or questions changed (seeding, an import): every process reading this
+ * database serves the new catalogue (this one at once, others within a second). */
+export async function invalidateCatalogue(db: Db): Promise<void> {
+  const version = randomUUID()
+  await db
+    .insertInto('meta')
+    .values({ key: VERSION_KEY, value: version })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: version }))
+    .execute()
+  const cache = caches.get(db)
+  if (cache) {
+    cache.drop()
+    cache.version = version
+    cache.checkedAt = Date.now()
+  }
+}
+
+async function loadChapterList(db: Db, chapterId: number): Promise<ChapterList | null> {
+  const chapter = await db.selectFrom('chapters').select('bank_id').where('id', '=', chapterId).executeTakeFirst()
+  if (!chapter) return null
+  const rows = await db.selectFrom('questions').selectAll().where('chapter_id', '=', chapterId).orderBy('sort_order').orderBy('id').execute()
+  // One pass: sub-questions gathered under their case, in their order.
+  const childrenOf = new Map<number, QuestionRow[]>()
+  for (const row of rows) {
+    if (row.parent_id === null) continue
+    const siblings = childrenOf.get(Number(row.parent_id))
+    if (siblings) siblings.push(row)
+    else childrenOf.set(Number(row.parent_id), [row])
+  }
+  const questions = rows
+    .filter((row) => row.parent_id === null)
+    .map((row) => {
+      const children = row.kind === 'case' ? (childrenOf.get(Number(row.id)) ?? []).map((c) => questionVO(c, { collection: false })) : undefined
+      return { record: questionVO(row, { collection: false, children: [] }), children }
+    })
+  return { bankId: Number(chapter.bank_id), questions }
+}
+
+/** The chapter's top-level questions in order, each with its sub-questions; 1008 when the chapter
+ * is not in the bank. */
+export async function chapterQuestions(db: Db, bankId: number, chapterId: number): Promise<CachedQuestion[]> {
+  const cache = await cacheFor(db)
+  let entry = cache.chapterLists.get(chapterId)
+  if (entry) {
+    // Most recently read last, so eviction takes the oldest.
+    cache.chapterLists.delete(chapterId)
+    cache.chapterLists.set(chapterId, entry)
+  } else {
+    const generation = cache.generation
+    const list = loadChapterList(db, chapterId)
+    entry = { list, size: 0 }
+    cache.chapterLists.set(chapterId, entry)
+    const stored = entry
+    list.then(
+      (loaded) => {
+        if (cache.generation !== generation || cache.chapterLists.get(chapterId) !== stored) return
+        // A chapter that does not exist is not kept: it may be made later.
+        if (!loaded) return void cache.chapterLists.delete(chapterId)
+        stored.size = loaded.questions.reduce((n, q) => n + 1 + (q.children?.length ?? 0), 0)
+        cache.keptQuestions += stored.size
+        for (const [id, old] of cache.chapterLists) {
+          if (cache.keptQuestions <= QUESTIONS_KEPT || old === stored) break
+          cache.chapterLists.delete(id)
+          cache.keptQuestions -= old.size
+        }
+      },
+      () => {
+        if (cache.chapterLists.get(chapterId) === stored) cache.chapterLists.delete(chapterId)
+      },
+    )
+  }
+  const loaded = await entry.list
+  if (!loaded || loaded.bankId !== bankId) throw new ServiceError('notFound', '章节不存在')
+  return loaded.questions
+}
+
+/** The bank's chapters in order, with the top-level questions directly in each. */
+export async function bankChapters(db: Db, bankId: number): Promise<BankChapters> {
+  const cache = await cacheFor(db)
+  let entry = cache.bankChapters.get(bankId)
+  if (!entry) {
+    const generation = cache.generation
+    entry = (async () => {
+      const chapters = await db.selectFrom('chapters').select(['id', 'parent_id', 'title']).where('bank_id', '=', bankId).orderBy('sort_order').orderBy('id').execute()
+      const rows = await db
+        .selectFrom('questions')
+        .select(['chapter_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+        .where('bank_id', '=', bankId)
+        .where('parent_id', 'is', null)
+        .groupBy('chapter_id')
+        .execute()
+      return { chapters, ownTotals: new Map(rows.map((r) => [Number(r.chapter_id), Number(r.n)])) }
+    })()
+    if (cache.generation === generation) cache.bankChapters.set(bankId, entry)
+    const stored = entry
+    entry.catch(() => {
+      if (cache.bankChapters.get(bankId) === stored) cache.bankChapters.delete(bankId)
+    })
+  }
+  return entry
+}
+
+/** Top-level questions per bank (a case question counts once, as the app lists it). */
+export async function bankQuestionTotals(db: Db, bankIds: number[]): Promise<Map<number, number>> {
+  const cache = await cacheFor(db)
+  const totals = new Map<number, number>()
+  const missing: number[] = []
+  for (const id of bankIds) {
+    const total = cache.bankTotals.get(id)
+    if (total === undefined) missing.push(id)
+    else totals.set(id, total)
+  }
+  if (!missing.length) return totals
+  const generation = cache.generation
+  const rows = await db
+    .selectFrom('questions')
+    .select(['bank_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('bank_id', 'in', missing)
+    .where('parent_id', 'is', null)
+    .groupBy('bank_id')
+    .execute()
+  const counted = new Map(rows.map((r) => [Number(r.bank_id), Number(r.n)]))
+  for (const id of missing) {
+    const total = counted.get(id) ?? 0
+    totals.set(id, total)
+    if (cache.generation === generation) cache.bankTotals.set(id, total)
+  }
+  return totals
+}
