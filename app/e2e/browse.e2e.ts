@@ -194,9 +194,11 @@ describe('browsing in Chromium', () => {
     await page.locator('.van-toast', { hasText: '设置成功' }).waitFor()
     const shown = Number(await shell().locator('.m-home__days > span').first().textContent())
     const expected = await page.evaluate(() => {
+      // Calendar days from today to the same date next year, in the browser's own zone.
       const now = new Date()
-      const exam = new Date(now.getFullYear() + 1, now.getMonth(), now.getDate())
-      return Math.trunc((exam.getTime() - now.getTime()) / 86_400_000)
+      const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())
+      const exam = Date.UTC(now.getFullYear() + 1, now.getMonth(), now.getDate())
+      return Math.round((exam - today) / 86_400_000)
     })
     expect(shown).toBe(expected)
     await expect(shell().locator('.m-home__days').textContent()).resolves.toContain('天')
