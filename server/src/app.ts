@@ -26,6 +26,7 @@ import { registerExamRoutes } from './routes/exam'
 import { registerReviewRoutes } from './routes/review'
 import { registerSettingsRoutes } from './routes/settings'
 import { ServiceClock } from './clock'
+import { registerAssetRoutes } from './routes/assets'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -105,6 +106,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       registerReviewRoutes(api, services)
       registerSettingsRoutes(api, services)
       registerDevRoutes(api, services)
+      registerAssetRoutes(api, services)
       await api.register(fastifyStatic, { root: PAGES_DIR, prefix: '/assets/', decorateReply: false, index: false })
     },
     { prefix: '/api' },

@@ -41,7 +41,8 @@ export interface BankPage {
 
 /** Banks of an exam type and of every type below it; exam type 0 lists every bank. */
 export async function bankPage(db: Db, majorId: number, pageNum: number, pageSize: number): Promise<BankPage> {
-  let query = db.selectFrom('banks').select('banks.id')
+  // A bank still being prepared by an operator is not listed.
+  let query = db.selectFrom('banks').select('banks.id').where('banks.published', '=', 1)
   if (majorId !== 0) {
     const majors = await majorWithDescendants(db, majorId)
     if (!majors.length) return { data: [], pageNum, pageSize, total: 0, hasNextPage: false }
@@ -85,12 +86,16 @@ export interface BankDetail extends BankPreviewVO {
   collages: string[]
   majors: string[]
   desk: boolean
-  chapter: ChapterVO[]
+  /** null while the bank is unpublished: the app shows "题库正在编辑中". */
+  chapter: ChapterVO[] | null
 }
 
 export async function bankDetail(db: Db, bankId: number, book: Book, userId: number | null): Promise<BankDetail> {
   const bank = await requireBank(db, bankId)
-  const { chapters, ownTotals } = await bankChapters(db, bankId)
+  const loaded = await bankChapters(db, bankId)
+  const { ownTotals } = loaded
+  // Practice sees only what the bank holds now; the books keep chapters an import retired.
+  const chapters = book === 'bank' ? loaded.chapters.filter((c) => Number(c.retired) === 0) : loaded.chapters
 
   let own = ownTotals
   if (book !== 'bank') {
@@ -173,7 +178,7 @@ export async function bankDetail(db: Db, bankId: number, book: Book, userId: num
     collages: [],
     majors: majorRows.map((r) => r.label),
     desk,
-    chapter: build(null),
+    chapter: book === 'bank' && Number(bank.published) === 0 ? null : build(null),
   }
 }
 
@@ -188,8 +193,12 @@ export async function questionList(
   userId: number | null,
   order: WrongOrder = 'chapter',
 ): Promise<BankQuestionVO[]> {
-  let questions = await chapterQuestions(db, bankId, chapterId)
-  if (book !== 'bank') {
+  const chapter = await chapterQuestions(db, bankId, chapterId)
+  let questions = chapter.questions
+  if (book === 'bank') {
+    if (!chapter.published) return []
+    questions = questions.filter((q) => !q.retired)
+  } else {
     const rows = await db
       .selectFrom(BOOK_TABLE[book])
       .select('question_id')

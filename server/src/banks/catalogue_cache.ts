@@ -19,17 +19,22 @@ const QUESTIONS_KEPT = 20_000
 /** A top-level question's record with no user's figures in it, and its sub-questions' (a case). */
 export interface CachedQuestion {
   record: BankQuestionVO
+  /** Sub-questions a re-import retired are left out, unless the whole case was retired. */
   children: BankQuestionVO[] | undefined
+  /** Retired by a re-import: kept for the books, hidden from practice. */
+  retired: boolean
 }
 
 interface ChapterList {
   bankId: number
+  /** An unpublished bank is not practised from. */
+  published: boolean
   questions: CachedQuestion[]
 }
 
 export interface BankChapters {
-  chapters: Pick<ChapterRow, 'id' | 'parent_id' | 'title'>[]
-  /** Top-level questions directly in each chapter (a case once). */
+  chapters: Pick<ChapterRow, 'id' | 'parent_id' | 'title' | 'retired'>[]
+  /** Top-level questions directly in each chapter (a case once), retired ones left out. */
   ownTotals: Map<number, number>
 }
 
@@ -90,7 +95,12 @@ export async function invalidateCatalogue(db: Db): Promise<void> {
 }
 
 async function loadChapterList(db: Db, chapterId: number): Promise<ChapterList | null> {
-  const chapter = await db.selectFrom('chapters').select('bank_id').where('id', '=', chapterId).executeTakeFirst()
+  const chapter = await db
+    .selectFrom('chapters')
+    .innerJoin('banks', 'banks.id', 'chapters.bank_id')
+    .select(['chapters.bank_id as bank_id', 'banks.published as published'])
+    .where('chapters.id', '=', chapterId)
+    .executeTakeFirst()
   if (!chapter) return null
   const rows = await db.selectFrom('questions').selectAll().where('chapter_id', '=', chapterId).orderBy('sort_order').orderBy('id').execute()
   // One pass: sub-questions gathered under their case, in their order.
@@ -104,15 +114,19 @@ async function loadChapterList(db: Db, chapterId: number): Promise<ChapterList |
   const questions = rows
     .filter((row) => row.parent_id === null)
     .map((row) => {
-      const children = row.kind === 'case' ? (childrenOf.get(Number(row.id)) ?? []).map((c) => questionVO(c, { collection: false })) : undefined
-      return { record: questionVO(row, { collection: false, children: [] }), children }
+      const retired = Number(row.retired) !== 0
+      const children =
+        row.kind === 'case'
+          ? (childrenOf.get(Number(row.id)) ?? []).filter((c) => retired || Number(c.retired) === 0).map((c) => questionVO(c, { collection: false }))
+          : undefined
+      return { record: questionVO(row, { collection: false, children: [] }), children, retired }
     })
-  return { bankId: Number(chapter.bank_id), questions }
+  return { bankId: Number(chapter.bank_id), published: Number(chapter.published) === 1, questions }
 }
 
-/** The chapter's top-level questions in order, each with its sub-questions; 1008 when the chapter
- * is not in the bank. */
-export async function chapterQuestions(db: Db, bankId: number, chapterId: number): Promise<CachedQuestion[]> {
+/** The chapter's top-level questions in order, each with its sub-questions, and whether its bank is
+ * published; 1008 when the chapter is not in the bank. */
+export async function chapterQuestions(db: Db, bankId: number, chapterId: number): Promise<{ published: boolean; questions: CachedQuestion[] }> {
   const cache = await cacheFor(db)
   let entry = cache.chapterLists.get(chapterId)
   if (entry) {
@@ -145,7 +159,7 @@ export async function chapterQuestions(db: Db, bankId: number, chapterId: number
   }
   const loaded = await entry.list
   if (!loaded || loaded.bankId !== bankId) throw new ServiceError('notFound', '章节不存在')
-  return loaded.questions
+  return loaded
 }
 
 /** The bank's chapters in order, with the top-level questions directly in each. */
@@ -155,12 +169,13 @@ export async function bankChapters(db: Db, bankId: number): Promise<BankChapters
   if (!entry) {
     const generation = cache.generation
     entry = (async () => {
-      const chapters = await db.selectFrom('chapters').select(['id', 'parent_id', 'title']).where('bank_id', '=', bankId).orderBy('sort_order').orderBy('id').execute()
+      const chapters = await db.selectFrom('chapters').select(['id', 'parent_id', 'title', 'retired']).where('bank_id', '=', bankId).orderBy('sort_order').orderBy('id').execute()
       const rows = await db
         .selectFrom('questions')
         .select(['chapter_id', (eb) => eb.fn.countAll<number | string>().as('n')])
         .where('bank_id', '=', bankId)
         .where('parent_id', 'is', null)
+        .where('retired', '=', 0)
         .groupBy('chapter_id')
         .execute()
       return { chapters, ownTotals: new Map(rows.map((r) => [Number(r.chapter_id), Number(r.n)])) }
@@ -191,6 +206,7 @@ export async function bankQuestionTotals(db: Db, bankIds: number[]): Promise<Map
     .select(['bank_id', (eb) => eb.fn.countAll<number | string>().as('n')])
     .where('bank_id', 'in', missing)
     .where('parent_id', 'is', null)
+    .where('retired', '=', 0)
     .groupBy('bank_id')
     .execute()
   const counted = new Map(rows.map((r) => [Number(r.bank_id), Number(r.n)]))

@@ -9,6 +9,7 @@ import type { Database, Db } from './schema'
 import { initialMigration } from './migrations/001_initial'
 import { timeZoneMigration } from './migrations/014_time_zone'
 import { catalogueIndexesMigration } from './migrations/017_catalogue_indexes'
+import { bankImportMigration } from './migrations/020_bank_import'
 import { mockExamsMigration } from './migrations/021_mock_exams'
 import { reviewMigration } from './migrations/022_review'
 import type { Settings } from '../settings'
@@ -77,6 +78,7 @@ function migrations(engine: Engine): MigrationProvider {
         '001_initial': initialMigration(engine),
         '014_time_zone': timeZoneMigration,
         '017_catalogue_indexes': catalogueIndexesMigration,
+        '020_bank_import': bankImportMigration(engine),
         '021_mock_exams': mockExamsMigration(engine),
         '022_review': reviewMigration(engine),
       }

@@ -19,6 +19,8 @@ export interface BankTable {
   cover: string
   tags: string // JSON array of texts
   sort_order: number
+  /** 0 while an operator prepares it: hidden from the bank list, its detail has no chapters. */
+  published: Generated<number>
 }
 
 export interface BankMajorTable {
@@ -32,6 +34,8 @@ export interface ChapterTable {
   parent_id: number | null
   title: string
   sort_order: number
+  /** 1 when a re-import no longer holds it: hidden from practice, kept for the books. */
+  retired: Generated<number>
 }
 
 export type QuestionKind = 'single' | 'multiple' | 'text' | 'case'
@@ -48,6 +52,11 @@ export interface QuestionTable {
   answer: string // single "2", multiple "03", text: the reference answer, case ""
   analysis: string
   level: Generated<number>
+  /** The question's id in the operator's file ("题号"); null for seeded questions. */
+  external_id: string | null
+  /** 1 when a re-import no longer holds it: hidden from practice, kept for books and history. */
+  retired: Generated<number>
+  tags: Generated<string> // JSON array of texts
 }
 
 export interface BannerTable {
@@ -170,6 +179,16 @@ export interface FeedbackTable {
   question_id: number
   text: string
   created_at: Millis
+  resolved_at: Millis | null
+}
+
+/** An image of a question, named by its content ("<sha256>.png"). */
+export interface AssetTable {
+  name: string
+  mime: string
+  size: number
+  bytes: Uint8Array
+  created_at: Millis
 }
 
 export interface MetaTable {
@@ -248,6 +267,7 @@ export interface Database {
   review_cards: ReviewCardTable
   review_log: ReviewLogTable
   user_settings: UserSettingsTable
+  assets: AssetTable
 }
 
 export type Db = Kysely<Database>

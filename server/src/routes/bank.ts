@@ -1,15 +1,17 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Services } from '../services'
 import { addOperation } from '../plugins/operation'
 import { majorTree } from '../banks/majors'
 import { bankDetail, bankPage, bookBanks, questionList, type WrongOrder } from '../banks/bank_queries'
 import { saveFeedback, toggleCollection } from '../users/study_records'
 import { chapterBody, idBody, idSchema, questionPlaceBody } from './schemas'
+import { requestOrigin } from './origin'
+import { withAbsoluteImages } from '../banks/asset_links'
 
 type IdBody = { id: number }
 type ChapterBody = { bankId: number; chapterId: number; order?: WrongOrder }
 /** What a handler serving the bank and both books sees: no user on the bank's public routes. */
-type BookInput<B> = { body: B; userId: number | null }
+type BookInput<B> = { body: B; userId: number | null; request: FastifyRequest }
 
 // A bank's detail and question list, read from the bank itself (open to everyone) or from one of the
 // signed-in user's books: collection, wrong questions, and the wrong questions since mastered.
@@ -56,7 +58,8 @@ export function registerBankRoutes(app: FastifyInstance, services: Services): vo
       path: questionListPath,
       access,
       body: book === 'wrong' || book === 'mastered' ? orderedChapterBody : chapterBody,
-      handle: async ({ body, userId }: BookInput<ChapterBody>) => questionList(db, body.bankId, body.chapterId, book, userId, body.order),
+      handle: async ({ body, userId, request }: BookInput<ChapterBody>) =>
+        withAbsoluteImages(await questionList(db, body.bankId, body.chapterId, book, userId, body.order), requestOrigin(request, settings)),
     })
     if (listPath !== null) {
       addOperation(app, services, { method: 'GET', path: listPath, access: 'user', handle: async ({ userId }) => bookBanks(db, userId, book) })

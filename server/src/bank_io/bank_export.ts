@@ -1,0 +1,112 @@
+// A bank as rows of our template, so that importing the export into the same bank changes nothing.
+// Stored images are written to images/ beside the file and referred to from there.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import type { Db } from '../db/schema'
+import { ASSET_PATH, mapImageSources } from './images'
+import { TRUE_FALSE_OPTIONS, answerLetters } from './model'
+import { FREE_ANSWER_LABEL, TRUE_FALSE_LABEL } from './template'
+import { questionKey } from './bank_writer'
+import { writeQuestionWorkbook, type TemplateRow } from './workbook'
+
+export const EXPORT_IMAGE_FOLDER = 'images'
+
+interface QuestionRow {
+  id: number
+  parent_id: number | null
+  chapter_id: number
+  kind: string
+  stem: string
+  options: string
+  answer: string
+  analysis: string
+  tags: string
+  external_id: string | null
+}
+
+export async function exportBank(db: Db, bankId: number, file: string): Promise<{ questions: number; images: number }> {
+  const chapters = await db
+    .selectFrom('chapters')
+    .select(['id', 'parent_id', 'title'])
+    .where('bank_id', '=', bankId)
+    .where('retired', '=', 0)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+  const questions = (await db
+    .selectFrom('questions')
+    .select(['id', 'parent_id', 'chapter_id', 'kind', 'stem', 'options', 'answer', 'analysis', 'tags', 'external_id'])
+    .where('bank_id', '=', bankId)
+    .where('retired', '=', 0)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()) as QuestionRow[]
+
+  const childrenOf = new Map<number, QuestionRow[]>()
+  const topsOf = new Map<number, QuestionRow[]>()
+  for (const q of questions) {
+    if (q.parent_id === null) topsOf.set(Number(q.chapter_id), [...(topsOf.get(Number(q.chapter_id)) ?? []), q])
+    else childrenOf.set(Number(q.parent_id), [...(childrenOf.get(Number(q.parent_id)) ?? []), q])
+  }
+
+  const images = new Set<string>()
+  const local = (text: string) =>
+    mapImageSources(text, (source) => {
+      if (!source.startsWith(ASSET_PATH)) return null
+      const name = source.slice(ASSET_PATH.length)
+      images.add(name)
+      return `${EXPORT_IMAGE_FOLDER}/${name}`
+    })
+
+  const rows: TemplateRow[] = []
+  const emit = (chapterPath: string[], q: QuestionRow, extra: { form: string; group?: string; letters?: boolean }) => {
+    const options = JSON.parse(q.options) as string[]
+    const answer = q.kind === 'text' ? local(q.answer) : q.kind === 'case' ? '' : extra.form === TRUE_FALSE_LABEL ? TRUE_FALSE_OPTIONS[Number(q.answer)] : answerLetters(q.answer)
+    rows.push({
+      id: questionKey(q),
+      chapter: chapterPath[0],
+      section: chapterPath.slice(1).join(' / '),
+      form: extra.form,
+      group: extra.group ?? '',
+      stem: local(q.stem),
+      options: extra.form === TRUE_FALSE_LABEL ? [] : options.map(local),
+      answer,
+      analysis: local(q.analysis),
+      tags: (JSON.parse(q.tags) as string[]).join('、'),
+    })
+  }
+
+  const visit = (parentId: number | null, path: string[]) => {
+    for (const chapter of chapters.filter((c) => (c.parent_id === null ? null : Number(c.parent_id)) === parentId)) {
+      const chapterPath = [...path, chapter.title]
+      for (const q of topsOf.get(Number(chapter.id)) ?? []) {
+        if (q.kind !== 'case') {
+          emit(chapterPath, q, { form: leafForm(q) })
+          continue
+        }
+        const children = childrenOf.get(Number(q.id)) ?? []
+        const form = JSON.parse(q.options).length ? 'B1' : 'A3'
+        const group = questionKey(q)
+        emit(chapterPath, q, { form, group })
+        for (const child of children) emit(chapterPath, child, { form: child.kind === 'text' ? FREE_ANSWER_LABEL : form, group })
+      }
+      visit(Number(chapter.id), chapterPath)
+    }
+  }
+  visit(null, [])
+
+  await writeQuestionWorkbook(file, rows)
+  if (images.size) {
+    const folder = join(dirname(file), EXPORT_IMAGE_FOLDER)
+    mkdirSync(folder, { recursive: true })
+    const stored = await db.selectFrom('assets').select(['name', 'bytes']).where('name', 'in', [...images]).execute()
+    for (const asset of stored) writeFileSync(join(folder, asset.name), asset.bytes)
+  }
+  return { questions: rows.length, images: images.size }
+}
+
+function leafForm(q: QuestionRow): string {
+  if (q.kind === 'text') return FREE_ANSWER_LABEL
+  if (q.kind === 'multiple') return 'X'
+  return q.options === JSON.stringify(TRUE_FALSE_OPTIONS) ? TRUE_FALSE_LABEL : 'A1'
+}

@@ -1,0 +1,87 @@
+// One import from start to end: read the file in its format, take in its images, check everything,
+// and only when nothing is wrong write it (or, on a dry run, say what would be written).
+import { readFileSync } from 'node:fs'
+import { basename, dirname, extname } from 'node:path'
+import { invalidateCatalogue } from '../banks/catalogue_cache'
+import type { Db } from '../db/schema'
+import { problemText, type ParsedBank } from './model'
+import { decodeText, readCsv, readXlsx } from './sheet_reader'
+import { readTemplate } from './template'
+import { collectImages, folderImages, type ImageReader } from './images'
+import { ImportRefused, writeBank, type ImportReport, type ImportTarget } from './bank_writer'
+import { readAiken } from './aiken'
+import { readGift } from './gift'
+import { readMoodleXml } from './moodle_xml'
+
+export const FORMATS = ['xlsx', 'csv', 'aiken', 'gift', 'moodle'] as const
+export type Format = (typeof FORMATS)[number]
+
+export function formatOf(file: string): Format | null {
+  const ext = extname(file).toLowerCase()
+  if (ext === '.xlsx') return 'xlsx'
+  if (ext === '.csv') return 'csv'
+  if (ext === '.gift') return 'gift'
+  if (ext === '.xml') return 'moodle'
+  if (ext === '.aiken') return 'aiken'
+  if (ext === '.txt') {
+    // Aiken's every question ends on an "ANSWER:" line; GIFT puts answers in braces.
+    const text = decodeText(readFileSync(file))
+    return /^\s*ANSWER\s*[:：]/im.test(text) ? 'aiken' : 'gift'
+  }
+  return null
+}
+
+/** The chapter for formats that carry none: the file's name. */
+export function defaultChapter(file: string): string {
+  return basename(file, extname(file)) || '未分章节'
+}
+
+export async function parseBankFile(file: string, format: Format): Promise<{ parsed: ParsedBank; images: ImageReader }> {
+  const folder = folderImages(dirname(file))
+  switch (format) {
+    case 'xlsx':
+      return { parsed: readTemplate(await readXlsx(file)), images: folder }
+    case 'csv':
+      return { parsed: readTemplate(readCsv(file)), images: folder }
+    case 'aiken':
+      return { parsed: readAiken(decodeText(readFileSync(file)), defaultChapter(file)), images: folder }
+    case 'gift':
+      return { parsed: readGift(decodeText(readFileSync(file)), defaultChapter(file)), images: folder }
+    case 'moodle': {
+      const { parsed, embedded } = readMoodleXml(decodeText(readFileSync(file)), defaultChapter(file))
+      return { parsed, images: embedded(folder) }
+    }
+  }
+}
+
+export interface ImportOutcome {
+  /** Every problem as a line for the operator; non-empty means nothing was written. */
+  problems: string[]
+  dropped: string[]
+  report: ImportReport | null
+}
+
+export async function importBankFile(
+  db: Db,
+  file: string,
+  target: ImportTarget,
+  options: { format?: Format; dryRun: boolean; now: number; onProgress?: (done: number, total: number) => void },
+): Promise<ImportOutcome> {
+  const format = options.format ?? formatOf(file)
+  if (!format) return { problems: [`无法识别文件类型“${extname(file) || basename(file)}”（支持 .xlsx、.csv、Aiken/GIFT 文本 .txt/.gift、Moodle XML .xml）`], dropped: [], report: null }
+  const { parsed, images: reader } = await parseBankFile(file, format)
+  const images = collectImages(parsed.questions, reader, parsed.problems)
+  if (!parsed.problems.length && !parsed.questions.length) parsed.problems.push({ line: 0, message: '文件中没有题目' })
+  if (parsed.problems.length) {
+    const sorted = [...parsed.problems].sort((a, b) => a.line - b.line)
+    return { problems: sorted.map(problemText), dropped: parsed.dropped, report: null }
+  }
+  try {
+    const report = await writeBank(db, parsed.questions, images, target, options)
+    if (!options.dryRun) await invalidateCatalogue(db)
+    return { problems: [], dropped: parsed.dropped, report }
+  } catch (error) {
+    if (error instanceof ImportRefused) return { problems: [error.message], dropped: parsed.dropped, report: null }
+    throw error
+  }
+}

@@ -1,0 +1,72 @@
+// A bank as read from an operator's file, before it touches the database. Every reader (our
+// template, Aiken, GIFT, Moodle XML) produces this, so validation of the result, images and writing
+// are shared.
+import type { QuestionKind } from '../db/schema'
+
+/** Exam form labels a question carries for display and statistics. */
+export const EXAM_FORMS = ['A1', 'A2', 'A3', 'A4', 'B1', 'X', 'C'] as const
+export type ExamForm = (typeof EXAM_FORMS)[number]
+
+/** Options a choice question may have: the answer is stored as one digit per option. */
+export const MAX_OPTIONS = 10
+export const OPTION_LETTERS = 'ABCDEFGHIJ'.slice(0, MAX_OPTIONS).split('')
+
+/** The two options of a true/false question, in this order. */
+export const TRUE_FALSE_OPTIONS = ['正确', '错误']
+
+export interface ImportedQuestion {
+  /** Row of the spreadsheet or line of the text file it came from. */
+  line: number
+  /** The operator's id ("题号"); questions are matched by it on re-import. */
+  externalId: string
+  /** Chapter titles from the top: [章] or [章, 节]. */
+  chapter: string[]
+  form: ExamForm | null
+  kind: QuestionKind
+  stem: string
+  options: string[]
+  /** As stored: the option index ("2"), the indices ("03"), the reference text, or "" for a group. */
+  answer: string
+  analysis: string
+  /** New information an A4 sub-question adds to its case; "" when none. */
+  passage: string
+  tags: string[]
+  /** Sub-questions of a case or of a B1 group. */
+  children: ImportedQuestion[]
+}
+
+export interface Problem {
+  /** 0 for a problem of the whole file. */
+  line: number
+  message: string
+}
+
+export interface ParsedBank {
+  questions: ImportedQuestion[]
+  problems: Problem[]
+  /** What the format had that our forms cannot hold, said once per kind of loss. */
+  dropped: string[]
+}
+
+export function problemText(problem: Problem): string {
+  return problem.line > 0 ? `第${problem.line}行：${problem.message}` : problem.message
+}
+
+/** Every question of the list with its sub-questions, parents first. */
+export function* allQuestions(questions: ImportedQuestion[]): Generator<ImportedQuestion> {
+  for (const question of questions) {
+    yield question
+    yield* question.children
+  }
+}
+
+/** Stored answer of a choice question from option indices. */
+export function choiceAnswer(kind: 'single' | 'multiple', indices: number[]): string {
+  const sorted = [...new Set(indices)].sort((a, b) => a - b)
+  return kind === 'single' ? String(sorted[0]) : sorted.join('')
+}
+
+/** Option letters of a stored choice answer ("03" -> "AD"). */
+export function answerLetters(answer: string): string {
+  return [...answer].map((digit) => OPTION_LETTERS[Number(digit)] ?? '?').join('')
+}

@@ -1,0 +1,117 @@
+// What an operator reads and switches about banks: the list, one bank's outline, published or not.
+import type { Db } from '../db/schema'
+import { invalidateCatalogue } from '../banks/catalogue_cache'
+
+export interface BankSummary {
+  id: number
+  title: string
+  published: boolean
+  chapters: number
+  questions: number
+  retired: number
+  openFeedback: number
+}
+
+export async function bankSummaries(db: Db): Promise<BankSummary[]> {
+  const banks = await db.selectFrom('banks').select(['id', 'title', 'published']).orderBy('sort_order').orderBy('id').execute()
+  const count = async (query: Promise<{ bank_id: number; n: number | string | bigint }[]>) =>
+    new Map((await query).map((r) => [Number(r.bank_id), Number(r.n)]))
+  const questions = await count(
+    db.selectFrom('questions').select(['bank_id', (eb) => eb.fn.countAll<number>().as('n')]).where('parent_id', 'is', null).where('retired', '=', 0).groupBy('bank_id').execute(),
+  )
+  const retired = await count(
+    db.selectFrom('questions').select(['bank_id', (eb) => eb.fn.countAll<number>().as('n')]).where('parent_id', 'is', null).where('retired', '=', 1).groupBy('bank_id').execute(),
+  )
+  const chapters = await count(db.selectFrom('chapters').select(['bank_id', (eb) => eb.fn.countAll<number>().as('n')]).where('retired', '=', 0).groupBy('bank_id').execute())
+  const feedback = await count(
+    db
+      .selectFrom('feedback')
+      .innerJoin('questions', 'questions.id', 'feedback.question_id')
+      .select(['questions.bank_id as bank_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('feedback.resolved_at', 'is', null)
+      .groupBy('questions.bank_id')
+      .execute(),
+  )
+  return banks.map((b) => {
+    const id = Number(b.id)
+    return {
+      id,
+      title: b.title,
+      published: Number(b.published) === 1,
+      chapters: chapters.get(id) ?? 0,
+      questions: questions.get(id) ?? 0,
+      retired: retired.get(id) ?? 0,
+      openFeedback: feedback.get(id) ?? 0,
+    }
+  })
+}
+
+export interface ChapterOutline {
+  title: string
+  questions: number
+  children: ChapterOutline[]
+}
+
+export interface BankOutline extends BankSummary {
+  subTitle: string
+  majors: string[]
+  chapterTree: ChapterOutline[]
+  /** Top-level questions per kind of question, e.g. { 单选: 10, 病例: 2 }. */
+  kinds: Record<string, number>
+}
+
+const KIND_NAMES: Record<string, string> = { single: '单选', multiple: '多选', text: '简答', case: '病例/配伍' }
+
+export async function bankOutline(db: Db, bankId: number): Promise<BankOutline | null> {
+  const summary = (await bankSummaries(db)).find((b) => b.id === bankId)
+  if (!summary) return null
+  const bank = await db.selectFrom('banks').select('sub_title').where('id', '=', bankId).executeTakeFirstOrThrow()
+  const majors = await db
+    .selectFrom('bank_majors')
+    .innerJoin('majors', 'majors.id', 'bank_majors.major_id')
+    .select(['majors.id', 'majors.label'])
+    .where('bank_majors.bank_id', '=', bankId)
+    .orderBy('majors.id')
+    .execute()
+  const chapters = await db.selectFrom('chapters').select(['id', 'parent_id', 'title']).where('bank_id', '=', bankId).where('retired', '=', 0).orderBy('sort_order').orderBy('id').execute()
+  const perChapter = new Map(
+    (
+      await db
+        .selectFrom('questions')
+        .select(['chapter_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('bank_id', '=', bankId)
+        .where('parent_id', 'is', null)
+        .where('retired', '=', 0)
+        .groupBy('chapter_id')
+        .execute()
+    ).map((r) => [Number(r.chapter_id), Number(r.n)]),
+  )
+  const kindRows = await db
+    .selectFrom('questions')
+    .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('bank_id', '=', bankId)
+    .where('parent_id', 'is', null)
+    .where('retired', '=', 0)
+    .groupBy('kind')
+    .execute()
+  const tree = (parentId: number | null): ChapterOutline[] =>
+    chapters
+      .filter((c) => (c.parent_id === null ? null : Number(c.parent_id)) === parentId)
+      .map((c) => ({ title: c.title, questions: perChapter.get(Number(c.id)) ?? 0, children: tree(Number(c.id)) }))
+  return {
+    ...summary,
+    subTitle: bank.sub_title,
+    majors: majors.map((m) => `${m.label}（${Number(m.id)}）`),
+    chapterTree: tree(null),
+    kinds: Object.fromEntries(kindRows.map((r) => [KIND_NAMES[r.kind] ?? r.kind, Number(r.n)])),
+  }
+}
+
+/** true when the bank exists. */
+export async function setPublished(db: Db, bankId: number, published: boolean): Promise<boolean> {
+  const result = await db.updateTable('banks').set({ published: published ? 1 : 0 }).where('id', '=', bankId).executeTakeFirst()
+  if (Number(result.numUpdatedRows) === 0) return false
+  // Chapter lists carry the flag, and the running service reads them from its cache.
+  await invalidateCatalogue(db)
+  return true
+}
