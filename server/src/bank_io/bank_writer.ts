@@ -38,6 +38,7 @@ export interface ImportReport {
   moved: number
   unchanged: number
   retired: { externalId: string; stem: string }[]
+  /** Retired questions the file holds again (counted here, not as unchanged or moved). */
   restored: number
   chaptersAdded: string[]
   chaptersRetired: string[]
@@ -302,8 +303,8 @@ async function writeQuestions(
     }
     if (restored) report.restored++
     if (fields.length) report.updated.push({ externalId: question.externalId, line: question.line, fields: fields.map((f) => FIELD_NAMES[f]) })
-    else if (moved) report.moved++
-    else report.unchanged++
+    else if (!restored && moved) report.moved++
+    else if (!restored) report.unchanged++
     if (++sinceProgress === INSERT_BATCH) {
       progress(sinceProgress)
       sinceProgress = 0

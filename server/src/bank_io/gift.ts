@@ -29,6 +29,9 @@ export function readGift(text: string, chapter: string): ParsedBank {
       if (question) questions.push(question)
     }
   }
+  // Titles name questions in Moodle but need not be unique there: they serve as ids only when they are.
+  const titles = questions.map((q) => q.externalId).filter(Boolean)
+  if (new Set(titles).size !== titles.length) for (const q of questions) q.externalId = ''
   assignIds(questions, problems)
   return { questions, problems, dropped: losses.list() }
 }
@@ -52,7 +55,7 @@ function blocks(text: string): { line: number; text: string }[] {
 
 function base(line: number, path: string[], stem: string, item: { title: string | null; id?: string | null; tags?: string[] | null }): ImportedQuestion {
   return {
-    line, externalId: item.id ?? '', chapter: path, form: null, kind: 'single', stem, options: [], answer: '',
+    line, externalId: (item.id ?? item.title ?? '').trim(), chapter: path, form: null, kind: 'single', stem, options: [], answer: '',
     analysis: '', passage: '', tags: item.tags ?? [], children: [],
   }
 }
@@ -116,7 +119,8 @@ function choiceQuestion(question: ImportedQuestion, choices: TextChoice[], probl
   feedbackLoss(choices, losses)
   const options = choices.map((c) => c.text.text.trim())
   const correct = choices.flatMap((c, i) => (c.isCorrect || (c.weight ?? 0) > 0 ? [i] : []))
-  if (choices.some((c) => c.weight !== null && c.weight !== 100 && c.weight > 0)) losses.add('部分得分权重（按全对计分）')
+  const weights = new Set(choices.filter((c) => (c.weight ?? 0) > 0).map((c) => c.weight))
+  if (weights.size > 1) losses.add('各选项不同的得分权重（按全对计分）')
   if (options.length < 2) problems.push({ line: question.line, message: '选项不足（至少两个）' })
   if (options.length > MAX_OPTIONS) problems.push({ line: question.line, message: `选项超过 ${MAX_OPTIONS} 个` })
   if (!correct.length) problems.push({ line: question.line, message: '没有标出正确答案' })

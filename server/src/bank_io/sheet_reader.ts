@@ -49,7 +49,10 @@ function cellText(cell: ExcelJS.Cell): string {
 }
 
 export function readCsv(file: string): Sheet {
-  const text = decodeText(readFileSync(file))
+  return parseCsv(decodeText(readFileSync(file)))
+}
+
+export function parseCsv(text: string): Sheet {
   const parsed = Papa.parse<string[]>(text, { skipEmptyLines: false })
   const all = parsed.data.map((cells, index) => ({ line: index + 1, cells: cells.map(String) }))
   return splitHeader(all)

@@ -103,7 +103,10 @@ export function readTemplate(sheet: Sheet): ParsedBank {
       if (child) group.head.children.push(child)
       continue
     }
-    if (!row.form) continue
+    if (!row.form) {
+      if (!row.stem) problem('题干为空')
+      continue
+    }
     if ('form' in row.form && GROUP_FORMS.has(row.form.form as ExamForm)) {
       const form = row.form.form as ExamForm
       if (!row.group) {

@@ -1,0 +1,160 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import ExcelJS from 'exceljs'
+import Papa from 'papaparse'
+import { afterAll, describe, expect, it } from 'vitest'
+import { parseCsv, readXlsx, decodeText } from './sheet_reader'
+import { readTemplate } from './template'
+import { collectImages, folderImages, MAX_IMAGE_BYTES } from './images'
+import { problemText } from './model'
+
+const HEADER = ['题号', '章', '节', '题型', '分组', '题干', '补充信息', 'A', 'B', 'C', 'D', 'E', '答案', '解析', '标签']
+type Cells = Partial<Record<(typeof HEADER)[number], string>>
+
+const row = (cells: Cells) => HEADER.map((h) => cells[h] ?? '')
+const A1: Cells = { 题号: 'Q1', 章: '第一章', 题型: 'A1', 题干: '首选药物是', A: '甲', B: '乙', C: '丙', D: '丁', 答案: 'B' }
+const B1_HEAD: Cells = { 题号: 'G', 章: '第一章', 题型: 'B1', 分组: 'g', A: '甲', B: '乙', C: '丙' }
+const B1_CHILD: Cells = { 题号: 'G1', 章: '第一章', 题型: 'B1', 分组: 'g', 题干: '小题', 答案: 'A' }
+const CASE_HEAD: Cells = { 题号: 'K', 章: '第一章', 题型: 'A4', 分组: 'k', 题干: '男，40岁。' }
+const CASE_CHILD: Cells = { 题号: 'K1', 章: '第一章', 题型: 'A4', 分组: 'k', 题干: '诊断是', A: '甲', B: '乙', 答案: 'A' }
+
+function read(rows: Cells[], header = HEADER) {
+  return readTemplate(parseCsv(Papa.unparse([header, ...rows.map(row)])))
+}
+const problems = (rows: Cells[], header?: string[]) => read(rows, header).problems.map(problemText)
+
+describe('template rows', () => {
+  it('reads every form into questions, groups with their sub-questions', () => {
+    const { questions, problems: found } = read([
+      A1,
+      { ...A1, 题号: 'Q2', 题型: 'X', 答案: 'a, c' },
+      { ...A1, 题号: 'Q3', 题型: '判断', A: '', B: '', C: '', D: '', 答案: '错误' },
+      { ...A1, 题号: 'Q4', 题型: '填空/简答', A: '', B: '', C: '', D: '', 答案: '参考答案' },
+      B1_HEAD,
+      B1_CHILD,
+      { ...B1_CHILD, 题号: 'G2', 答案: 'A' },
+      CASE_HEAD,
+      CASE_CHILD,
+      { ...CASE_CHILD, 题号: 'K2', 补充信息: '血压 90/60 mmHg。', 答案: 'AB' },
+    ])
+    expect(found).toEqual([])
+    expect(questions.map((q) => [q.externalId, q.form, q.kind, q.answer, q.children.length])).toEqual([
+      ['Q1', 'A1', 'single', '1', 0],
+      ['Q2', 'X', 'multiple', '02', 0],
+      ['Q3', null, 'single', '1', 0],
+      ['Q4', null, 'text', '参考答案', 0],
+      ['G', 'B1', 'case', '', 2],
+      ['K', 'A4', 'case', '', 2],
+    ])
+    // B1 sub-questions answer from the shared options, both may take the same one.
+    expect(questions[4]!.options).toEqual(['甲', '乙', '丙'])
+    expect(questions[4]!.children.map((c) => [c.options, c.answer])).toEqual([[[], '0'], [[], '0']])
+    expect(questions[5]!.children.map((c) => [c.kind, c.passage])).toEqual([['single', ''], ['multiple', '血压 90/60 mmHg。']])
+  })
+
+  it.each([
+    ['an answer letter that is not an option', [{ ...A1, 答案: 'F' }], '第2行：答案“F”不在选项中'],
+    ['no options', [{ ...A1, A: '', B: '', C: '', D: '' }], '第2行：缺少选项（至少两个）'],
+    ['a gap in the options', [{ ...A1, B: '' }], '第2行：选项B为空，但其后还有选项'],
+    ['a B1 sub-question with options of its own', [B1_HEAD, { ...B1_CHILD, A: '自带' }], '第3行：B1型题的小题不能有自己的选项（共用分组首行的选项）'],
+    ['a B1 answer outside the shared options', [B1_HEAD, { ...B1_CHILD, 答案: 'D' }], '第3行：答案“D”不在选项中'],
+    ['an unknown form', [{ ...A1, 题型: 'A9' }], '第2行：题型“A9”无法识别（可用：A1、A2、A3、A4、B1、X、C、判断、简答）'],
+    ['an empty stem', [{ ...A1, 题干: '' }], '第2行：题干为空'],
+    ['a single answer on X', [{ ...A1, 题型: 'X' }], '第2行：X型题答案须至少两个选项（“B”）'],
+    ['two answers on A1', [{ ...A1, 答案: 'AB' }], '第2行：A1型题只能有一个答案（“AB”）'],
+    ['a true/false answer that is neither', [{ ...A1, 题型: '判断', A: '', B: '', C: '', D: '', 答案: '也许' }], '第2行：判断题答案“也许”须为“正确”或“错误”'],
+    ['a case without its group', [{ ...CASE_HEAD, 分组: '' }], '第2行：A4型题须填写分组（同一分组的第一行是病例，其后各行是小题）'],
+    ['a group with no sub-question', [CASE_HEAD], '第2行：分组“k”只有首行，没有小题'],
+    ['a passage outside A4', [{ ...A1, 补充信息: '新信息' }], '第2行：补充信息只用于 A4 型题的小题，此题不能填写'],
+    ['a repeated id', [A1, { ...A1, 题干: '另一题' }], '第3行：题号“Q1”与第2行重复'],
+    ['a question beside sections', [A1, { ...A1, 题号: 'Q2', 节: '第一节' }], '第2行：章“第一章”下有节，此题须填写节'],
+    ['a sub-question in another chapter', [CASE_HEAD, { ...CASE_CHILD, 章: '第二章' }], '第3行：分组“k”的行须在同一章节（首行在第2行）'],
+  ])('refuses %s', (_name, rows, message) => {
+    expect(problems(rows)).toContain(message)
+  })
+
+  it('reports every problem of the file, in row order, not just the first', () => {
+    expect(problems([{ ...A1, 答案: 'F' }, A1, { ...A1, 题号: 'Q3', 题干: '', 题型: '?' }])).toEqual([
+      '第2行：答案“F”不在选项中',
+      '第4行：题型“?”无法识别（可用：A1、A2、A3、A4、B1、X、C、判断、简答）',
+      '第4行：题干为空',
+    ])
+  })
+
+  it.each([
+    ['a required column missing', HEADER.filter((h) => h !== '答案'), '第1行：缺少列“答案”'],
+    ['an unknown column', [...HEADER, '备注'], '第1行：表头“备注”无法识别'],
+    ['an option column past J', [...HEADER, 'K'], '第1行：选项列“K”超出范围（最多 10 个选项：A–J）'],
+  ])('refuses a header with %s', (_name, header, message) => {
+    expect(problems([A1], header)).toContain(message)
+  })
+
+  it('knows a question without 题号 by its content, so an unchanged row keeps its id', () => {
+    const first = read([{ ...A1, 题号: '' }]).questions[0]!.externalId
+    expect(first).toMatch(/^auto-/)
+    expect(read([{ ...A1, 题号: '', 解析: '改了解析' }]).questions[0]!.externalId).toBe(first)
+    expect(read([{ ...A1, 题号: '', 题干: '改了题干' }]).questions[0]!.externalId).not.toBe(first)
+  })
+})
+
+describe('cells as text', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'marlune-sheet-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('keeps a formula as its formula and HTML as written, never evaluated', async () => {
+    const workbook = new ExcelJS.Workbook()
+    const sheet = workbook.addWorksheet('题目')
+    sheet.addRow(['题号', '章', '题型', '题干', 'A', 'B', '答案', '解析'])
+    sheet.addRow(['Q1', '第一章', 'A1', '', '1', '2', 'A', '<b>加粗</b><script>alert(1)</script>'])
+    sheet.getCell('D2').value = { formula: 'SUM(E2:F2)', result: 3 }
+    sheet.getCell('E2').value = { richText: [{ text: '分段' }, { text: '文字', font: { bold: true } }] }
+    const file = join(dir, 'cells.xlsx')
+    await workbook.xlsx.writeFile(file)
+    const { questions, problems: found } = readTemplate(await readXlsx(file))
+    expect(found).toEqual([])
+    expect(questions[0]).toMatchObject({ stem: '=SUM(E2:F2)', options: ['分段文字', '2'], analysis: '<b>加粗</b><script>alert(1)</script>' })
+  })
+
+  it('reads CSV saved as UTF-8 with a byte-order mark and as GB18030', () => {
+    const gb18030 = Buffer.from([0xd5, 0xc2]) // 章
+    expect(decodeText(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('章')]))).toBe('章')
+    expect(decodeText(gb18030)).toBe('章')
+  })
+})
+
+describe('images', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'marlune-images-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+  writeFileSync(join(dir, 'ok.png'), png)
+  writeFileSync(join(dir, 'same.png'), png)
+  writeFileSync(join(dir, 'fake.png'), '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>')
+  writeFileSync(join(dir, 'big.png'), Buffer.concat([png, Buffer.alloc(MAX_IMAGE_BYTES)]))
+
+  const collect = (stem: string, analysis = '') => {
+    const { questions, problems: found } = read([{ ...A1, 题干: stem, 解析: analysis }])
+    const images = collectImages(questions, folderImages(dir), found)
+    return { stem: questions[0]!.stem, analysis: questions[0]!.analysis, images, problems: found.map(problemText) }
+  }
+
+  it('stores an image once under the hash of its bytes and points the text at it', () => {
+    const { stem, analysis, images, problems: found } = collect('见图 ![心电图](ok.png) 与 <img src="same.png" alt="同图">', '![外链](https://example.com/a.png)')
+    expect(found).toEqual([])
+    expect(images.size).toBe(1)
+    const [name] = images.keys()
+    expect(name).toMatch(/^[0-9a-f]{64}\.png$/)
+    expect(stem).toBe(`见图 ![心电图](/api/assets/images/${name}) 与 <img src="/api/assets/images/${name}" alt="同图">`)
+    expect(analysis).toBe('![外链](https://example.com/a.png)')
+  })
+
+  it.each([
+    ['missing', '![x](none.png)', '第2行：题干图片“none.png”不存在'],
+    ['not an image', '![x](fake.png)', '第2行：题干图片“fake.png”不是支持的图片（PNG、JPEG、GIF、WebP）'],
+    ['too large', '![x](big.png)', '第2行：题干图片“big.png”过大（2.0 MB，最大 2 MB）'],
+    ['outside the folder', '![x](../ok.png)', '第2行：题干图片“../ok.png”须在导入文件旁的文件夹内（写相对路径，如 images/图1.png）'],
+    ['an absolute path', '<img src="/etc/passwd">', '第2行：题干图片“/etc/passwd”须在导入文件旁的文件夹内（写相对路径，如 images/图1.png）'],
+  ])('refuses an image that is %s', (_name, stem, message) => {
+    expect(collect(stem).problems).toEqual([message])
+  })
+})
