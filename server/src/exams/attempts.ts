@@ -94,7 +94,7 @@ export async function startAttempt(db: Db, userId: number, paperId: number, now:
 
   const topIds = await questionsForAttempt(db, paper)
   const children = topIds.length
-    ? await db.selectFrom('questions').select(['id', 'parent_id']).where('parent_id', 'in', topIds).orderBy('sort_order').orderBy('id').execute()
+    ? await db.selectFrom('questions').select(['id', 'parent_id']).where('parent_id', 'in', topIds).where('retired', '=', 0).orderBy('sort_order').orderBy('id').execute()
     : []
   const leaves = topIds.flatMap((topId) => {
     const subs = children.filter((c) => Number(c.parent_id) === topId).map((c) => Number(c.id))

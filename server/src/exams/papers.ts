@@ -128,9 +128,12 @@ export async function questionsForAttempt(db: Db, paper: PaperRow): Promise<numb
     return rows.map((r) => Number(r.question_id))
   }
   const bankId = Number(paper.bank_id)
-  const pool = await db.selectFrom('questions').selectAll().where('bank_id', '=', bankId).where('parent_id', 'is', null).orderBy('id').execute()
+  // Questions a re-import retired are no longer drawn.
+  const pool = await db.selectFrom('questions').selectAll().where('bank_id', '=', bankId).where('parent_id', 'is', null).where('retired', '=', 0).orderBy('id').execute()
   const parents = new Set(
-    (await db.selectFrom('questions').select('parent_id').distinct().where('bank_id', '=', bankId).where('parent_id', 'is not', null).execute()).map((r) => Number(r.parent_id)),
+    (await db.selectFrom('questions').select('parent_id').distinct().where('bank_id', '=', bankId).where('parent_id', 'is not', null).where('retired', '=', 0).execute()).map((r) =>
+      Number(r.parent_id),
+    ),
   )
   const answerable = pool.filter((q) => q.kind !== 'case' || parents.has(Number(q.id)))
   const spans = await chapterSpans(db, bankId)

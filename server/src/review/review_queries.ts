@@ -70,6 +70,7 @@ async function deskProgress(db: Db, userId: number, bankIds: number[], day: Toda
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('bank_id', 'in', bankIds)
     .where('parent_id', 'is', null)
+    .where('retired', '=', 0)
     .executeTakeFirstOrThrow()
   const top = sql<number>`COALESCE(questions.parent_id, questions.id)`
   const firsts = await db
