@@ -16,6 +16,11 @@ export function bankImportMigration(engine: Engine) {
       // NULLs are distinct on both engines, so seeded questions without an id never collide.
       await db.schema.createIndex('questions_bank_external').unique().on('questions').columns(['bank_id', 'external_id']).execute()
 
+      // Bank and chapter totals count only questions still in the bank: the covering index of those
+      // totals gains the flag, so they are still read from the index alone.
+      await db.schema.dropIndex('questions_bank_top').ifExists().execute()
+      await db.schema.createIndex('questions_bank_top').on('questions').columns(['bank_id', 'parent_id', 'retired', 'chapter_id']).execute()
+
       await db.schema.alterTable('chapters').addColumn('retired', 'integer', (c) => c.notNull().defaultTo(0)).execute()
       await db.schema.alterTable('banks').addColumn('published', 'integer', (c) => c.notNull().defaultTo(1)).execute()
       await db.schema.alterTable('feedback').addColumn('resolved_at', millis).execute()
