@@ -2,8 +2,8 @@
 // bench/results.md. Each section is bounded in time and cleans up after itself; a section that
 // fails is reported as not measured and the run goes on.
 //
-// BENCH_ONLY=lighthouse (a comma list of cipher, rich_text, size, service, start, interaction,
-// lighthouse) runs those parts only; such a partial run is printed and written to
+// BENCH_ONLY=lighthouse (a comma list of cipher, rich_text, size, service, scale, start,
+// interaction, lighthouse) runs those parts only; such a partial run is printed and written to
 // bench/out/results_partial.md, never over bench/results.md.
 import { cpus } from 'node:os'
 import { resolve } from 'node:path'
@@ -11,11 +11,12 @@ import { AppModules } from './src/app_modules'
 import { benchCipher } from './src/cipher_bench'
 import { benchRichText } from './src/rich_text_bench'
 import { benchService } from './src/service_bench'
+import { benchScale } from './src/scale_bench'
 import { OUT_DIR, benchSize, buildBenchApp } from './src/size_bench'
 import { BROWSER_PARTS, benchBrowser } from './src/browser_bench'
 import { Results } from './src/results'
 
-const PARTS = ['cipher', 'rich_text', 'size', 'service', ...BROWSER_PARTS] as const
+const PARTS = ['cipher', 'rich_text', 'size', 'service', 'scale', ...BROWSER_PARTS] as const
 type Part = (typeof PARTS)[number]
 
 function chosenParts(only: string | undefined): Set<Part> {
@@ -56,6 +57,7 @@ if (parts.has('size')) await section('Size', () => benchSize(results))
 // The browser needs this tree's build, which the size section makes otherwise.
 else if (browserParts.size) await section('Build', async () => void (await buildBenchApp()))
 if (parts.has('service')) await section('Service', () => benchService(results))
+if (parts.has('scale')) await section('Scale', () => benchScale(results))
 if (browserParts.size) await section('Browser', () => benchBrowser(results, browserParts))
 
 results.printTable()

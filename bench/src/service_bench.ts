@@ -1,12 +1,13 @@
 // The encrypted question list of a 50-question chapter against a plain JSON route doing the same
-// query, under load, on both database engines.
+// query and against a bare route answering the same bytes computed once (the ceiling of what the
+// process serves), under load, on both database engines.
 import autocannon from 'autocannon'
 import { median } from './measure'
 import { readBuildSettings } from '../../app/build_settings.config'
 import { EnvelopeCipher } from '../../server/src/cipher'
 import { startPostgres } from '../../server/test_support/postgres'
 import { fixedRateLatency } from './fixed_rate'
-import { PLAIN_PATH } from './service_paths'
+import { BARE_PATH, PLAIN_PATH } from './service_paths'
 import { startService, type RunningService } from './service_runner'
 import { fmt, type Results } from './results'
 
@@ -14,7 +15,9 @@ const CHAPTER_BANK = '基准题库（50 题）'
 const CONNECTIONS = 100
 const DURATION_S = 8
 const FIXED_RATE = 200
-const ROUNDS = 3
+const ROUNDS = 7
+const SLICE_S = 2
+const CEILING_TARGET = 0.3
 
 export interface ServiceBenchOptions {
   durationSeconds?: number
@@ -84,12 +87,19 @@ async function loadService(results: Results, service: RunningService, engine: st
     }
     return result
   }
-  // Alternating slices, so that a busy moment of the machine falls on both contenders alike.
-  const slices = { a: [] as autocannon.Result[], b: [] as autocannon.Result[] }
-  const slice = Math.max(2, Math.round(duration / ROUNDS))
+  const bare = { ...plain, url: `${service.origin}${BARE_PATH}` }
+  const bareBytes = await (await fetch(bare.url, bare)).text()
+  if (bareBytes !== wire) throw new Error(`${engine}: the bare route does not answer the operation's bytes`)
+
+  // Alternating slices, so that a busy moment of the machine falls on every contender alike.
+  const slices = { a: [] as autocannon.Result[], b: [] as autocannon.Result[], c: [] as autocannon.Result[] }
+  const slice = SLICE_S
+  await load(bare, 1)
+  await load(encrypted, 1)
   for (let i = 0; i < ROUNDS; i++) {
     slices.a.push(await load(encrypted, slice))
     slices.b.push(await load(plain, slice))
+    slices.c.push(await load(bare, slice))
   }
   const summary = (runs: autocannon.Result[]) => ({
     rate: median(runs.map((r) => r.requests.average)),
@@ -98,10 +108,21 @@ async function loadService(results: Results, service: RunningService, engine: st
   })
   const a = summary(slices.a)
   const b = summary(slices.b)
+  const c = summary(slices.c)
+  const ceilingRatios = slices.a.map((run, i) => run.requests.average / slices.c[i].requests.average)
+  const ceiling = median(ceilingRatios)
+  const spread = Math.max(...ceilingRatios.map((r) => Math.abs(r / ceiling - 1)))
   const area = `Service (${engine})`
   results.add(area, `encrypted bank/questionList, ${CONNECTIONS} connections, anonymous`, fmt.rate(a.rate), `p50 ${a.p50} ms, p99 ${a.p99} ms; ${size}`)
   results.add(area, 'plain JSON route, same query', fmt.rate(b.rate), `p50 ${b.p50} ms, p99 ${b.p99} ms`)
   results.add(area, 'encrypted ÷ plain throughput', fmt.ratio(a.rate / b.rate), `median of ${ROUNDS} alternating ${slice} s slices each`)
+  results.add(area, 'bare Fastify route, the same bytes made once', fmt.rate(c.rate), `p50 ${c.p50} ms, p99 ${c.p99} ms; the ceiling`)
+  results.add(
+    area,
+    'encrypted ÷ bare ceiling',
+    fmt.ratio(ceiling),
+    `target ≥ ${CEILING_TARGET} on SQLite; median of ${ROUNDS} rounds, each round's ratio within ±${(spread * 100).toFixed(1)} % of it`,
+  )
   const fixed = await fixedRateLatency(signedIn, FIXED_RATE, duration)
   if (fixed.failed) throw new Error(`${engine}: ${fixed.failed} of ${fixed.sent} requests failed at ${FIXED_RATE} req/s`)
   results.add(area, `encrypted bank/questionList at ${FIXED_RATE} req/s, signed in`, `p50 ${fmt.ms(fixed.p50)}, p99 ${fmt.ms(fixed.p99)}`, `max ${fmt.ms(fixed.max)}, ${fixed.sent} requests`)

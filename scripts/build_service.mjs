@@ -1,0 +1,29 @@
+// Bundles the service into server/dist/server.mjs (its packages stay imports from node_modules), so
+// it starts with plain Node instead of compiling TypeScript on every start.
+import { cpSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'esbuild'
+import { root } from './run_steps.mjs'
+
+export const SERVICE_BUNDLE = join('server', 'dist', 'server.mjs')
+
+export async function buildService() {
+  const dist = join(root, 'server', 'dist')
+  rmSync(dist, { recursive: true, force: true })
+  await build({
+    entryPoints: [join(root, 'server', 'src', 'server.ts')],
+    outfile: join(root, SERVICE_BUNDLE),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  })
+  // The legal pages are read from beside the code.
+  cpSync(join(root, 'server', 'src', 'assets'), join(dist, 'assets'), { recursive: true })
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await buildService()
