@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readBuildSettings } from './build_settings.config'
+import { precompress } from './precompress.config'
 
 export default defineConfig(({ mode }) => ({
   // Relative asset paths so the same build loads inside the Android WebView.
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => ({
     // must stay a path: turning it into a module import fails the build.
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
   ],
   define: { __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(mode)) },
   build: { outDir: 'dist', target: 'es2022' },

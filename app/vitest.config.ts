@@ -5,7 +5,7 @@ export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
       name: 'app',
-      include: ['src/**/*.test.ts'],
+      include: ['src/**/*.test.ts', '*.config.test.ts'],
       environment: 'node',
       server: { deps: { inline: ['vant'] } },
     },

@@ -1,5 +1,6 @@
 // The figures of one run: collected per area, printed as a table and written to results.md.
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
 
 export interface Row {
   area: string
@@ -49,6 +50,7 @@ export class Results {
       '',
     ]
     if (this.problems.length) lines.push('## Not measured', '', ...this.problems.map((p) => `- ${p}`), '')
+    mkdirSync(dirname(path), { recursive: true })
     writeFileSync(path, lines.join('\n'))
   }
 }

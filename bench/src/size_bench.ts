@@ -1,6 +1,6 @@
 // The built app's size: what index.html loads before any lazy import, compressed as a server would
 // send it, the largest lazy chunk, and whether the heavy parts stay out of the first load.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { build } from 'vite'
@@ -18,6 +18,8 @@ interface OutputChunk {
   imports: string[]
   dynamicImports: string[]
   moduleIds: string[]
+  /** Style sheets Vite injects when the chunk loads. */
+  viteMetadata?: { importedCss: Set<string> }
 }
 interface OutputAsset {
   type: 'asset'
@@ -103,6 +105,15 @@ export async function benchSize(results: Results): Promise<void> {
   for (const name of initial) chunks.get(name)?.dynamicImports.filter((d) => !initial.has(d)).forEach(visitFirst)
   const firstScreenJs = compressed(Buffer.concat([...firstScreen].map(read)))
   results.add('Size', `JS the entry imports at once on start (${firstScreen.size} files)`, describe(firstScreenJs), `${fmt.kb(firstScreenJs.raw)} raw, initial JS included`)
+  const injectedCss = [...new Set([...firstScreen].flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])]))].filter((f) => !cssFiles.includes(f))
+  const startCss = compressed(Buffer.concat(injectedCss.map(read)))
+  results.add('Size', `CSS those imports inject on start (${injectedCss.length} files)`, describe(startCss), `${fmt.kb(startCss.raw)} raw`)
+  // What a first visit transfers for the start: index.html, that JS and CSS, as the service sends
+  // them (the brotli copies made at build time) against sending them uncompressed.
+  const startFiles = ['index.html', ...cssFiles, ...firstScreen, ...injectedCss]
+  const sent = startFiles.reduce((n, f) => n + (existsSync(join(BENCH_DIST, `${f}.br`)) ? read(`${f}.br`).length : read(f).length), 0)
+  const uncompressed = startFiles.reduce((n, f) => n + read(f).length, 0)
+  results.add('Size', 'start sent to a browser that accepts brotli', fmt.kb(sent), `${fmt.kb(uncompressed)} uncompressed, ${fmt.kb(uncompressed - sent)} less; ${startFiles.length} files, pre-compressed at build time`)
 
   const lazy = [...chunks.values()].filter((c) => !initial.has(c.fileName))
   const lazySizes = lazy.map((c) => ({ chunk: c, size: compressed(read(c.fileName)) })).sort((x, y) => y.size.gzip - x.size.gzip)

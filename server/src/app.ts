@@ -113,7 +113,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   )
 
   if (settings.serveApp && existsSync(join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: 'index.html', wildcard: true })
+    // The build leaves brotli and gzip copies beside each text file; they go out as they are.
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: 'index.html', wildcard: true, preCompressed: true })
   }
   return app
 }

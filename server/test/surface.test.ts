@@ -18,6 +18,10 @@ describe('pages and the built app', () => {
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Marlune</title>')
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    // What the build leaves beside a file: its brotli and gzip copies (content told apart here).
+    writeFileSync(join(dist, 'assets', 'big.js'), 'plain')
+    writeFileSync(join(dist, 'assets', 'big.js.br'), 'brotli bytes')
+    writeFileSync(join(dist, 'assets', 'big.js.gz'), 'gzip bytes')
     t = await openTestApp('sqlite', { SERVE_APP: 'true', APP_DIST: dist })
   })
   afterAll(async () => {
@@ -48,6 +52,17 @@ describe('pages and the built app', () => {
     expect(index.statusCode).toBe(200)
     expect(index.body).toContain('<title>Marlune</title>')
     expect((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
+  })
+
+  it.each([
+    ['br, gzip', 'br', 'brotli bytes'],
+    ['gzip', 'gzip', 'gzip bytes'],
+    ['identity', undefined, 'plain'],
+  ])('sends the copy made at build time for Accept-Encoding %s', async (accepted, encoding, body) => {
+    const response = await t.app.inject({ method: 'GET', url: '/assets/big.js', headers: { 'accept-encoding': accepted } })
+    expect([response.statusCode, response.headers['content-encoding'], response.body]).toEqual([200, encoding, body])
+    expect(response.headers['content-type']).toMatch(/javascript/)
+    expect(response.headers.vary).toMatch(/accept-encoding/i)
   })
 
   it('answers the location stand-in as plain JSON', async () => {
