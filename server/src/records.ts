@@ -1,5 +1,5 @@
 // The records the app reads, built from rows. Keys are spelt as the app expects them.
-import type { BankRow, QuestionKind, QuestionRow, UserRow } from './db/schema'
+import type { BankRow, ExamForm, QuestionKind, QuestionRow, UserRow } from './db/schema'
 
 export interface UserVO {
   uid: number
@@ -61,6 +61,10 @@ export interface BankQuestionVO {
   lastWrongAt?: number
   /** In a review run, whose questions come from several banks and chapters. */
   bankId?: number
+  /** The exam form; absent for questions nobody labelled. */
+  form?: ExamForm
+  /** An A4 sub-question's added information; absent when it adds none. */
+  passage?: string
   chapterId?: number
   children?: BankQuestionVO[]
 }
@@ -102,14 +106,19 @@ export interface QuestionStats {
   wrong: number
 }
 
+// A B1 group is stored as a case whose options are the ones its sub-questions share.
+const GROUP_TYPE_TEXT = '配伍题'
+
 export function questionVO(
   row: QuestionRow,
   extra: { collection: boolean; stats?: QuestionStats; children?: BankQuestionVO[] },
 ): BankQuestionVO {
+  const types = QUESTION_TYPES[row.kind]
   const vo: BankQuestionVO = {
     id: Number(row.id),
     stem: row.stem,
-    ...QUESTION_TYPES[row.kind],
+    ...types,
+    QTypeStr: row.kind === 'case' && row.form === 'B1' ? GROUP_TYPE_TEXT : types.QTypeStr,
     option: parseTexts(row.options),
     currentAnswer: row.answer,
     analysis: row.analysis,
@@ -120,6 +129,8 @@ export function questionVO(
     correctTotal: extra.stats?.correct ?? 0,
     WrongTotal: extra.stats?.wrong ?? 0,
   }
+  if (row.form !== null) vo.form = row.form
+  if (row.passage !== null && row.passage.trim() !== '') vo.passage = row.passage
   if (row.kind === 'case') vo.children = extra.children ?? []
   return vo
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BankQuestionVO } from '../../app/src/model/vo/bank_question_vo'
 import { Codes } from '../src/codes'
 import { calendarDaysUntil } from '../src/users/time_zone'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
@@ -124,6 +125,39 @@ describe.each(engines)('catalogue on %s', (engine) => {
       ['最可能的诊断？', 1, 0, '0', caseQuestion.id],
       ['下一步检查？', 3, 1, '肺功能检查', caseQuestion.id],
     ])
+  })
+
+  it('answers the exam forms: a B1 group sharing its options, an A4 case with its passages, old rows unlabelled', async () => {
+    const list = ok<Record<string, unknown>[]>(await t.wire.post('bank/questionList', { bankId: id.bank('外科学'), chapterId: id.chapter('总论') }))
+    expect(list.map((q) => [q.form, q.QType, q.QTypeStr, q.subpart])).toEqual([
+      ['A1', 1, '单选题', false],
+      ['B1', 4, '配伍题', true],
+      ['A4', 4, '病例题', true],
+    ])
+    const [, group, staged] = list
+    expect(group.option).toEqual(['代谢性酸中毒', '代谢性碱中毒', '呼吸性酸中毒', '呼吸性碱中毒', '混合性'])
+    const members = group.children as Record<string, unknown>[]
+    expect(members.map((m) => [m.stem, m.form, m.QType, m.option, m.currentAnswer, m.pid])).toEqual([
+      ['幽门梗阻呕吐', 'B1', 1, [], '1', group.id],
+      ['休克组织低灌注', 'B1', 1, [], '0', group.id],
+      ['急性胃扩张反复呕吐', 'B1', 1, [], '1', group.id],
+    ])
+    // A blank passage is no passage; a sub-question without one has no key at all.
+    const steps = staged.children as Record<string, unknown>[]
+    expect(steps.map((c) => [c.form, c.passage])).toEqual([
+      ['A4', undefined],
+      ['A4', '补充信息：体温 39 ℃。'],
+      ['A4', undefined],
+      ['A4', '补充信息：里急后重。'],
+    ])
+    expect(steps[0]).not.toHaveProperty('passage')
+
+    const older = ok<Record<string, unknown>[]>(await t.wire.post('bank/questionList', { bankId: id.bank('内科学'), chapterId: id.chapter('呼吸系统') }))
+    for (const question of older) expect(question).not.toHaveProperty('form')
+    // The app reads the new records strictly and keeps the group's options on the group.
+    const read = list.map((q) => BankQuestionVO.fromJson(q))
+    expect(read[1].children?.map((m) => m.option)).toEqual([[], [], []])
+    expect(read[2].children?.map((c) => c.passage)).toEqual([null, '补充信息：体温 39 ℃。', null, '补充信息：里急后重。'])
   })
 
   it('answers the home data of a signed-out user: banners only, addresses made absolute', async () => {

@@ -33,12 +33,13 @@ describe.each(engines)('seeder on %s', (engine) => {
     if (firstQuestion.kind !== 'single') throw new Error('fixture changed')
     firstQuestion.stem = '肺炎链球菌肺炎的首选药物是？'
     firstQuestion.answer = 1
+    firstQuestion.form = 'A1'
     edited.banks[0].tags = ['高频']
     await seedContent(t.db, edited)
 
-    const after = await t.db.selectFrom('questions').select(['id', 'stem', 'answer']).orderBy('id').execute()
+    const after = await t.db.selectFrom('questions').select(['id', 'stem', 'answer', 'form']).orderBy('id').execute()
     expect(after.map((q) => q.id)).toEqual(before.map((q) => q.id))
-    expect(after[0]).toMatchObject({ id: before[0].id, stem: '肺炎链球菌肺炎的首选药物是？', answer: '1' })
+    expect(after[0]).toMatchObject({ id: before[0].id, stem: '肺炎链球菌肺炎的首选药物是？', answer: '1', form: 'A1' })
     const bank = await t.db.selectFrom('banks').select('tags').where('title', '=', '内科学').executeTakeFirstOrThrow()
     expect(JSON.parse(bank.tags)).toEqual(['高频'])
   })

@@ -162,3 +162,48 @@ describe('writers', () => {
     expect(wire(read(json).toJson())).toBe(wire(json))
   })
 })
+
+describe('exam forms in question records', () => {
+  const group = (children: unknown[], option: unknown = ['阿托品', '毛果芸香碱', '新斯的明', '肾上腺素', '普萘洛尔']) => ({
+    id: 7,
+    QType: 4,
+    subpart: true,
+    form: 'B1',
+    option,
+    children,
+  })
+
+  it.each([
+    ['an unlabelled question', { id: 1 }, { form: null, passage: null }],
+    ['a labelled question', { id: 1, form: 'A2' }, { form: 'A2', passage: null }],
+    ['an A4 sub-question with a passage', { form: 'A4', passage: '**补充信息**：血压 80/50 mmHg。' }, { form: 'A4', passage: '**补充信息**：血压 80/50 mmHg。' }],
+    ['a passage without text', { form: 'A4', passage: ' \n ' }, { form: 'A4', passage: null }],
+    ['an empty passage', { form: 'A4', passage: '' }, { form: 'A4', passage: null }],
+    ['a question of a list over chapters', { id: 1, chapterId: 30 }, { chapterId: 30 }],
+  ])('reads %s', (_name, json, expected) => {
+    expect(BankQuestionVO.fromJson(json)).toMatchObject(expected)
+  })
+
+  it('reads a B1 group whose sub-questions carry no options, with or without an empty list', () => {
+    const record = BankQuestionVO.fromJson(group([{ id: 71, form: 'B1', option: [], currentAnswer: '0' }, { id: 72, form: 'B1', currentAnswer: '0' }]))
+    expect(record.option).toHaveLength(5)
+    expect(record.children?.map((child) => [child.id, child.option, child.currentAnswer])).toEqual([
+      [71, [], '0'],
+      [72, [], '0'],
+    ])
+  })
+
+  it.each([
+    ['a B1 sub-question with options of its own', group([{ id: 71 }, { id: 72, option: ['甲', '乙'] }]), /BankQuestionVO\.children\[1\]\.option/],
+    ['a B1 group without shared options', group([{ id: 71 }], []), /BankQuestionVO\.option: a B1 group/],
+    ['an unknown form', { id: 1, form: 'A5' }, /BankQuestionVO\.form/],
+    ['a form in lower case', { id: 1, form: 'b1' }, /BankQuestionVO\.form/],
+    ['a form given a number', { id: 1, form: 1 }, /BankQuestionVO\.form/],
+    ['a passage given a list', { id: 1, passage: ['补充'] }, /BankQuestionVO\.passage/],
+    ['a chapter id given a real', { id: 1, chapterId: 1.5 }, /BankQuestionVO\.chapterId/],
+    ['a malformed group inside a list', { children: [group([{ option: ['甲'] }])] }, /children\[0\]\.option/],
+  ])('refuses %s', (_name, json, message) => {
+    expect(() => BankQuestionVO.fromJson(json)).toThrow(TypeError)
+    expect(() => BankQuestionVO.fromJson(json)).toThrow(message)
+  })
+})

@@ -12,6 +12,7 @@ import { catalogueIndexesMigration } from './migrations/017_catalogue_indexes'
 import { bankImportMigration } from './migrations/020_bank_import'
 import { mockExamsMigration } from './migrations/021_mock_exams'
 import { reviewMigration } from './migrations/022_review'
+import { examFormsMigration } from './migrations/019_exam_forms'
 import type { Settings } from '../settings'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -71,7 +72,8 @@ function reusingStatements(file: SQLite.Database): SqliteDatabase {
   }
 }
 
-function migrations(engine: Engine): MigrationProvider {
+/** Every migration of the schema, by name. */
+export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
       return {
@@ -81,6 +83,7 @@ function migrations(engine: Engine): MigrationProvider {
         '020_bank_import': bankImportMigration(engine),
         '021_mock_exams': mockExamsMigration(engine),
         '022_review': reviewMigration(engine),
+        '019_exam_forms': examFormsMigration(),
       }
     },
   }
@@ -89,7 +92,7 @@ function migrations(engine: Engine): MigrationProvider {
 export async function migrateToLatest(open: OpenDatabase): Promise<void> {
   // Migrations are numbered by the feature that brings them, not by when they landed, so a
   // database may have applied a higher number before a lower one arrives.
-  const migrator = new Migrator({ db: open.db, provider: migrations(open.engine), allowUnorderedMigrations: true })
+  const migrator = new Migrator({ db: open.db, provider: migrationProvider(open.engine), allowUnorderedMigrations: true })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
 }

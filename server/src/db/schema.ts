@@ -40,6 +40,12 @@ export interface ChapterTable {
 
 export type QuestionKind = 'single' | 'multiple' | 'text' | 'case'
 
+/**
+ * The exam form a question is set in. A case labelled B1 is a group whose sub-questions share the
+ * parent's options; sub-questions of an A4 case may carry a passage that the case reveals from them on.
+ */
+export type ExamForm = 'A1' | 'A2' | 'A3' | 'A4' | 'B1' | 'X' | 'C'
+
 export interface QuestionTable {
   id: Generated<number>
   bank_id: number
@@ -57,6 +63,9 @@ export interface QuestionTable {
   /** 1 when a re-import no longer holds it: hidden from practice, kept for books and history. */
   retired: Generated<number>
   tags: Generated<string> // JSON array of texts
+  form: Generated<ExamForm | null>
+  /** An A4 sub-question's added information ("补充信息"). */
+  passage: Generated<string | null>
 }
 
 export interface BannerTable {

@@ -3,7 +3,7 @@
 // `--questions` is per chapter. A bank of the same title is replaced (with what users stored for it).
 import { pathToFileURL } from 'node:url'
 import { sql } from 'kysely'
-import type { Db, QuestionKind } from './schema'
+import type { Db, ExamForm, QuestionKind } from './schema'
 import { migrateToLatest, openDatabase } from './database'
 import { loadSettings } from '../settings'
 import { invalidateCatalogue } from '../banks/catalogue_cache'
@@ -17,26 +17,74 @@ export interface SynthOptions {
 
 const BATCH = 200
 const CASE_CHILDREN = 3
+const GROUP_CHILDREN = 3
+const STAGED_CHILDREN = 4
 
-/** Kind of the i-th question of a chapter: mostly single choice, with every other form mixed in. */
-export function synthKind(i: number): QuestionKind {
+/** What the i-th question of a chapter is, as the exam sets it. */
+export type SynthShape = 'single' | 'multiple' | 'text' | 'case' | 'group' | 'staged'
+
+/** Shape of the i-th question of a chapter: mostly single choice, with every other form mixed in. */
+export function synthShape(i: number): SynthShape {
   if (i % 20 === 19) return 'case'
+  if (i % 20 === 14) return 'group'
+  if (i % 40 === 9) return 'staged'
   if (i % 10 === 4) return 'text'
   if (i % 4 === 1) return 'multiple'
   return 'single'
 }
 
-function columns(kind: QuestionKind, n: number) {
-  const options = ['选项甲', '选项乙', '选项丙', '选项丁', '选项戊'].map((o) => `${o}（第 ${n} 题）`)
-  switch (kind) {
+const SHAPE_COLUMNS: Record<SynthShape, { kind: QuestionKind; form: ExamForm | null }> = {
+  single: { kind: 'single', form: 'A1' },
+  multiple: { kind: 'multiple', form: 'X' },
+  text: { kind: 'text', form: null },
+  case: { kind: 'case', form: 'A3' },
+  // A B1 group is a case whose options its sub-questions share.
+  group: { kind: 'case', form: 'B1' },
+  staged: { kind: 'case', form: 'A4' },
+}
+
+function optionTexts(n: number): string[] {
+  return ['选项甲', '选项乙', '选项丙', '选项丁', '选项戊'].map((o) => `${o}（第 ${n} 题）`)
+}
+
+function columns(shape: SynthShape, n: number) {
+  const { kind, form } = SHAPE_COLUMNS[shape]
+  switch (shape) {
     case 'single':
-      return { kind, options: JSON.stringify(options), answer: String(n % 5) }
+      return { kind, form, options: JSON.stringify(optionTexts(n)), answer: String(n % 5) }
     case 'multiple':
-      return { kind, options: JSON.stringify(options), answer: n % 2 ? '013' : '24' }
+      return { kind, form, options: JSON.stringify(optionTexts(n)), answer: n % 2 ? '013' : '24' }
     case 'text':
-      return { kind, options: '[]', answer: `第 ${n} 题的参考答案：要点一、要点二、要点三。` }
+      return { kind, form, options: '[]', answer: `第 ${n} 题的参考答案：要点一、要点二、要点三。` }
+    case 'group':
+      return { kind, form, options: JSON.stringify(optionTexts(n)), answer: '' }
     case 'case':
-      return { kind, options: '[]', answer: '' }
+    case 'staged':
+      return { kind, form, options: '[]', answer: '' }
+  }
+}
+
+/** Sub-questions of a case, group or staged case; a group's share its options, so one letter may answer two. */
+function subQuestions(shape: SynthShape) {
+  switch (shape) {
+    case 'group':
+      return Array.from({ length: GROUP_CHILDREN }, (_, j) => ({
+        kind: 'single' as const,
+        form: 'B1' as const,
+        options: '[]',
+        answer: String([1, 3, 1][j]),
+        stem: `配伍小题 ${j + 1}`,
+        passage: null,
+      }))
+    case 'staged':
+      return Array.from({ length: STAGED_CHILDREN }, (_, j) => ({
+        ...columns('single', j + 1),
+        form: 'A4' as const,
+        stem: `病例串小题 ${j + 1}`,
+        passage: j === 0 ? null : `补充信息 ${j}：病情进展的第 ${j} 条新资料。`,
+      }))
+    default:
+      return Array.from({ length: CASE_CHILDREN }, (_, j) => ({ ...columns('single', j + 1), form: 'A3' as const, stem: `病例小题 ${j + 1}`, passage: null }))
   }
 }
 
@@ -58,23 +106,14 @@ export async function synthesizeBank(db: Db, options: SynthOptions): Promise<num
       for (let start = 0; start < options.questions; start += BATCH) {
         const rows = []
         for (let i = start; i < Math.min(start + BATCH, options.questions); i++) {
-          const kind = synthKind(i)
-          rows.push({ ...columns(kind, i + 1), bank_id: bankId, chapter_id: chapterId, parent_id: null, sort_order: i, stem: `第 ${c + 1} 章第 ${i + 1} 题：以下关于**合成**题干的说法，正确的是？`, analysis: `解析：第 ${i + 1} 题用于性能测试。` })
+          rows.push({ ...columns(synthShape(i), i + 1), bank_id: bankId, chapter_id: chapterId, parent_id: null, sort_order: i, stem: `第 ${c + 1} 章第 ${i + 1} 题：以下关于**合成**题干的说法，正确的是？`, analysis: `解析：第 ${i + 1} 题用于性能测试。` })
         }
-        const inserted = await tx.insertInto('questions').values(rows).returning(['id', 'kind']).execute()
-        const children = inserted
-          .filter((q) => q.kind === 'case')
-          .flatMap((q) =>
-            Array.from({ length: CASE_CHILDREN }, (_, j) => ({
-              ...columns('single', j + 1),
-              bank_id: bankId,
-              chapter_id: chapterId,
-              parent_id: Number(q.id),
-              sort_order: j,
-              stem: `病例小题 ${j + 1}`,
-              analysis: '',
-            })),
-          )
+        const inserted = await tx.insertInto('questions').values(rows).returning(['id', 'sort_order']).execute()
+        const children = inserted.flatMap((q) => {
+          const shape = synthShape(Number(q.sort_order))
+          if (SHAPE_COLUMNS[shape].kind !== 'case') return []
+          return subQuestions(shape).map((child, j) => ({ ...child, bank_id: bankId, chapter_id: chapterId, parent_id: Number(q.id), sort_order: j, analysis: '' }))
+        })
         if (children.length) await tx.insertInto('questions').values(children).execute()
       }
     })

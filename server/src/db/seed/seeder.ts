@@ -3,9 +3,9 @@
 // which the users' books and answers refer to. Banners carry no user data and are replaced.
 import { createHash } from 'node:crypto'
 import type { Transaction } from 'kysely'
-import type { Database, Db, QuestionKind } from '../schema'
+import type { Database, Db, ExamForm, QuestionKind } from '../schema'
 import { invalidateCatalogue } from '../../banks/catalogue_cache'
-import type { SeedChapter, SeedContent, SeedMajor, SeedPaper, SeedQuestion } from './content/types'
+import type { SeedChapter, SeedContent, SeedGroupMember, SeedMajor, SeedPaper, SeedQuestion } from './content/types'
 import { RANDOM_PAPER_LABEL } from '../../exams/papers'
 
 type Tx = Transaction<Database>
@@ -107,19 +107,40 @@ async function seedChapters(tx: Tx, bankId: number, parentId: number | null, cha
   }
 }
 
-export function questionColumns(question: SeedQuestion): { kind: QuestionKind; options: string; answer: string } {
+export interface QuestionColumns {
+  kind: QuestionKind
+  options: string
+  answer: string
+  form: ExamForm | null
+  passage: string | null
+}
+
+/** The stored columns of a question; a sub-question takes its form from its case or group. */
+export function questionColumns(question: SeedQuestion | SeedGroupMember, parentForm?: ExamForm): QuestionColumns {
+  if (!('kind' in question)) {
+    return { kind: 'single', options: '[]', answer: String(question.answer), form: parentForm ?? 'B1', passage: null }
+  }
+  const passage = question.kind === 'single' && question.passage?.trim() ? question.passage : null
   switch (question.kind) {
     case 'single':
-      return { kind: 'single', options: JSON.stringify(question.options), answer: String(question.answer) }
+      return { kind: 'single', options: JSON.stringify(question.options), answer: String(question.answer), form: question.form ?? parentForm ?? null, passage }
     case 'multiple':
       if (question.answer.some((i) => !Number.isInteger(i) || i < 0 || i > 9)) {
         throw new Error('a multiple-choice answer index must be a single digit')
       }
-      return { kind: 'multiple', options: JSON.stringify(question.options), answer: [...question.answer].sort((a, b) => a - b).join('') }
+      return {
+        kind: 'multiple',
+        options: JSON.stringify(question.options),
+        answer: [...question.answer].sort((a, b) => a - b).join(''),
+        form: question.form ?? parentForm ?? null,
+        passage: null,
+      }
     case 'text':
-      return { kind: 'text', options: '[]', answer: question.reference }
+      return { kind: 'text', options: '[]', answer: question.reference, form: parentForm ?? null, passage: null }
     case 'case':
-      return { kind: 'case', options: '[]', answer: '' }
+      return { kind: 'case', options: '[]', answer: '', form: question.form ?? null, passage: null }
+    case 'group':
+      return { kind: 'case', options: JSON.stringify(question.options), answer: '', form: 'B1', passage: null }
   }
 }
 
@@ -129,9 +150,11 @@ async function seedQuestion(
   chapterId: number,
   parentId: number | null,
   order: number,
-  question: SeedQuestion,
+  question: SeedQuestion | SeedGroupMember,
+  parentForm?: ExamForm,
 ): Promise<void> {
-  const values = { ...questionColumns(question), stem: question.stem, analysis: question.analysis }
+  const columns = questionColumns(question, parentForm)
+  const values = { ...columns, stem: question.stem, analysis: question.analysis }
   const id = await upsert(
     tx
       .selectFrom('questions')
@@ -142,9 +165,11 @@ async function seedQuestion(
     (existing) => tx.updateTable('questions').set(values).where('id', '=', existing),
     () => tx.insertInto('questions').values({ ...values, bank_id: bankId, chapter_id: chapterId, parent_id: parentId, sort_order: order }).returning('id'),
   )
-  if (question.kind === 'case') {
+  if (!('kind' in question)) return
+  if (question.kind === 'case' || question.kind === 'group') {
+    // Sub-questions are labelled with their case's or group's form, so they count under it.
     for (const [childOrder, child] of question.children.entries()) {
-      await seedQuestion(tx, bankId, chapterId, id, childOrder, child)
+      await seedQuestion(tx, bankId, chapterId, id, childOrder, child, columns.form ?? undefined)
     }
   }
 }

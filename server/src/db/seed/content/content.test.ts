@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sampleContent } from './index'
-import type { SeedBank, SeedChapter, SeedMajor, SeedQuestion } from './types'
+import type { SeedBank, SeedChapter, SeedGroupMember, SeedMajor, SeedQuestion } from './types'
 
 interface Located<T> {
   where: string
@@ -20,9 +20,9 @@ function chaptersOf(bank: SeedBank): Located<SeedChapter>[] {
   return found
 }
 
-/** Top-level questions of every bank, with where they sit. */
-function topQuestions(): Located<SeedQuestion>[] {
-  return sampleContent.banks.flatMap((bank) =>
+/** Top-level questions of a bank (every bank by default), with where they sit. */
+function topQuestions(banks: SeedBank[] = sampleContent.banks): Located<SeedQuestion>[] {
+  return banks.flatMap((bank) =>
     chaptersOf(bank).flatMap(({ where, item }) =>
       (item.questions ?? []).map((question, i) => ({ where: `${where} #${i + 1}`, item: question })),
     ),
@@ -38,10 +38,19 @@ function allQuestions(): Located<SeedQuestion>[] {
   )
 }
 
+/** Sub-questions of B1 groups, which share their group's options. */
+function groupMembers(): Located<SeedGroupMember>[] {
+  return topQuestions().flatMap(({ where, item }) =>
+    item.kind === 'group' ? item.children.map((member, j) => ({ where: `${where}.${j + 1}`, item: member })) : [],
+  )
+}
+
 /** Every text of a question that is rendered as rich text. */
-function richTexts(question: SeedQuestion): string[] {
+function richTexts(question: SeedQuestion | SeedGroupMember): string[] {
   const texts = [question.stem, question.analysis]
-  if (question.kind === 'single' || question.kind === 'multiple') texts.push(...question.options)
+  if (!('kind' in question)) return texts
+  if (question.kind === 'single' || question.kind === 'multiple' || question.kind === 'group') texts.push(...question.options)
+  if (question.kind === 'single' && question.passage !== undefined) texts.push(question.passage)
   if (question.kind === 'text') texts.push(question.reference)
   return texts
 }
@@ -209,10 +218,25 @@ describe('sample content', () => {
           return item.reference.trim() ? [] : [`${where}: free answer without a reference answer`]
         case 'case': {
           const n = item.children.length
-          const nested = item.children.some((child) => (child as SeedQuestion).kind === 'case')
+          const nested = item.children.some((child) => (child as SeedQuestion).kind === 'case' || (child as SeedQuestion).kind === 'group')
+          const [least, most] = item.form === 'A4' ? [3, 6] : [2, 5]
+          const passages = item.children.filter((child) => child.kind === 'single' && child.passage !== undefined)
           return [
-            ...(n >= 2 && n <= 5 ? [] : [`${where}: a case needs 2 to 5 sub-questions, has ${n}`]),
+            ...(n >= least && n <= most ? [] : [`${where}: a case needs ${least} to ${most} sub-questions, has ${n}`]),
             ...(nested ? [`${where}: a sub-question is itself a case`] : []),
+            ...(item.form === 'A4' && passages.length === 0 ? [`${where}: an A4 case that never unfolds`] : []),
+            ...(item.form !== 'A4' && passages.length > 0 ? [`${where}: passages outside an A4 case`] : []),
+            ...(item.form === 'A4' && item.children.some((child) => child.kind !== 'single') ? [`${where}: an A4 sub-question must be single choice`] : []),
+          ]
+        }
+        case 'group': {
+          const n = item.children.length
+          return [
+            ...(item.options.length === 5 ? [] : [`${where}: a B1 group needs five shared options A to E`]),
+            ...(n >= 2 && n <= 5 ? [] : [`${where}: a B1 group needs 2 to 5 sub-questions, has ${n}`]),
+            ...item.children.flatMap((member, j) =>
+              Number.isInteger(member.answer) && member.answer >= 0 && member.answer < item.options.length ? [] : [`${where}.${j + 1}: answer ${member.answer} is not an option`],
+            ),
           ]
         }
       }
@@ -220,9 +244,37 @@ describe('sample content', () => {
     expect(problems).toEqual([])
   })
 
+  it.each(sampleContent.banks.map((bank) => [bank.title, bank]))('sets %s in the exam forms: at least three B1 groups and two A4 cases', (_title, bank) => {
+    const top = topQuestions([bank]).map(({ item }) => item)
+    expect(top.filter((question) => question.kind === 'group').length).toBeGreaterThanOrEqual(3)
+    expect(top.filter((question) => question.kind === 'case' && question.form === 'A4').length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('labels every choice question with the form it is set in', () => {
+    const problems = topQuestions().flatMap(({ where, item }) => {
+      if (item.kind === 'single' && item.form === undefined) return [`${where}: single choice without A1 or A2`]
+      if (item.kind === 'multiple' && item.form !== 'X') return [`${where}: multiple choice without X`]
+      if (item.kind === 'case' && item.form !== undefined && item.form !== 'A4' && item.children.length > 3) return [`${where}: ${item.form} asks 2 or 3 questions`]
+      return []
+    })
+    expect(problems).toEqual([])
+  })
+
+  it('has a B1 group where one option answers two of its sub-questions, as the exam allows', () => {
+    const groups = topQuestions().flatMap(({ item }) => (item.kind === 'group' ? [item] : []))
+    const reused = groups.filter((group) => new Set(group.children.map((member) => member.answer)).size < group.children.length)
+    expect(reused.length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('gives every passage text', () => {
+    const passages = allQuestions().flatMap(({ where, item }) => (item.kind === 'single' && item.passage !== undefined ? [{ where, passage: item.passage }] : []))
+    expect(passages.filter(({ passage }) => passage.trim() === '').map(({ where }) => where)).toEqual([])
+    expect(passages.length).toBeGreaterThanOrEqual(10)
+  })
+
   it('writes options as distinct texts without their own letters', () => {
     const problems = allQuestions().flatMap(({ where, item }) => {
-      if (item.kind !== 'single' && item.kind !== 'multiple') return []
+      if (item.kind !== 'single' && item.kind !== 'multiple' && item.kind !== 'group') return []
       const options = item.options.map((option) => option.trim())
       return [
         ...(new Set(options).size === options.length ? [] : [`${where}: repeated option`]),
@@ -235,7 +287,7 @@ describe('sample content', () => {
   })
 
   it('gives every question a stem and an analysis, and no stem twice', () => {
-    const problems = allQuestions().flatMap(({ where, item }) => [
+    const problems = [...allQuestions(), ...groupMembers()].flatMap(({ where, item }) => [
       ...(item.stem.trim() ? [] : [`${where}: empty stem`]),
       ...(item.analysis.trim() ? [] : [`${where}: empty analysis`]),
     ])
@@ -244,14 +296,14 @@ describe('sample content', () => {
     const stems = topQuestions().map(({ item }) => item.stem.trim())
     expect(stems.filter((stem, i) => stems.indexOf(stem) !== i)).toEqual([])
     for (const { where, item } of topQuestions()) {
-      if (item.kind !== 'case') continue
+      if (item.kind !== 'case' && item.kind !== 'group') continue
       const childStems = item.children.map((child) => child.stem.trim())
       expect(new Set(childStems).size, where).toBe(childStems.length)
     }
   })
 
   it('uses only well-formed markup of our own tags', () => {
-    const problems = allQuestions().flatMap(({ where, item }) =>
+    const problems = [...allQuestions(), ...groupMembers()].flatMap(({ where, item }) =>
       richTexts(item).flatMap((text) => markupProblems(text).map((problem) => `${where}: ${problem}`)),
     )
     expect(problems).toEqual([])

@@ -13,8 +13,15 @@ interface QuestionBase {
   analysis: string
 }
 
+/** The exam form a question is set in; content written before the labels may leave it out. */
+export type SeedExamForm = 'A1' | 'A2' | 'A3' | 'A4' | 'B1' | 'X' | 'C'
+
 export interface SeedSingleQuestion extends QuestionBase {
   kind: 'single'
+  /** A1: a best answer to a point of knowledge; A2: to a short case told in the stem. */
+  form?: 'A1' | 'A2'
+  /** Only in an A4 case: information the case adds from this sub-question on ("补充信息"). */
+  passage?: string
   options: string[]
   /** Zero-based index of the correct option. */
   answer: number
@@ -22,6 +29,7 @@ export interface SeedSingleQuestion extends QuestionBase {
 
 export interface SeedMultipleQuestion extends QuestionBase {
   kind: 'multiple'
+  form?: 'X'
   options: string[]
   /** Zero-based indices of the correct options, ascending, at least two. */
   answer: number[]
@@ -35,13 +43,29 @@ export interface SeedTextQuestion extends QuestionBase {
 
 export type SeedLeafQuestion = SeedSingleQuestion | SeedMultipleQuestion | SeedTextQuestion
 
-/** A case: a shared case text (stem) and 2 to 5 sub-questions. */
+/**
+ * A case: a shared case text (stem) and 2 to 6 sub-questions. A3 (and the pharmacists' C) ask 2 or 3
+ * questions on one case; A4 asks 3 to 6 while the case unfolds, its sub-questions adding passages.
+ */
 export interface SeedCaseQuestion extends QuestionBase {
   kind: 'case'
+  form?: 'A3' | 'A4' | 'C'
   children: SeedLeafQuestion[]
 }
 
-export type SeedQuestion = SeedLeafQuestion | SeedCaseQuestion
+/** A B1 group: five options given once (stem: the group's instruction), each sub-question picks one. */
+export interface SeedGroupQuestion extends QuestionBase {
+  kind: 'group'
+  options: string[]
+  children: SeedGroupMember[]
+}
+
+/** A sub-question of a B1 group: no options of its own; its answer indexes the group's options. */
+export interface SeedGroupMember extends QuestionBase {
+  answer: number
+}
+
+export type SeedQuestion = SeedLeafQuestion | SeedCaseQuestion | SeedGroupQuestion
 
 export interface SeedChapter {
   title: string

@@ -1,4 +1,5 @@
 import { md } from '../markdown'
+import { cardiacArrest, disinfectionMethods, feverPatterns, injectionSites, penicillinAnaphylaxis } from './basic_nursing_forms'
 import type { SeedBank } from '../types'
 
 export const basicNursing: SeedBank = {
@@ -12,6 +13,7 @@ export const basicNursing: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '正常成人在安静状态下的脉率为<sd>1</sd>。空格处应为',
           options: ['40～60 次/分', '50～80 次/分', '60～100 次/分', '80～120 次/分', '100～140 次/分'],
           answer: 2,
@@ -23,6 +25,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '为成人测量腋温时，体温计应放置的时间是',
           options: ['10 分钟', '3 分钟', '5 分钟', '7 分钟', '15 分钟'],
           answer: 0,
@@ -38,6 +41,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '患者体温持续在 39～40℃ 以上，达数天或数周，24 小时内波动范围<u>不超过 1℃</u>。此热型为',
           options: ['稽留热', '弛张热', '间歇热', '不规则热', '回归热'],
           answer: 0,
@@ -51,6 +55,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '测量血压时，若袖带过窄，测得的血压值会',
           options: ['偏高', '偏低', '不受影响', '收缩压偏低、舒张压偏高', '脉压增大'],
           answer: 0,
@@ -62,6 +67,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '卧位测量肱动脉血压时，肱动脉应平',
           options: ['腋中线', '腋前线', '腋后线', '锁骨中线', '胸骨角水平'],
           answer: 0,
@@ -73,6 +79,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '呼吸由浅慢逐渐变为深快，再由深快转为浅慢，随之出现一段呼吸暂停，如此周而复始。此种呼吸<dot>多</dot><dot>见</dot>于',
           options: ['颅内压增高等中枢神经系统疾病', '代谢性酸中毒', '支气管哮喘急性发作', '胸膜炎', '癔症'],
           answer: 0,
@@ -84,6 +91,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'multiple',
+          form: 'X',
           stem: '关于脉搏短绌，下列说法正确的有',
           options: ['常见于心房颤动患者', '单位时间内脉率少于心率', '应由两名护士同时测量', '测量 30 秒后乘以 2 即可', '记录方式为"心率/脉率"'],
           answer: [0, 1, 2, 4],
@@ -93,6 +101,7 @@ export const basicNursing: SeedBank = {
             '测量时由两名护士同时进行，一人听心率，一人测脉率，由听心率者发出"起"和"停"的口令，**计时 1 分钟**，记录为"心率/脉率/分"，故 D 错误。',
           ),
         },
+        feverPatterns,
       ],
     },
     {
@@ -100,6 +109,7 @@ export const basicNursing: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '给药时执行"三查七对"，下列<dot>不</dot>属于"七对"内容的是',
           options: ['床号、姓名', '药名', '浓度、剂量', '诊断', '用法、时间'],
           answer: 3,
@@ -114,6 +124,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '采用连线法进行臀大肌注射定位时，注射部位为',
           options: ['髂前上棘与尾骨连线的外 1/3 处', '髂前上棘与尾骨连线的中 1/3 处', '髂前上棘与尾骨连线的内 1/3 处', '髂嵴与尾骨连线的中点', '髂前上棘与坐骨结节连线的中点'],
           answer: 0,
@@ -128,6 +139,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '皮内注射（如药物过敏试验）时，针头与皮肤所成的角度为',
           options: ['5°', '15°', '30°～40°', '45°', '90°'],
           answer: 0,
@@ -139,6 +151,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '服用对牙齿有腐蚀作用或可使牙齿染色的药物（如酸类和铁剂）时，正确的方法是',
           options: ['用吸管吸服，服后漱口', '饭前服用', '服后多饮水', '与牛奶同服', '用热水送服'],
           answer: 0,
@@ -150,6 +163,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '静脉输液过程中发生空气栓塞，应立即安置患者于',
           options: ['左侧卧位并头低足高', '右侧卧位并头低足高', '半坐卧位', '去枕平卧位', '左侧卧位并头高足低'],
           answer: 0,
@@ -180,6 +194,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '为成人插胃管时，插入的长度一般为<sd>1</sd>。空格处应为',
           options: ['25～35 cm', '35～45 cm', '45～55 cm', '55～65 cm', '65～75 cm'],
           answer: 2,
@@ -191,6 +206,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '为膀胱高度膨胀且极度虚弱的患者导尿，第一次放尿量<dot>不</dot>应超过',
           options: ['1000 ml', '500 ml', '800 ml', '1500 ml', '2000 ml'],
           answer: 0,
@@ -198,6 +214,8 @@ export const basicNursing: SeedBank = {
             '膀胱高度膨胀时，第一次放尿**不得超过 1000 ml**。大量放尿使腹腔内压力突然降低，血液大量滞留在腹腔内，可致血压下降而虚脱；膀胱内压突然降低还可致膀胱黏膜急剧充血而发生血尿。',
           ),
         },
+        injectionSites,
+        penicillinAnaphylaxis,
       ],
     },
     {
@@ -205,6 +223,7 @@ export const basicNursing: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '目前临床上使用最广泛、效果最可靠的灭菌方法是',
           options: ['压力蒸汽灭菌法', '煮沸消毒法', '紫外线照射法', '燃烧法', '干烤法'],
           answer: 0,
@@ -216,6 +235,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '无菌包打开后，包内物品未被污染，其有效期为',
           options: ['24 小时', '4 小时', '8 小时', '12 小时', '7 天'],
           answer: 0,
@@ -229,6 +249,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '穿脱隔离衣时，隔离衣上被视为清洁的部位是',
           options: ['衣领', '腰带以下部分', '袖子外面', '胸前', '背部外面'],
           answer: 0,
@@ -238,6 +259,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'multiple',
+          form: 'X',
           stem: '下列物品中，属于高度危险性物品、<dot>必</dot><dot>须</dot>灭菌的有',
           options: ['手术器械', '注射器与穿刺针', '植入物', '听诊器', '血压计袖带'],
           answer: [0, 1, 2],
@@ -247,6 +269,7 @@ export const basicNursing: SeedBank = {
             '听诊器、血压计袖带仅接触完整皮肤，属低度危险性物品，清洁或低水平消毒即可。',
           ),
         },
+        disinfectionMethods,
       ],
     },
     {
@@ -254,6 +277,7 @@ export const basicNursing: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '成人胸外心脏按压的部位是',
           options: ['胸骨中、下 1/3 交界处', '胸骨上、中 1/3 交界处', '胸骨角', '剑突下', '左侧锁骨中线第 5 肋间'],
           answer: 0,
@@ -265,6 +289,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '敌百虫中毒的患者洗胃时，<dot>禁</dot>用的洗胃溶液是',
           options: ['2%～4% 碳酸氢钠溶液', '1:15000～1:20000 高锰酸钾溶液', '温开水', '生理盐水', '清水'],
           answer: 0,
@@ -276,6 +301,7 @@ export const basicNursing: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '经口鼻吸痰时，每次吸引时间<dot>不</dot>宜超过',
           options: ['15 秒', '5 秒', '30 秒', '45 秒', '1 分钟'],
           answer: 0,
@@ -323,6 +349,7 @@ export const basicNursing: SeedBank = {
             },
           ],
         },
+        cardiacArrest,
       ],
     },
   ],

@@ -1,4 +1,5 @@
 import { md } from '../markdown'
+import { copdExacerbation, duodenalUlcer, hypertensionDrugs, pneumoniaPathogens, valveMurmurs } from './internal_medicine_forms'
 import type { SeedBank } from '../types'
 
 export const internalMedicine: SeedBank = {
@@ -15,6 +16,7 @@ export const internalMedicine: SeedBank = {
           questions: [
             {
               kind: 'single',
+              form: 'A1',
               stem: '确定慢性阻塞性肺疾病患者存在持续气流受限的<dot>必</dot><dot>要</dot>条件是',
               options: [
                 '吸入支气管舒张剂后 FEV1/FVC＜0.70',
@@ -36,6 +38,7 @@ export const internalMedicine: SeedBank = {
             },
             {
               kind: 'single',
+              form: 'A1',
               stem: '慢阻肺患者长期家庭氧疗一般经鼻导管吸氧，氧流量为<sd>1</sd>，每日吸氧时间＞15 小时。空格处应为',
               options: ['1～2 L/min', '3～4 L/min', '5～6 L/min', '7～8 L/min', '9～10 L/min'],
               answer: 0,
@@ -47,6 +50,7 @@ export const internalMedicine: SeedBank = {
             },
             {
               kind: 'multiple',
+              form: 'X',
               stem: '慢性阻塞性肺疾病急性加重期的治疗措施包括',
               options: [
                 '短效支气管舒张剂雾化吸入',
@@ -64,6 +68,7 @@ export const internalMedicine: SeedBank = {
                 'E 错误：镇静催眠药可抑制呼吸中枢，诱发或加重 CO2 潴留甚至肺性脑病，慢阻肺急性加重伴呼吸功能不全者应慎用或禁用。',
               ),
             },
+            copdExacerbation,
           ],
         },
         {
@@ -71,6 +76,7 @@ export const internalMedicine: SeedBank = {
           questions: [
             {
               kind: 'single',
+              form: 'A2',
               stem: '患者，男，25 岁。淋雨后突发寒战、高热 1 天，体温 39.8℃，伴右侧胸痛，咳<u>铁锈色痰</u>。胸部 X 线片示右上肺大片状均匀致密影。最可能的病原体是',
               options: ['肺炎链球菌', '金黄色葡萄球菌', '肺炎克雷伯菌', '嗜肺军团菌', '肺炎支原体'],
               answer: 0,
@@ -84,6 +90,7 @@ export const internalMedicine: SeedBank = {
             },
             {
               kind: 'single',
+              form: 'A1',
               stem: '肺炎克雷伯菌肺炎患者典型的痰液性状是',
               options: ['铁锈色痰', '砖红色胶冻状痰', '粉红色泡沫样痰', '大量脓臭痰，静置后分层', '白色黏液痰'],
               answer: 1,
@@ -108,6 +115,7 @@ export const internalMedicine: SeedBank = {
                 '与之相对的是医院获得性肺炎：患者入院时不存在、也不处于潜伏期，而于入院 48 小时后在医院内发生的肺炎。',
               ),
             },
+            pneumoniaPathogens,
           ],
         },
         {
@@ -115,6 +123,7 @@ export const internalMedicine: SeedBank = {
           questions: [
             {
               kind: 'single',
+              form: 'A1',
               stem: '缓解支气管哮喘急性发作症状的首选药物是',
               options: ['吸入短效 β2 受体激动剂', '吸入糖皮质激素', '口服茶碱缓释片', '口服白三烯受体拮抗剂', '吸入色甘酸钠'],
               answer: 0,
@@ -126,6 +135,7 @@ export const internalMedicine: SeedBank = {
             },
             {
               kind: 'single',
+              form: 'A1',
               stem: '目前控制支气管哮喘气道炎症<dot>最</dot>有效的药物是',
               options: ['糖皮质激素', '短效 β2 受体激动剂', '抗胆碱药', '茶碱类药物', '抗组胺药'],
               answer: 0,
@@ -137,6 +147,7 @@ export const internalMedicine: SeedBank = {
             },
             {
               kind: 'case',
+              form: 'A3',
               stem: '患者，女，20 岁。春季郊游接触花粉后突发胸闷、呼气性呼吸困难 2 小时。既往有类似发作史，脱离环境或用药后可缓解。查体：端坐呼吸，双肺满布呼气相哮鸣音，心率 110 次/分，律齐，心脏各瓣膜区未闻及杂音。',
               analysis: md(
                 '本例为典型的过敏原诱发的支气管哮喘急性发作：青年女性、接触花粉诱发、反复发作可自行或经治疗缓解、双肺呼气相哮鸣音。',
@@ -189,6 +200,7 @@ export const internalMedicine: SeedBank = {
           questions: [
             {
               kind: 'single',
+              form: 'A1',
               stem: '我国成人高血压的诊断标准为：在未使用降压药物的情况下，非同日 3 次测量诊室血压，收缩压≥<sd>1</sd> mmHg 和（或）舒张压≥<sd>2</sd> mmHg。空格 1、2 依次应为',
               options: ['140、90', '130、80', '130、85', '150、90', '160、100'],
               answer: 0,
@@ -200,6 +212,7 @@ export const internalMedicine: SeedBank = {
             },
             {
               kind: 'single',
+              form: 'A1',
               stem: '高血压合并双侧肾动脉狭窄的患者<dot>禁</dot>用的降压药是',
               options: ['血管紧张素转换酶抑制剂', '二氢吡啶类钙通道阻滞剂', 'β 受体阻滞剂', 'α1 受体阻滞剂', '中枢性降压药'],
               answer: 0,
@@ -211,6 +224,7 @@ export const internalMedicine: SeedBank = {
             },
             {
               kind: 'single',
+              form: 'A1',
               stem: '高血压合并痛风的患者<dot>不</dot>宜选用的降压药是',
               options: ['氢氯噻嗪', '氨氯地平', '氯沙坦', '美托洛尔', '培哚普利'],
               answer: 0,
@@ -222,6 +236,7 @@ export const internalMedicine: SeedBank = {
             },
             {
               kind: 'multiple',
+              form: 'X',
               stem: '血管紧张素转换酶抑制剂（ACEI）常见的不良反应有',
               options: ['刺激性干咳', '血钾升高', '血管神经性水肿', '反射性心率加快', '低钾血症'],
               answer: [0, 1, 2],
@@ -233,6 +248,7 @@ export const internalMedicine: SeedBank = {
                 '反射性心率加快多见于二氢吡啶类钙通道阻滞剂；低钾血症是排钾利尿剂的不良反应，与 ACEI 作用相反。',
               ),
             },
+            hypertensionDrugs,
           ],
         },
         {
@@ -240,6 +256,7 @@ export const internalMedicine: SeedBank = {
           questions: [
             {
               kind: 'single',
+              form: 'A1',
               stem: '急性心肌梗死发生后，血中<dot>最</dot><dot>早</dot>升高的心肌损伤标志物是',
               options: ['肌红蛋白', '心肌肌钙蛋白 I', '肌酸激酶同工酶 CK-MB', '天门冬氨酸氨基转移酶', '乳酸脱氢酶'],
               answer: 0,
@@ -314,6 +331,7 @@ export const internalMedicine: SeedBank = {
           questions: [
             {
               kind: 'single',
+              form: 'A1',
               stem: '慢性左心衰竭患者<dot>最</dot><dot>早</dot>出现的症状通常是',
               options: ['劳力性呼吸困难', '夜间阵发性呼吸困难', '端坐呼吸', '咳粉红色泡沫样痰', '下肢水肿'],
               answer: 0,
@@ -341,6 +359,7 @@ export const internalMedicine: SeedBank = {
                 '可概括为"坐、氧、镇、利、扩、强"六字：坐位、吸氧、镇静、利尿、扩血管、强心。答题时注意写出代表药物及使用注意事项。',
               ),
             },
+            valveMurmurs,
           ],
         },
       ],
@@ -353,6 +372,7 @@ export const internalMedicine: SeedBank = {
           questions: [
             {
               kind: 'single',
+              form: 'A1',
               stem: '消化性溃疡<dot>最</dot>主要的病因是',
               options: ['幽门螺杆菌感染', '长期服用非甾体抗炎药', '胃酸分泌过多', '精神紧张', '吸烟'],
               answer: 0,
@@ -364,6 +384,7 @@ export const internalMedicine: SeedBank = {
             },
             {
               kind: 'single',
+              form: 'A2',
               stem: '患者，男，32 岁。反复上腹痛 3 年，多在<u>空腹时或夜间</u>发作，进食后可缓解，秋冬季节易发。最可能的诊断是',
               options: ['十二指肠溃疡', '胃溃疡', '慢性胆囊炎', '慢性胰腺炎', '功能性消化不良'],
               answer: 0,
@@ -375,6 +396,7 @@ export const internalMedicine: SeedBank = {
             },
             {
               kind: 'single',
+              form: 'A1',
               stem: '消化性溃疡<dot>最</dot>常见的并发症是',
               options: ['上消化道出血', '急性穿孔', '幽门梗阻', '癌变', '慢性穿透性溃疡'],
               answer: 0,
@@ -384,6 +406,7 @@ export const internalMedicine: SeedBank = {
                 '穿孔多见于十二指肠前壁溃疡；幽门梗阻多由十二指肠或幽门管溃疡引起；癌变仅见于少数胃溃疡，十二指肠溃疡一般不癌变。',
               ),
             },
+            duodenalUlcer,
           ],
         },
         {
@@ -391,6 +414,7 @@ export const internalMedicine: SeedBank = {
           questions: [
             {
               kind: 'single',
+              form: 'A1',
               stem: '肝硬化<dot>最</dot>常见的并发症是',
               options: ['食管胃底静脉曲张破裂出血', '肝性脑病', '原发性肝癌', '肝肾综合征', '自发性细菌性腹膜炎'],
               answer: 0,
@@ -402,6 +426,7 @@ export const internalMedicine: SeedBank = {
             },
             {
               kind: 'case',
+              form: 'A3',
               stem: '患者，男，52 岁。乙型肝炎肝硬化病史 8 年。2 天前呕吐暗红色血液约 600 ml，今日起出现嗜睡、答非所问、计算力下降。查体：可引出扑翼样震颤，腹部移动性浊音阳性。',
               analysis: md(
                 '肝硬化基础上出现意识和行为异常、扑翼样震颤，诊断肝性脑病；上消化道出血是其常见诱因。',
@@ -451,6 +476,7 @@ export const internalMedicine: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '糖尿病的诊断标准之一为：典型糖尿病症状加空腹静脉血浆葡萄糖≥<sd>1</sd> mmol/L。空格处应为',
           options: ['6.1', '7.0', '7.8', '11.1', '5.6'],
           answer: 1,
@@ -468,6 +494,7 @@ export const internalMedicine: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A2',
           stem: '患者，女，19 岁。1 型糖尿病病史 5 年，近 3 天因感冒自行停用胰岛素，出现恶心、呕吐、烦躁，呼吸深快。其呼气中最可能闻及的气味是',
           options: ['烂苹果味', '大蒜味', '氨味（尿味）', '肝臭味', '酒精味'],
           answer: 0,
@@ -479,6 +506,7 @@ export const internalMedicine: SeedBank = {
         },
         {
           kind: 'multiple',
+          form: 'X',
           stem: '甲状腺功能亢进症患者常见的临床表现有',
           options: ['怕热、多汗', '食欲亢进而体重下降', '心悸、静息时心率增快', '便秘', '畏寒、乏力、嗜睡'],
           answer: [0, 1, 2],

@@ -1,4 +1,5 @@
 import { md } from '../markdown'
+import { antibioticHarms, antidiabeticDrugs, cholinergicDrugs, hyperthyroidismCase, warfarinCase } from './pharmacology_forms'
 import type { SeedBank } from '../types'
 
 export const pharmacology: SeedBank = {
@@ -15,6 +16,7 @@ export const pharmacology: SeedBank = {
           questions: [
             {
               kind: 'single',
+              form: 'A1',
               stem: '药物的治疗指数是指<sd>1</sd>的比值。空格处应为',
               options: ['ED50/LD50', 'LD50/ED50', 'LD5/ED95', 'ED95/LD5', 'LD1/ED99'],
               answer: 1,
@@ -26,6 +28,7 @@ export const pharmacology: SeedBank = {
             },
             {
               kind: 'single',
+              form: 'A1',
               stem: '部分激动药的特点是',
               options: [
                 '与受体有较强的亲和力，但内在活性较弱',
@@ -50,6 +53,7 @@ export const pharmacology: SeedBank = {
           questions: [
             {
               kind: 'single',
+              form: 'A1',
               stem: '硝酸甘油治疗心绞痛发作时常采用舌下含服，其<dot>主</dot><dot>要</dot>原因是',
               options: ['避免首过消除', '延长药物作用时间', '减少不良反应', '增加药物的分布容积', '减慢药物的排泄'],
               answer: 0,
@@ -61,6 +65,7 @@ export const pharmacology: SeedBank = {
             },
             {
               kind: 'single',
+              form: 'A1',
               stem: '按一级动力学消除的药物，单次给药后约经过<sd>1</sd>个半衰期，体内药量基本消除（约 97%）。空格处应为',
               options: ['1', '2', '3', '5', '10'],
               answer: 3,
@@ -91,6 +96,7 @@ export const pharmacology: SeedBank = {
           questions: [
             {
               kind: 'single',
+              form: 'A1',
               stem: '有机磷酸酯类中毒时，能使被抑制的胆碱酯酶恢复活性的药物是',
               options: ['碘解磷定', '阿托品', '新斯的明', '毛果芸香碱', '东莨菪碱'],
               answer: 0,
@@ -102,6 +108,7 @@ export const pharmacology: SeedBank = {
             },
             {
               kind: 'single',
+              form: 'A1',
               stem: '下列疾病中，<dot>禁</dot>用阿托品的是',
               options: ['青光眼', '胃肠绞痛', '感染性休克', '窦性心动过缓', '有机磷酸酯类中毒'],
               answer: 0,
@@ -113,6 +120,7 @@ export const pharmacology: SeedBank = {
             },
             {
               kind: 'single',
+              form: 'A1',
               stem: '毛果芸香碱对眼睛的作用是',
               options: ['缩瞳、降低眼压、调节痉挛', '扩瞳、升高眼压、调节麻痹', '缩瞳、升高眼压、调节麻痹', '扩瞳、降低眼压、调节痉挛', '扩瞳、对眼压和调节无明显影响'],
               answer: 0,
@@ -122,6 +130,7 @@ export const pharmacology: SeedBank = {
                 'B 为阿托品的作用。',
               ),
             },
+            cholinergicDrugs,
           ],
         },
         {
@@ -129,6 +138,7 @@ export const pharmacology: SeedBank = {
           questions: [
             {
               kind: 'single',
+              form: 'A1',
               stem: '抢救青霉素过敏性休克的首选药物是',
               options: ['肾上腺素', '去甲肾上腺素', '异丙肾上腺素', '多巴胺', '地塞米松'],
               answer: 0,
@@ -140,6 +150,7 @@ export const pharmacology: SeedBank = {
             },
             {
               kind: 'single',
+              form: 'A1',
               stem: '静脉滴注去甲肾上腺素时药液外漏，为防止局部组织缺血坏死，应选用的局部浸润注射药物是',
               options: ['酚妥拉明', '普萘洛尔', '肾上腺素', '间羟胺', '阿托品'],
               answer: 0,
@@ -151,6 +162,7 @@ export const pharmacology: SeedBank = {
             },
             {
               kind: 'multiple',
+              form: 'X',
               stem: 'β 受体阻断药的禁忌证有',
               options: ['支气管哮喘', '严重窦性心动过缓', '重度房室传导阻滞', '稳定型心绞痛', '快速型心律失常'],
               answer: [0, 1, 2],
@@ -169,6 +181,7 @@ export const pharmacology: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '地高辛中毒引起窦性心动过缓和房室传导阻滞时，宜选用',
           options: ['阿托品', '氯化钾', '利多卡因', '普萘洛尔', '维拉帕米'],
           answer: 0,
@@ -185,6 +198,7 @@ export const pharmacology: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '硝酸甘油缓解心绞痛的<dot>主</dot><dot>要</dot>机制是',
           options: [
             '释放一氧化氮，扩张血管（以容量血管为主），降低心肌耗氧量',
@@ -202,6 +216,7 @@ export const pharmacology: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '他汀类调血脂药的作用机制是',
           options: ['抑制 HMG-CoA 还原酶', '激活过氧化物酶体增殖物激活受体 α', '抑制肠道胆固醇吸收', '与胆汁酸结合，阻断其肝肠循环', '抑制脂肪组织分解'],
           answer: 0,
@@ -213,6 +228,7 @@ export const pharmacology: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '长期应用可引起间质性肺炎或肺纤维化、甲状腺功能紊乱及角膜微粒沉着的抗心律失常药是',
           options: ['胺碘酮', '利多卡因', '普萘洛尔', '维拉帕米', '奎尼丁'],
           answer: 0,
@@ -224,6 +240,7 @@ export const pharmacology: SeedBank = {
         },
         {
           kind: 'multiple',
+          form: 'X',
           stem: '呋塞米的不良反应有',
           options: ['低钾血症', '耳毒性', '高尿酸血症', '高钾血症', '低血容量'],
           answer: [0, 1, 2, 4],
@@ -233,6 +250,7 @@ export const pharmacology: SeedBank = {
             'D 错误：呋塞米排钾，引起低钾而非高钾；高钾血症是螺内酯、氨苯蝶啶等留钾利尿药的不良反应。',
           ),
         },
+        warfarinCase,
       ],
     },
     {
@@ -240,6 +258,7 @@ export const pharmacology: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '青霉素 G <dot>最</dot>严重的不良反应是',
           options: ['过敏性休克', '赫氏反应', '青霉素脑病', '肌内注射局部疼痛', '二重感染'],
           answer: 0,
@@ -251,6 +270,7 @@ export const pharmacology: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '氨基糖苷类抗生素的主要不良反应是',
           options: ['耳毒性和肾毒性', '骨髓抑制', '光敏反应', '肝毒性', '软骨损害'],
           answer: 0,
@@ -262,6 +282,7 @@ export const pharmacology: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '因可能影响软骨发育，一般<dot>不</dot>宜用于 18 岁以下患者及孕妇的抗菌药物是',
           options: ['左氧氟沙星', '阿莫西林', '头孢呋辛', '阿奇霉素', '青霉素 G'],
           answer: 0,
@@ -273,6 +294,7 @@ export const pharmacology: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '主要用于厌氧菌感染及阴道滴虫病，用药期间及停药后数日内应禁酒的药物是',
           options: ['甲硝唑', '阿莫西林', '红霉素', '庆大霉素', '磺胺甲噁唑'],
           answer: 0,
@@ -336,6 +358,7 @@ export const pharmacology: SeedBank = {
             },
           ],
         },
+        antibioticHarms,
       ],
     },
     {
@@ -343,6 +366,7 @@ export const pharmacology: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '双胍类降糖药（如二甲双胍）<dot>最</dot>严重的不良反应是',
           options: ['乳酸性酸中毒', '低血糖', '体重增加', '水钠潴留', '粒细胞减少'],
           answer: 0,
@@ -354,6 +378,7 @@ export const pharmacology: SeedBank = {
         },
         {
           kind: 'multiple',
+          form: 'X',
           stem: '长期大剂量应用糖皮质激素可引起的不良反应有',
           options: ['诱发或加重感染', '骨质疏松', '血压降低', '血糖升高', '诱发或加重消化性溃疡'],
           answer: [0, 1, 3, 4],
@@ -363,6 +388,8 @@ export const pharmacology: SeedBank = {
             'C 错误：激素引起水钠潴留，使**血压升高**而非降低；突然停药可出现肾上腺皮质功能不全，表现为乏力、低血压等，这属于停药反应。',
           ),
         },
+        antidiabeticDrugs,
+        hyperthyroidismCase,
       ],
     },
   ],

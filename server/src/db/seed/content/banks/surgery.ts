@@ -1,4 +1,5 @@
 import { md } from '../markdown'
+import { acidBaseDisorders, appendicitis, splenicRupture, surgicalPathogens, waterSodiumDisorders } from './surgery_forms'
 import type { SeedBank } from '../types'
 
 export const surgery: SeedBank = {
@@ -12,6 +13,7 @@ export const surgery: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '外科患者<dot>最</dot>常见的缺水类型是等渗性缺水，此时血清钠浓度和细胞外液渗透压的变化是',
           options: [
             '血清钠在正常范围，细胞外液渗透压基本正常',
@@ -31,6 +33,7 @@ export const surgery: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '低钾血症<dot>典</dot><dot>型</dot>的心电图改变是',
           options: ['T 波高尖', '出现 U 波', 'QRS 波群增宽', 'P 波消失', 'ST 段弓背向上抬高'],
           answer: 1,
@@ -42,6 +45,7 @@ export const surgery: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '静脉补钾时，每升输液中含钾量不宜超过<sd>1</sd>。空格处应为',
           options: ['20 mmol', '40 mmol', '60 mmol', '80 mmol', '100 mmol'],
           answer: 1,
@@ -57,6 +61,7 @@ export const surgery: SeedBank = {
         },
         {
           kind: 'multiple',
+          form: 'X',
           stem: '高钾血症的处理措施包括',
           options: ['立即停用一切含钾的药物或溶液', '静脉注射 10% 葡萄糖酸钙溶液', '静脉输注葡萄糖溶液加胰岛素', '输注库存血以补充血容量', '严重者行血液透析'],
           answer: [0, 1, 2, 4],
@@ -66,6 +71,8 @@ export const surgery: SeedBank = {
             'D 错误：库存血中红细胞破坏释出钾，血钾含量高，会加重高钾血症。',
           ),
         },
+        waterSodiumDisorders,
+        acidBaseDisorders,
       ],
     },
     {
@@ -73,6 +80,7 @@ export const surgery: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '各类休克共同的病理生理基础是',
           options: ['有效循环血容量锐减及组织灌注不足', '血压下降', '心排血量减少', '外周血管收缩', '代谢性酸中毒'],
           answer: 0,
@@ -84,6 +92,7 @@ export const surgery: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '休克患者的监测中，判断肾脏血流灌注情况最简便实用的指标是',
           options: ['尿量', '血压', '中心静脉压', '脉率', '肺毛细血管楔压'],
           answer: 0,
@@ -95,6 +104,7 @@ export const surgery: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '中心静脉压的正常值为<sd>1</sd>。空格处应为',
           options: ['0～5 cmH2O', '5～10 cmH2O', '10～15 cmH2O', '15～20 cmH2O', '20～25 cmH2O'],
           answer: 1,
@@ -116,6 +126,7 @@ export const surgery: SeedBank = {
             '答题时先写出计算公式，再写出三个分级界值。休克指数计算简便，适合在急诊和现场快速评估失血量及休克程度，但仍需结合神志、皮肤、尿量等综合判断。',
           ),
         },
+        splenicRupture,
       ],
     },
     {
@@ -123,6 +134,7 @@ export const surgery: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '破伤风患者<dot>最</dot><dot>先</dot>出现强直性收缩的肌群是',
           options: ['咀嚼肌', '面部表情肌', '颈项肌', '背腹肌', '四肢肌'],
           answer: 0,
@@ -132,6 +144,7 @@ export const surgery: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '面部"危险三角区"的疖被挤压后，<dot>最</dot>严重的并发症是',
           options: ['颅内化脓性海绵状静脉窦炎', '面部蜂窝织炎', '急性淋巴结炎', '脓毒症休克', '面神经麻痹'],
           answer: 0,
@@ -143,6 +156,7 @@ export const surgery: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '丹毒的致病菌<dot>主</dot><dot>要</dot>是',
           options: ['乙型溶血性链球菌', '金黄色葡萄球菌', '大肠埃希菌', '铜绿假单胞菌', '厌氧类杆菌'],
           answer: 0,
@@ -154,6 +168,7 @@ export const surgery: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '按中国新九分法估算烧伤面积，成人双下肢（含臀部）约占体表面积的<sd>1</sd>。空格处应为',
           options: ['27%', '36%', '41%', '46%', '50%'],
           answer: 3,
@@ -168,6 +183,7 @@ export const surgery: SeedBank = {
             '合计 11×9%＋1%＝100%。',
           ),
         },
+        surgicalPathogens,
       ],
     },
     {
@@ -175,6 +191,7 @@ export const surgery: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '急性阑尾炎<dot>最</dot>典型的症状是',
           options: ['转移性右下腹痛', '持续性全腹痛', '恶心、呕吐', '发热', '腹泻'],
           answer: 0,
@@ -186,6 +203,7 @@ export const surgery: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '阑尾麦氏点（McBurney 点）的体表位置是',
           options: [
             '脐与右髂前上棘连线的中外 1/3 交界处',
@@ -203,6 +221,7 @@ export const surgery: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '腹外疝中<dot>最</dot>易发生嵌顿的是',
           options: ['股疝', '腹股沟斜疝', '腹股沟直疝', '脐疝', '切口疝'],
           answer: 0,
@@ -214,6 +233,7 @@ export const surgery: SeedBank = {
         },
         {
           kind: 'case',
+          form: 'A3',
           stem: '患者，男，35 岁。饱餐后 3 小时突发上腹部刀割样剧痛，迅速波及全腹。既往有反复上腹痛、反酸史 5 年。查体：P 110 次/分，BP 110/70 mmHg，痛苦面容，腹肌紧张呈"板状腹"，全腹压痛、反跳痛，肝浊音界消失，肠鸣音消失。',
           analysis: md(
             '溃疡病史、饱餐后突发刀割样上腹剧痛并迅速扩散至全腹、板状腹、肝浊音界消失，是消化性溃疡急性穿孔的典型表现。',
@@ -294,6 +314,7 @@ export const surgery: SeedBank = {
             },
           ],
         },
+        appendicitis,
       ],
     },
     {
@@ -301,6 +322,7 @@ export const surgery: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '下列属于骨折专有体征的是',
           options: ['局部疼痛', '局部肿胀', '功能障碍', '反常活动', '皮下瘀斑'],
           answer: 3,
@@ -312,6 +334,7 @@ export const surgery: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '伸直型桡骨远端骨折（Colles 骨折）的典型畸形是',
           options: ['爪形手', '垂腕', '猿手', '侧面观呈"银叉"样畸形', '肘后三角关系改变'],
           answer: 3,
@@ -323,6 +346,7 @@ export const surgery: SeedBank = {
         },
         {
           kind: 'multiple',
+          form: 'X',
           stem: '骨折现场急救的正确措施有',
           options: ['首先抢救休克等危及生命的情况', '包扎伤口、压迫止血', '将戳出伤口的骨折端立即还纳复位', '妥善固定伤肢', '迅速转运至有条件的医院'],
           answer: [0, 1, 3, 4],

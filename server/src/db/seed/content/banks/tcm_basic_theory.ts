@@ -1,4 +1,5 @@
 import { md } from '../markdown'
+import { qiFunctions, sixExcesses, spleenDeficiencyCase, yinDeficiencyCase, zangOrgans } from './tcm_basic_theory_forms'
 import type { SeedBank } from '../types'
 
 export const tcmBasicTheory: SeedBank = {
@@ -12,6 +13,7 @@ export const tcmBasicTheory: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '"寒极生热，热极生寒"所体现的阴阳关系是',
           options: ['阴阳相互转化', '阴阳对立制约', '阴阳互根互用', '阴阳消长平衡', '阴阳交感'],
           answer: 0,
@@ -23,6 +25,7 @@ export const tcmBasicTheory: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '"善补阳者，必于阴中求阳"的含义是',
           options: ['补阳时适当佐以补阴药', '补阴时适当佐以补阳药', '阴阳双补，剂量相等', '先补阴，后补阳', '以补阴代替补阳'],
           answer: 0,
@@ -34,6 +37,7 @@ export const tcmBasicTheory: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '按五行相生的次序，<sd>1</sd>生金。空格处应为',
           options: ['土', '木', '火', '水', '金'],
           answer: 0,
@@ -47,6 +51,7 @@ export const tcmBasicTheory: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '"见肝之病，知肝传脾"，从五行关系分析属于',
           options: ['相乘', '相生', '相克', '相侮', '母病及子'],
           answer: 0,
@@ -56,6 +61,7 @@ export const tcmBasicTheory: SeedBank = {
             '相克是正常的制约关系，不是病理传变；相侮是反向的克制，如肝火过旺反侮肺金（木火刑金）；母病及子属相生关系的传变，木与土之间不是母子关系。',
           ),
         },
+        yinDeficiencyCase,
       ],
     },
     {
@@ -63,6 +69,7 @@ export const tcmBasicTheory: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '被称为"后天之本""气血生化之源"的脏是',
           options: ['脾', '肾', '肝', '心', '肺'],
           answer: 0,
@@ -74,6 +81,7 @@ export const tcmBasicTheory: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '心开窍于',
           options: ['舌', '目', '口', '鼻', '耳'],
           answer: 0,
@@ -85,6 +93,7 @@ export const tcmBasicTheory: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '过度思虑<dot>最</dot>易损伤的脏是',
           options: ['脾', '心', '肝', '肺', '肾'],
           answer: 0,
@@ -94,6 +103,7 @@ export const tcmBasicTheory: SeedBank = {
         },
         {
           kind: 'multiple',
+          form: 'X',
           stem: '肺的生理功能有',
           options: ['主气，司呼吸', '主宣发肃降', '通调水道', '主藏血', '朝百脉，主治节'],
           answer: [0, 1, 2, 4],
@@ -105,6 +115,7 @@ export const tcmBasicTheory: SeedBank = {
         },
         {
           kind: 'multiple',
+          form: 'X',
           stem: '肾的生理功能有',
           options: ['藏精', '主水', '主纳气', '主运化', '主疏泄'],
           answer: [0, 1, 2],
@@ -125,6 +136,7 @@ export const tcmBasicTheory: SeedBank = {
             '肝失疏泄可表现为肝气郁结（胸胁胀闷、情志抑郁）或肝气上逆（急躁易怒、头胀头痛）。',
           ),
         },
+        zangOrgans,
       ],
     },
     {
@@ -132,6 +144,7 @@ export const tcmBasicTheory: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '下列各项中，<dot>不</dot>属于气的固摄作用的是',
           options: ['推动血液运行', '固摄血液，防止其溢出脉外', '固摄汗液和尿液', '固摄精液', '固摄唾液和胃液'],
           answer: 0,
@@ -143,6 +156,7 @@ export const tcmBasicTheory: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '"夺血者无汗，夺汗者无血"的理论依据是',
           options: ['津血同源', '气能生血', '气能摄血', '精血同源', '气能生津'],
           answer: 0,
@@ -165,6 +179,7 @@ export const tcmBasicTheory: SeedBank = {
             '临床意义：气虚可致血虚、血瘀、出血，治疗时补气以生血、行气以活血、益气以摄血；大失血时"气随血脱"，治疗应急用益气固脱之法。',
           ),
         },
+        qiFunctions,
       ],
     },
     {
@@ -172,6 +187,7 @@ export const tcmBasicTheory: SeedBank = {
       questions: [
         {
           kind: 'single',
+          form: 'A1',
           stem: '六淫中，其性开泄、易袭阳位，被称为"百病之长"的邪气是',
           options: ['风邪', '寒邪', '暑邪', '湿邪', '燥邪'],
           answer: 0,
@@ -183,6 +199,7 @@ export const tcmBasicTheory: SeedBank = {
         },
         {
           kind: 'single',
+          form: 'A1',
           stem: '"寒者热之"属于',
           options: ['正治', '反治', '标本兼治', '扶正', '因时制宜'],
           answer: 0,
@@ -192,6 +209,8 @@ export const tcmBasicTheory: SeedBank = {
             '反治是顺从疾病假象而治，包括热因热用、寒因寒用、塞因塞用、通因通用。',
           ),
         },
+        sixExcesses,
+        spleenDeficiencyCase,
       ],
     },
   ],
