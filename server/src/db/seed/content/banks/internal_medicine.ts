@@ -68,8 +68,7 @@ export const internalMedicine: SeedBank = {
                 'E 错误：镇静催眠药可抑制呼吸中枢，诱发或加重 CO2 潴留甚至肺性脑病，慢阻肺急性加重伴呼吸功能不全者应慎用或禁用。',
               ),
             },
-            copdExacerbation,
-          ],
+            ],
         },
         {
           title: '第二节 肺炎',
@@ -115,8 +114,7 @@ export const internalMedicine: SeedBank = {
                 '与之相对的是医院获得性肺炎：患者入院时不存在、也不处于潜伏期，而于入院 48 小时后在医院内发生的肺炎。',
               ),
             },
-            pneumoniaPathogens,
-          ],
+            ],
         },
         {
           title: '第三节 支气管哮喘',
@@ -189,6 +187,10 @@ export const internalMedicine: SeedBank = {
               ],
             },
           ],
+        },
+        {
+          title: '第四节 呼吸系统综合练习',
+          questions: [pneumoniaPathogens, copdExacerbation],
         },
       ],
     },

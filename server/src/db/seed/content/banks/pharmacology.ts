@@ -1,5 +1,5 @@
 import { md } from '../markdown'
-import { antibioticHarms, antidiabeticDrugs, cholinergicDrugs, hyperthyroidismCase, warfarinCase } from './pharmacology_forms'
+import { adrenergicDrugs, antidiabeticDrugs, cholinergicDrugs, hyperthyroidismCase, warfarinCase } from './pharmacology_forms'
 import type { SeedBank } from '../types'
 
 export const pharmacology: SeedBank = {
@@ -172,6 +172,7 @@ export const pharmacology: SeedBank = {
                 '稳定型心绞痛和快速型心律失常恰是 β 受体阻断药的适应证。',
               ),
             },
+            adrenergicDrugs,
           ],
         },
       ],
@@ -358,7 +359,6 @@ export const pharmacology: SeedBank = {
             },
           ],
         },
-        antibioticHarms,
       ],
     },
     {
