@@ -23,15 +23,18 @@ async function openEmpty(engine: EngineName): Promise<OpenDatabase> {
   return open
 }
 
-async function migrateTo(database: OpenDatabase, name: string): Promise<void> {
-  const { error } = await new Migrator({ db: database.db, provider: migrationProvider(database.engine), allowUnorderedMigrations: true }).migrateTo(name)
+/** Every migration but the exam forms', as a database deployed before them has applied. */
+async function migrateAllBut(database: OpenDatabase, left: string): Promise<void> {
+  const all = await migrationProvider(database.engine).getMigrations()
+  const provider = { getMigrations: async () => Object.fromEntries(Object.entries(all).filter(([name]) => name !== left)) }
+  const { error } = await new Migrator({ db: database.db, provider, allowUnorderedMigrations: true }).migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
 }
 
 describe.each(engines)('exam forms migration on %s', (engine) => {
   it('keeps every stored answer, book entry and question, and labels none of the old questions', async () => {
     const database = await openEmpty(engine)
-    await migrateTo(database, '001_initial')
+    await migrateAllBut(database, '019_exam_forms')
     // Written with the columns of the first schema only, as an older service wrote them.
     const db = database.db as unknown as import('kysely').Kysely<Record<string, Record<string, unknown>>>
     const bank = await db.insertInto('banks').values({ title: '旧题库' }).returning('id').executeTakeFirstOrThrow()
