@@ -113,8 +113,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   )
 
   if (settings.serveApp && existsSync(join(settings.appDist, 'index.html'))) {
-    // The build leaves brotli and gzip copies beside each text file; they go out as they are.
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: 'index.html', wildcard: true, preCompressed: true })
+    // The build leaves brotli and gzip copies beside each text file; they go out as they are. The
+    // root is its own route: the plugin's folder index answers 404 to a browser that accepts a
+    // compression when the page has no compressed copy, where a file asked for by name falls back.
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: false, wildcard: true, preCompressed: true })
+    app.get('/', (_request, reply) => reply.sendFile('index.html'))
   }
   return app
 }

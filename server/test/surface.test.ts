@@ -47,8 +47,8 @@ describe('pages and the built app', () => {
     for (const item of ['微信身份标识', '昵称', '考试日期', '考试类型', '答题记录', '收藏本', '错题本', '纠错反馈']) expect(body).toContain(item)
   })
 
-  it('serves the built app at the root', async () => {
-    const index = await t.app.inject({ method: 'GET', url: '/' })
+  it.each([undefined, 'br, gzip', 'gzip'])('serves the built app at the root (Accept-Encoding %s)', async (accepted) => {
+    const index = await t.app.inject({ method: 'GET', url: '/', headers: accepted ? { 'accept-encoding': accepted } : {} })
     expect(index.statusCode).toBe(200)
     expect(index.body).toContain('<title>Marlune</title>')
     expect((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
