@@ -12,6 +12,9 @@ import { startService, type RunningService } from './service_runner'
 /** The splash's own waits before it asks the service anything. */
 const FIXED_START_WAITS_MS = 1000 + 100
 const SYNTHETIC_BANK = '合成题库'
+/** One chapter of 10,000 questions, for the answer card at its largest. */
+const LARGE_BANK = '万题题库'
+const CARD_TARGET_MS = 100
 const START_RUNS = 5
 const TAP_RUNS = 9
 
@@ -19,7 +22,13 @@ export type BrowserPart = 'start' | 'interaction' | 'lighthouse'
 export const BROWSER_PARTS: readonly BrowserPart[] = ['start', 'interaction', 'lighthouse']
 
 export async function benchBrowser(results: Results, parts: ReadonlySet<BrowserPart> = new Set(BROWSER_PARTS)): Promise<void> {
-  const service = await startService({ appDist: BENCH_DIST, banks: [{ title: SYNTHETIC_BANK, chapters: 20, questions: 500 }] })
+  const service = await startService({
+    appDist: BENCH_DIST,
+    banks: [
+      { title: SYNTHETIC_BANK, chapters: 20, questions: 500 },
+      ...(parts.has('interaction') ? [{ title: LARGE_BANK, chapters: 1, questions: 10_000 }] : []),
+    ],
+  })
   try {
     if (parts.has('start') || parts.has('interaction')) {
       const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS })
@@ -122,11 +131,50 @@ async function benchInteraction(results: Results, browser: Browser, service: Run
     }
     results.add('Interaction', 'tap an option → verdict drawn', fmt.ms(median(taps)), `median of ${taps.length}, longest ${fmt.ms(Math.max(...taps))}`)
 
-    const cardButton = `${answer} button:has-text("答题卡"), ${answer} [role="button"]:has-text("答题卡")`
-    const card = await timedClick(page, cardButton, `document.querySelectorAll('.m-answer-card .m-result-item__cell').length >= 500`)
-    results.add('Interaction', 'open the answer card of a 500-question run', fmt.ms(card), 'until all 500 cells are drawn')
+    const card = await timedCard(page, 1)
+    results.add('Interaction', 'open the answer card of a 500-question run', fmt.ms(card), 'until its cells in view are drawn')
+    const card4x = await timedCard(page, 4)
+    results.add('Interaction', 'open the answer card of a 500-question run, 4× CPU', fmt.ms(card4x), 'until its cells in view are drawn')
   } finally {
     await close()
+  }
+
+  // The same card over a 10,000-question chapter (with its case sub-questions, 11,500 numbers).
+  const large = await openApp(browser, service)
+  try {
+    await large.page.goto(`${service.origin}/`)
+    await large.page.locator('[data-route="/MainPage"]').getByText(LARGE_BANK).first().click()
+    await large.page.locator('[data-route="/BankCatalogPage"] .m-chapter').first().click()
+    await large.page.locator('[data-route="/BankAnswerPage"] .m-option').first().waitFor({ timeout: 120_000 })
+    const times: number[] = []
+    for (let i = 0; i < 5; i++) times.push(await timedCard(large.page, 4))
+    const t = median(times)
+    results.add(
+      'Interaction',
+      'open the answer card of a 10,000-question run, 4× CPU',
+      `${fmt.ms(t)}${t < CARD_TARGET_MS ? '' : ' (over target)'}`,
+      `target < ${CARD_TARGET_MS} ms; median of ${times.length}, until its cells in view are drawn; only the rows in view are drawn`,
+    )
+    await large.page.screenshot({ path: join(OUT_DIR, 'answer_card_10000.png') })
+  } finally {
+    await large.close()
+  }
+}
+
+/** Opens the answer card (CPU slowed `rate` times) and times it until its first cells are drawn;
+ * leaves it closed. */
+async function timedCard(page: Page, rate: number): Promise<number> {
+  const answer = '[data-route="/BankAnswerPage"]'
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const cardButton = `${answer} button:has-text("答题卡"), ${answer} [role="button"]:has-text("答题卡")`
+    return await timedClick(page, cardButton, `document.querySelector('.m-answer-card .m-result-item__cell') !== null`)
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.locator('.m-answer-card button[aria-label="关闭"]').click()
+    await page.locator('.m-answer-card').waitFor({ state: 'detached' })
+    await cdp.detach()
   }
 }
 

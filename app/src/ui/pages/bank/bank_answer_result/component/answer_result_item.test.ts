@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cssColor } from '../../../../../constant/style'
 import { navigator } from '../../../../../core/navigator'
+import { dw } from '../../../../../core/screen'
 import { overlayLayers, sheet } from '../../../../../core/overlays'
 import OverlayHost from '../../../../../core/views/OverlayHost.vue'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../../enum/enum'
@@ -90,6 +91,35 @@ describe('AnswerResultItem', () => {
     expect(logic.currentIndex.value).toBe(3)
     expect(logic.childIndex.value).toBe(0)
     expect(overlayLayers.value).toHaveLength(0)
+  })
+})
+
+describe('AnswerResultItem with a long run', () => {
+  it('draws only the rows around the view, keeps the full height, and follows the scroll', async () => {
+    const { logic } = await openAnswerRun(Array.from({ length: 10_000 }, (_, i) => singleChoice(i + 1)), { answerMode: QuestionAnswerModeEnum.practice })
+    const wrapper = mount(AnswerResultItem, { attachTo: document.body })
+    const drawn = () => wrapper.findAll('.m-result-item__cell').map((cell) => cell.text())
+    const first = drawn()
+    expect(first[0]).toBe('1')
+    expect(first.length).toBeGreaterThan(20)
+    expect(first.length).toBeLessThan(500)
+    const rows = wrapper.find('.m-result-item__rows').element as HTMLElement
+    // Nothing is laid out here, so rows are 130 design units apart (a 100-unit cell, 30 between).
+    const height = parseFloat(rows.style.height)
+    expect(height).toBeCloseTo(2000 * dw(130) - dw(30), 3)
+
+    // Scrolled to the row of question 5,001: it is drawn, the first rows are not, and it still jumps.
+    const scroller = wrapper.find('.m-result-item__grid').element as HTMLElement
+    scroller.scrollTop = 1000 * (height / 2000)
+    await wrapper.find('.m-result-item__grid').trigger('scroll')
+    const middle = drawn()
+    expect(middle).toContain('5001')
+    expect(middle).not.toContain('1')
+    expect(middle.length).toBeLessThan(500)
+    await wrapper.findAll('.m-result-item__cell').find((cell) => cell.text() === '5001')!.trigger('click')
+    await flushPromises()
+    expect(logic.currentIndex.value).toBe(5000)
+    wrapper.unmount()
   })
 })
 
