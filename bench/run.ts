@@ -2,21 +2,23 @@
 // bench/results.md. Each section is bounded in time and cleans up after itself; a section that
 // fails is reported as not measured and the run goes on.
 //
-// BENCH_ONLY=lighthouse (a comma list of cipher, rich_text, size, service, scale, start,
+// BENCH_ONLY=lighthouse (a comma list of cipher, rich_text, size, service, scale, import, start,
 // interaction, lighthouse) runs those parts only; such a partial run is printed and written to
 // bench/out/results_partial.md, never over bench/results.md.
+import { mkdirSync } from 'node:fs'
 import { cpus } from 'node:os'
-import { resolve } from 'node:path'
+import { dirname, resolve } from 'node:path'
 import { AppModules } from './src/app_modules'
 import { benchCipher } from './src/cipher_bench'
 import { benchRichText } from './src/rich_text_bench'
 import { benchService } from './src/service_bench'
 import { benchScale } from './src/scale_bench'
+import { benchImport } from './src/import_bench'
 import { OUT_DIR, benchSize, buildBenchApp } from './src/size_bench'
 import { BROWSER_PARTS, benchBrowser } from './src/browser_bench'
 import { Results } from './src/results'
 
-const PARTS = ['cipher', 'rich_text', 'size', 'service', 'scale', ...BROWSER_PARTS] as const
+const PARTS = ['cipher', 'rich_text', 'size', 'service', 'scale', 'import', ...BROWSER_PARTS] as const
 type Part = (typeof PARTS)[number]
 
 function chosenParts(only: string | undefined): Set<Part> {
@@ -58,10 +60,13 @@ if (parts.has('size')) await section('Size', () => benchSize(results))
 else if (browserParts.size) await section('Build', async () => void (await buildBenchApp()))
 if (parts.has('service')) await section('Service', () => benchService(results))
 if (parts.has('scale')) await section('Scale', () => benchScale(results))
+if (parts.has('import')) await section('Import', () => benchImport(results))
 if (browserParts.size) await section('Browser', () => benchBrowser(results, browserParts))
 
 results.printTable()
 const path = partial ? resolve(OUT_DIR, 'results_partial.md') : resolve(import.meta.dirname, 'results.md')
+// A partial run may not have made the output folder (the size section does).
+mkdirSync(dirname(path), { recursive: true })
 results.writeMarkdown(path, [
   `Run ${new Date().toISOString()} on Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, in ${((Date.now() - started) / 1000).toFixed(0)} s`,
   'Absolute figures depend on the machine; the ratios are measured side by side in the same run.',
