@@ -283,6 +283,16 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     expect(await t.db.selectFrom('questions').select(['id', 'stem', 'answer']).where('bank_id', '=', seeded).orderBy('id').execute()).toEqual(before)
   })
 
+  it('shows progress while a long file is written', async () => {
+    const rows = Array.from({ length: 1200 }, (_, i) => ({ 题号: `P${i}`, 章: '长章', 题型: 'A1', 题干: `第 ${i} 题`, A: '甲', B: '乙', 答案: 'A' }))
+    const result = await cli('import', csv('long.csv', rows), '--title', '长题库')
+    expect(result.code).toBe(0)
+    expect(result.progress.length).toBeGreaterThan(1)
+    expect(result.progress.at(-1)).toBe('写入：1200/1200 题（100%）')
+    const shown = result.progress.map((line) => Number(/（(\d+)%）/.exec(line)![1]))
+    expect(shown).toEqual([...shown].sort((a, b) => a - b))
+  })
+
   it('writes a template that imports as it is, one sample of each form', async () => {
     expect((await cli('template', 'template.xlsx')).code).toBe(0)
     expect(existsSync(join(dir, 'template.xlsx'))).toBe(true)

@@ -172,6 +172,9 @@ async function write(
     .map((row) => ({ externalId: questionKey(row), stem: row.stem }))
 
   report.imagesAdded = await writeImages(tx, images, options.now)
+  // Sub-questions are written after all parents; the operator reads the changes in file order.
+  report.added.sort((a, b) => a.line - b.line)
+  report.updated.sort((a, b) => a.line - b.line)
   return report
 }
 

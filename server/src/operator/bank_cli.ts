@@ -297,6 +297,11 @@ async function feedbackCommand(rest: string[], args: Args, context: CliContext):
 }
 
 async function main(): Promise<void> {
+  // Output piped into `head` or a closed pager is not an error of the command.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(process.exitCode ?? 0)
+    throw error
+  })
   const settings = loadSettings()
   const database = openDatabase(settings)
   const tty = process.stderr.isTTY
