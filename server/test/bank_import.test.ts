@@ -20,7 +20,7 @@ async function bankContent(t: TestApp, bankId: number) {
   }
   const rows = await t.db
     .selectFrom('questions')
-    .select(['id', 'parent_id', 'chapter_id', 'sort_order', 'kind', 'stem', 'options', 'answer', 'analysis', 'tags', 'external_id'])
+    .select(['id', 'parent_id', 'chapter_id', 'sort_order', 'kind', 'form', 'stem', 'passage', 'options', 'answer', 'analysis', 'tags', 'external_id'])
     .where('bank_id', '=', bankId)
     .where('retired', '=', 0)
     .orderBy('chapter_id')
@@ -33,7 +33,9 @@ async function bankContent(t: TestApp, bankId: number) {
       parent: r.parent_id === null ? null : byId.get(Number(r.parent_id))!.external_id,
       order: Number(r.sort_order),
       kind: r.kind,
+      form: r.form,
       stem: r.stem,
+      passage: r.passage,
       options: r.options,
       answer: r.answer,
       analysis: r.analysis,
@@ -301,6 +303,28 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     expect(result.err).toEqual([])
     expect(result.out[2]).toBe('  新增 19 题，修改 0 题，停用 0 题，未变 0 题，仅位置变化 0 题；新增章节 5 个')
     expect(await count('banks')).toBe(banks)
+
+    // Written for real, every form lands in the columns the app reads.
+    expect((await cli('import', 'template.xlsx', '--title', '模板题库')).code).toBe(0)
+    const bank = await bankId('模板题库')
+    const stored = await t.db.selectFrom('questions').select(['external_id', 'kind', 'form', 'options', 'answer', 'passage']).where('bank_id', '=', bank).execute()
+    const by = (id: string) => stored.find((q) => q.external_id === id)
+    expect([by('T001'), by('T002'), by('T003'), by('T004'), by('T005')].map((q) => [q?.kind, q?.form, q?.answer])).toEqual([
+      ['single', 'A1', '1'], ['single', 'A2', '1'], ['multiple', 'X', '0124'], ['single', null, '1'], ['text', null, expect.stringContaining('胸骨下半部')],
+    ])
+    expect(by('T030')).toMatchObject({ kind: 'case', form: 'B1', options: JSON.stringify(['阿托品', '肾上腺素', '新斯的明', '毛果芸香碱', '普萘洛尔']) })
+    expect([by('T031'), by('T033')].map((q) => [q?.form, q?.options, q?.answer])).toEqual([['B1', '[]', '0'], ['B1', '[]', '3']])
+    expect([by('T021'), by('T022')].map((q) => [q?.form, q?.passage])).toEqual([['A4', null], ['A4', '血淀粉酶明显升高；腹部 CT 示胰腺弥漫性肿大，胰周渗出。']])
+    expect([by('T040'), by('T041')].map((q) => q?.form)).toEqual(['C', 'C'])
+  })
+
+  it('exports every form, B1 groups and A4 passages included, and imports it back identically', async () => {
+    const bank = await bankId('模板题库')
+    const file = join(dir, 'forms.xlsx')
+    expect((await cli('export', String(bank), file)).code).toBe(0)
+    expect((await cli('import', file, '--bank', String(bank))).out[2]).toBe('  新增 0 题，修改 0 题，停用 0 题，未变 19 题，仅位置变化 0 题')
+    expect((await cli('import', file, '--title', '模板题库副本')).code).toBe(0)
+    expect(await bankContent(t, await bankId('模板题库副本'))).toEqual(await bankContent(t, bank))
   })
 
   it('lists feedback with the user as a number, filters open ones and resolves them', async () => {

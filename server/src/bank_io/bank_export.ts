@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path'
 import type { Db } from '../db/schema'
 import { ASSET_PATH, mapImageSources } from './images'
 import { TRUE_FALSE_OPTIONS, answerLetters } from './model'
-import { FREE_ANSWER_LABEL, TRUE_FALSE_LABEL } from './template'
+import { FREE_ANSWER_LABEL, TRUE_FALSE_LABEL, UNLABELLED_CASE, UNLABELLED_MULTIPLE, UNLABELLED_SINGLE } from './template'
 import { questionKey } from './bank_writer'
 import { writeQuestionWorkbook, type TemplateRow } from './workbook'
 
@@ -21,6 +21,8 @@ interface QuestionRow {
   answer: string
   analysis: string
   tags: string
+  form: string | null
+  passage: string | null
   external_id: string | null
 }
 
@@ -35,7 +37,7 @@ export async function exportBank(db: Db, bankId: number, file: string): Promise<
     .execute()
   const questions = (await db
     .selectFrom('questions')
-    .select(['id', 'parent_id', 'chapter_id', 'kind', 'stem', 'options', 'answer', 'analysis', 'tags', 'external_id'])
+    .select(['id', 'parent_id', 'chapter_id', 'kind', 'stem', 'options', 'answer', 'analysis', 'tags', 'form', 'passage', 'external_id'])
     .where('bank_id', '=', bankId)
     .where('retired', '=', 0)
     .orderBy('sort_order')
@@ -69,6 +71,7 @@ export async function exportBank(db: Db, bankId: number, file: string): Promise<
       form: extra.form,
       group: extra.group ?? '',
       stem: local(q.stem),
+      passage: q.passage === null ? '' : local(q.passage),
       options: extra.form === TRUE_FALSE_LABEL ? [] : options.map(local),
       answer,
       analysis: local(q.analysis),
@@ -81,11 +84,12 @@ export async function exportBank(db: Db, bankId: number, file: string): Promise<
       const chapterPath = [...path, chapter.title]
       for (const q of topsOf.get(Number(chapter.id)) ?? []) {
         if (q.kind !== 'case') {
-          emit(chapterPath, q, { form: leafForm(q) })
+          emit(chapterPath, q, { form: q.form ?? leafForm(q) })
           continue
         }
         const children = childrenOf.get(Number(q.id)) ?? []
-        const form = JSON.parse(q.options).length ? 'B1' : 'A3'
+        // A case nobody labelled stays unlabelled; sub-questions sharing its options make it a B1 group.
+        const form = q.form ?? (JSON.parse(q.options).length ? 'B1' : UNLABELLED_CASE)
         const group = questionKey(q)
         emit(chapterPath, q, { form, group })
         for (const child of children) emit(chapterPath, child, { form: child.kind === 'text' ? FREE_ANSWER_LABEL : form, group })
@@ -107,6 +111,6 @@ export async function exportBank(db: Db, bankId: number, file: string): Promise<
 
 function leafForm(q: QuestionRow): string {
   if (q.kind === 'text') return FREE_ANSWER_LABEL
-  if (q.kind === 'multiple') return 'X'
-  return q.options === JSON.stringify(TRUE_FALSE_OPTIONS) ? TRUE_FALSE_LABEL : 'A1'
+  if (q.kind === 'multiple') return UNLABELLED_MULTIPLE
+  return q.options === JSON.stringify(TRUE_FALSE_OPTIONS) ? TRUE_FALSE_LABEL : UNLABELLED_SINGLE
 }

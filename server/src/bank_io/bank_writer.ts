@@ -56,6 +56,8 @@ interface ExistingQuestion {
   answer: string
   analysis: string
   tags: string
+  form: string | null
+  passage: string | null
   external_id: string | null
   retired: number
 }
@@ -74,6 +76,8 @@ function contentColumns(question: ImportedQuestion) {
     answer: question.answer,
     analysis: question.analysis,
     tags: JSON.stringify(question.tags),
+    form: question.form,
+    passage: question.passage === '' ? null : question.passage,
   }
 }
 
@@ -84,6 +88,8 @@ const FIELD_NAMES: Record<keyof ReturnType<typeof contentColumns>, string> = {
   answer: '答案',
   analysis: '解析',
   tags: '标签',
+  form: '题型',
+  passage: '补充信息',
 }
 
 export async function writeBank(
@@ -132,7 +138,7 @@ async function write(
 
   const existingRows = (await tx
     .selectFrom('questions')
-    .select(['id', 'parent_id', 'chapter_id', 'sort_order', 'kind', 'stem', 'options', 'answer', 'analysis', 'tags', 'external_id', 'retired'])
+    .select(['id', 'parent_id', 'chapter_id', 'sort_order', 'kind', 'stem', 'options', 'answer', 'analysis', 'tags', 'form', 'passage', 'external_id', 'retired'])
     .where('bank_id', '=', bankId)
     .execute()) as ExistingQuestion[]
   const existing = new Map(existingRows.map((row) => [questionKey(row), row]))
@@ -305,7 +311,7 @@ async function writeQuestions(
       }
     }
     if (restored) report.restored++
-    if (fields.length) report.updated.push({ externalId: question.externalId, line: question.line, fields: fields.map((f) => FIELD_NAMES[f]) })
+    if (fields.length) report.updated.push({ externalId: question.externalId, line: question.line, fields: [...new Set(fields.map((f) => FIELD_NAMES[f]))] })
     else if (!restored && moved) report.moved++
     else if (!restored) report.unchanged++
     if (++sinceProgress === INSERT_BATCH) {

@@ -53,6 +53,21 @@ describe('template rows', () => {
     expect(questions[5]!.children.map((c) => [c.kind, c.passage])).toEqual([['single', ''], ['multiple', '血压 90/60 mmHg。']])
   })
 
+  it('reads 单选, 多选 and 病例 as questions without an exam form', () => {
+    const { questions, problems: found } = read([
+      { ...A1, 题型: '单选' },
+      { ...A1, 题号: 'Q2', 题型: '多选题', 答案: 'AB' },
+      { ...CASE_HEAD, 题型: '病例' },
+      { ...CASE_CHILD, 题型: '病例', 补充信息: '' },
+    ])
+    expect(found).toEqual([])
+    expect(questions.map((q) => [q.form, q.kind, q.children.map((c) => [c.form, c.kind])])).toEqual([
+      [null, 'single', []],
+      [null, 'multiple', []],
+      [null, 'case', [[null, 'single']]],
+    ])
+  })
+
   it.each([
     ['an answer letter that is not an option', [{ ...A1, 答案: 'F' }], '第2行：答案“F”不在选项中'],
     ['no options', [{ ...A1, A: '', B: '', C: '', D: '' }], '第2行：缺少选项（至少两个）'],

@@ -45,10 +45,30 @@ const FREE_ANSWER_LABELS = new Set(['简答', '填空', '填空/简答', '简答
 const TRUE_LABELS = new Set(['对', '正确', '√', '✓', 'T', 'TRUE', '是', 'Y'])
 const FALSE_LABELS = new Set(['错', '错误', '×', '✗', 'X', 'F', 'FALSE', '否', 'N'])
 
-const GROUP_FORMS = new Set<ExamForm>(['A3', 'A4', 'C', 'B1'])
+/**
+ * 单选, 多选 and 病例 are questions without an exam form (content written before the forms, or from
+ * a system that has none); an export writes them so, and they come back unlabelled.
+ */
+type Label = ExamForm | '单选' | '多选' | '病例'
+const UNLABELLED = new Map<string, Label>([['单选', '单选'], ['单选题', '单选'], ['多选', '多选'], ['多选题', '多选'], ['病例', '病例'], ['病例题', '病例']])
+export const UNLABELLED_SINGLE = '单选'
+export const UNLABELLED_MULTIPLE = '多选'
+export const UNLABELLED_CASE = '病例'
+
+const GROUP_FORMS = new Set<Label>(['A3', 'A4', 'C', 'B1', '病例'])
+/** Groups whose sub-questions have options of their own. */
+const CASE_FORMS = new Set<Label>(['A3', 'A4', 'C', '病例'])
 const TAG_SEPARATORS = /[、,，;；]/
 
-type RowForm = { form: ExamForm } | { form: 'truefalse' } | { form: 'text' }
+type RowForm = { form: Label } | { form: 'truefalse' } | { form: 'text' }
+
+function storedForm(label: Label): ExamForm | null {
+  return (EXAM_FORMS as readonly string[]).includes(label) ? (label as ExamForm) : null
+}
+
+function labelName(label: Label): string {
+  return storedForm(label) ? `${label}型题` : `${label}题`
+}
 
 interface Row {
   line: number
@@ -68,6 +88,8 @@ interface Row {
 export function parseFormLabel(text: string): RowForm | null {
   const label = text.trim().toUpperCase().replace(/型题?$/, '')
   if ((EXAM_FORMS as readonly string[]).includes(label)) return { form: label as ExamForm }
+  const unlabelled = UNLABELLED.get(label)
+  if (unlabelled) return { form: unlabelled }
   if (label === TRUE_FALSE_LABEL || label === '判断题') return { form: 'truefalse' }
   if (FREE_ANSWER_LABELS.has(label) || FREE_ANSWER_LABELS.has(label.replace(/题$/, ''))) return { form: 'text' }
   return null
@@ -85,7 +107,7 @@ export function readTemplate(sheet: Sheet): ParsedBank {
 
   const rows = sheet.rows.map((raw) => readRow(raw, columns))
   const questions: ImportedQuestion[] = []
-  const groups = new Map<string, { head: ImportedQuestion; form: ExamForm; row: Row }>()
+  const groups = new Map<string, { head: ImportedQuestion; form: Label; row: Row }>()
 
   for (const row of rows) {
     const problem = (message: string) => problems.push({ line: row.line, message })
@@ -107,10 +129,10 @@ export function readTemplate(sheet: Sheet): ParsedBank {
       if (!row.stem) problem('题干为空')
       continue
     }
-    if ('form' in row.form && GROUP_FORMS.has(row.form.form as ExamForm)) {
-      const form = row.form.form as ExamForm
+    if (GROUP_FORMS.has(row.form.form as Label)) {
+      const form = row.form.form as Label
       if (!row.group) {
-        problem(`${form}型题须填写分组（同一分组的第一行是${form === 'B1' ? '共用选项' : '病例'}，其后各行是小题）`)
+        problem(`${labelName(form)}须填写分组（同一分组的第一行是${form === 'B1' ? '共用选项' : '病例'}，其后各行是小题）`)
         continue
       }
       // Registered even when the head has problems, so its sub-questions are checked as such.
@@ -120,7 +142,7 @@ export function readTemplate(sheet: Sheet): ParsedBank {
       continue
     }
     if (row.group) {
-      problem(`分组“${row.group}”的第一行须是 A3、A4、C 或 B1 型题`)
+      problem(`分组“${row.group}”的第一行须是 A3、A4、C、B1 型题或病例题`)
       continue
     }
     const question = readLeaf(row, problem)
@@ -180,9 +202,9 @@ function readRow(raw: SheetRow, columns: Map<Field | `option:${number}`, number>
   }
 }
 
-function childFormFits(groupForm: ExamForm, row: Row): boolean {
+function childFormFits(groupForm: Label, row: Row): boolean {
   if (!row.form) return false
-  if ('form' in row.form && row.form.form === groupForm) return true
+  if (row.form.form === groupForm) return true
   return groupForm !== 'B1' && row.form.form === 'text'
 }
 
@@ -250,44 +272,45 @@ function readLeaf(row: Row, problem: (message: string) => void): ImportedQuestio
   return readChoice(row, form.form, problem)
 }
 
-function readChoice(row: Row, form: ExamForm, problem: (message: string) => void, shared?: string[]): ImportedQuestion | null {
+function readChoice(row: Row, form: Label, problem: (message: string) => void, shared?: string[]): ImportedQuestion | null {
   const options = shared ?? readOptions(row, problem)
   if (!shared && options.length < 2) problem(options.length ? '选项不足（至少两个）' : '缺少选项（至少两个）')
   const indices = options.length >= 2 ? readLetters(row.answer, options.length, problem) : null
   if (!indices) return null
   const distinct = new Set(indices).size
-  const multiple = form === 'X' || (GROUP_FORMS.has(form) && form !== 'B1' && distinct > 1)
-  if (form === 'X' && distinct < 2) problem(`X型题答案须至少两个选项（“${row.answer}”）`)
-  if (!multiple && distinct > 1) problem(`${form}型题只能有一个答案（“${row.answer}”）`)
+  const many = form === 'X' || form === '多选'
+  const multiple = many || (CASE_FORMS.has(form) && distinct > 1)
+  if (many && distinct < 2) problem(`${labelName(form)}答案须至少两个选项（“${row.answer}”）`)
+  if (!multiple && distinct > 1) problem(`${labelName(form)}只能有一个答案（“${row.answer}”）`)
   const kind = multiple ? 'multiple' : 'single'
-  return { ...base(row, form, kind), options: shared ? [] : options, answer: choiceAnswer(kind, indices) }
+  return { ...base(row, storedForm(form), kind), options: shared ? [] : options, answer: choiceAnswer(kind, indices) }
 }
 
-function readGroupHead(row: Row, form: ExamForm, problem: (message: string) => void): ImportedQuestion {
+function readGroupHead(row: Row, form: Label, problem: (message: string) => void): ImportedQuestion {
   noPassage(row, problem, '分组首行')
   if (row.answer) problem(`分组首行是${form === 'B1' ? '共用选项' : '病例'}，不填答案`)
   if (form === 'B1') {
     const options = readOptions(row, problem)
     if (options.length < 2) problem('B1型题的分组首行须填写共用选项（至少两个）')
-    return { ...base(row, form, 'case'), options }
+    return { ...base(row, 'B1', 'case'), options }
   }
   if (!row.stem) problem('题干为空（病例题的分组首行是病例）')
   if (row.options.some(Boolean)) problem('病例题的分组首行不填选项（选项写在各小题行）')
-  return base(row, form, 'case')
+  return base(row, storedForm(form), 'case')
 }
 
-function readChild(row: Row, form: ExamForm, head: ImportedQuestion, problem: (message: string) => void): ImportedQuestion | null {
+function readChild(row: Row, form: Label, head: ImportedQuestion, problem: (message: string) => void): ImportedQuestion | null {
   if (!row.stem) problem('题干为空')
   if (form === 'B1') {
     noPassage(row, problem, 'B1型题')
     if (row.options.some(Boolean)) problem('B1型题的小题不能有自己的选项（共用分组首行的选项）')
     return readChoice(row, 'B1', problem, head.options)
   }
-  if (form !== 'A4') noPassage(row, problem, `${form}型题`)
+  if (form !== 'A4') noPassage(row, problem, labelName(form))
   if (row.form?.form === 'text') {
     if (row.options.some(Boolean)) problem('简答题不填选项')
     if (!row.answer) problem('简答题须填写参考答案')
-    return { ...base(row, form, 'text'), answer: row.answer, passage: row.passage }
+    return { ...base(row, storedForm(form), 'text'), answer: row.answer, passage: row.passage }
   }
   const child = readChoice(row, form, problem)
   return child && { ...child, passage: form === 'A4' ? row.passage : '' }

@@ -9,6 +9,7 @@ export function withAbsoluteImages(questions: BankQuestionVO[], origin: string):
   const mentions = (question: BankQuestionVO): boolean =>
     question.stem.includes(ASSET_PATH) ||
     question.analysis.includes(ASSET_PATH) ||
+    (question.passage ?? '').includes(ASSET_PATH) ||
     question.currentAnswer.includes(ASSET_PATH) ||
     question.option.some((o) => o.includes(ASSET_PATH)) ||
     (question.children ?? []).some(mentions)
@@ -18,6 +19,7 @@ export function withAbsoluteImages(questions: BankQuestionVO[], origin: string):
     stem: absolute(question.stem),
     option: question.option.map(absolute),
     analysis: absolute(question.analysis),
+    ...(question.passage !== undefined ? { passage: absolute(question.passage) } : {}),
     currentAnswer: question.QType === 3 ? absolute(question.currentAnswer) : question.currentAnswer,
     ...(question.children ? { children: question.children.map(visit) } : {}),
   })
