@@ -26,4 +26,11 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  {
+    // A controller's watch must report its callback errors in production too.
+    files: ['app/src/ui/pages/**/logic.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'vue', importNames: ['watch'], message: 'Controllers watch through BaseLogic.watch, which reports callback errors in every build.' }] }],
+    },
+  },
 )

@@ -3,6 +3,7 @@
 // cipher settings are missing. Only the keys listed here reach the bundle.
 import { readFileSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { parseEnvFile } from '@marlune/wire'
 
 export interface BuildSettings {
   aesKey: string
@@ -23,21 +24,9 @@ export interface BuildSettings {
   buildNumber: string
 }
 
-export function parseEnvFile(path: string): Record<string, string> {
-  if (!existsSync(path)) return {}
-  const out: Record<string, string> = {}
-  for (const raw of readFileSync(path, 'utf8').split(/\r?\n/)) {
-    const line = raw.trim()
-    if (!line || line.startsWith('#')) continue
-    const eq = line.indexOf('=')
-    if (eq < 1) continue
-    out[line.slice(0, eq).trim()] = line.slice(eq + 1).trim()
-  }
-  return out
-}
-
 export function readBuildSettings(mode: string, env: NodeJS.ProcessEnv = process.env): BuildSettings {
-  const fileEnv = mode === 'release' ? {} : parseEnvFile(resolve(import.meta.dirname, '../.env.development'))
+  const envFile = resolve(import.meta.dirname, '../.env.development')
+  const fileEnv = mode === 'release' || !existsSync(envFile) ? {} : parseEnvFile(readFileSync(envFile, 'utf8'))
   const get = (key: string) => env[key] ?? fileEnv[key] ?? ''
   const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string }
   const settings: BuildSettings = {
@@ -62,8 +51,12 @@ export function readBuildSettings(mode: string, env: NodeJS.ProcessEnv = process
   if (mode === 'release' && !settings.locationUrl) {
     throw new Error('MARLUNE_LOCATION_URL is required for a release build')
   }
-  if (mode === 'release' && !settings.baseUrl) {
-    console.warn('MARLUNE_BASE_URL is empty: the web build uses its serving origin + "api/"; the Android build needs it set')
+  // The Android shell serves the app from the device itself: without a base URL every request would
+  // go to the WebView's own origin.
+  const target = get('MARLUNE_TARGET') || 'web'
+  if (target !== 'web' && target !== 'android') throw new Error('MARLUNE_TARGET must be "web" or "android"')
+  if (mode === 'release' && target === 'android' && !settings.baseUrl) {
+    throw new Error('MARLUNE_BASE_URL is required for an Android release build (MARLUNE_TARGET=android)')
   }
   for (const key of ['aesKey', 'aesIv'] as const) {
     if (!/^[\x20-\x7e]{16}$/.test(settings[key])) {

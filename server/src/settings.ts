@@ -3,6 +3,7 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseEnvFile } from '@marlune/wire'
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const repoRoot = resolve(serverRoot, '..')
@@ -48,20 +49,6 @@ export interface Settings {
 
 
 export class SettingsError extends Error {}
-
-export function parseEnvFile(text: string): Record<string, string> {
-  const values: Record<string, string> = {}
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim()
-    if (!line || line.startsWith('#')) continue
-    const eq = line.indexOf('=')
-    if (eq <= 0) continue
-    let value = line.slice(eq + 1).trim()
-    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1)
-    values[line.slice(0, eq).trim()] = value
-  }
-  return values
-}
 
 function readDevelopmentDefaults(): Record<string, string> {
   const file = join(repoRoot, '.env.development')

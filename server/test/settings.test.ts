@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, parseEnvFile, SettingsError } from '../src/settings'
+import { parseEnvFile } from '@marlune/wire'
+import { loadSettings, SettingsError } from '../src/settings'
 import { PRODUCTION_ENV } from '../test_support/production_env'
 
 const dev = parseEnvFile(readFileSync(resolve(import.meta.dirname, '../../.env.development'), 'utf8'))

@@ -66,7 +66,7 @@ export class Navigator {
 
   /** Opens a page on top of the current one. */
   to<P extends object>(page: PageClass<P>, bindings: readonly Binding[] = [], args?: unknown): Route<P> {
-    return this.open(page, bindings, args, routeNameOf(page), false)
+    return this.open(page, bindings, args, routeNameOf(page), null)
   }
 
   /**
@@ -76,7 +76,16 @@ export class Navigator {
   off<P extends object>(page: PageClass<P>, bindings: readonly Binding[] = [], args?: unknown): Route<P> | undefined {
     const top = this.current
     if (top && top.page.constructor === page) return undefined
-    return this.open(page, bindings, args, routeNameOf(page), true)
+    return this.open(page, bindings, args, routeNameOf(page), top ?? null)
+  }
+
+  /**
+   * Replaces `route` wherever it stands by a new page; the pages above it stay where they are. A
+   * route that is no longer open is not replaced (answers undefined).
+   */
+  replace<P extends object>(route: Route, page: PageClass<P>, bindings: readonly Binding[] = [], args?: unknown): Route<P> | undefined {
+    if (!this.stack.value.includes(route)) return undefined
+    return this.open(page, bindings, args, routeNameOf(page), route)
   }
 
   /** Opens a route of the table by name (the initial route). */
@@ -84,7 +93,7 @@ export class Navigator {
     const definition = routes.find((r) => r.name === name)
     if (!definition) throw new Error(`No route named ${name}`)
     const { page, bindings } = await definition.load()
-    return this.open(page, bindings, args, name, false)
+    return this.open(page, bindings, args, name, null)
   }
 
   /** Removes the top page; the first page stays. Answers whether a page went. */
@@ -132,18 +141,18 @@ export class Navigator {
     bindings: readonly Binding[],
     args: unknown,
     name: string,
-    replace: boolean,
+    replacing: Route | null,
   ): Route<P> {
     const previous = this.current
     const route = new RouteRecord(this.nextId++, name, args)
-    if (replace && previous) this.registry.markRouteDirty(previous)
+    if (replacing) this.registry.markRouteDirty(replacing)
     this.registry.setCurrentRoute(route)
     this.building = route
     try {
       for (const binding of bindings) this.registry.putAll(binding.dependencies())
       route.page = new page()
     } catch (error) {
-      if (replace && previous) this.registry.markRouteDirty(previous, false)
+      if (replacing) this.registry.markRouteDirty(replacing, false)
       this.registry.setCurrentRoute(previous ?? null)
       this.registry.disposeRoute(route)
       throw error
@@ -151,10 +160,12 @@ export class Navigator {
       this.building = null
     }
     const s = this.stack.value
-    this.stack.value = replace && previous ? [...s.slice(0, -1), route] : [...s, route]
-    // The first page appears as it is; later ones slide in.
-    this.lastAction.value = !previous ? 'none' : replace ? 'replace' : 'push'
-    if (replace && previous) this.registry.disposeRoute(previous)
+    this.stack.value = replacing ? s.map((r) => (r === replacing ? route : r)) : [...s, route]
+    const onTop = this.current === route
+    // The first page appears as it is; later ones slide in. A page replaced under another is not seen.
+    this.lastAction.value = !previous ? 'none' : !onTop ? 'none' : replacing ? 'replace' : 'push'
+    if (!onTop) this.registry.setCurrentRoute(this.current ?? null)
+    if (replacing) this.registry.disposeRoute(replacing)
     return route as Route<P>
   }
 }

@@ -8,6 +8,7 @@ import { NetRepository } from '../network/net_repository'
 import { WECHAT_BRIDGE, wechat } from '../platform/wechat'
 import { AdService } from '../service/ad_service'
 import { AuthService } from '../service/auth_service'
+import { ConnectNetworkEvent } from '../event/connect_network_event'
 import { HiveService } from '../service/hive_service'
 import { makeBankFilterLogic } from '../ui/pages/bank/bank_filter/binding'
 import { BankFilterLogic } from '../ui/pages/bank/bank_filter/logic'
@@ -27,9 +28,14 @@ export const Module = {
   _initLogic(): void {
     registry.lazyPut(DioClient, () => new DioClient(), { fenix: true })
     registry.lazyPut(NetRepository, () => new NetRepository(registry.find(DioClient)), { fenix: true })
-    registry.lazyPut(AuthService, () => new AuthService(registry.find(HiveService), registry.find(NetRepository), registry.find(WECHAT_BRIDGE)), {
-      fenix: true,
-    })
+    registry.lazyPut(
+      AuthService,
+      () =>
+        new AuthService(registry.find(HiveService), registry.find(NetRepository), registry.find(WECHAT_BRIDGE), (listener) =>
+          registry.find(EVENT_BUS).on(ConnectNetworkEvent, listener),
+        ),
+      { fenix: true },
+    )
     registry.lazyPut(ThemeLogic, () => new ThemeLogic())
     // The shell and its three tabs live as long as the shell: none is re-creatable.
     registry.lazyPut(MainLogic, makeMainLogic)

@@ -1,3 +1,4 @@
+import { setLogSink } from '../core/log'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setScreenSize } from '../core/screen'
 import { UserSaveAnswerDTO } from '../model/dto/user_save_answer_dto'
@@ -112,23 +113,31 @@ describe('standing headers', () => {
     expect(sent).toMatchObject({ authorization: 'Bearer tok', version: '140', platform: expected.platform, city: expected.city })
   })
 
-  it('keeps the headers of earlier steps when the location service fails', async () => {
+  it.each([
+    ['answers an error code', () => answerWith({ json: { code: -1, message: '查询过于频繁' } })],
+    ['answers HTTP 502', () => answerWith({ raw: 'Bad Gateway', status: 502, contentType: 'text/html' })],
+  ])('leaves province and city empty, logs and goes on when the location service %s', async (_, reply) => {
+    const lines: unknown[][] = []
+    setLogSink((level, parts) => level === 'warn' && lines.push(parts))
     distributionChannel.use(new FakeDistributionChannel('oppo'))
     packageInfo.use(new FakePackageInfo({ versionName: '1.0.0', buildNumber: '7' }))
-    answerWith({ json: { code: -1, message: '查询过于频繁' } })
-    const error = await net.repository.initHeader().catch((e: unknown) => e)
-    expect(error).toBeInstanceOf(ApiErrorModel)
-    expect([(error as ApiErrorModel).code, (error as ApiErrorModel).msg]).toEqual([-1, '查询过于频繁'])
-    expect(net.dioClient.headers).toMatchObject({ platform: 'Android', channel: 'oppo', version: '7' })
+    reply()
+    try {
+      expect(await net.repository.initHeader()).toBe(true)
+    } finally {
+      setLogSink()
+    }
+    expect(net.dioClient.headers).toMatchObject({ platform: 'Android', channel: 'oppo', version: '7', province: '', city: '' })
+    expect(lines.map((parts) => parts[0])).toEqual(['location lookup failed; its header stays empty'])
   })
 
-  it('stops before the version when the host has no channel', async () => {
-    net.dioClient.setVersion('old')
+  it('leaves the channel empty and goes on when the host has no "Channel" plugin', async () => {
     setScreenSize({ width: 800, height: 1280 })
     distributionChannel.use(new FakeDistributionChannel(null, new Error('"Channel" plugin is not implemented on android')))
-    await expect(net.repository.initHeader()).rejects.toThrow('not implemented')
-    expect(net.dioClient.headers).toMatchObject({ platform: 'Pad', version: 'old' })
-    expect(net.server.requests).toHaveLength(0)
+    packageInfo.use(new FakePackageInfo({ versionName: '1.0.0', buildNumber: '7' }))
+    answerWith(locationReply({ province: '上海', city: '上海' }))
+    expect(await net.repository.initHeader()).toBe(true)
+    expect(net.dioClient.headers).toMatchObject({ platform: 'Pad', channel: '', version: '7', province: '%E4%B8%8A%E6%B5%B7' })
   })
 
   it('reads the location record', async () => {

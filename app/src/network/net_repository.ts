@@ -1,6 +1,7 @@
 // The catalogue of server operations. Each builds its request record, sends it through the one
 // client and unpacks the envelope; nothing is caught, retried or cached here.
 import { locationEndpoint } from '../app/init/app_config'
+import { log } from '../core/log'
 import { isTablet } from '../core/screen'
 import { BankChapterIdDTO } from '../model/dto/bank_chapter_id_dto'
 import { BankQuestionCollectionDTO, RemoveWrongAnswerDTO } from '../model/dto/bank_question_collection_dto'
@@ -24,6 +25,16 @@ import { parseJson, parseJsonList, parseJsonLocation, parseJsonPageList, unpacki
 
 const UNKNOWN = 'unknown'
 
+/** The lookup's value, or undefined (and a log line) when it fails. */
+async function bestEffort<T>(what: string, lookup: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await lookup()
+  } catch (error) {
+    log.warn(`${what} lookup failed; its header stays empty`, error)
+    return undefined
+  }
+}
+
 export class NetRepository {
   constructor(private readonly dioClient: DioClient) {}
 
@@ -33,15 +44,20 @@ export class NetRepository {
     this.dioClient.setToken(token)
   }
 
-  /** Fills platform, channel, version, province and city; a failing step ends it, earlier headers stay. */
+  /**
+   * Fills platform, channel, version, province and city. They only inform the service, so each lookup
+   * is best effort: one that fails (a host without the "Channel" plugin, a location service that is
+   * down or answers an error) leaves its header empty and writes a log line; the start goes on.
+   */
   async initHeader(): Promise<boolean> {
     this.dioClient.setPlatform(isTablet.value ? 'Pad' : 'Android')
-    const channel = await ChannelUtils.getChannelName()
-    this.dioClient.setChannel(channel ? channel : UNKNOWN)
-    const info = await packageInfo.get().read()
-    this.dioClient.setVersion(info.buildNumber)
-    const location = await this.location()
-    this.dioClient.setProvinceAndCity(location?.province ?? UNKNOWN, location?.city ?? UNKNOWN)
+    const channel = await bestEffort('channel', () => ChannelUtils.getChannelName())
+    this.dioClient.setChannel(channel === undefined ? '' : channel || UNKNOWN)
+    const info = await bestEffort('package info', () => packageInfo.get().read())
+    this.dioClient.setVersion(info?.buildNumber ?? '')
+    const location = await bestEffort('location', () => this.location())
+    if (location === undefined) this.dioClient.setProvinceAndCity('', '')
+    else this.dioClient.setProvinceAndCity(location?.province ?? UNKNOWN, location?.city ?? UNKNOWN)
     return true
   }
 

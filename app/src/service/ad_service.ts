@@ -3,6 +3,7 @@
 // the main shell.
 import { AdBridge, GromoreInitConfig, GromoreSplashCallback, GromoreSplashConfig } from '@marlune/ad-bridge'
 import { buildSettings } from '../app/init/build_settings'
+import { isNativePlatform } from '../platform/facility'
 import type { PermissionName } from '../platform/permissions'
 
 /**
@@ -22,6 +23,12 @@ export type AdStartPermissions = Readonly<Record<PermissionName, boolean>>
 export type SplashAdOutcome = 'adEnded' | 'sdkFailed' | 'requestFailed' | 'timedOut'
 
 export class AdService {
+  /**
+   * @param sdkPresent whether an ad SDK can exist here: only inside the native shell. Without one the
+   *   start neither asks for the SDK's permissions nor waits for an ad.
+   */
+  constructor(readonly sdkPresent: boolean = isNativePlatform()) {}
+
   /**
    * Starts the SDK and shows the splash ad. `onFinished` runs exactly once, when the main shell
    * should open, whatever happens (a second end event, a late answer or the time-out do nothing).

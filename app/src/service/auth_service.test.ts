@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildSettings } from '../app/init/build_settings'
 import { setLogSink, silenceLogs } from '../core/log'
 import { currentToast, toast } from '../core/overlays'
+import { HttpClientError } from '../network/http_client_error'
 import { ApiErrorModel } from '../network/model/api_error_model'
 import { FakeKeyValueBoxes } from '../platform/key_value_box/fake'
 import { FakeSecureStore } from '../platform/secure_store/fake'
@@ -105,6 +106,61 @@ describe('AuthService at start', () => {
     expect(auth.isLogin.value).toBe(false)
     expect(await hive.getAccessToken()).toBe('tok-old')
     expect(authorization()).toBe('Bearer tok-old')
+  })
+})
+
+describe('AuthService when the token check cannot reach the service', () => {
+  function startWithNetworkBack() {
+    const listeners = new Set<() => void>()
+    const auth = new AuthService(hive, net.repository, wechat, (listener) => {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    })
+    const networkBack = () => [...listeners].forEach((listener) => listener())
+    return { auth, networkBack, listeners }
+  }
+
+  it('checks again when the network is back and signs the user in', async () => {
+    hive.setAccessToken('tok-old')
+    net.repository.setToken('tok-old')
+    const { auth, networkBack, listeners } = startWithNetworkBack()
+    net.server.reply({ raw: 'Bad Gateway', status: 502 })
+    const failed = auth.loginByToken().catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(TOKEN_CHECK_DELAY_MS)
+    await expect(failed).resolves.toBeInstanceOf(HttpClientError)
+    expect(auth.isLogin.value).toBe(false)
+    expect(listeners.size).toBe(1)
+
+    net.server.reply(ok(doctor))
+    networkBack()
+    await vi.waitFor(() => expect(auth.isLogin.value).toBe(true))
+    expect(requestsTo('user/token')).toHaveLength(2)
+    expect(listeners.size).toBe(0)
+    // Later signs of the network do not check again.
+    networkBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(requestsTo('user/token')).toHaveLength(2)
+  })
+
+  it('does not check again once the user signed in or out meanwhile', async () => {
+    net.repository.setToken('tok-old')
+    const { auth, networkBack } = startWithNetworkBack()
+    net.server.reply({ raw: 'Bad Gateway', status: 502 })
+    const failed = auth.loginByToken().catch(() => {})
+    await vi.advanceTimersByTimeAsync(TOKEN_CHECK_DELAY_MS)
+    await failed
+    auth.loginOut()
+    networkBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(requestsTo('user/token')).toHaveLength(1)
+  })
+
+  it('counts a token that cannot be read as no token', async () => {
+    vi.spyOn(hive, 'getAccessToken').mockRejectedValue(new TypeError('access_token: expected text'))
+    const auth = await startService()
+    await vi.advanceTimersByTimeAsync(TOKEN_CHECK_DELAY_MS * 2)
+    expect(net.server.requests).toEqual([])
+    expect(auth.isLogin.value).toBe(false)
   })
 })
 

@@ -6,6 +6,7 @@ import { buildSettings } from '../app/init/build_settings'
 import { toast } from '../core/overlays'
 import type { Lifecycle } from '../core/registry'
 import { UserVO } from '../model/vo/user_vo'
+import { HttpClientError } from '../network/http_client_error'
 import type { NetRepository } from '../network/net_repository'
 import { WechatErrCode, type WechatBridge, type WechatResponse } from '../platform/wechat/definitions'
 import type { HiveService } from './hive_service'
@@ -25,10 +26,20 @@ export class AuthService implements Lifecycle {
   /** The last start flag; written by the splash and the main shell. */
   readonly isStore = ref(true)
 
+  /** Ends the wait for the network after a token check that could not reach the service. */
+  private stopWaitingForNetwork: (() => void) | null = null
+  /** Counts sign-ins and sign-outs, so a late token check knows it was overtaken. */
+  private signIns = 0
+
+  /**
+   * @param onNetworkBack subscribes to the sign that the network may be back (the "网络错误"
+   *   dialog's confirmation); answers the unsubscribe.
+   */
   constructor(
     private readonly hive: HiveService,
     private readonly net: AuthNet,
     private readonly wechat: WechatBridge,
+    private readonly onNetworkBack: (listener: () => void) => () => void = () => () => {},
   ) {}
 
   onInit(): void {
@@ -38,7 +49,8 @@ export class AuthService implements Lifecycle {
 
   private async start(): Promise<void> {
     this.wechat.onResponse((response) => this.onWechatResponse(response))
-    const token = await this.hive.getAccessToken()
+    // A token that cannot be read is no token: the user signs in again rather than seeing a blank app.
+    const token = await this.hive.getAccessToken().catch(() => null)
     if (token) {
       this.net.setToken(token)
       void this.loginByToken()
@@ -79,7 +91,30 @@ export class AuthService implements Lifecycle {
 
   async loginByToken(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, TOKEN_CHECK_DELAY_MS))
-    const reply = await this.net.loginByToken()
+    await this.checkToken()
+  }
+
+  /**
+   * Asks the service for the token's user. When the service cannot be reached, the check runs again
+   * once the network is back, so a valid user is not left signed out for the whole run; the error
+   * still goes on to the global handler.
+   */
+  private async checkToken(): Promise<void> {
+    let reply: UserVO
+    try {
+      reply = await this.net.loginByToken()
+    } catch (error) {
+      if (error instanceof HttpClientError && !this.stopWaitingForNetwork) {
+        const signIns = this.signIns
+        this.stopWaitingForNetwork = this.onNetworkBack(() => {
+          this.stopWaitingForNetwork?.()
+          this.stopWaitingForNetwork = null
+          // Signed in or out meanwhile: the check has nothing left to decide.
+          if (this.signIns === signIns) void this.checkToken()
+        })
+      }
+      throw error
+    }
     this.user.value = reply
     // The service may renew the token; the new one replaces the stored one.
     if (!reply.token) toast.show('登录失败')
@@ -87,12 +122,14 @@ export class AuthService implements Lifecycle {
   }
 
   setToken(token: string): void {
+    this.signIns += 1
     this.net.setToken(token)
     this.hive.setAccessToken(token)
     this.isLogin.value = true
   }
 
   loginOut(): void {
+    this.signIns += 1
     this.net.setToken('')
     this.hive.setAccessToken('')
     this.isLogin.value = false

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { encodeBoxValue } from '../platform/key_value_box'
 import { FakeKeyValueBoxes } from '../platform/key_value_box/fake'
 import { FakeSecureStore } from '../platform/secure_store/fake'
 import { HIVE_BOX_NAME, HiveKey, HiveService } from './hive_service'
@@ -34,6 +35,14 @@ describe('HiveService on a first start', () => {
   it('fails to start when the box cannot be opened', async () => {
     boxes.openError = new Error('disk unavailable')
     await expect(new HiveService({ boxes, secure }).init()).rejects.toThrow('disk unavailable')
+  })
+
+  it('opens with no token when the secure store refuses to read it, keeping the other flags', async () => {
+    boxes.entries(HIVE_BOX_NAME).set(HiveKey.hasAgreeAgreement, encodeBoxValue(true))
+    vi.spyOn(secure, 'get').mockRejectedValue(new Error('Keystore key invalidated'))
+    const hive = await openService()
+    expect(await hive.getAccessToken()).toBeNull()
+    expect(await hive.getHasAgreeAgreement()).toBe(true)
   })
 
   it('refuses use before init and after close', async () => {

@@ -45,7 +45,8 @@ export class HiveService {
     if (this.box) throw new Error('HiveService is already open')
     const secure = this.secureOption ?? secureStore.get()
     const box = await (this.boxes ?? keyValueBoxes.get()).open(HIVE_BOX_NAME)
-    const [entries, token] = await Promise.all([box.readAll(), secure.get(HiveKey.accessToken)])
+    // A secure store that refuses to read counts as holding no token: the user signs in again.
+    const [entries, token] = await Promise.all([box.readAll(), secure.get(HiveKey.accessToken).catch(() => null)])
     this.image.clear()
     for (const [key, text] of entries) {
       if (key !== HiveKey.accessToken) this.image.set(key, text)

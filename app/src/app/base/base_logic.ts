@@ -1,8 +1,9 @@
 // The base of every screen controller. Each controller owns an effect scope: the watches and computed
 // values made while `init` runs belong to it and stop when the registry disposes of the controller.
 // Effects made after an `await` inside `init` are outside the scope; wrap them in `this.scoped(...)`.
-import { customRef, effectScope, type EffectScope, type Ref } from 'vue'
+import { customRef, effectScope, watch, type EffectScope, type Ref, type WatchHandle, type WatchOptions, type WatchSource } from 'vue'
 import type { Lifecycle } from '../../core/registry'
+import { reportUncaught } from '../../core/uncaught'
 
 /** How long after a write a delayed placeholder flag takes the new value. */
 export const SKELETON_DELAY_MS = 1000
@@ -41,6 +42,26 @@ export abstract class BaseLogic implements Lifecycle {
 
   onClose(): void {
     this.scope.stop()
+  }
+
+  /**
+   * Vue's `watch`, whose callback errors (thrown, or a returned promise that rejects) reach the global
+   * handler in every build. A watch made outside a component has no owner to report to, and Vue's
+   * production runtime only writes such errors to the console.
+   */
+  protected watch<T>(source: WatchSource<T>, callback: (value: T, oldValue: T | undefined) => unknown, options?: WatchOptions): WatchHandle {
+    return watch(
+      source,
+      (value: T, oldValue: T | undefined) => {
+        try {
+          const result = callback(value, oldValue)
+          if (result instanceof Promise) result.catch(reportUncaught)
+        } catch (error) {
+          reportUncaught(error)
+        }
+      },
+      options,
+    )
   }
 
   /** Runs `fn` inside this controller's scope, so the effects it makes end with the controller. */

@@ -74,12 +74,7 @@ describe('global handler', () => {
     },
   )
 
-  it.each<[HttpClientErrorKind, number]>([
-    ['connectionError', 1],
-    ['connectionTimeout', 1],
-    ['receiveTimeout', 0],
-    ['badResponse', 0],
-  ])('after a %s, "知道了" fires %i ConnectNetworkEvent and closes the dialog', async (kind, fired) => {
+  it.each(HTTP_CLIENT_ERROR_KINDS.map((kind) => [kind, 1] as [HttpClientErrorKind, number]))('after a %s, "知道了" fires %i ConnectNetworkEvent and closes the dialog', async (kind, fired) => {
     const retry = vi.fn()
     bus.on(ConnectNetworkEvent, retry)
     toast.loading('加载中')

@@ -6,6 +6,7 @@ import { silenceLogs } from '../../core/log'
 import { navigator } from '../../core/navigator'
 import { dialog, toast } from '../../core/overlays'
 import { registry } from '../../core/registry'
+import { setUncaughtReporter } from '../../core/uncaught'
 import { ConnectNetworkEvent } from '../../event/connect_network_event'
 import { HttpClientError, type HttpClientErrorKind } from '../../network/http_client_error'
 import { ApiErrorModel } from '../../network/model/api_error_model'
@@ -21,9 +22,6 @@ export const HTTP_ERROR_TEXTS: Readonly<Record<HttpClientErrorKind, string>> = O
   connectionError: '连接错误',
   unknown: '未知错误',
 })
-
-/** Network-error texts whose confirmation retries the start. */
-const RETRY_TEXTS = new Set(['连接错误', '连接超时'])
 
 /** Where uncaught errors come from: the window in a browser, the process in Node. */
 export interface UncaughtErrorSource {
@@ -73,9 +71,8 @@ export function vueErrorHandler(error: unknown, _instance: ComponentPublicInstan
 export function installVueErrorHook(app: App): void {
   app.config.errorHandler = vueErrorHandler
   app.config.warnHandler = () => {}
-  // Controllers' watches belong to no component, so Vue never routes their synchronous errors to
-  // this app's handler. Their callbacks therefore hand work off as promises (`void this.load()`),
-  // whose rejections reach the window hook and so the global handler.
+  // Controllers' watches belong to no component, so Vue never routes their errors to this app's
+  // handler; controllers watch through `BaseLogic.watch`, which reports them itself.
 }
 
 export const AppInit = {
@@ -91,14 +88,20 @@ export const AppInit = {
   catchException(callback: () => unknown, source: UncaughtErrorSource = windowErrorSource): void {
     silenceLogs()
     source.install((error) => AppInit.globalHandler(error))
+    setUncaughtReporter((error) => AppInit.globalHandler(error))
     const started = callback()
     if (started instanceof Promise) started.catch((error: unknown) => AppInit.globalHandler(error))
   },
 
-  /** Shows the "网络错误" dialog; confirming a connection failure retries the start. */
+  /**
+   * Shows the "网络错误" dialog. Its confirmation announces that the network may be back, for every
+   * kind of failure: a browser reports a hung connect as a receive time-out, a proxy's 502 as no
+   * response, so none of them may leave the start waiting. Whoever waits on the network (the start,
+   * the token check) takes it from there.
+   */
   handlerError(text: string): void {
     void dialog.alert({ title: '网络错误', message: text, confirmText: '知道了', closeOnClickOverlay: false }).then((confirmed) => {
-      if (confirmed && RETRY_TEXTS.has(text) && registry.isRegistered(EVENT_BUS)) {
+      if (confirmed && registry.isRegistered(EVENT_BUS)) {
         registry.find(EVENT_BUS).fire(new ConnectNetworkEvent())
       }
     })

@@ -1,4 +1,6 @@
 // The start-up sequence: registry, local store, screen size, then the application root.
+import { createApp } from 'vue'
+import { log } from '../../core/log'
 import { registry } from '../../core/registry'
 import { waitForScreenSize } from '../../core/screen'
 import { Module } from '../../di/module'
@@ -6,6 +8,7 @@ import { HiveService } from '../../service/hive_service'
 import { makeSplashLogic } from '../../ui/pages/splash/binding'
 import { SplashLogic } from '../../ui/pages/splash/logic'
 import { MyApp } from './my_app'
+import StoreFailure from './store_failure.vue'
 
 export const AppStart = {
   async run(): Promise<void> {
@@ -17,13 +20,42 @@ export const AppStart = {
 
   async initApp(): Promise<void> {
     await Module.init()
-    await AppStart.initHiveService()
+    await AppStart.openStore()
   },
 
-  /** Opens the local store (a failure ends the start) and registers it and the splash controller. */
+  /**
+   * Opens the local store. While it cannot be opened, the page says so with "重试" instead of staying
+   * blank, and each 重试 tries again with a fresh store.
+   */
+  async openStore(makeHive: () => HiveService = () => new HiveService(), container: string | Element = '#app'): Promise<void> {
+    for (;;) {
+      try {
+        await AppStart.initHiveService(makeHive())
+        return
+      } catch (error) {
+        log.warn('the local store cannot be opened', error)
+        await showStoreFailure(container)
+      }
+    }
+  },
+
+  /** Opens the local store (rejects when it cannot) and registers it and the splash controller. */
   async initHiveService(hive: HiveService = new HiveService()): Promise<void> {
     await hive.init()
     registry.lazyPut(HiveService, () => hive, { fenix: true })
     registry.lazyPut(SplashLogic, makeSplashLogic)
   },
 } as const
+
+/** Draws the store failure into `container` and settles, after taking it down, on 重试. */
+function showStoreFailure(container: string | Element): Promise<void> {
+  return new Promise((resolve) => {
+    const app = createApp(StoreFailure, {
+      onRetry: () => {
+        app.unmount()
+        resolve()
+      },
+    })
+    app.mount(container)
+  })
+}

@@ -23,8 +23,14 @@ describe('build settings', () => {
     ['no cipher key', { ...release, MARLUNE_AES_KEY: '' }, /MARLUNE_AES_KEY/],
     ['a short IV', { ...release, MARLUNE_AES_IV: 'short' }, /MARLUNE_AES_IV/],
     ['no location endpoint', { ...release, MARLUNE_LOCATION_URL: '' }, /MARLUNE_LOCATION_URL/],
+    ['an empty base URL for Android', { ...release, MARLUNE_TARGET: 'android', MARLUNE_BASE_URL: '' }, /MARLUNE_BASE_URL is required for an Android/],
+    ['an unknown target', { ...release, MARLUNE_TARGET: 'ios' }, /MARLUNE_TARGET/],
   ])('refuses a release with %s, never falling back to the development file', (_name, env, message) => {
     expect(() => readBuildSettings('release', env)).toThrow(message)
+  })
+
+  it('builds a web release with an empty base URL, which then follows the serving origin', () => {
+    expect(readBuildSettings('release', { ...release, MARLUNE_BASE_URL: '' }).baseUrl).toBe('')
   })
 
   it('builds a release from the environment alone', () => {

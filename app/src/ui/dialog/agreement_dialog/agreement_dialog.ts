@@ -61,13 +61,18 @@ async function runConsent(from: ConsentSheet): Promise<void> {
  */
 function readLegalPage(page: LegalPage): Promise<boolean> {
   const base = navigator.current
-  openWebPage(legalPageVO(page))
   return new Promise((resolve) => {
     const stop = watch(navigator.stack, (stack) => {
       const top = stack[stack.length - 1]
       if (base && stack.includes(base) && top !== base) return
       stop()
       resolve(base !== undefined && top === base)
+    })
+    // A page that cannot open brings the sheet back at once.
+    void openWebPage(legalPageVO(page)).then((opened) => {
+      if (opened) return
+      stop()
+      resolve(true)
     })
   })
 }

@@ -55,7 +55,6 @@ export class SignInSheet {
     const base = navigator.current
     this.steppedAside = true
     this.layer?.close(undefined)
-    openWebPage(legalPageVO(page))
     const stop = watch(navigator.stack, (stack) => {
       const top = stack[stack.length - 1]
       if (base && stack.includes(base) && top !== base) return
@@ -63,6 +62,13 @@ export class SignInSheet {
       this.steppedAside = false
       if (base && top === base) this.present()
       else this.finish()
+    })
+    void openWebPage(legalPageVO(page)).then((opened) => {
+      // The page never came: the sheet comes back at once, as if the user had returned.
+      if (opened || !this.steppedAside) return
+      stop()
+      this.steppedAside = false
+      this.present()
     })
   }
 }

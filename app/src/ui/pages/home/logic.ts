@@ -1,6 +1,6 @@
 // The home tab: banners, the exam countdown and the desk. It lives with the main shell and reloads
 // when the user signs in or out, when a signed-in user record arrives and when the desk changes.
-import { onScopeDispose, ref, shallowRef, watch, type ShallowRef } from 'vue'
+import { onScopeDispose, ref, shallowRef, type ShallowRef } from 'vue'
 import { BaseLogic } from '../../../app/base/base_logic'
 import type { EventBus } from '../../../core/event_bus'
 import { toast } from '../../../core/overlays'
@@ -78,9 +78,9 @@ export class HomeLogic extends BaseLogic {
   }
 
   protected init(): void {
-    watch(this.auth.isLogin, () => void this.getIndexData())
+    this.watch(this.auth.isLogin, () => void this.getIndexData())
     onScopeDispose(this.eventBus.on(DeskEvent, () => this.refreshDesk()))
-    watch(this.auth.user, (user) => {
+    this.watch(this.auth.user, (user) => {
       if (user.uid !== null) void this.getIndexData()
     })
     void this.getIndexData()
@@ -133,7 +133,7 @@ export class HomeLogic extends BaseLogic {
 
   openBanner(banner: BannerVO): void {
     if (banner.targetType === 'h5') {
-      openWebPage(new WebVO({ title: banner.title, url: banner.target }))
+      void openWebPage(new WebVO({ title: banner.title, url: banner.target }))
     } else if (banner.targetType === 'bank') {
       // A target that names no bank id cannot open a catalogue; the tap does nothing.
       const bankId = bannerBankId(banner.target)

@@ -8,6 +8,7 @@ import { overlayLayers, overlays, type DialogLayer, type SheetLayer } from '../.
 import { registry } from '../../../core/registry'
 import { ConnectNetworkEvent } from '../../../event/connect_network_event'
 import { HttpClientError } from '../../../network/http_client_error'
+import { ApiErrorModel } from '../../../network/model/api_error_model'
 import { NetRepository } from '../../../network/net_repository'
 import { FakeAppExit } from '../../../platform/app_exit/fake'
 import { appExit } from '../../../platform/app_exit'
@@ -27,7 +28,7 @@ import AgreementReminderSheet from '../../dialog/agreement_dialog/agreement_remi
 import AgreementSheet from '../../dialog/agreement_dialog/agreement_sheet.vue'
 import PermissionDialogWidget from '../../dialog/permission_dialog/permission_dialog_widget.vue'
 import { makeSplashLogic } from './binding'
-import { SplashLogic, SPLASH_WAIT_MS, STORE_DELAY_MS } from './logic'
+import { SplashLogic, SPLASH_WAIT_MS, START_FAILED_MESSAGE, START_FAILED_TITLE, STORE_DELAY_MS } from './logic'
 import { SplashPage } from './view'
 
 // The shell is stood in for by a probe page, so these tests see exactly when it opens.
@@ -48,6 +49,8 @@ interface StartOptions {
   statuses?: Partial<PermissionStatuses>
   /** When the permission sheet was last closed. */
   permissionClosedAt?: Date
+  /** Whether an ad SDK can exist (the native shell); true unless said. */
+  sdkPresent?: boolean
 }
 
 let boxes: FakeKeyValueBoxes
@@ -104,7 +107,7 @@ async function start(options: StartOptions = {}): Promise<void> {
   registerThemeLogic()
   registry.lazyPut(EVENT_BUS, () => bus)
   registry.lazyPut(WECHAT_BRIDGE, () => wechat)
-  registry.lazyPut(AdService, () => new AdService())
+  registry.lazyPut(AdService, () => new AdService(options.sdkPresent ?? true))
   registry.lazyPut(HiveService, () => hive)
   registry.lazyPut(AuthService, () => auth)
   registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
@@ -288,14 +291,20 @@ describe('the permission sheet in the start flow', () => {
 })
 
 describe('retries after a connection error', () => {
-  it('runs the start again when the network-error dialog is confirmed, and ignores the event once the shell is open', async () => {
+  it.each([
+    ['connectionError', '连接错误'],
+    // what a browser reports for a connect that hangs
+    ['receiveTimeout', '接收超时'],
+    // a proxy's 502
+    ['badResponse', '无反应'],
+  ] as const)('after a %s runs the start again when the network-error dialog is confirmed, and ignores the event once the shell is open', async (kind, text) => {
     await start({ agreed: true })
-    net.store.mockRejectedValueOnce(new HttpClientError('connectionError', 'connect ECONNREFUSED'))
+    net.store.mockRejectedValueOnce(new HttpClientError(kind, 'transport'))
     await advance(SPLASH_WAIT_MS + STORE_DELAY_MS)
     await settle()
     expect(uncaught).toHaveLength(1)
     const networkError = dialogs()[0]
-    expect(networkError).toMatchObject({ title: '网络错误', message: '连接错误' })
+    expect(networkError).toMatchObject({ title: '网络错误', message: text })
     expectSplash()
 
     networkError.close(true)
@@ -333,5 +342,57 @@ describe('retries after a connection error', () => {
     await settle()
     expect(net.initHeader).toHaveBeenCalledTimes(1)
     expectShell()
+  })
+})
+
+describe('a start that fails without a transport error', () => {
+  it.each([
+    ['a failure envelope', new ApiErrorModel(1001, '服务维护中'), '服务维护中'],
+    ['an answer the app cannot read', new TypeError('Boolean: expected boolean'), START_FAILED_MESSAGE],
+  ])('offers 重试 after %s and starts again on it', async (_, error, message) => {
+    await start({ agreed: true })
+    net.store.mockRejectedValueOnce(error)
+    await advance(SPLASH_WAIT_MS + STORE_DELAY_MS)
+    await settle()
+    const offered = dialogs()
+    expect(offered).toMatchObject([{ title: START_FAILED_TITLE, message, confirmText: '重试', closeOnClickOverlay: false }])
+    expect(navigator.handleSystemBack()).toBe('blocked')
+    expectSplash()
+    offered[0].close(true)
+    await settle()
+    await advance(STORE_DELAY_MS)
+    await settle()
+    expect(net.store).toHaveBeenCalledTimes(2)
+    expectShell()
+  })
+})
+
+describe('the start without an ad SDK', () => {
+  it('opens the shell on a start flag of false without the permission sheet or the SDK', async () => {
+    await start({ agreed: true, startFlag: false, statuses: {}, sdkPresent: false })
+    await advance(SPLASH_WAIT_MS + STORE_DELAY_MS)
+    await settle()
+    expect(sheets()).toEqual([])
+    expect(device.requests).toEqual([])
+    expect(ads.calls).toEqual([])
+    expectShell()
+  })
+})
+
+describe('the shell replaces the splash', () => {
+  it('keeps a page opened above the splash during the ad above the shell', async () => {
+    await start({ agreed: true, startFlag: false })
+    await advance(SPLASH_WAIT_MS + STORE_DELAY_MS)
+    await settle()
+    const id = ads.callsOf('showSplashAd')[0]?.id as string
+    class LegalTestPage {}
+    const legal = navigator.to(LegalTestPage)
+    ads.emit({ id, name: 'onAdEnd' })
+    await settle()
+    expect(navigator.stack.value.map((route) => route.page.constructor)).toEqual([ProbePage, LegalTestPage])
+    expect(navigator.current).toBe(legal)
+    expect(ProbeLogic.made).toHaveLength(1)
+    navigator.back()
+    expect(navigator.current?.page).toBeInstanceOf(ProbePage)
   })
 })

@@ -4,9 +4,12 @@
 import { BaseLogic } from '../../../app/base/base_logic'
 import { EVENT_BUS } from '../../../core/event_bus'
 import { navigator } from '../../../core/navigator'
+import { dialog } from '../../../core/overlays'
 import { registry } from '../../../core/registry'
 import { AgreementEvent } from '../../../event/agreement_event'
 import { ConnectNetworkEvent } from '../../../event/connect_network_event'
+import { HttpClientError } from '../../../network/http_client_error'
+import { ApiErrorModel } from '../../../network/model/api_error_model'
 import type { NetRepository } from '../../../network/net_repository'
 import type { PermissionStatuses } from '../../../platform/permissions'
 import { WECHAT_BRIDGE, appWechatRegistration } from '../../../platform/wechat'
@@ -20,6 +23,9 @@ import { PermissionDialog, START_PERMISSIONS, readStartPermissions } from '../..
 export const SPLASH_WAIT_MS = 1000
 /** The pause before the start request. */
 export const STORE_DELAY_MS = 100
+
+export const START_FAILED_TITLE = '启动失败'
+export const START_FAILED_MESSAGE = '暂时无法连接服务，请稍后重试'
 
 /**
  * Where the start flow stands. A retry after a connection error is taken only while nothing else
@@ -68,10 +74,21 @@ export class SplashLogic extends BaseLogic {
       if (startFlag) await this.openMainShell()
       else await this.initSDK()
     } catch (error) {
-      // Left to the global handler; its network-error dialog may ask for a retry.
-      if (this.phase === 'starting') this.phase = 'failed'
-      throw error
+      if (this.phase !== 'starting') throw error
+      this.phase = 'failed'
+      // A transport failure goes to the global handler, whose "网络错误" dialog announces the retry.
+      if (error instanceof HttpClientError) throw error
+      // Anything else (a failure envelope, an answer the app cannot read) would end in a toast and
+      // leave the splash for good; it gets its own way on.
+      this.offerRetry(error)
     }
+  }
+
+  private offerRetry(error: unknown): void {
+    const message = error instanceof ApiErrorModel && error.msg ? error.msg : START_FAILED_MESSAGE
+    void dialog.alert({ title: START_FAILED_TITLE, message, confirmText: '重试', closeOnClickOverlay: false }).then((confirmed) => {
+      if (confirmed && this.phase === 'failed') void this.checkConsent()
+    })
   }
 
   /**
@@ -80,6 +97,9 @@ export class SplashLogic extends BaseLogic {
    */
   async initSDK(): Promise<void> {
     this.phase = 'ad'
+    const ads = registry.find(AdService)
+    // Without an SDK (the web) there is no ad to wait for and nothing to ask permissions for.
+    if (!ads.sdkPresent) return this.openMainShell()
     const statuses = await readStartPermissions()
     await this.checkPermission(statuses)
     // Permissions granted in the sheet count from the next start on.
@@ -88,7 +108,7 @@ export class SplashLogic extends BaseLogic {
       phone: statuses.phone === 'granted',
       locationWhenInUse: statuses.locationWhenInUse === 'granted',
     }
-    await registry.find(AdService).startSplashAd(granted, () => void this.openMainShell())
+    await ads.startSplashAd(granted, () => void this.openMainShell())
   }
 
   private async checkPermission(statuses: PermissionStatuses): Promise<void> {
@@ -126,13 +146,18 @@ export class SplashLogic extends BaseLogic {
     void registry.find(WECHAT_BRIDGE).register(appWechatRegistration())
   }
 
-  /** Replaces the page on top (the splash) by the main shell, once; then the splash stops listening. */
+  /**
+   * Replaces the splash by the main shell, once; then the splash stops listening. A page opened above
+   * the splash meanwhile (a legal page from a sheet) stays above the shell.
+   */
   private async openMainShell(): Promise<void> {
     if (this.phase === 'done') return
     this.phase = 'done'
     this.endSubscriptions()
     const [{ MainPage }, { MainBinding }] = await Promise.all([import('../main/view'), import('../main/binding')])
-    navigator.off(MainPage, [new MainBinding()])
+    const splash = navigator.stack.value.find((route) => (route.page as { logic?: unknown }).logic === this)
+    if (splash) navigator.replace(splash, MainPage, [new MainBinding()])
+    else navigator.off(MainPage, [new MainBinding()])
   }
 
   private endSubscriptions(): void {

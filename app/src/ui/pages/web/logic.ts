@@ -1,7 +1,7 @@
 // The web page: a title and one address shown in an embedded frame. Only http(s) addresses are
 // loaded. A frame gives no error event, so a page that refuses to be framed or never answers is
 // detected from its load event and a time-out, and the user is offered the system browser instead.
-import { ref, watch } from 'vue'
+import { ref } from 'vue'
 import { BaseLogic } from '../../../app/base/base_logic'
 import { navigator } from '../../../core/navigator'
 import { WebVO } from '../../../model/vo/web_vo'
@@ -40,7 +40,7 @@ export class WebLogic extends BaseLogic {
       this.title.value = page.title ?? ''
       this.url.value = page.url ?? ''
     }
-    watch(this.url, () => this.startLoading(), { immediate: true })
+    this.watch(this.url, () => this.startLoading(), { immediate: true })
   }
 
   /** The address the frame may load, or null when it must stay empty. */

@@ -2,7 +2,7 @@
 // sub-question, moving, marking, saving every completed answer, the collection star, feedback and
 // removal from the wrong book. Screens read the refs below and call the operations; nothing here
 // touches a screen beyond toasts, the answer-card sheet and closing overlays.
-import { computed, defineAsyncComponent, ref, shallowRef, triggerRef, watch, type Component } from 'vue'
+import { computed, defineAsyncComponent, ref, shallowRef, triggerRef, type Component } from 'vue'
 import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
 import { navigator } from '../../../../core/navigator'
 import { overlays, sheet, toast } from '../../../../core/overlays'
@@ -93,11 +93,11 @@ export class BankAnswerLogic extends BaseLogic {
   }
 
   protected override init(): Promise<void> {
-    watch(this.currentIndex, (index) => {
+    this.watch(this.currentIndex, (index) => {
       const question = this._questionList[index]
       if (question) this.question.value = question
     })
-    watch(this.question, (question) => this.showQuestion(question))
+    this.watch(this.question, (question) => this.showQuestion(question))
     const args = readArguments(navigator.arguments)
     this.bankId = args.bankId
     this.chapterId = args.chapterId

@@ -33,10 +33,10 @@ export class AboutUsLogic extends BaseLogic {
   }
 
   openAgreement(): void {
-    openWebPage(legalPageVO(AGREEMENT_PAGE))
+    void openWebPage(legalPageVO(AGREEMENT_PAGE))
   }
 
   openPrivacy(): void {
-    openWebPage(legalPageVO(PRIVACY_PAGE))
+    void openWebPage(legalPageVO(PRIVACY_PAGE))
   }
 }
