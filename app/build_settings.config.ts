@@ -3,7 +3,9 @@
 // cipher settings are missing. Only the keys listed here reach the bundle.
 import { readFileSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { parseEnvFile } from '@marlune/wire'
+// By path, not by package name: Vite's config loader hands package imports to Node, which cannot
+// load TypeScript.
+import { parseEnvFile } from '../wire/src/env_file'
 
 export interface BuildSettings {
   aesKey: string

@@ -1,7 +1,7 @@
 // The start flow in a real browser against the real service: consent on the first visit (nothing is
 // asked of the service before "同意"), the legal page from the consent sheet, no consent sheet after a
-// reload, the permission sheet and the ad start when the service's start flag is false (the web has
-// no ad SDK, so the shell follows), and leaving the app from the second consent sheet.
+// reload, the start when the service's start flag is false (the web has no ad SDK, so the shell
+// follows without the permission sheet), and leaving the app from the second consent sheet.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/test_support/start_server'
@@ -99,22 +99,20 @@ describe('start flow in Chromium', () => {
     expect(pageErrors).toEqual([])
   })
 
-  it('with the start flag false, offers the permission sheet, then reaches the shell without an ad SDK', async () => {
+  it('with the start flag false, reaches the shell without an ad SDK and without asking for permissions for it', async () => {
     const { page, pageErrors } = await visit({ START_FLAG: 'false' })
     await consentSheet(page).waitFor()
+    await page.evaluate(() => {
+      const asked = ((window as unknown as { positionAsked: number }).positionAsked = 0)
+      void asked
+      navigator.geolocation.getCurrentPosition = () => void ((window as unknown as { positionAsked: number }).positionAsked += 1)
+    })
     await tap(page, '同意')
-    // Location has not been granted to this fresh context, so the sheet explains the permissions.
-    const permissionSheet = page.locator('.m-permission')
-    await permissionSheet.waitFor()
-    await expect(permissionSheet.locator('.m-permission__title').textContent()).resolves.toBe('感谢您使用Marlune')
-    await expect(permissionSheet.locator('.m-permission__row-name').allTextContents()).resolves.toEqual(['手机状态和身份', '写入或读取外部存储', '访问设备位置信息'])
-    await settled(page)
-    await screenshot(page, 'start_permission_sheet')
-
-    await tap(page, '开启以上权限')
-    await permissionSheet.waitFor({ state: 'detached' })
     await shell(page).waitFor()
-    await expect(page.evaluate(() => localStorage.getItem('Marlune_Box:permission'))).resolves.toContain('$date')
+    await expect(page.evaluate(() => (window as unknown as { positionAsked: number }).positionAsked)).resolves.toBe(0)
+    // The web has no ad SDK: no permission sheet, and the browser is never asked for the position.
+    await expect(page.locator('.m-permission').count()).resolves.toBe(0)
+    await expect(page.evaluate(() => localStorage.getItem('Marlune_Box:permission'))).resolves.toBeNull()
     await settled(page)
     await screenshot(page, 'start_shell_after_ad_start')
     expect(pageErrors).toEqual([])

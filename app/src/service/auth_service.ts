@@ -50,7 +50,12 @@ export class AuthService implements Lifecycle {
   private async start(): Promise<void> {
     this.wechat.onResponse((response) => this.onWechatResponse(response))
     // A token that cannot be read is no token: the user signs in again rather than seeing a blank app.
-    const token = await this.hive.getAccessToken().catch(() => null)
+    let token: string | null
+    try {
+      token = await this.hive.getAccessToken()
+    } catch {
+      token = null
+    }
     if (token) {
       this.net.setToken(token)
       void this.loginByToken()

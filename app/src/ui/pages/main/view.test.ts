@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref, shallowRef } from 'vue'
 import { EventBus } from '../../../core/event_bus'
 import { navigator } from '../../../core/navigator'
@@ -50,6 +50,15 @@ beforeEach(() => {
   resetFrame()
   registerThemeLogic()
   vi.clearAllMocks()
+  // Vant's tab bar measures its height again 100, 200 and 300 ms after mounting, against `window`.
+  // Held on a fake clock and run out before each test ends, those timers cannot fire once the
+  // test environment (and its window) is gone.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+
+afterEach(() => {
+  vi.runAllTimers()
+  vi.useRealTimers()
 })
 
 describe('MainPage', () => {
