@@ -11,7 +11,7 @@ ensureInstall()
 
 // What each build reads; a change to any of these (or to a build setting in the environment)
 // makes it again.
-const appInputs = inputsHash(['app', 'ad_bridge', '.env.development', 'package-lock.json'], /^(MARLUNE_|NODE_ENV$)/)
+const appInputs = inputsHash(['app', 'ad_bridge', 'wire', '.env.development', 'package-lock.json'], /^(MARLUNE_|NODE_ENV$)/)
 if (isCurrent('app', join('app', 'dist', 'index.html'), appInputs)) console.log('应用已是最新构建 (the built app is current)')
 else {
   runSteps([['构建应用 (building the app)', 'npm', ['run', 'build', '-w', 'app', '--silent']]])
@@ -19,7 +19,7 @@ else {
 }
 
 const { buildService, SERVICE_BUNDLE } = await import('./build_service.mjs')
-const serviceInputs = inputsHash(['server/src', 'server/package.json', 'package-lock.json'], /^$/)
+const serviceInputs = inputsHash(['server/src', 'wire', 'server/package.json', 'package-lock.json'], /^$/)
 if (!isCurrent('service', SERVICE_BUNDLE, serviceInputs)) {
   console.log('\n▶ 构建服务 (building the service)')
   await buildService()

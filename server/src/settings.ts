@@ -3,7 +3,8 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { parseEnvFile } from '@marlune/wire'
+// By path: the service's bundle keeps package imports for Node, which cannot load TypeScript.
+import { parseEnvFile } from '../../wire/src/env_file'
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const repoRoot = resolve(serverRoot, '..')
