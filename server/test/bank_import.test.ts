@@ -10,6 +10,8 @@ import { ok, type WireClient } from '../test_support/wire_client'
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'bank_import')
 const HEADER = ['题号', '章', '节', '题型', '分组', '题干', 'A', 'B', 'C', 'D', '答案', '解析']
+/** The line of an import's report that counts what changed. */
+const summary = (out: string[]) => out.find((line) => line.startsWith('  新增 '))
 
 /** A bank as content, whatever ids the database gave it: what a round trip must keep. */
 async function bankContent(t: TestApp, bankId: number) {
@@ -77,11 +79,11 @@ describe.each(engines)('the operator tool on %s', (engine) => {
   const count = async (table: 'questions' | 'banks' | 'chapters' | 'assets') => Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
   it.each([
-    ['our template as CSV, with an image beside it', 'bank.csv', 7, ['A1', 'X', '判断'], []],
-    ['Aiken', 'bank.aiken.txt', 2, [], []],
-    ['GIFT', 'bank.gift', 5, [], ['选项反馈：1 处未导入', '说明文字（Description，不是题目）：1 处未导入']],
-    ['Moodle XML, with an embedded image', 'bank.moodle.xml', 3, [], ['计算题（没有对应题型）：1 处未导入']],
-  ])('imports %s into a new bank that stays unpublished', async (_name, fixture, questions, _forms, dropped) => {
+    ['our template as CSV, with an image beside it', 'bank.csv', 7, []],
+    ['Aiken', 'bank.aiken.txt', 2, []],
+    ['GIFT', 'bank.gift', 5, ['选项反馈：1 处未导入', '说明文字（Description，不是题目）：1 处未导入']],
+    ['Moodle XML, with embedded images', 'bank.moodle.xml', 3, ['计算题（没有对应题型）：1 处未导入']],
+  ])('imports %s into a new bank that stays unpublished', async (_name, fixture, questions, dropped) => {
     copyFileSync(join(FIXTURES, fixture), join(dir, fixture))
     if (fixture === 'bank.csv') {
       mkdirSync(join(dir, 'images'), { recursive: true })
@@ -114,6 +116,7 @@ describe.each(engines)('the operator tool on %s', (engine) => {
       ['text', '凝血酶原激活物形成；凝血酶原转变为凝血酶；纤维蛋白原转变为纤维蛋白。'],
     ])
     expect(questions[0]!.stem).toMatch(/<img src="\/api\/assets\/images\/[0-9a-f]{64}\.png" alt="红细胞">/)
+    expect((JSON.parse(questions[0]!.options) as string[])[1]).toMatch(/^\(3\.5～5\.0\)×10¹²\/L <img src="\/api\/assets\/images\/[0-9a-f]{64}\.png" alt="示意">$/)
   })
 
   it('refuses a file with any problem, lists each with its row, and writes nothing', async () => {
@@ -196,6 +199,7 @@ describe.each(engines)('the operator tool on %s', (engine) => {
       const first = await chapterId('第一节')
       ok(await user.post('user/answer', { bankId: bank, chapterId: first, duration: 0, result: [{ qid: q.R2, judgeType: 0, result: 1, pid: 0, answer: '0', children: [] }] }))
       ok(await user.post('bank/collection', { bankId: bank, chapterId: await chapterId('第二节'), qid: q.R3 }))
+      ok(await user.post('bank/questionFeedback', { qid: q.R3, value: '答案有误' }))
       ok(await user.post('user/answer', {
         bankId: bank, chapterId: await chapterId('第二章'), duration: 0,
         result: [{ qid: q.K2, judgeType: 0, result: 1, pid: q.K, answer: '0', children: null }],
@@ -250,6 +254,9 @@ describe.each(engines)('the operator tool on %s', (engine) => {
       const cases = ok<{ id: number; children: { id: number }[] }[]>(await user.post('bank/questionList', { bankId: bank, chapterId: caseChapter }))
       expect(cases.map((c) => [c.id, c.children.map((k) => k.id)])).toEqual([[before.K, [before.K1]]])
       expect(ok<{ id: number }[]>(await user.post('bank/wrongQuestionList', { bankId: bank, chapterId: caseChapter })).map((q) => q.id)).toEqual([before.K])
+
+      // Feedback on a retired question stays readable, marked as such.
+      expect((await cli('feedback', 'list', '--bank', String(bank))).out[0]).toContain('题目 R3（已停用）：第三题')
     })
 
     it('brings a retired question back when a later file has it again', async () => {
@@ -281,7 +288,7 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     const file = join(dir, 'seeded.xlsx')
     expect((await cli('export', String(seeded), file)).code).toBe(0)
     const result = await cli('import', file, '--bank', String(seeded))
-    expect(result.out[2]).toMatch(/^ {2}新增 0 题，修改 0 题，停用 0 题，未变 \d+ 题，仅位置变化 0 题$/)
+    expect(summary(result.out)).toMatch(/^ {2}新增 0 题，修改 0 题，停用 0 题，未变 \d+ 题，仅位置变化 0 题$/)
     expect(await t.db.selectFrom('questions').select(['id', 'stem', 'answer']).where('bank_id', '=', seeded).orderBy('id').execute()).toEqual(before)
   })
 
@@ -301,7 +308,8 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     const banks = await count('banks')
     const result = await cli('import', 'template.xlsx', '--dry-run')
     expect(result.err).toEqual([])
-    expect(result.out[2]).toBe('  新增 19 题，修改 0 题，停用 0 题，未变 0 题，仅位置变化 0 题；新增章节 5 个')
+    expect(result.out).toContain('检查通过：19 题（小题各算一题）')
+    expect(summary(result.out)).toBe('  新增 19 题，修改 0 题，停用 0 题，未变 0 题，仅位置变化 0 题；新增章节 5 个')
     expect(await count('banks')).toBe(banks)
 
     // Written for real, every form lands in the columns the app reads.
@@ -322,9 +330,28 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     const bank = await bankId('模板题库')
     const file = join(dir, 'forms.xlsx')
     expect((await cli('export', String(bank), file)).code).toBe(0)
-    expect((await cli('import', file, '--bank', String(bank))).out[2]).toBe('  新增 0 题，修改 0 题，停用 0 题，未变 19 题，仅位置变化 0 题')
+    expect(summary((await cli('import', file, '--bank', String(bank))).out)).toBe('  新增 0 题，修改 0 题，停用 0 题，未变 19 题，仅位置变化 0 题')
     expect((await cli('import', file, '--title', '模板题库副本')).code).toBe(0)
     expect(await bankContent(t, await bankId('模板题库副本'))).toEqual(await bankContent(t, bank))
+  })
+
+  it('lists the banks and outlines one with its chapters and forms', async () => {
+    const id = await bankId('导入-bank.csv')
+    const listed = await cli('list')
+    expect(listed.out[0]).toBe('ID\t状态\t章节\t题目\t已停用\t未处理反馈\t名称')
+    expect(listed.out).toContain(`${id}\t已发布\t4\t7\t0\t0\t导入-bank.csv`)
+    expect((await cli('show', String(id))).out).toEqual([
+      `题库 ${id}：导入-bank.csv`,
+      '状态：已发布',
+      '考试类型：无',
+      '题目：7 题（A1 2，A3 1，B1 1，X 1，判断 1，简答 1），已停用 0 题，未处理反馈 0 条',
+      '章节：',
+      '  第一章 呼吸系统',
+      '    第一节 肺炎（3 题）',
+      '    第二节 心电图（2 题）',
+      '  第二章 循环系统（2 题）',
+    ])
+    expect((await cli('show', '99999')).code).toBe(1)
   })
 
   it('lists feedback with the user as a number, filters open ones and resolves them', async () => {

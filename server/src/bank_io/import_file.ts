@@ -65,7 +65,14 @@ export async function importBankFile(
   db: Db,
   file: string,
   target: ImportTarget,
-  options: { format?: Format; dryRun: boolean; now: number; onProgress?: (done: number, total: number) => void },
+  options: {
+    format?: Format
+    dryRun: boolean
+    now: number
+    /** Everything read and checked; `questions` counts sub-questions too. */
+    onChecked?: (questions: number) => void
+    onProgress?: (done: number, total: number) => void
+  },
 ): Promise<ImportOutcome> {
   const format = options.format ?? formatOf(file)
   if (!format) return { problems: [`无法识别文件类型“${extname(file) || basename(file)}”（支持 .xlsx、.csv、Aiken/GIFT 文本 .txt/.gift、Moodle XML .xml）`], dropped: [], report: null }
@@ -76,6 +83,7 @@ export async function importBankFile(
     const sorted = [...parsed.problems].sort((a, b) => a.line - b.line)
     return { problems: sorted.map(problemText), dropped: parsed.dropped, report: null }
   }
+  options.onChecked?.(parsed.questions.reduce((n, q) => n + 1 + q.children.length, 0))
   try {
     const report = await writeBank(db, parsed.questions, images, target, options)
     if (!options.dryRun) await invalidateCatalogue(db)

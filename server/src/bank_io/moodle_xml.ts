@@ -79,12 +79,11 @@ export function readMoodleXml(source: string, chapter: string): { parsed: Parsed
       path = categoryPath(text(q.category), chapter)
       return
     }
-    for (const field of ['questiontext', 'generalfeedback']) {
-      for (const file of list(q[field], 'file')) {
-        const name = attr(file, 'name')
-        const bytes = Buffer.from(text(file).replace(/\s+/g, ''), 'base64')
-        files.set(name, bytes.length > MAX_IMAGE_BYTES ? imageTooLarge(name, bytes.length) : bytes)
-      }
+    // Files sit beside the text that uses them: the stem, the feedback, an answer, a sub-question.
+    for (const file of embeddedFiles(q)) {
+      const name = attr(file, 'name')
+      const bytes = Buffer.from(text(file).replace(/\s+/g, ''), 'base64')
+      files.set(name, bytes.length > MAX_IMAGE_BYTES ? imageTooLarge(name, bytes.length) : bytes)
     }
     const question: ImportedQuestion = {
       line, externalId: text(q.idnumber).trim(), chapter: path, form: null, kind: 'single', stem: text(q.questiontext).trim(), options: [],
@@ -97,6 +96,12 @@ export function readMoodleXml(source: string, chapter: string): { parsed: Parsed
   })
   assignIds(questions, problems)
   return { parsed: { questions, problems, dropped: losses.list() }, embedded }
+}
+
+function embeddedFiles(node: unknown): Node[] {
+  if (!node || typeof node !== 'object') return []
+  if (Array.isArray(node)) return node.flatMap(embeddedFiles)
+  return Object.entries(node as Node).flatMap(([key, value]) => (key === 'file' ? list(node, 'file') : embeddedFiles(value)))
 }
 
 function correctAnswers(q: Node): Node[] {

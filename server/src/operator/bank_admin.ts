@@ -1,6 +1,8 @@
 // What an operator reads and switches about banks: the list, one bank's outline, published or not.
 import type { Db } from '../db/schema'
 import { invalidateCatalogue } from '../banks/catalogue_cache'
+import { EXAM_FORMS, TRUE_FALSE_OPTIONS } from '../bank_io/model'
+import { FREE_ANSWER_LABEL, TRUE_FALSE_LABEL, UNLABELLED_CASE, UNLABELLED_MULTIPLE, UNLABELLED_SINGLE } from '../bank_io/template'
 
 export interface BankSummary {
   id: number
@@ -56,11 +58,20 @@ export interface BankOutline extends BankSummary {
   subTitle: string
   majors: string[]
   chapterTree: ChapterOutline[]
-  /** Top-level questions per kind of question, e.g. { 单选: 10, 病例: 2 }. */
-  kinds: Record<string, number>
+  /** Top-level questions per form as the template names it, e.g. { A1: 10, B1: 3, 判断: 2 }. */
+  forms: Record<string, number>
 }
 
-const KIND_NAMES: Record<string, string> = { single: '单选', multiple: '多选', text: '简答', case: '病例/配伍' }
+const FORM_ORDER = [...EXAM_FORMS, UNLABELLED_SINGLE, UNLABELLED_MULTIPLE, UNLABELLED_CASE, TRUE_FALSE_LABEL, FREE_ANSWER_LABEL]
+
+/** The template's name of a question's form: its exam form, else what its kind and options say. */
+function formName(row: { form: string | null; kind: string; options: string }): string {
+  if (row.form) return row.form
+  if (row.kind === 'single') return row.options === JSON.stringify(TRUE_FALSE_OPTIONS) ? TRUE_FALSE_LABEL : UNLABELLED_SINGLE
+  if (row.kind === 'multiple') return UNLABELLED_MULTIPLE
+  if (row.kind === 'text') return FREE_ANSWER_LABEL
+  return UNLABELLED_CASE
+}
 
 export async function bankOutline(db: Db, bankId: number): Promise<BankOutline | null> {
   const summary = (await bankSummaries(db)).find((b) => b.id === bankId)
@@ -86,14 +97,16 @@ export async function bankOutline(db: Db, bankId: number): Promise<BankOutline |
         .execute()
     ).map((r) => [Number(r.chapter_id), Number(r.n)]),
   )
-  const kindRows = await db
+  const formRows = await db
     .selectFrom('questions')
-    .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .select(['form', 'kind', 'options'])
     .where('bank_id', '=', bankId)
     .where('parent_id', 'is', null)
     .where('retired', '=', 0)
-    .groupBy('kind')
     .execute()
+  const counts = new Map<string, number>()
+  for (const row of formRows) counts.set(formName(row), (counts.get(formName(row)) ?? 0) + 1)
+  const forms = Object.fromEntries([...counts].sort(([a], [b]) => FORM_ORDER.indexOf(a) - FORM_ORDER.indexOf(b)))
   const tree = (parentId: number | null): ChapterOutline[] =>
     chapters
       .filter((c) => (c.parent_id === null ? null : Number(c.parent_id)) === parentId)
@@ -103,7 +116,7 @@ export async function bankOutline(db: Db, bankId: number): Promise<BankOutline |
     subTitle: bank.sub_title,
     majors: majors.map((m) => `${m.label}（${Number(m.id)}）`),
     chapterTree: tree(null),
-    kinds: Object.fromEntries(kindRows.map((r) => [KIND_NAMES[r.kind] ?? r.kind, Number(r.n)])),
+    forms,
   }
 }
 

@@ -165,6 +165,7 @@ async function importCommand(file: string, args: Args, context: CliContext): Pro
     format: format as Format | undefined,
     dryRun,
     now: context.now(),
+    onChecked: (questions) => context.out(`检查通过：${questions} 题（小题各算一题）`),
     onProgress: (done, total) => {
       if (total < 1000 || !context.progress) return
       const percent = Math.floor((done / total) * 100)
@@ -243,7 +244,7 @@ async function showCommand(id: number, context: CliContext): Promise<number> {
   context.out(`题库 ${bank.id}：${bank.title}${bank.subTitle ? `（${bank.subTitle}）` : ''}`)
   context.out(`状态：${bank.published ? '已发布' : '未发布（不在题库列表中）'}`)
   context.out(`考试类型：${bank.majors.length ? bank.majors.join('、') : '无'}`)
-  context.out(`题目：${bank.questions} 题（${Object.entries(bank.kinds).map(([k, n]) => `${k} ${n}`).join('，') || '无'}），已停用 ${bank.retired} 题，未处理反馈 ${bank.openFeedback} 条`)
+  context.out(`题目：${bank.questions} 题（${Object.entries(bank.forms).map(([k, n]) => `${k} ${n}`).join('，') || '无'}），已停用 ${bank.retired} 题，未处理反馈 ${bank.openFeedback} 条`)
   context.out('章节：')
   const walk = (chapters: ChapterOutline[], depth: number) => {
     for (const c of chapters) {
@@ -274,7 +275,7 @@ async function feedbackCommand(rest: string[], args: Args, context: CliContext):
     }
     for (const e of entries) {
       context.out(
-        `#${e.id}  ${DATE_TIME.format(e.createdAt)}  ${e.resolvedAt === null ? '未处理' : '已处理'}  用户 ${e.userId}  题库 ${e.bankId}“${e.bankTitle}”  题目 ${e.questionKey}：${excerpt(e.stem)}`,
+        `#${e.id}  ${DATE_TIME.format(e.createdAt)}  ${e.resolvedAt === null ? '未处理' : '已处理'}  用户 ${e.userId}  题库 ${e.bankId}“${e.bankTitle}”  题目 ${e.questionKey}${e.retired ? '（已停用）' : ''}：${excerpt(e.stem)}`,
       )
       context.out(`    ${e.text.replace(/\s*\n\s*/g, ' / ')}`)
     }

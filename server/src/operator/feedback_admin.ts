@@ -12,6 +12,8 @@ export interface FeedbackEntry {
   /** The question's id in the operator's file, or "#<id>". */
   questionKey: string
   stem: string
+  /** The question left the bank in a re-import. */
+  retired: boolean
   text: string
   createdAt: number
   resolvedAt: number | null
@@ -31,6 +33,7 @@ export async function feedbackEntries(db: Db, filter: { bankId?: number; openOnl
       'questions.id as question_id',
       'questions.external_id as external_id',
       'questions.stem as stem',
+      'questions.retired as retired',
       'banks.id as bank_id',
       'banks.title as bank_title',
     ])
@@ -45,6 +48,7 @@ export async function feedbackEntries(db: Db, filter: { bankId?: number; openOnl
     questionId: Number(r.question_id),
     questionKey: questionKey({ id: r.question_id, external_id: r.external_id }),
     stem: r.stem,
+    retired: Number(r.retired) !== 0,
     text: r.text,
     createdAt: Number(r.created_at),
     resolvedAt: r.resolved_at === null ? null : Number(r.resolved_at),
