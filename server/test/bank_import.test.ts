@@ -267,6 +267,28 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     })
   })
 
+  it('moves a question to another chapter with its books, answers and review card', async () => {
+    const row = (chapter: string) => ({ 题号: 'M1', 章: chapter, 题型: 'A1', 题干: '会移动的题', A: '甲', B: '乙', 答案: 'A' })
+    expect((await cli('import', csv('move1.csv', [row('旧章'), { ...row('新章'), 题号: 'M2', 题干: '留下的题' }]), '--title', '移动题库')).code).toBe(0)
+    const bank = await bankId('移动题库')
+    await cli('publish', String(bank))
+    const chapter = async (title: string) => Number((await t.db.selectFrom('chapters').select('id').where('bank_id', '=', bank).where('title', '=', title).executeTakeFirstOrThrow()).id)
+    const qid = await questionId(bank, 'M1')
+    const user = t.client()
+    await user.signIn('移动学员')
+    ok(await user.post('user/answer', { bankId: bank, chapterId: await chapter('旧章'), duration: 0, result: [{ qid, judgeType: 0, result: 1, pid: 0, answer: '1', children: [] }] }))
+
+    const moved = await cli('import', csv('move2.csv', [{ ...row('新章'), 题号: 'M2', 题干: '留下的题' }, row('新章')]), '--bank', String(bank))
+    expect(summary(moved.out)).toBe('  新增 0 题，修改 0 题，停用 0 题，未变 1 题，仅位置变化 1 题；停用章节 1 个')
+    const target = await chapter('新章')
+    for (const table of ['answers', 'wrong_answers', 'review_cards'] as const) {
+      const rows = await t.db.selectFrom(table).select('chapter_id').where('question_id', '=', qid).execute()
+      expect([table, rows.map((r) => Number(r.chapter_id))]).toEqual([table, [target]])
+    }
+    expect(ok<{ id: number }[]>(await user.post('bank/wrongQuestionList', { bankId: bank, chapterId: target })).map((q) => q.id)).toEqual([qid])
+    expect(ok<{ stem: string }[]>(await user.post('bank/questionList', { bankId: bank, chapterId: target })).map((q) => q.stem)).toEqual(['留下的题', '会移动的题'])
+  })
+
   it('exports a bank that imports back unchanged, images included, into the same bank or a new one', async () => {
     const id = await bankId('导入-bank.csv')
     const file = join(dir, 'export', '导出.xlsx')

@@ -306,7 +306,7 @@ async function writeQuestions(
     }
     // Books and answers carry the chapter they were made in, so they follow the question.
     if (movedChapter) {
-      for (const table of ['answers', 'collections', 'wrong_answers'] as const) {
+      for (const table of ['answers', 'collections', 'wrong_answers', 'review_cards'] as const) {
         await tx.updateTable(table).set({ chapter_id: chapterId }).where('question_id', '=', id).execute()
       }
     }
