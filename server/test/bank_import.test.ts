@@ -150,6 +150,23 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     expect((await cli('publish', '99999')).code).toBe(1)
   })
 
+  it('offers no mock-exam papers of an unpublished bank and starts none, but lets a running attempt go on', async () => {
+    const papers = await t.db.selectFrom('exam_papers').select(['id', 'bank_id']).orderBy('id').execute()
+    const bank = Number(papers[0]!.bank_id)
+    const [first, second] = papers.filter((p) => Number(p.bank_id) === bank).map((p) => Number(p.id))
+    const user = t.client()
+    await user.signIn('模考学员')
+    const running = ok<{ id: number }>(await user.post('exam/start', { paperId: first }))
+
+    await cli('unpublish', String(bank))
+    expect(ok(await user.post('exam/papers', { bankId: bank }))).toEqual([])
+    expect(ok<{ id: number }>(await user.post('exam/start', { paperId: first })).id).toBe(running.id)
+    expect((await user.post('exam/start', { paperId: second })).envelope).toMatchObject({ code: 1010, msg: '题库正在编辑中' })
+
+    await cli('publish', String(bank))
+    expect(ok<unknown[]>(await user.post('exam/papers', { bankId: bank })).length).toBeGreaterThan(1)
+  })
+
   it('serves imported images under /api/assets/ and points questions at them by absolute address', async () => {
     const id = await bankId('导入-bank.csv')
     const chapter = await t.db.selectFrom('chapters').select('id').where('bank_id', '=', id).where('title', '=', '第二节 心电图').executeTakeFirstOrThrow()

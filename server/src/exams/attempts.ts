@@ -9,6 +9,7 @@ import { recordAnswers, type RecordedAnswer } from '../users/study_records'
 import { formLabel, questionForm } from './forms'
 import { Result, isScored, scoreAttempt, type Breakdown, type ScoredItem } from './scoring'
 import { questionsForAttempt, requirePaper } from './papers'
+import { requireBank } from '../banks/bank_queries'
 
 const MINUTE_MS = 60_000
 /** Answers still in flight when the time runs out are taken for this long after the deadline. */
@@ -91,6 +92,8 @@ export async function startAttempt(db: Db, userId: number, paperId: number, now:
     .orderBy('id', 'desc')
     .executeTakeFirst()
   if (running) return readAttempt(db, userId, Number(running.id), now)
+  // A running attempt goes on; a new one waits until the bank is published again.
+  if (Number((await requireBank(db, Number(paper.bank_id))).published) === 0) throw new ServiceError('invalidValue', '题库正在编辑中')
 
   const topIds = await questionsForAttempt(db, paper)
   const children = topIds.length

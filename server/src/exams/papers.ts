@@ -50,7 +50,9 @@ export function parseBlueprint(json: string | null): BlueprintEntry[] | null {
 }
 
 export async function listPapers(db: Db, userId: number, bankId: number, now: number): Promise<PaperVO[]> {
-  await requireBank(db, bankId)
+  const bank = await requireBank(db, bankId)
+  // A bank an operator has taken back offers no papers until it is published again.
+  if (Number(bank.published) === 0) return []
   const papers = await db.selectFrom('exam_papers').selectAll().where('bank_id', '=', bankId).orderBy('sort_order').orderBy('id').execute()
   if (!papers.length) return []
   const paperIds = papers.map((p) => Number(p.id))
