@@ -1,15 +1,23 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { BankQuestionVO } from '../records'
 import type { Services } from '../services'
 import { addOperation } from '../plugins/operation'
 import { listPapers } from '../exams/papers'
 import { attemptHistory, handIn, handInExpired, readAttempt, saveAttemptAnswers, startAttempt, type AnswerChange } from '../exams/attempts'
 import { idSchema } from './schemas'
+import { requestOrigin } from './origin'
+import { withAbsoluteImages } from '../banks/asset_links'
 
 const attemptBody = { type: 'object', required: ['attemptId'], properties: { attemptId: idSchema } } as const
 const bankBody = { type: 'object', required: ['bankId'], properties: { bankId: idSchema } } as const
 
 export function registerExamRoutes(app: FastifyInstance, services: Services): void {
-  const { db, now } = services
+  const { db, now, settings } = services
+  // Imported images are stored by path; the app needs them absolute.
+  const withImages = <A extends { questions: BankQuestionVO[] }>(attempt: A, request: FastifyRequest): A => ({
+    ...attempt,
+    questions: withAbsoluteImages(attempt.questions, requestOrigin(request, settings)),
+  })
 
   addOperation<{ bankId: number }>(app, services, {
     method: 'POST',
@@ -27,7 +35,7 @@ export function registerExamRoutes(app: FastifyInstance, services: Services): vo
     path: 'exam/start',
     access: 'user',
     body: { type: 'object', required: ['paperId'], properties: { paperId: idSchema } },
-    handle: async ({ body, userId }) => startAttempt(db, userId, body.paperId, now()),
+    handle: async ({ body, userId, request }) => withImages(await startAttempt(db, userId, body.paperId, now()), request),
   })
 
   addOperation<{ attemptId: number }>(app, services, {
@@ -35,7 +43,7 @@ export function registerExamRoutes(app: FastifyInstance, services: Services): vo
     path: 'exam/attempt',
     access: 'user',
     body: attemptBody,
-    handle: async ({ body, userId }) => readAttempt(db, userId, body.attemptId, now()),
+    handle: async ({ body, userId, request }) => withImages(await readAttempt(db, userId, body.attemptId, now()), request),
   })
 
   addOperation<{ attemptId: number; answers: AnswerChange[] }>(app, services, {
@@ -71,7 +79,7 @@ export function registerExamRoutes(app: FastifyInstance, services: Services): vo
     path: 'exam/submit',
     access: 'user',
     body: attemptBody,
-    handle: async ({ body, userId }) => handIn(db, userId, body.attemptId, now()),
+    handle: async ({ body, userId, request }) => withImages(await handIn(db, userId, body.attemptId, now()), request),
   })
 
   addOperation<{ bankId: number }>(app, services, {

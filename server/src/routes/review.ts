@@ -4,6 +4,8 @@ import { addOperation } from '../plugins/operation'
 import { reviewQuestions, reviewSummary } from '../review/review_queries'
 import { requireUser } from '../users/accounts'
 import { userTimeZone } from '../users/time_zone'
+import { requestOrigin } from './origin'
+import { withAbsoluteImages } from '../banks/asset_links'
 
 export function registerReviewRoutes(app: FastifyInstance, services: Services): void {
   const { db, now } = services
@@ -21,6 +23,7 @@ export function registerReviewRoutes(app: FastifyInstance, services: Services): 
     method: 'GET',
     path: 'review/questions',
     access: 'user',
-    handle: async ({ userId, request }) => reviewQuestions(db, userId, now(), await zoneOf(userId, request)),
+    handle: async ({ userId, request }) =>
+      withAbsoluteImages(await reviewQuestions(db, userId, now(), await zoneOf(userId, request)), requestOrigin(request, services.settings)),
   })
 }
