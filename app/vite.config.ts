@@ -17,5 +17,7 @@ export default defineConfig(({ mode }) => ({
   ],
   define: { __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(mode)) },
   build: { outDir: 'dist', target: 'es2022' },
+  // The body worker imports the cipher module; ES output keeps it one module graph like the page's.
+  worker: { format: 'es' },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
 }))

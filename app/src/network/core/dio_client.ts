@@ -11,6 +11,7 @@ import { AppConfig } from '../../app/init/app_config'
 import { log } from '../../core/log'
 import { toHttpClientError } from '../http_client_error'
 import { EncryptionInterceptor } from './encrypt_interceptor'
+import { browserBodyDecoder } from './browser_body_worker'
 import { nodeAgentsWithConnectTimeout } from './node_connect_timeout'
 import { deviceTimeZone } from '../../utils/time_zone'
 
@@ -50,7 +51,7 @@ export class DioClient {
       adapter: ['xhr', 'http'],
       ...nodeAgentsWithConnectTimeout(options.connectTimeout ?? CONNECT_TIMEOUT_MS),
     })
-    const encryption = new EncryptionInterceptor()
+    const encryption = new EncryptionInterceptor(browserBodyDecoder())
     // axios runs request interceptors last-added-first: added in reverse of the order a request passes.
     this.dio.interceptors.request.use(logRequest)
     this.dio.interceptors.request.use(encryption.onRequest)

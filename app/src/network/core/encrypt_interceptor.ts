@@ -1,10 +1,16 @@
-// Encrypts every request body to the service and decrypts every response body from it. The
-// IP-geolocation service speaks plain JSON and passes untouched.
+// Encrypts every request body to the service and decrypts every response body from it (a large
+// one in a worker, which parses it too). The IP-geolocation service speaks plain JSON and passes
+// untouched.
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { locationEndpoint } from '../../app/init/app_config'
+import { log } from '../../core/log'
 import { aesDecode, aesEncode } from '../../utils/abc'
+import { WORKER_MIN_CHARS, type BodyDecoder } from './body_decoder'
 
 export class EncryptionInterceptor {
+  /** Decodes large bodies off the page's thread; none: every body is decoded here. */
+  constructor(private readonly largeBodies: BodyDecoder | null = null) {}
+
   onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     if (config.url === locationEndpoint()) return config
     // A GET has no data of its own and sends the wire form of null.
@@ -12,9 +18,19 @@ export class EncryptionInterceptor {
     return config
   }
 
-  onResponse = (response: AxiosResponse): AxiosResponse => {
+  onResponse = async (response: AxiosResponse): Promise<AxiosResponse> => {
     if (finalUrl(response) === locationEndpoint()) return response
-    response.data = aesDecode(response.data)
+    const wire: unknown = response.data
+    if (this.largeBodies && typeof wire === 'string' && wire.length >= WORKER_MIN_CHARS) {
+      try {
+        response.data = await this.largeBodies.decode(wire)
+        return response
+      } catch (error) {
+        // A worker that cannot start or run leaves the body to this thread.
+        log.error('body worker error:', error)
+      }
+    }
+    response.data = aesDecode(wire)
     return response
   }
 }

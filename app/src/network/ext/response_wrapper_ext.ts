@@ -5,6 +5,7 @@ import { BankPreviewVO } from '../../model/vo/bank_preview_vo'
 import { LocationVO } from '../../model/vo/location_vo'
 import { PageVO } from '../../model/vo/page_vo'
 import { ApiErrorModel } from '../model/api_error_model'
+import { ParsedBody } from '../core/body_decoder'
 
 export const SUCCESS_CODE = 1000
 export const LOCATION_SUCCESS_CODE = 0
@@ -13,8 +14,8 @@ export const PARSE_ERROR_MSG = 'JSON解析错误'
 
 /** The envelope's `data` once its code is the success code; a missing `data` reads as null. */
 function successData(text: unknown): unknown {
-  if (typeof text !== 'string') throw new TypeError(`envelope: expected a text body, got ${describeJsonType(text)}`)
-  const envelope: unknown = JSON.parse(text)
+  if (!(text instanceof ParsedBody) && typeof text !== 'string') throw new TypeError(`envelope: expected a text body, got ${describeJsonType(text)}`)
+  const envelope: unknown = text instanceof ParsedBody ? text.value : JSON.parse(text as string)
   const fields = new JsonFields('envelope', envelope)
   const code = fields.required('code', fields.int)
   const msg = fields.required('msg', fields.text)

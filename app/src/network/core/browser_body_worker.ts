@@ -1,0 +1,8 @@
+// The page's body worker, bundled by Vite from body_worker.ts; none where the platform has no workers
+// (Node, where the headless suites run).
+import { workerBodyDecoder, type BodyDecoder } from './body_decoder'
+
+export function browserBodyDecoder(): BodyDecoder | null {
+  if (typeof Worker !== 'function') return null
+  return workerBodyDecoder(() => new Worker(new URL('./body_worker.ts', import.meta.url), { type: 'module', name: 'body-decoder' }))
+}
