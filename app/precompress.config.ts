@@ -1,7 +1,7 @@
 // Brotli and gzip copies of the built app's text files, made once at build time so the service
 // sends them as they are (@fastify/static's preCompressed) instead of compressing on every request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -35,7 +35,7 @@ export function precompress(): Plugin {
     name: 'marlune-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     closeBundle() {
       precompressDirectory(outDir)

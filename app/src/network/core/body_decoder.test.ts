@@ -7,7 +7,7 @@ import { EncryptionInterceptor } from './encrypt_interceptor'
 
 const envelope = (count: number) => JSON.stringify({ code: 1000, msg: '成功', data: Array.from({ length: count }, (_, i) => ({ id: i + 1, stem: `第 ${i + 1} 题：以下说法正确的是？` })) })
 const response = (data: unknown) => ({ data, config: { url: 'bank/questionList' }, request: { responseURL: 'http://127.0.0.1/api/bank/questionList' } }) as unknown as AxiosResponse
-const readIds = (body: unknown) => fromJsonListExtensionEncrypt(body, (json) => Number(json.id))
+const readIds = (body: unknown) => fromJsonListExtensionEncrypt(body, (json) => Number((json as { id: unknown }).id))
 
 /** A worker that runs the worker's own code, answering on a later turn as a real one does. */
 class FakeWorker {

@@ -36,9 +36,13 @@ type SplashPhase = 'waiting' | 'consent' | 'starting' | 'failed' | 'ad' | 'done'
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
+const loadShell = () => Promise.all([import('../main/view'), import('../main/binding')])
+
 export class SplashLogic extends BaseLogic {
   private phase: SplashPhase = 'waiting'
   private subscriptions: (() => void)[] = []
+  /** The shell's code, fetched while the splash waits (our own files, no request to the service). */
+  private shell: ReturnType<typeof loadShell> | undefined
 
   constructor(
     readonly hiveService: HiveService,
@@ -51,6 +55,9 @@ export class SplashLogic extends BaseLogic {
   protected async init(): Promise<void> {
     const bus = registry.find(EVENT_BUS)
     this.subscriptions = [bus.on(AgreementEvent, () => this.onAgreement()), bus.on(ConnectNetworkEvent, () => this.onConnectNetwork())]
+    this.shell = loadShell()
+    // A failed early fetch is tried again when the shell opens.
+    this.shell.catch(() => undefined)
     await wait(SPLASH_WAIT_MS)
     await this.checkConsent()
   }
@@ -154,7 +161,7 @@ export class SplashLogic extends BaseLogic {
     if (this.phase === 'done') return
     this.phase = 'done'
     this.endSubscriptions()
-    const [{ MainPage }, { MainBinding }] = await Promise.all([import('../main/view'), import('../main/binding')])
+    const [{ MainPage }, { MainBinding }] = await (this.shell ?? loadShell()).catch(loadShell)
     const splash = navigator.stack.value.find((route) => (route.page as { logic?: unknown }).logic === this)
     if (splash) navigator.replace(splash, MainPage, [new MainBinding()])
     else navigator.off(MainPage, [new MainBinding()])
