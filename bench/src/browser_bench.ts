@@ -11,6 +11,8 @@ import { startService, type RunningService } from './service_runner'
 
 /** The splash's own waits before it asks the service anything. */
 const FIXED_START_WAITS_MS = 1000 + 100
+/** The loading placeholder stays a second after the questions arrived. */
+const PLACEHOLDER_WAIT_MS = 1000
 const SYNTHETIC_BANK = '合成题库'
 /** One chapter of 10,000 questions, for the answer card at its largest. */
 const LARGE_BANK = '万题题库'
@@ -55,11 +57,14 @@ async function openApp(browser: Browser, service: RunningService): Promise<{ pag
 
 async function benchStart(results: Results, browser: Browser, service: RunningService): Promise<void> {
   const times: number[] = []
+  const splashTimes: number[] = []
   for (let i = 0; i < START_RUNS; i++) {
     const { page, close } = await openApp(browser, service)
     try {
       await page.goto(`${service.origin}/`)
       // performance.now() counts from the navigation's start.
+      const splash = await page.waitForFunction(`document.querySelector('[data-route="/splash"] .m-splash') ? performance.now() : 0`, undefined, { polling: 'raf' })
+      splashTimes.push(Number(await splash.jsonValue()))
       const shown = await page.waitForFunction(`document.querySelector('[data-route="/MainPage"]') ? performance.now() : 0`, undefined, { polling: 'raf' })
       times.push(Number(await shown.jsonValue()))
     } finally {
@@ -67,8 +72,14 @@ async function benchStart(results: Results, browser: Browser, service: RunningSe
     }
   }
   const t = median(times)
+  const boot = median(splashTimes)
   results.add('Start', 'navigation → main shell', fmt.ms(t), `median of ${START_RUNS}; signed in, consent given`)
-  results.add('Start', 'of which fixed waits', fmt.ms(FIXED_START_WAITS_MS), `overhead ${fmt.ms(t - FIXED_START_WAITS_MS)}`)
+  results.add(
+    'Start',
+    'of which fixed waits',
+    fmt.ms(FIXED_START_WAITS_MS),
+    `overhead ${fmt.ms(t - FIXED_START_WAITS_MS)}: ${fmt.ms(boot)} to the splash drawn (loading the app), ${fmt.ms(t - boot - FIXED_START_WAITS_MS)} after the waits (the standing headers, the start flag, the shell drawn)`,
+  )
 }
 
 // Page-side code goes in as text: the TypeScript loader decorates compiled functions with helpers
@@ -112,6 +123,7 @@ async function benchInteraction(results: Results, browser: Browser, service: Run
 
     const open = await timedClick(page, '[data-route="/BankCatalogPage"] .m-chapter', `document.querySelector('[data-route="/BankAnswerPage"] .m-option') !== null`)
     results.add('Interaction', 'tap a 500-question chapter → first question drawn', fmt.ms(open), 'includes the loading placeholder and the request')
+    results.add('Interaction', 'of which the placeholder’s fixed second', fmt.ms(PLACEHOLDER_WAIT_MS), `overhead ${fmt.ms(open - PLACEHOLDER_WAIT_MS)}: the request, decrypting and parsing 500 questions (in a worker), drawing`)
 
     const taps: number[] = []
     const answer = '[data-route="/BankAnswerPage"]'
