@@ -414,6 +414,20 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     expect((await cli('feedback', 'resolve', '99999')).code).toBe(1)
   })
 
+  it('refuses a file that is missing, damaged or of an unknown type with a reason', async () => {
+    writeFileSync(join(dir, 'broken.xlsx'), 'not a zip')
+    writeFileSync(join(dir, 'notes.docx'), '')
+    for (const [file, message] of [
+      ['none.csv', `文件“${join(dir, 'none.csv')}”不存在`],
+      ['broken.xlsx', '无法读取文件“broken.xlsx”（按 xlsx 读取）：'],
+      ['notes.docx', '无法识别文件类型“.docx”（支持 .xlsx、.csv、Aiken/GIFT 文本 .txt/.gift、Moodle XML .xml）'],
+    ]) {
+      const result = await cli('import', file!)
+      expect(result.code).toBe(1)
+      expect(result.err[1]).toContain(message)
+    }
+  })
+
   it.each([
     [['frobnicate'], '无法识别的命令：frobnicate'],
     [['import'], '需要一个文件'],

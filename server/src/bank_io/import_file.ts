@@ -1,6 +1,6 @@
 // One import from start to end: read the file in its format, take in its images, check everything,
 // and only when nothing is wrong write it (or, on a dry run, say what would be written).
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { basename, dirname, extname } from 'node:path'
 import { invalidateCatalogue } from '../banks/catalogue_cache'
 import type { Db } from '../db/schema'
@@ -76,7 +76,15 @@ export async function importBankFile(
 ): Promise<ImportOutcome> {
   const format = options.format ?? formatOf(file)
   if (!format) return { problems: [`无法识别文件类型“${extname(file) || basename(file)}”（支持 .xlsx、.csv、Aiken/GIFT 文本 .txt/.gift、Moodle XML .xml）`], dropped: [], report: null }
-  const { parsed, images: reader } = await parseBankFile(file, format)
+  if (!existsSync(file)) return { problems: [`文件“${file}”不存在`], dropped: [], report: null }
+  let read: Awaited<ReturnType<typeof parseBankFile>>
+  try {
+    read = await parseBankFile(file, format)
+  } catch (error) {
+    // A damaged or mislabelled file: the parser's own words say what it choked on.
+    return { problems: [`无法读取文件“${basename(file)}”（按 ${format} 读取）：${error instanceof Error ? error.message : String(error)}`], dropped: [], report: null }
+  }
+  const { parsed, images: reader } = read
   const images = collectImages(parsed.questions, reader, parsed.problems)
   if (!parsed.problems.length && !parsed.questions.length) parsed.problems.push({ line: 0, message: '文件中没有题目' })
   if (parsed.problems.length) {

@@ -117,18 +117,22 @@ describe('cells as text', () => {
   const dir = mkdtempSync(join(tmpdir(), 'marlune-sheet-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  it('keeps a formula as its formula and HTML as written, never evaluated', async () => {
+  it('keeps a formula as its formula and HTML as written, never evaluated, and reads merged cells', async () => {
     const workbook = new ExcelJS.Workbook()
     const sheet = workbook.addWorksheet('题目')
     sheet.addRow(['题号', '章', '题型', '题干', 'A', 'B', '答案', '解析'])
     sheet.addRow(['Q1', '第一章', 'A1', '', '1', '2', 'A', '<b>加粗</b><script>alert(1)</script>'])
     sheet.getCell('D2').value = { formula: 'SUM(E2:F2)', result: 3 }
     sheet.getCell('E2').value = { richText: [{ text: '分段' }, { text: '文字', font: { bold: true } }] }
+    // An operator merges the chapter cells of consecutive rows.
+    sheet.addRow(['Q2', '', 'A1', '第二题', '甲', '乙', 'B', ''])
+    sheet.mergeCells('B2:B3')
     const file = join(dir, 'cells.xlsx')
     await workbook.xlsx.writeFile(file)
     const { questions, problems: found } = readTemplate(await readXlsx(file))
     expect(found).toEqual([])
     expect(questions[0]).toMatchObject({ stem: '=SUM(E2:F2)', options: ['分段文字', '2'], analysis: '<b>加粗</b><script>alert(1)</script>' })
+    expect(questions[1]!.chapter).toEqual(['第一章'])
   })
 
   it('reads CSV saved as UTF-8 with a byte-order mark and as GB18030', () => {
