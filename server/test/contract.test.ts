@@ -13,7 +13,7 @@ import { FakePackageInfo } from '../../app/src/platform/package_info/fake'
 import { distributionChannel } from '../../app/src/platform/channel'
 import { FakeDistributionChannel } from '../../app/src/platform/channel/fake'
 import { startTestServer, type TestServer } from '../test_support/start_server'
-import { WireClient } from '../test_support/wire_client'
+import { ok, WireClient } from '../test_support/wire_client'
 import { loadSettings } from '../src/settings'
 import { calendarDaysUntil } from '../../app/src/utils/time_zone'
 
@@ -122,5 +122,38 @@ describe('the app against the service', () => {
 
     expect(await repository.userLogOff()).toBe(true)
     await expect(repository.loginByToken()).rejects.toMatchObject({ code: 1004 })
+  })
+
+  it('reviews a wrong question when it is due, masters it, and keeps the settings', async () => {
+    const user = await repository.login(await wire.devCode('复习契约'))
+    repository.setToken(user.token!)
+    expect(await repository.settingsGet()).toMatchObject({ masteryThreshold: 3, desiredRetention: 0.9, dailyReviewCap: 100, updatedAt: 0 })
+    expect(await repository.settingsUpdate({ masteryThreshold: 1 })).toMatchObject({ masteryThreshold: 1, dailyReviewCap: 100 })
+
+    const { bankId, chapterId, qid, rightAnswer } = await practiceChapter()
+    expect(await repository.bankCollection(bankId)).toBe(true)
+    const save = (result: number) =>
+      repository.userSaveAnswer(
+        new UserSaveAnswerDTO({ bankId, chapterId, duration: 0, result: [new AnswerResultVO({ number: 1, qid, pid: 0, judgeType: 0, result, answer: rightAnswer, children: [] })] }),
+      )
+    expect(await save(1)).toBe(true)
+    expect((await repository.userWrongBankQuestionList(bankId, chapterId, 'mostWrong')).map((q) => [q.id, q.wrongCount, q.rightStreak])).toEqual([[qid, 1, 0]])
+    expect((await repository.userWrongBankDetail(bankId)).chapter!.some((c) => (c.wrongTimes ?? 0) > 0)).toBe(true)
+    expect(await repository.reviewSummary()).toMatchObject({ dueToday: 0, dueTotal: 0, plan: null })
+
+    ok(await wire.post('dev/clock', { offsetMs: 2 * 86_400_000 }))
+    try {
+      expect(await repository.reviewSummary()).toMatchObject({ dueToday: 1, dueTotal: 1 })
+      expect((await repository.reviewQuestions()).map((q) => [q.id, q.bankId, q.chapterId])).toEqual([[qid, bankId, chapterId]])
+      expect(await save(0)).toBe(true)
+      expect((await repository.masteredList()).map((b) => b.id)).toEqual([bankId])
+      expect((await repository.masteredBankDetail(bankId)).chapter!.length).toBe(1)
+      expect((await repository.masteredQuestionList(bankId, chapterId)).map((q) => q.id)).toEqual([qid])
+      expect(await repository.userWrongBankQuestionList(bankId, chapterId)).toEqual([])
+      expect(await repository.reviewSummary()).toMatchObject({ dueToday: 0, reviewedToday: 1 })
+    } finally {
+      ok(await wire.post('dev/clock', { offsetMs: 0 }))
+    }
+    expect(await repository.userLogOff()).toBe(true)
   })
 })

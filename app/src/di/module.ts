@@ -10,6 +10,7 @@ import { AdService } from '../service/ad_service'
 import { AuthService } from '../service/auth_service'
 import { ConnectNetworkEvent } from '../event/connect_network_event'
 import { HiveService } from '../service/hive_service'
+import { SettingsService } from '../service/settings_service'
 import { makeBankFilterLogic } from '../ui/pages/bank/bank_filter/binding'
 import { BankFilterLogic } from '../ui/pages/bank/bank_filter/logic'
 import { makeHomeLogic } from '../ui/pages/home/binding'
@@ -36,6 +37,9 @@ export const Module = {
         ),
       { fenix: true },
     )
+    registry.lazyPut(SettingsService, () => new SettingsService(registry.find(HiveService), registry.find(NetRepository), registry.find(AuthService)), {
+      fenix: true,
+    })
     registry.lazyPut(ThemeLogic, () => new ThemeLogic())
     // The shell and its three tabs live as long as the shell: none is re-creatable.
     registry.lazyPut(MainLogic, makeMainLogic)

@@ -13,7 +13,7 @@ describe('enumerations', () => {
       [3, 'QuestionResultEnum.none'],
       [4, 'QuestionResultEnum.self'],
     ])
-    expect(PageTypeEnum.values.map((member) => member.index)).toEqual([0, 1, 2])
+    expect(PageTypeEnum.values.map((member) => member.index)).toEqual([0, 1, 2, 3, 4])
     expect(String(PageTypeEnum.collection)).toBe('PageTypeEnum.collection')
   })
 

@@ -5,7 +5,11 @@ export class PageTypeEnum extends EnumMember {
   static readonly bank = new PageTypeEnum('bank', 0)
   static readonly wrong = new PageTypeEnum('wrong', 1)
   static readonly collection = new PageTypeEnum('collection', 2)
-  static readonly values: readonly PageTypeEnum[] = [PageTypeEnum.bank, PageTypeEnum.wrong, PageTypeEnum.collection]
+  /** Wrong questions since answered right often enough in a row ("已掌握"). */
+  static readonly mastered = new PageTypeEnum('mastered', 3)
+  /** Today's review: questions from several banks and chapters. */
+  static readonly review = new PageTypeEnum('review', 4)
+  static readonly values: readonly PageTypeEnum[] = [PageTypeEnum.bank, PageTypeEnum.wrong, PageTypeEnum.collection, PageTypeEnum.mastered, PageTypeEnum.review]
 
   private constructor(name: string, index: number) {
     super('PageTypeEnum', name, index)

@@ -18,6 +18,8 @@ import type { LocationVO } from '../model/vo/location_vo'
 import { MajorVO } from '../model/vo/major_vo'
 import type { PageVO } from '../model/vo/page_vo'
 import { UserVO } from '../model/vo/user_vo'
+import { ReviewSummaryVO } from '../model/vo/review_summary_vo'
+import { UserSettingsVO, type SettingKey } from '../model/vo/user_settings_vo'
 import { packageInfo } from '../platform/package_info'
 import { ChannelUtils } from '../utils/channel_utils'
 import type { DioClient } from './core/dio_client'
@@ -34,6 +36,9 @@ async function bestEffort<T>(what: string, lookup: () => Promise<T>): Promise<T 
     return undefined
   }
 }
+
+/** The wrong book's orders: the chapter's, 错得最多, 最近错的. */
+export type WrongOrder = 'chapter' | 'mostWrong' | 'recentWrong'
 
 export class NetRepository {
   constructor(private readonly dioClient: DioClient) {}
@@ -161,8 +166,45 @@ export class NetRepository {
     return this.chapterQuestions('bank/collectionQuestionList', bankId, chapterId)
   }
 
-  async userWrongBankQuestionList(bankId: number, chapterId: number): Promise<BankQuestionVO[]> {
-    return this.chapterQuestions('bank/wrongQuestionList', bankId, chapterId)
+  /** The chapter's wrong questions in chapter order, most wrong first, or most recently wrong first. */
+  async userWrongBankQuestionList(bankId: number, chapterId: number, order: WrongOrder = 'chapter'): Promise<BankQuestionVO[]> {
+    return this.chapterQuestions('bank/wrongQuestionList', bankId, chapterId, order)
+  }
+
+  // --- review ---
+
+  /** Today's review count of the desk's banks and, with an exam date, today's plan. */
+  async reviewSummary(): Promise<ReviewSummaryVO> {
+    return parseJson(await this.dioClient.get('review/summary'), ReviewSummaryVO.fromJson)
+  }
+
+  /** Today's review questions from every bank of the desk; each names its bank and chapter. */
+  async reviewQuestions(): Promise<BankQuestionVO[]> {
+    return parseJsonList(await this.dioClient.get('review/questions'), BankQuestionVO.fromJson)
+  }
+
+  async masteredList(): Promise<BankPreviewVO[]> {
+    return parseJsonList(await this.dioClient.get('review/masteredList'), BankPreviewVO.fromJson)
+  }
+
+  /** The bank as the mastered list sees it: chapter totals count mastered questions. */
+  async masteredBankDetail(bankId: number): Promise<BankDetailVO> {
+    return parseJson(await this.dioClient.post('review/masteredBankDetail', new IdDTO({ id: bankId }).toJson()), BankDetailVO.fromJson)
+  }
+
+  async masteredQuestionList(bankId: number, chapterId: number, order: WrongOrder = 'chapter'): Promise<BankQuestionVO[]> {
+    return this.chapterQuestions('review/masteredQuestionList', bankId, chapterId, order)
+  }
+
+  // --- settings ---
+
+  async settingsGet(): Promise<UserSettingsVO> {
+    return parseJson(await this.dioClient.get('settings/get'), UserSettingsVO.fromJson)
+  }
+
+  /** Changes the given settings; answers the whole stored set. */
+  async settingsUpdate(change: Partial<Record<SettingKey, number>>): Promise<UserSettingsVO> {
+    return parseJson(await this.dioClient.post('settings/update', change), UserSettingsVO.fromJson)
   }
 
   /** Reports a problem with a question; a received id such as 12.0 goes out as the integer 12. */
@@ -177,8 +219,10 @@ export class NetRepository {
     return unpacking(await this.dioClient.post('bank/collection', body.toJson()))
   }
 
-  private async chapterQuestions(path: string, bankId: number, chapterId: number): Promise<BankQuestionVO[]> {
-    const body = new BankChapterIdDTO({ bankId, chapterId })
-    return parseJsonList(await this.dioClient.post(path, body.toJson()), BankQuestionVO.fromJson)
+  private async chapterQuestions(path: string, bankId: number, chapterId: number, order?: WrongOrder): Promise<BankQuestionVO[]> {
+    const body = new BankChapterIdDTO({ bankId, chapterId }).toJson()
+    // The chapter's own order needs no member, so the request stays as older services know it.
+    if (order !== undefined && order !== 'chapter') body.order = order
+    return parseJsonList(await this.dioClient.post(path, body), BankQuestionVO.fromJson)
   }
 }

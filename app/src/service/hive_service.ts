@@ -1,6 +1,7 @@
-// The little state that outlives a run: the bearer token, the consent flag and when the permission
-// sheet was last shown. Reads come from an in-memory image loaded by `init`; writes change the image
-// at once and reach the device in the background, one after another in the order they were made.
+// The little state that outlives a run: the bearer token, the consent flag, when the permission
+// sheet was last shown and the device's copy of the user's settings. Reads come from an in-memory
+// image loaded by `init`; writes change the image at once and reach the device in the background,
+// one after another in the order they were made.
 import { decodeBoxValue, encodeBoxValue, keyValueBoxes, type BoxValue, type KeyValueBox, type KeyValueBoxes } from '../platform/key_value_box'
 import { secureStore, type SecureStore } from '../platform/secure_store'
 
@@ -10,6 +11,7 @@ export const HiveKey = {
   accessToken: 'access_token',
   hasAgreeAgreement: 'HasAgreeAgreement',
   permission: 'permission',
+  userSettings: 'user_settings',
 } as const
 
 /** The permission sheet is offered again only after more than this many whole hours. */
@@ -77,6 +79,18 @@ export class HiveService {
     const value = this.read(HiveKey.hasAgreeAgreement)
     if (value === undefined) return false
     if (value !== null && typeof value !== 'boolean') throw wrongType(HiveKey.hasAgreeAgreement, 'boolean', value)
+    return value
+  }
+
+  /** The device's copy of the user's settings, as JSON text. */
+  setUserSettings(json: string): void {
+    this.write(HiveKey.userSettings, json)
+  }
+
+  getUserSettings(): string | null {
+    const value = this.read(HiveKey.userSettings)
+    if (value === undefined || value === null) return null
+    if (typeof value !== 'string') throw wrongType(HiveKey.userSettings, 'text', value)
     return value
   }
 

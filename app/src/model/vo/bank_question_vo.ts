@@ -21,7 +21,12 @@ export class BankQuestionVO {
   form: ExamForm | null = null
   /** Added case information; null when there is none (a blank passage counts as none). */
   passage: string | null = null
-  /** Where a list spans chapters, the question's own chapter; null otherwise. */
+  /** Wrong book and mastered list: times wrong, right answers since the last mistake, last mistake (ms). */
+  wrongCount: number | null = null
+  rightStreak: number | null = null
+  lastWrongAt: number | null = null
+  /** Where a list spans banks or chapters (a review run), the question's own bank and chapter; null otherwise. */
+  bankId: number | null = null
   chapterId: number | null = null
   children: BankQuestionVO[] | null = null
 
@@ -44,6 +49,10 @@ export class BankQuestionVO {
       collection: f.bool('collection'),
       form: readForm(f),
       passage: readPassage(f),
+      wrongCount: f.int('wrongCount'),
+      rightStreak: f.int('rightStreak'),
+      lastWrongAt: f.num('lastWrongAt'),
+      bankId: f.int('bankId'),
       chapterId: f.int('chapterId'),
     })
     // Checked, not kept: no screen uses them.

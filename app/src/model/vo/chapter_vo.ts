@@ -6,6 +6,9 @@ export class ChapterVO {
   title: string | null = null
   total: number | null = null
   hasDone: boolean | null = null
+  /** Wrong book and mastered list: how often the chapter's questions were wrong, and when last (ms). */
+  wrongTimes: number | null = null
+  lastWrongAt: number | null = null
   children: ChapterVO[] | null = null
 
   constructor(init: RecordInit<ChapterVO> = {}) {
@@ -19,6 +22,8 @@ export class ChapterVO {
       title: f.text('title'),
       total: f.num('total'),
       hasDone: f.bool('hasDone'),
+      wrongTimes: f.int('wrongTimes'),
+      lastWrongAt: f.num('lastWrongAt'),
       children: f.list('children', ChapterVO.fromJson),
     })
   }

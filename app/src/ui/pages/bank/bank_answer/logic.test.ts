@@ -3,6 +3,8 @@ import { nextTick } from 'vue'
 import { navigator } from '../../../../core/navigator'
 import { currentToast, overlayLayers, overlays, sheet } from '../../../../core/overlays'
 import { registry } from '../../../../core/registry'
+import { EVENT_BUS, EventBus } from '../../../../core/event_bus'
+import { StudyEvent } from '../../../../event/study_event'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import type { UserSaveAnswerDTO } from '../../../../model/dto/user_save_answer_dto'
 import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
@@ -21,8 +23,9 @@ class FakeAnswerRepository implements AnswerRunRepository {
 
   constructor(private readonly questions: BankQuestionVO[]) {}
 
-  private list(path: string, bankId: number, chapterId: number): Promise<BankQuestionVO[]> {
-    this.calls.push({ path, body: { bankId, chapterId } })
+  private list(path: string, bankId: number, chapterId: number, order?: string): Promise<BankQuestionVO[]> {
+    // As on the wire: the chapter's own order is sent as no order at all.
+    this.calls.push({ path, body: order === undefined || order === 'chapter' ? { bankId, chapterId } : { bankId, chapterId, order } })
     return Promise.resolve(this.questions)
   }
   private flag(path: string, body: unknown): Promise<boolean> {
@@ -31,7 +34,9 @@ class FakeAnswerRepository implements AnswerRunRepository {
   }
 
   bankQuestionList = (bankId: number, chapterId: number) => this.list('bank/questionList', bankId, chapterId)
-  userWrongBankQuestionList = (bankId: number, chapterId: number) => this.list('bank/wrongQuestionList', bankId, chapterId)
+  userWrongBankQuestionList = (bankId: number, chapterId: number, order?: string) => this.list('bank/wrongQuestionList', bankId, chapterId, order)
+  masteredQuestionList = (bankId: number, chapterId: number, order?: string) => this.list('review/masteredQuestionList', bankId, chapterId, order)
+  reviewQuestions = () => this.list('review/questions', 0, 0)
   userCollectionQuestionList = (bankId: number, chapterId: number) => this.list('bank/collectionQuestionList', bankId, chapterId)
   userSaveAnswer = (dto: UserSaveAnswerDTO) => this.flag('user/answer', dto.toJson())
   bankQuestionCollection = (bankId: number, chapterId: number, qid: number) => this.flag('bank/collection', { bankId, chapterId, qid })
@@ -62,6 +67,8 @@ async function settle(): Promise<void> {
 async function openRun(questions: BankQuestionVO[], args: Record<string, unknown> = {}) {
   const net = new FakeAnswerRepository(questions)
   registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
+  const bus = new EventBus()
+  registry.lazyPut(EVENT_BUS, () => bus)
   class AnswerTestPage {
     readonly logic = registry.find(BankAnswerLogic)
   }
@@ -73,7 +80,7 @@ async function openRun(questions: BankQuestionVO[], args: Record<string, unknown
     ...args,
   })
   await settle()
-  return { net, logic: route.page.logic }
+  return { net, logic: route.page.logic, bus }
 }
 
 const cardNumbers = (logic: BankAnswerLogic) => logic.cardResults.value.map((entry) => entry.number)
@@ -515,5 +522,46 @@ describe('bindings', () => {
     }
     const result = navigator.to(ResultTestPage, [new BankAnswerResultBinding()])
     expect(result.page.logic).toBe(logic)
+  })
+})
+
+describe('review runs and the ordered wrong book', () => {
+  // A review run's questions come from several banks and chapters; each answer goes to its own place.
+  const fromBank = (question: BankQuestionVO, bankId: number, chapterId: number) => Object.assign(question, { bankId, chapterId })
+
+  it('lists today\'s review and saves each answer, star and removal in its own bank and chapter', async () => {
+    const { net, logic } = await openRun([fromBank(single(1), 11, 110), fromBank(caseOf(2, [single(21)]), 12, 120)], { bankId: 0, chapterId: 0, pageType: PageTypeEnum.review })
+    expect(net.calls[0]).toEqual({ path: 'review/questions', body: { bankId: 0, chapterId: 0 } })
+    logic.chooseSingleOption(logic.answerResults.value[0], logic.question.value, 2, false)
+    await logic.questionCollection()
+    logic.nextQuestion()
+    await settle()
+    logic.chooseSingleOption(logic.answerResults.value[1].children![0], logic.childQuestion.value, 0, true)
+    await logic.userRemoveAnswerWrong()
+    const sent = net.calls.slice(1).map((call) => [call.path, (call.body as { bankId: number }).bankId, (call.body as { chapterId: number }).chapterId])
+    expect(sent).toEqual([
+      ['user/answer', 11, 110],
+      ['bank/collection', 11, 110],
+      ['user/answer', 12, 120],
+      ['user/removeAnswerWrong', 12, 120],
+    ])
+  })
+
+  it.each([
+    [PageTypeEnum.wrong, 'mostWrong', 'bank/wrongQuestionList'],
+    [PageTypeEnum.mastered, 'recentWrong', 'review/masteredQuestionList'],
+    [PageTypeEnum.wrong, 'sideways', 'bank/wrongQuestionList'],
+  ] as const)('asks the %s list in the order the catalogue chose (%s)', async (pageType, order, path) => {
+    const { net } = await openRun([single(1)], { pageType, order })
+    expect(net.calls[0]).toEqual({ path, body: order === 'sideways' ? { bankId: 7, chapterId: 9 } : { bankId: 7, chapterId: 9, order } })
+  })
+
+  it('tells the home screen when the run ends', async () => {
+    const { bus } = await openRun([single(1)])
+    const ended = vi.fn()
+    bus.on(StudyEvent, ended)
+    registry.delete(BankAnswerLogic)
+    await settle()
+    expect(ended).toHaveBeenCalledOnce()
   })
 })

@@ -12,7 +12,9 @@ import { QuestionResultEnum } from '../../../../enum/enum_question_result'
 import { UserSaveAnswerDTO } from '../../../../model/dto/user_save_answer_dto'
 import { AnswerResultVO } from '../../../../model/vo/answer_result_vo'
 import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
-import type { NetRepository } from '../../../../network/net_repository'
+import type { NetRepository, WrongOrder } from '../../../../network/net_repository'
+import type { EventBus } from '../../../../core/event_bus'
+import { StudyEvent } from '../../../../event/study_event'
 import { TabController } from './tab_controller'
 
 /** The catalogue operations the run uses. */
@@ -20,6 +22,8 @@ export type AnswerRunRepository = Pick<
   NetRepository,
   | 'bankQuestionList'
   | 'userWrongBankQuestionList'
+  | 'masteredQuestionList'
+  | 'reviewQuestions'
   | 'userCollectionQuestionList'
   | 'userSaveAnswer'
   | 'bankQuestionCollection'
@@ -33,6 +37,8 @@ export interface BankAnswerArguments {
   chapterId: number
   pageType: PageTypeEnum
   answerMode: QuestionAnswerModeEnum
+  /** The wrong book and the mastered list can be run most-wrong or most-recently-wrong first. */
+  order?: WrongOrder
 }
 
 const MINUTE_MS = 60_000
@@ -88,7 +94,13 @@ export class BankAnswerLogic extends BaseLogic {
   private subNumberDigits = 1
   private clock: ReturnType<typeof setInterval> | undefined
 
-  constructor(private readonly net: AnswerRunRepository) {
+  private order: WrongOrder = 'chapter'
+
+  constructor(
+    private readonly net: AnswerRunRepository,
+    /** Told when the run ends, so today's review and plan are read again. */
+    private readonly eventBus: Pick<EventBus, 'fire'> | null = null,
+  ) {
     super()
   }
 
@@ -103,6 +115,7 @@ export class BankAnswerLogic extends BaseLogic {
     this.chapterId = args.chapterId
     this.pageType.value = args.pageType
     this.answerMode.value = args.answerMode
+    this.order = args.order
     return this.getQuestionList()
   }
 
@@ -130,7 +143,11 @@ export class BankAnswerLogic extends BaseLogic {
       case PageTypeEnum.collection:
         return this.net.userCollectionQuestionList(this.bankId, this.chapterId)
       case PageTypeEnum.wrong:
-        return this.net.userWrongBankQuestionList(this.bankId, this.chapterId)
+        return this.net.userWrongBankQuestionList(this.bankId, this.chapterId, this.order)
+      case PageTypeEnum.mastered:
+        return this.net.masteredQuestionList(this.bankId, this.chapterId, this.order)
+      case PageTypeEnum.review:
+        return this.net.reviewQuestions()
       default:
         return this.net.bankQuestionList(this.bankId, this.chapterId)
     }
@@ -328,7 +345,14 @@ export class BankAnswerLogic extends BaseLogic {
    */
   async save(record: AnswerResultVO | undefined = this.currentRecord()): Promise<void> {
     if (!record) return
-    await this.net.userSaveAnswer(new UserSaveAnswerDTO({ bankId: this.bankId, chapterId: this.chapterId, duration: 0, result: [record] }))
+    const { bankId, chapterId } = this.placeOf(record.pid !== null && record.pid > 0 ? record.pid : record.qid)
+    await this.net.userSaveAnswer(new UserSaveAnswerDTO({ bankId, chapterId, duration: 0, result: [record] }))
+  }
+
+  /** Where a top-level question of the run sits: a review run's questions come from several banks and chapters. */
+  private placeOf(questionId: number | null): { bankId: number; chapterId: number } {
+    const question = this._questionList.find((q) => q.id === questionId)
+    return { bankId: question?.bankId ?? this.bankId, chapterId: question?.chapterId ?? this.chapterId }
   }
 
   private currentRecord(): AnswerResultVO | undefined {
@@ -344,7 +368,8 @@ export class BankAnswerLogic extends BaseLogic {
       toast.show('操作失败')
       return
     }
-    const done = await this.net.bankQuestionCollection(this.bankId, this.chapterId, question.id)
+    const { bankId, chapterId } = this.placeOf(question.id)
+    const done = await this.net.bankQuestionCollection(bankId, chapterId, question.id)
     if (!done) return
     question.collection = !(question.collection ?? false)
     // Re-publishing rebuilds the screen, and a case question starts again at its first sub-question.
@@ -370,7 +395,8 @@ export class BankAnswerLogic extends BaseLogic {
       toast.show('操作失败')
       return
     }
-    const done = await this.net.userRemoveAnswerWrong(this.bankId, this.chapterId, question.id)
+    const { bankId, chapterId } = this.placeOf(question.id)
+    const done = await this.net.userRemoveAnswerWrong(bankId, chapterId, question.id)
     if (!done) {
       toast.show('操作失败')
       return
@@ -384,6 +410,7 @@ export class BankAnswerLogic extends BaseLogic {
     if (this.tabReady.value) this.tabController.value?.dispose()
     clearInterval(this.clock)
     this.clock = undefined
+    this.eventBus?.fire(new StudyEvent())
     super.onClose()
   }
 
@@ -408,13 +435,14 @@ function sameChoice(chosen: readonly number[], currentAnswer: string | null): bo
   return key.size > 0 && key.size === picked.size && [...key].every((index) => picked.has(index))
 }
 
-function readArguments(raw: unknown): BankAnswerArguments {
+function readArguments(raw: unknown): Required<BankAnswerArguments> {
   const args = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {}
   return {
     bankId: toInteger(args.bankId),
     chapterId: toInteger(args.chapterId),
     pageType: enumMemberOf(PageTypeEnum.values, args.pageType) ?? PageTypeEnum.bank,
     answerMode: enumMemberOf(QuestionAnswerModeEnum.values, args.answerMode) ?? QuestionAnswerModeEnum.practice,
+    order: args.order === 'mostWrong' || args.order === 'recentWrong' ? args.order : 'chapter',
   }
 }
 

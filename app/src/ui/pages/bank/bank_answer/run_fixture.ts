@@ -4,6 +4,7 @@ import { vi } from 'vitest'
 import { SKELETON_DELAY_MS } from '../../../../app/base/base_logic'
 import { navigator } from '../../../../core/navigator'
 import { registry } from '../../../../core/registry'
+import { EVENT_BUS, EventBus } from '../../../../core/event_bus'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import type { UserSaveAnswerDTO } from '../../../../model/dto/user_save_answer_dto'
 import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
@@ -21,6 +22,8 @@ export function fakeAnswerNet(questions: BankQuestionVO[]) {
     bankQuestionList: async () => questions,
     userWrongBankQuestionList: async () => questions,
     userCollectionQuestionList: async () => questions,
+    masteredQuestionList: async () => questions,
+    reviewQuestions: async () => questions,
     userSaveAnswer: (dto: UserSaveAnswerDTO) => flag('user/answer', dto.toJson()),
     bankQuestionCollection: (bankId, chapterId, qid) => flag('bank/collection', { bankId, chapterId, qid }),
     userRemoveAnswerWrong: (bankId, chapterId, qid) => flag('user/removeAnswerWrong', { bankId, chapterId, qid }),
@@ -36,6 +39,7 @@ export async function openAnswerRun(
 ): Promise<{ logic: BankAnswerLogic; sent: { path: string; body: unknown }[] }> {
   const { net, sent } = fakeAnswerNet(questions)
   registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
+  registry.lazyPut(EVENT_BUS, () => new EventBus())
   class RunPage {
     readonly logic = registry.find(BankAnswerLogic)
   }

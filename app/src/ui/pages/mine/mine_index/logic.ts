@@ -1,5 +1,5 @@
 // The personal tab: who is signed in (from AuthService, so it redraws on every sign-in and sign-out)
-// and the three rows that lead on. The about and account pages are fetched on their first opening, so
+// and the rows that lead on. The about and account pages are fetched on their first opening, so
 // the start does not wait for them; a failure to fetch one reaches the global handler.
 import { BaseLogic } from '../../../../app/base/base_logic'
 import { navigator } from '../../../../core/navigator'
@@ -39,6 +39,12 @@ export class MineIndexLogic extends BaseLogic {
     void Promise.all([import('../mine_about_us/view'), import('../mine_about_us/binding')]).then(([{ AboutUsPage }, { AboutUsBinding }]) => {
       navigator.to(AboutUsPage, [new AboutUsBinding()])
     })
+  }
+
+  /** Settings work signed out too: the device keeps them until the next sign-in. */
+  async openSettings(): Promise<void> {
+    const [{ MineSettingsPage }, { MineSettingsBinding }] = await Promise.all([import('../mine_settings/view'), import('../mine_settings/binding')])
+    navigator.to(MineSettingsPage, [new MineSettingsBinding()])
   }
 
   async openAccount(): Promise<void> {

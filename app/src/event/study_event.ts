@@ -1,0 +1,2 @@
+/** An answer run ended; the home screen reloads today's review and plan. */
+export class StudyEvent {}

@@ -1,0 +1,40 @@
+import { JsonFields, type JsonMap, type RecordInit } from '../json_fields'
+
+/** The practice and review settings a user changes; kept on the service and on the device. */
+export class UserSettingsVO {
+  /** Right answers in a row that move a question from the wrong book to 已掌握; 0 never. */
+  masteryThreshold = 3
+  /** The share of reviews the schedule aims to have answered right. */
+  desiredRetention = 0.9
+  /** At most this many review questions a day. */
+  dailyReviewCap = 100
+  /** When the service last stored them (ms; 0 never). */
+  updatedAt = 0
+
+  constructor(init: RecordInit<UserSettingsVO> = {}) {
+    Object.assign(this, init)
+  }
+
+  static fromJson(json: unknown): UserSettingsVO {
+    const f = new JsonFields('UserSettingsVO', json)
+    return new UserSettingsVO({
+      masteryThreshold: f.required('masteryThreshold', (key) => f.int(key)),
+      desiredRetention: f.required('desiredRetention', (key) => f.num(key)),
+      dailyReviewCap: f.required('dailyReviewCap', (key) => f.int(key)),
+      updatedAt: f.int('updatedAt') ?? 0,
+    })
+  }
+
+  toJson(): JsonMap {
+    return { masteryThreshold: this.masteryThreshold, desiredRetention: this.desiredRetention, dailyReviewCap: this.dailyReviewCap, updatedAt: this.updatedAt }
+  }
+}
+
+/** What the settings page lets the user choose, and within which bounds (the service checks them too). */
+export const SETTING_BOUNDS = {
+  masteryThreshold: { min: 0, max: 10, step: 1 },
+  desiredRetention: { min: 0.7, max: 0.97, step: 0.01 },
+  dailyReviewCap: { min: 1, max: 500, step: 10 },
+} as const
+
+export type SettingKey = keyof typeof SETTING_BOUNDS
