@@ -11,7 +11,7 @@ import { NetRepository } from '../../../../network/net_repository'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
 import { BankCatalogBinding } from './binding'
-import { BankCatalogLogic, type BankCatalogNet } from './logic'
+import { BankCatalogLogic, sortChapters, type BankCatalogNet } from './logic'
 
 vi.mock('../bank_answer/view', async () => ({ BankAnswerPage: (await import('../../../../test_support/frame_pages')).ProbePage }))
 vi.mock('../bank_answer/binding', async () => {
@@ -28,6 +28,7 @@ function fakeNet(detail = bank(null), deskReply: boolean | Error = true) {
     bankDetail: vi.fn(async (id: number) => (calls.push(`bank/detail ${id}`), detail)),
     userWrongBankDetail: vi.fn(async (id: number) => (calls.push(`bank/wrongBankDetail ${id}`), detail)),
     userCollectionBankDetail: vi.fn(async (id: number) => (calls.push(`bank/collectionBankDetail ${id}`), detail)),
+    masteredBankDetail: vi.fn(async (id: number) => (calls.push(`review/masteredBankDetail ${id}`), detail)),
     bankCollection: vi.fn(async (id: number) => {
       calls.push(`user/desk ${id}`)
       if (deskReply instanceof Error) throw deskReply
@@ -67,6 +68,7 @@ describe('BankCatalogLogic loading', () => {
     [PageTypeEnum.bank, 'bank/detail 5'],
     [PageTypeEnum.wrong, 'bank/wrongBankDetail 5'],
     [PageTypeEnum.collection, 'bank/collectionBankDetail 5'],
+    [PageTypeEnum.mastered, 'review/masteredBankDetail 5'],
   ])('loads the %s book from its own endpoint', async (pageType, request) => {
     const { net, calls } = fakeNet()
     const logic = openCatalog(net, { bankId: 5, pageType })
@@ -178,12 +180,41 @@ describe('BankCatalogLogic desk and chapters', () => {
     expect(deskEvents).toHaveLength(0)
   })
 
-  it('opens the answer run of a chapter in practice mode on the same book', async () => {
+  it('opens the answer run of a chapter in practice mode on the same book, in the order chosen', async () => {
     const { net } = fakeNet()
     const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.wrong })
     await vi.advanceTimersByTimeAsync(0)
+    logic.order.value = 'mostWrong'
     logic.toAnswerPage(512)
     await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(ProbePage))
-    expect(navigator.current?.arguments).toEqual({ bankId: 5, chapterId: 512, pageType: PageTypeEnum.wrong, answerMode: QuestionAnswerModeEnum.practice })
+    expect(navigator.current?.arguments).toEqual({ bankId: 5, chapterId: 512, pageType: PageTypeEnum.wrong, answerMode: QuestionAnswerModeEnum.practice, order: 'mostWrong' })
+  })
+})
+
+describe('ordering the wrong book', () => {
+  const chapter = (id: number, wrongTimes: number, lastWrongAt: number, children: ChapterVO[] | null = null) =>
+    new ChapterVO({ id, title: `章${id}`, total: 1, wrongTimes, lastWrongAt, children })
+  const book = () => [chapter(1, 2, 300), chapter(2, 5, 100, [chapter(21, 1, 100), chapter(22, 4, 90)]), chapter(3, 2, 400)]
+  const ids = (list: ChapterVO[]): unknown[] => list.map((c) => (c.children ? [c.id, ids(c.children)] : c.id))
+
+  it.each([
+    ['chapter', [1, [2, [21, 22]], 3]],
+    // Ties on how often go to the more recent mistake.
+    ['mostWrong', [[2, [22, 21]], 3, 1]],
+    ['recentWrong', [3, 1, [2, [21, 22]]]],
+  ] as const)('orders chapters and their sub-chapters by %s', (order, expected) => {
+    const chapters = book()
+    expect(ids(sortChapters(chapters, order))).toEqual(expected)
+    expect(ids(chapters), 'the received tree stays as it came').toEqual([1, [2, [21, 22]], 3])
+  })
+
+  it('offers the orders only in the wrong book and the mastered list', async () => {
+    const shown = []
+    for (const pageType of [PageTypeEnum.bank, PageTypeEnum.collection, PageTypeEnum.wrong, PageTypeEnum.mastered]) {
+      const logic = openCatalog(fakeNet().net, { bankId: 5, pageType })
+      shown.push(logic.hasWrongHistory.value)
+      registry.delete(BankCatalogLogic)
+    }
+    expect(shown).toEqual([false, false, true, true])
   })
 })

@@ -1,6 +1,6 @@
 // The catalogue of one bank from one book: the bank block, its chapter tree and the desk toggle.
 // A chapter opens the answer run for that chapter in practice mode.
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
 import { EVENT_BUS, type EventBus } from '../../../../core/event_bus'
 import { navigator } from '../../../../core/navigator'
@@ -10,11 +10,29 @@ import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import { enumMemberOf } from '../../../../enum/enum_member'
 import { DeskEvent } from '../../../../event/desk_event'
 import { BankDetailVO } from '../../../../model/vo/bank_detail_vo'
-import type { NetRepository } from '../../../../network/net_repository'
+import { ChapterVO } from '../../../../model/vo/chapter_vo'
+import type { NetRepository, WrongOrder } from '../../../../network/net_repository'
 import type { BankAnswerArguments } from '../bank_answer/logic'
 
 /** The catalogue operations this page uses. */
-export type BankCatalogNet = Pick<NetRepository, 'bankDetail' | 'userWrongBankDetail' | 'userCollectionBankDetail' | 'bankCollection'>
+export type BankCatalogNet = Pick<NetRepository, 'bankDetail' | 'userWrongBankDetail' | 'userCollectionBankDetail' | 'masteredBankDetail' | 'bankCollection'>
+
+/** The wrong book's orders, as the catalogue offers them. */
+export const WRONG_ORDERS: readonly { order: WrongOrder; label: string }[] = [
+  { order: 'chapter', label: '章节顺序' },
+  { order: 'mostWrong', label: '错得最多' },
+  { order: 'recentWrong', label: '最近错的' },
+]
+
+/** Chapters (and their sub-chapters) most wrong first, or most recently wrong first; ties keep their order. */
+export function sortChapters(chapters: ChapterVO[], order: WrongOrder): ChapterVO[] {
+  if (order === 'chapter') return chapters
+  const times = (c: ChapterVO) => c.wrongTimes ?? 0
+  const last = (c: ChapterVO) => c.lastWrongAt ?? 0
+  const compare =
+    order === 'mostWrong' ? (a: ChapterVO, b: ChapterVO) => times(b) - times(a) || last(b) - last(a) : (a: ChapterVO, b: ChapterVO) => last(b) - last(a)
+  return [...chapters].sort(compare).map((chapter) => (chapter.children ? new ChapterVO({ ...chapter, children: sortChapters(chapter.children, order) }) : chapter))
+}
 
 /** How long a bad argument shows the page before it closes. */
 export const BAD_ARGUMENT_CLOSE_DELAY_MS = 2000
@@ -25,6 +43,10 @@ export class BankCatalogLogic extends BaseLogic {
   readonly detail = shallowRef(new BankDetailVO())
   readonly isDesk = ref(false)
   readonly isSkeleton = ref(true)
+  /** The wrong book and the mastered list carry how often each chapter was wrong, and can be ordered by it. */
+  readonly hasWrongHistory = computed(() => this.pageType.value === PageTypeEnum.wrong || this.pageType.value === PageTypeEnum.mastered)
+  readonly order = ref<WrongOrder>('chapter')
+  readonly chapters = computed(() => (this.detail.value.chapter === null ? null : sortChapters(this.detail.value.chapter, this.order.value)))
   private closeTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
@@ -72,6 +94,8 @@ export class BankCatalogLogic extends BaseLogic {
         return this.net.userCollectionBankDetail(this.bankId)
       case PageTypeEnum.wrong:
         return this.net.userWrongBankDetail(this.bankId)
+      case PageTypeEnum.mastered:
+        return this.net.masteredBankDetail(this.bankId)
       default:
         return this.net.bankDetail(this.bankId)
     }
@@ -90,6 +114,8 @@ export class BankCatalogLogic extends BaseLogic {
       chapterId,
       pageType: this.pageType.value,
       answerMode: QuestionAnswerModeEnum.practice,
+      // The run takes the chapter's questions in the order the catalogue shows its chapters.
+      order: this.order.value,
     }
     // The answer screen (and its Markdown renderer) is fetched on the first chapter opened.
     void Promise.all([import('../bank_answer/view'), import('../bank_answer/binding')]).then(([{ BankAnswerPage }, { BankAnswerBinding }]) => {

@@ -1,18 +1,35 @@
-// The banks that have questions in the user's wrong-question book, loaded once when the page opens.
+// The banks that have questions in the user's wrong-question book, loaded once when the page opens,
+// and the way to the questions mastered since ("已掌握").
+import { ref } from 'vue'
+import { navigator } from '../../../../core/navigator'
 import { PageTypeEnum } from '../../../../enum/enum'
 import type { NetRepository } from '../../../../network/net_repository'
 import { BookBankListLogic } from '../book_bank_list/book_bank_list_logic'
 
 export class BankWrongListLogic extends BookBankListLogic {
-  constructor(private readonly net: Pick<NetRepository, 'userWrongList'>) {
+  /** Questions in the mastered list, over all banks; null until known. */
+  readonly masteredCount = ref<number | null>(null)
+
+  constructor(private readonly net: Pick<NetRepository, 'userWrongList' | 'masteredList'>) {
     super(PageTypeEnum.wrong)
   }
 
   protected init(): Promise<void> {
+    void this.getMasteredCount()
     return this.getUserWrongList()
   }
 
   async getUserWrongList(): Promise<void> {
     this.banks.value = await this.net.userWrongList()
+  }
+
+  async getMasteredCount(): Promise<void> {
+    const banks = await this.net.masteredList()
+    this.masteredCount.value = banks.reduce((sum, bank) => sum + (bank.total ?? 0), 0)
+  }
+
+  async openMastered(): Promise<void> {
+    const [{ BankMasteredListPage }, { BankMasteredListBinding }] = await Promise.all([import('../bank_mastered_list/view'), import('../bank_mastered_list/binding')])
+    navigator.to(BankMasteredListPage, [new BankMasteredListBinding()])
   }
 }

@@ -1,7 +1,7 @@
 import { BasePageAppBar } from '../../../../app/base/base_page_app_bar'
 import { pageView, type PageView } from '../../../../app/base/base_page'
 import { BankWrongListLogic } from './logic'
-import MBodyBookBankList from '../book_bank_list/widget/mobile/m_body_book_bank_list.vue'
+import MBodyBankWrongList from './widget/mobile/m_body_bank_wrong_list.vue'
 
 export class BankWrongListPage extends BasePageAppBar<BankWrongListLogic> {
   static override readonly pageName = 'BankWrongListPage'
@@ -20,6 +20,6 @@ export class BankWrongListPage extends BasePageAppBar<BankWrongListLogic> {
   }
 
   protected getMobileBody(): PageView {
-    return pageView(MBodyBookBankList, { logic: this.logic })
+    return pageView(MBodyBankWrongList, { logic: this.logic })
   }
 }

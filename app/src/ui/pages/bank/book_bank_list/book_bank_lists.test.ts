@@ -6,6 +6,7 @@ import { nextTick } from 'vue'
 import { navigator } from '../../../../core/navigator'
 import { registry } from '../../../../core/registry'
 import { PageTypeEnum } from '../../../../enum/enum'
+import { NetRepository } from '../../../../network/net_repository'
 import { BankPreviewVO } from '../../../../model/vo/bank_preview_vo'
 import { ProbePage, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
@@ -13,6 +14,8 @@ import { BankCollectionListLogic } from '../bank_collection_list/logic'
 import { BankCollectionListPage } from '../bank_collection_list/view'
 import { BankWrongListLogic } from '../bank_wrong_list/logic'
 import { BankWrongListPage } from '../bank_wrong_list/view'
+import { BankMasteredListLogic } from '../bank_mastered_list/logic'
+import { BankMasteredListPage } from '../bank_mastered_list/view'
 
 vi.mock('../bank_catalog/view', async () => ({ BankCatalogPage: (await import('../../../../test_support/frame_pages')).ProbePage }))
 vi.mock('../bank_catalog/binding', async () => {
@@ -20,7 +23,7 @@ vi.mock('../bank_catalog/binding', async () => {
   return { BankCatalogBinding: class { dependencies = probeBinding.dependencies } }
 })
 
-type BookNet = { userCollectionList: () => Promise<BankPreviewVO[]>; userWrongList: () => Promise<BankPreviewVO[]> }
+type BookNet = { userCollectionList: () => Promise<BankPreviewVO[]>; userWrongList: () => Promise<BankPreviewVO[]>; masteredList: () => Promise<BankPreviewVO[]> }
 
 const books = [
   {
@@ -33,6 +36,18 @@ const books = [
     make(net: BookNet) {
       const logic = new BankCollectionListLogic(net)
       return { logic, load: () => logic.getUserCollectionList() }
+    },
+  },
+  {
+    title: '已掌握',
+    endpoint: 'masteredList',
+    otherEndpoint: 'userCollectionList',
+    pageType: PageTypeEnum.mastered,
+    Page: BankMasteredListPage,
+    register: (net: BookNet) => registry.lazyPut(BankMasteredListLogic, () => new BankMasteredListLogic(net)),
+    make(net: BookNet) {
+      const logic = new BankMasteredListLogic(net)
+      return { logic, load: () => logic.getMasteredList() }
     },
   },
   {
@@ -57,7 +72,7 @@ beforeEach(() => {
 describe.each(books)('the $title list', ({ title, endpoint, otherEndpoint, pageType, Page, register, make }) => {
   it('shows "暂无数据" until the book arrives, loads it once, then one card per bank that opens it on this book', async () => {
     let answer: (banks: BankPreviewVO[]) => void = () => {}
-    const net = { userCollectionList: vi.fn(), userWrongList: vi.fn() }
+    const net = { userCollectionList: vi.fn(), userWrongList: vi.fn(), masteredList: vi.fn(async () => [] as BankPreviewVO[]) }
     net[endpoint].mockImplementation(() => new Promise<BankPreviewVO[]>((resolve) => (answer = resolve)))
     register(net)
     const page = new Page()
@@ -80,10 +95,26 @@ describe.each(books)('the $title list', ({ title, endpoint, otherEndpoint, pageT
   })
 
   it('stays empty when the book fails to load', async () => {
-    const net = { userCollectionList: vi.fn(), userWrongList: vi.fn() }
+    const net = { userCollectionList: vi.fn(), userWrongList: vi.fn(), masteredList: vi.fn(async () => [] as BankPreviewVO[]) }
     net[endpoint].mockRejectedValue(new Error('offline'))
     const { logic, load } = make(net)
     await expect(load()).rejects.toThrow('offline')
     expect(logic.banks.value).toEqual([])
+  })
+})
+
+describe('the wrong list', () => {
+  it('counts the mastered questions of every bank and opens 已掌握', async () => {
+    const net = {
+      userWrongList: vi.fn(async () => []),
+      masteredList: vi.fn(async () => [new BankPreviewVO({ id: 3, total: 2, tags: [] }), new BankPreviewVO({ id: 4, total: 5, tags: [] })]),
+    }
+    registry.lazyPut(BankWrongListLogic, () => new BankWrongListLogic(net))
+    registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
+    const page = new BankWrongListPage()
+    const body = mount(page.mobileBody!.component, { props: page.mobileBody!.props })
+    await vi.waitFor(() => expect(body.get('.m-wrong-list__mastered').text()).toContain('已掌握7 题'))
+    await body.get('.m-wrong-list__mastered').trigger('click')
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(BankMasteredListPage))
   })
 })

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick, ref, shallowRef } from 'vue'
+import { computed, nextTick, ref, shallowRef } from 'vue'
 import { PageTypeEnum } from '../../../../../../enum/enum'
 import { BankDetailVO } from '../../../../../../model/vo/bank_detail_vo'
 import { ChapterVO } from '../../../../../../model/vo/chapter_vo'
@@ -10,11 +10,15 @@ import WidgetDeskButton from './widget_desk_button.vue'
 import MBodyBankCatalog from './m_body_bank_catalog.vue'
 
 function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank) {
+  const detail = shallowRef(new BankDetailVO({ id: 5, title: '内科学', subTitle: '执业医师', tags: ['2025', '真题'], chapter }))
   return {
     isSkeleton: ref(false),
     isDesk: ref(false),
     pageType: shallowRef(pageType),
-    detail: shallowRef(new BankDetailVO({ id: 5, title: '内科学', subTitle: '执业医师', tags: ['2025', '真题'], chapter })),
+    detail,
+    chapters: computed(() => detail.value.chapter),
+    hasWrongHistory: computed(() => pageType === PageTypeEnum.wrong || pageType === PageTypeEnum.mastered),
+    order: ref('chapter'),
     toAnswerPage: vi.fn(),
     collection: vi.fn(),
   } as unknown as BankCatalogLogic & { toAnswerPage: ReturnType<typeof vi.fn> }
@@ -35,6 +39,8 @@ describe('MBodyBankCatalog', () => {
     [PageTypeEnum.bank, chapter(1, { hasDone: null }), '未做共12道'],
     [PageTypeEnum.collection, chapter(1), '共收藏12题'],
     [PageTypeEnum.wrong, chapter(1), '共有错题12道'],
+    [PageTypeEnum.wrong, chapter(1, { wrongTimes: 30 }), '共有错题12道·累计错30次'],
+    [PageTypeEnum.mastered, chapter(1, { wrongTimes: 14 }), '已掌握12道·累计错14次'],
   ])('in the %s book reads the line of figures as %#', (pageType, item, figures) => {
     const wrapper = mount(MBodyBankCatalog, { props: { logic: fakeLogic([item], pageType) } })
     expect(wrapper.find('.m-figures').text().replace(/\s/g, '')).toBe(figures)
@@ -71,5 +77,19 @@ describe('WidgetDeskButton', () => {
     logic.isSkeleton.value = true
     await nextTick()
     expect(wrapper.text()).toBe('')
+  })
+
+  it('offers the three orders in the wrong book and switches between them', async () => {
+    const logic = fakeLogic([chapter(1)], PageTypeEnum.wrong)
+    const wrapper = mount(MBodyBankCatalog, { props: { logic } })
+    const buttons = wrapper.findAll('.m-catalog__order')
+    expect(buttons.map((b) => [b.text(), b.attributes('aria-pressed')])).toEqual([
+      ['章节顺序', 'true'],
+      ['错得最多', 'false'],
+      ['最近错的', 'false'],
+    ])
+    await buttons[2].trigger('click')
+    expect(logic.order.value).toBe('recentWrong')
+    expect(mount(MBodyBankCatalog, { props: { logic: fakeLogic([chapter(1)]) } }).find('.m-catalog__orders').exists()).toBe(false)
   })
 })

@@ -1,0 +1,25 @@
+import { BasePageAppBar } from '../../../../app/base/base_page_app_bar'
+import { pageView, type PageView } from '../../../../app/base/base_page'
+import { BankMasteredListLogic } from './logic'
+import MBodyBookBankList from '../book_bank_list/widget/mobile/m_body_book_bank_list.vue'
+
+export class BankMasteredListPage extends BasePageAppBar<BankMasteredListLogic> {
+  static override readonly pageName = 'BankMasteredListPage'
+
+  constructor() {
+    super(BankMasteredListLogic)
+  }
+
+  protected getAppBarTitle(): string {
+    return '已掌握'
+  }
+
+  /** The white bank cards need a background to stand out from. */
+  protected override getPageBackgroundColor(): number {
+    return 0xfffafafa
+  }
+
+  protected getMobileBody(): PageView {
+    return pageView(MBodyBookBankList, { logic: this.logic })
+  }
+}
