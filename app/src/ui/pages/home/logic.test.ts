@@ -3,15 +3,18 @@ import { ref, shallowRef } from 'vue'
 import { EventBus } from '../../../core/event_bus'
 import { navigator } from '../../../core/navigator'
 import { currentToast, overlayLayers, type SheetLayer } from '../../../core/overlays'
-import { PageTypeEnum } from '../../../enum/enum'
+import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../enum/enum'
+import { StudyEvent } from '../../../event/study_event'
+import { UserSettingsVO } from '../../../model/vo/user_settings_vo'
 import { DeskEvent } from '../../../event/desk_event'
 import { BankPreviewVO } from '../../../model/vo/bank_preview_vo'
 import { BannerVO } from '../../../model/vo/banner_vo'
 import { ExamDataVO } from '../../../model/vo/exam_data_vo'
 import { IndexVO } from '../../../model/vo/index_vo'
+import { ReviewSummaryVO, DailyPlanVO } from '../../../model/vo/review_summary_vo'
 import { UserVO } from '../../../model/vo/user_vo'
 import { WebVO } from '../../../model/vo/web_vo'
-import { ProbePage, OtherPage, registerThemeLogic } from '../../../test_support/frame_pages'
+import { ProbePage, OtherPage, probeBinding, registerThemeLogic } from '../../../test_support/frame_pages'
 import { resetFrame } from '../../../test_support/frame_reset'
 import { examDateRangeEnd } from './dialog/exam_date_picker_dialog'
 import { HomeLogic, NO_EXAM_DATE, type HomeNet } from './logic'
@@ -22,6 +25,11 @@ vi.mock('../bank/bank_catalog/view', async () => ({ BankCatalogPage: (await impo
 vi.mock('../bank/bank_catalog/binding', async () => {
   const { probeBinding } = await import('../../../test_support/frame_pages')
   return { BankCatalogBinding: class { dependencies = probeBinding.dependencies } }
+})
+vi.mock('../bank/bank_answer/view', async () => ({ BankAnswerPage: (await import('../../../test_support/frame_pages')).OtherPage }))
+vi.mock('../bank/bank_answer/binding', async () => {
+  const { otherBinding } = await import('../../../test_support/frame_pages')
+  return { BankAnswerBinding: class { dependencies = otherBinding.dependencies } }
 })
 vi.mock('../web/view', async () => ({ WebPage: (await import('../../../test_support/frame_pages')).OtherPage }))
 vi.mock('../web/binding', async () => {
@@ -37,6 +45,7 @@ function fakeNet(overrides: Partial<HomeNet> = {}) {
     index: vi.fn(async () => new IndexVO()),
     desk: vi.fn(async () => [new BankPreviewVO({ id: 5 })]),
     userUpdate: vi.fn(async () => true),
+    reviewSummary: vi.fn(async () => new ReviewSummaryVO()),
     ...overrides,
   }
 }
@@ -172,6 +181,50 @@ describe('HomeLogic reloads', () => {
     await settle()
     expect(net.desk).toHaveBeenCalledTimes(1)
     expect(net.index).toHaveBeenCalledTimes(4)
+  })
+})
+
+describe("HomeLogic today's review and plan", () => {
+  it('reads them only signed in, again after a run, a desk change or a settings change', async () => {
+    const net = fakeNet({ reviewSummary: vi.fn(async () => new ReviewSummaryVO({ dueToday: 4, plan: new DailyPlanVO({ target: 80, done: 35 }) })) })
+    const auth = { isLogin: ref(false), user: shallowRef(new UserVO()) }
+    const bus = new EventBus()
+    const settings = { settings: shallowRef(new UserSettingsVO()) }
+    const logic = new HomeLogic(net, auth, bus, () => new Date(NOON), settings)
+    logic.onInit()
+    await settle()
+    expect([net.reviewSummary.mock.calls.length, logic.review.value]).toEqual([0, null])
+
+    auth.isLogin.value = true
+    await settle()
+    expect(logic.review.value).toMatchObject({ dueToday: 4, plan: { target: 80, done: 35 } })
+    const calls = () => net.reviewSummary.mock.calls.length
+    const before = calls()
+    bus.fire(new StudyEvent())
+    await settle()
+    bus.fire(new DeskEvent())
+    await settle()
+    settings.settings.value = new UserSettingsVO({ dailyReviewCap: 20 })
+    await settle()
+    expect(calls() - before).toBe(3)
+
+    auth.isLogin.value = false
+    await settle()
+    expect(logic.review.value).toBeNull()
+  })
+
+  it('starts the review run over the desk, or says there is nothing to review', async () => {
+    navigator.to(ProbePage, [probeBinding], {})
+    const logic = homeLogic()
+    logic.review.value = new ReviewSummaryVO({ dueToday: 0 })
+    await logic.startReview()
+    expect(currentToast.value).toMatchObject({ message: '今日暂无待复习题目' })
+    expect(navigator.current?.page).toBeInstanceOf(ProbePage)
+
+    logic.review.value = new ReviewSummaryVO({ dueToday: 2 })
+    await logic.startReview()
+    expect(navigator.current?.page).toBeInstanceOf(OtherPage)
+    expect(navigator.current?.arguments).toEqual({ bankId: 0, chapterId: 0, pageType: PageTypeEnum.review, answerMode: QuestionAnswerModeEnum.practice })
   })
 })
 

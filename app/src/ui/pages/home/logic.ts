@@ -1,11 +1,17 @@
-// The home tab: banners, the exam countdown and the desk. It lives with the main shell and reloads
-// when the user signs in or out, when a signed-in user record arrives and when the desk changes.
+// The home tab: banners, the exam countdown, today's review and plan, and the desk. It lives with the
+// main shell and reloads when the user signs in or out, when a signed-in user record arrives and when
+// the desk changes; today's review and plan also after every answer run and settings change.
 import { onScopeDispose, ref, shallowRef, type ShallowRef } from 'vue'
 import { BaseLogic } from '../../../app/base/base_logic'
 import type { EventBus } from '../../../core/event_bus'
 import { toast } from '../../../core/overlays'
-import { PageTypeEnum } from '../../../enum/enum'
+import { navigator } from '../../../core/navigator'
+import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../enum/enum'
 import { DeskEvent } from '../../../event/desk_event'
+import { StudyEvent } from '../../../event/study_event'
+import type { ReviewSummaryVO } from '../../../model/vo/review_summary_vo'
+import type { SettingsService } from '../../../service/settings_service'
+import type { BankAnswerArguments } from '../bank/bank_answer/logic'
 import { UserUpdateDTO } from '../../../model/dto/user_update_dto'
 import type { BankPreviewVO } from '../../../model/vo/bank_preview_vo'
 import type { BannerVO } from '../../../model/vo/banner_vo'
@@ -24,7 +30,7 @@ export const NO_EXAM_DATE = -1
 /** Year, month (1-12) and day. */
 export type DateParts = CalendarDate
 
-export type HomeNet = Pick<NetRepository, 'index' | 'desk' | 'userUpdate'>
+export type HomeNet = Pick<NetRepository, 'index' | 'desk' | 'userUpdate' | 'reviewSummary'>
 export type HomeAuth = Pick<AuthService, 'isLogin' | 'user'>
 export type Clock = () => Date
 
@@ -66,12 +72,16 @@ export class HomeLogic extends BaseLogic {
   readonly examDateParts: ShallowRef<DateParts>
   readonly banners = shallowRef<BannerVO[]>([])
   readonly deskBanks = shallowRef<BankPreviewVO[]>([])
+  /** Today's review of the desk's banks and the daily plan; null signed out. */
+  readonly review = shallowRef<ReviewSummaryVO | null>(null)
 
   constructor(
     private readonly net: HomeNet,
     private readonly auth: HomeAuth,
     private readonly eventBus: EventBus,
     private readonly clock: Clock = () => new Date(),
+    /** Settings that change today's review (the daily cap); made at start, so they sync at sign-in. */
+    private readonly settings: Pick<SettingsService, 'settings'> | null = null,
   ) {
     super()
     this.examDateParts = shallowRef(datePartsOf(clock()))
@@ -80,6 +90,8 @@ export class HomeLogic extends BaseLogic {
   protected init(): void {
     this.watch(this.auth.isLogin, () => void this.getIndexData())
     onScopeDispose(this.eventBus.on(DeskEvent, () => this.refreshDesk()))
+    onScopeDispose(this.eventBus.on(StudyEvent, () => this.loadReview()))
+    if (this.settings) this.watch(this.settings.settings, () => void this.loadReview())
     this.watch(this.auth.user, (user) => {
       if (user.uid !== null) void this.getIndexData()
     })
@@ -99,10 +111,27 @@ export class HomeLogic extends BaseLogic {
     }
     this.banners.value = index.banner ?? []
     this.deskBanks.value = index.desk ?? []
+    await this.loadReview()
   }
 
   async refreshDesk(): Promise<void> {
     this.deskBanks.value = await this.net.desk()
+    await this.loadReview()
+  }
+
+  async loadReview(): Promise<void> {
+    this.review.value = this.auth.isLogin.value ? await this.net.reviewSummary() : null
+  }
+
+  /** Opens today's review: the ordinary answer run over questions from the desk's banks. */
+  async startReview(): Promise<void> {
+    if ((this.review.value?.dueToday ?? 0) === 0) {
+      toast.show('今日暂无待复习题目')
+      return
+    }
+    const args: BankAnswerArguments = { bankId: 0, chapterId: 0, pageType: PageTypeEnum.review, answerMode: QuestionAnswerModeEnum.practice }
+    const [{ BankAnswerPage }, { BankAnswerBinding }] = await Promise.all([import('../bank/bank_answer/view'), import('../bank/bank_answer/binding')])
+    navigator.to(BankAnswerPage, [new BankAnswerBinding()], args)
   }
 
   /** Saves "YYYY-MM-DD" as the exam date; the countdown shown is counted here until the next reload. */

@@ -8,6 +8,7 @@ import { registry } from '../../../core/registry'
 import { setScreenSize } from '../../../core/screen'
 import PageHost from '../../../core/views/PageHost.vue'
 import { BankPreviewVO } from '../../../model/vo/bank_preview_vo'
+import { ReviewSummaryVO } from '../../../model/vo/review_summary_vo'
 import { IndexVO } from '../../../model/vo/index_vo'
 import { MajorVO } from '../../../model/vo/major_vo'
 import { PageVO } from '../../../model/vo/page_vo'
@@ -30,6 +31,7 @@ const net = {
   index: vi.fn(async () => new IndexVO({ desk: [new BankPreviewVO({ id: 1, title: '内科学题库', subTitle: '', tags: ['高频'] })] })),
   desk: vi.fn(async () => []),
   userUpdate: vi.fn(async () => true),
+  reviewSummary: vi.fn(async () => new ReviewSummaryVO()),
   getMajorData: vi.fn(async () => [new MajorVO({ value: '3', label: '护士执业资格' })]),
   bankList: vi.fn(async () => new PageVO([new BankPreviewVO({ id: 2, title: '基础护理学题库', subTitle: '副标题', tags: [] })])),
 }

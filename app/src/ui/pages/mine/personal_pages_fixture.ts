@@ -1,5 +1,5 @@
 // What the personal pages' tests share: a signed-out AuthService over an in-memory store, a scripted
-// `user/logOff`, and a first page for the pages under test to go back to.
+// `user/logOff`, the settings operations, and a first page for the pages under test to go back to.
 import { registry } from '../../../core/registry'
 import { navigator } from '../../../core/navigator'
 import { UserVO } from '../../../model/vo/user_vo'
@@ -9,6 +9,8 @@ import { FakeSecureStore } from '../../../platform/secure_store/fake'
 import { FakeWechat } from '../../../platform/wechat/fake'
 import { AuthService, type AuthNet } from '../../../service/auth_service'
 import { HiveService } from '../../../service/hive_service'
+import { SettingsService, type SettingsNet } from '../../../service/settings_service'
+import { UserSettingsVO } from '../../../model/vo/user_settings_vo'
 import { probeBinding, ProbePage, registerThemeLogic } from '../../../test_support/frame_pages'
 import { resetFrame } from '../../../test_support/frame_reset'
 import type { AccountNet } from './mine_account/logic'
@@ -16,8 +18,12 @@ import { makeMineIndexLogic } from './mine_index/binding'
 import { MineIndexLogic } from './mine_index/logic'
 
 /** The catalogue as the personal pages use it: the request token and `user/logOff`. */
-export class FakeAccountNet implements AuthNet, AccountNet {
+export class FakeAccountNet implements AuthNet, AccountNet, SettingsNet {
   token = ''
+  /** The settings kept on the service; `settingsUpdate` fails while `offline`. */
+  settings = new UserSettingsVO()
+  offline = false
+  settingsUpdates: Record<string, number>[] = []
   /** What `user/logOff` answers next: its boolean, or a failure it rejects with. */
   logOffAnswer: boolean | Error = true
   logOffCalls = 0
@@ -30,6 +36,17 @@ export class FakeAccountNet implements AuthNet, AccountNet {
     this.logOffCalls++
     if (this.logOffAnswer instanceof Error) throw this.logOffAnswer
     return this.logOffAnswer
+  }
+
+  async settingsGet(): Promise<UserSettingsVO> {
+    return new UserSettingsVO(this.settings)
+  }
+
+  async settingsUpdate(change: Record<string, number>): Promise<UserSettingsVO> {
+    if (this.offline) throw new Error('offline')
+    this.settingsUpdates.push(change)
+    this.settings = new UserSettingsVO({ ...this.settings, ...change, updatedAt: 1 })
+    return new UserSettingsVO(this.settings)
   }
 
   async login(): Promise<UserVO> {
@@ -57,6 +74,7 @@ export async function setUpPersonalPages(): Promise<PersonalPages> {
   const wechat = new FakeWechat()
   registry.lazyPut(NetRepository, () => net as unknown as NetRepository, { fenix: true })
   registry.lazyPut(AuthService, () => new AuthService(hive, net, wechat), { fenix: true })
+  registry.lazyPut(SettingsService, () => new SettingsService(hive, net, registry.find(AuthService)), { fenix: true })
   registry.lazyPut(MineIndexLogic, makeMineIndexLogic)
   navigator.to(ProbePage, [probeBinding])
   return { auth: registry.find(AuthService), hive, net, wechat }

@@ -108,6 +108,10 @@ export class BankCatalogLogic extends BaseLogic {
     this.eventBus.fire(new DeskEvent())
   }
 
+  setOrder(order: WrongOrder): void {
+    this.order.value = order
+  }
+
   toAnswerPage(chapterId: number): void {
     const args: BankAnswerArguments = {
       bankId: this.detail.value.id ?? this.bankId,

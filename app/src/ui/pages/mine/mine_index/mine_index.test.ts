@@ -47,12 +47,13 @@ describe('name and portrait of the user block', () => {
 })
 
 describe('personal tab signed out', () => {
-  it('shows the default portrait, "请先登录", the slogan and the three rows with their icons', () => {
+  it('shows the default portrait, "请先登录", the slogan and the rows with their icons', () => {
     expect(shownPortrait()).toBe(DEFAULT_PORTRAIT)
     expect(shownName()).toBe('请先登录')
     expect(wrapper.find('.m-mine__slogan').text()).toBe('医考全题库，免费通关路')
     expect(wrapper.findAll('.m-row').map((r) => [r.text(), r.find('img').attributes('src')])).toEqual([
       ['微信客服', 'assets/images/ic_mine_wechat.webp'],
+      ['设置', 'assets/images/ic_mine_settings.svg'],
       ['关于我们', 'assets/images/ic_mine_about_us.webp'],
       ['账号管理', 'assets/images/ic_mine_account.webp'],
     ])
@@ -67,11 +68,13 @@ describe('personal tab signed out', () => {
     expect(routeNames()).toEqual(['/ProbePage'])
   })
 
-  it('opens the customer-service chat and the about page without signing in', async () => {
+  it('opens the customer-service chat, the settings and the about page without signing in', async () => {
     await row('微信客服').trigger('click')
     expect(pages.wechat.customerServiceChats).toEqual([{ corpId: buildSettings.wechatCorpId, url: buildSettings.wechatServiceUrl }])
+    await row('设置').trigger('click')
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/MineSettingsPage']))
     await row('关于我们').trigger('click')
-    await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/AboutUsPage']))
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/MineSettingsPage', '/AboutUsPage']))
     expect(signInSheetOpen()).toBe(false)
   })
 })

@@ -4,20 +4,23 @@ import { describe, expect, it, vi } from 'vitest'
 import { ref, shallowRef } from 'vue'
 import { BankPreviewVO } from '../../../../../model/vo/bank_preview_vo'
 import { BannerVO } from '../../../../../model/vo/banner_vo'
+import { DailyPlanVO, ReviewSummaryVO } from '../../../../../model/vo/review_summary_vo'
 import type { HomeLogic } from '../../logic'
 import MBodyHome from './m_body_home.vue'
 
 vi.mock('../../open_book_list', () => ({ openBookList: vi.fn() }))
 
-function fakeLogic(examDays: number, banners: BannerVO[] = [], deskBanks: BankPreviewVO[] = []) {
+function fakeLogic(examDays: number, banners: BannerVO[] = [], deskBanks: BankPreviewVO[] = [], review: ReviewSummaryVO | null = null) {
   return {
     examDays: ref(examDays),
     banners: shallowRef(banners),
     deskBanks: shallowRef(deskBanks),
+    review: shallowRef(review),
     tapCountdown: vi.fn(),
     openBanner: vi.fn(),
     openDeskBank: vi.fn(),
-  } as unknown as HomeLogic & Record<'tapCountdown' | 'openBanner' | 'openDeskBank', ReturnType<typeof vi.fn>>
+    startReview: vi.fn(),
+  } as unknown as HomeLogic & Record<'tapCountdown' | 'openBanner' | 'openDeskBank' | 'startReview', ReturnType<typeof vi.fn>>
 }
 
 const countdownText = (wrapper: ReturnType<typeof mount>) => wrapper.get('.m-home__countdown').text().replace(/\s/g, '')
@@ -53,5 +56,28 @@ describe('MBodyHome', () => {
     expect(logic.openBanner.mock.calls).toEqual([[banners[1]]])
     expect(logic.openDeskBank.mock.calls).toEqual([[desk[0]]])
     expect(logic.tapCountdown).toHaveBeenCalledTimes(1)
+  })
+
+  const desk = [new BankPreviewVO({ id: 7, title: '内科学题库', subTitle: '', tags: [] })]
+  const plan = (init: Partial<DailyPlanVO>) => new DailyPlanVO({ examDate: '2027-06-01', daysLeft: 30, remaining: 200, newTarget: 60, reviewTarget: 20, target: 80, newDone: 20, reviewDone: 15, done: 35, ...init })
+  const todayText = (wrapper: ReturnType<typeof mount>) => (wrapper.find('.m-today').exists() ? wrapper.get('.m-today').text().replace(/\s/g, '') : null)
+
+  it.each([
+    ['signed out: nothing', null, desk, null],
+    ['no exam date: the review count only', new ReviewSummaryVO({ dueToday: 12 }), desk, '今日复习12题开始复习'],
+    ['an exam date: the target and its progress', new ReviewSummaryVO({ dueToday: 20, plan: plan({}) }), desk, '今日复习20题开始复习今日目标80题（新题60+复习20）·距考试30天今日已完成35/80'],
+    ['an empty desk', new ReviewSummaryVO({ plan: plan({ remaining: 0, newTarget: 0, reviewTarget: 0, target: 0, newDone: 0, reviewDone: 0, done: 0 }) }), [], '今日复习0题开始复习把题库加入书桌后，这里会给出每日计划'],
+    ['everything done', new ReviewSummaryVO({ plan: plan({ remaining: 0, newTarget: 0, reviewTarget: 0, target: 0, newDone: 0, reviewDone: 0, done: 0 }) }), desk, '今日复习0题开始复习书桌的题库已全部做完，今天也没有待复习的题'],
+  ])('shows today: %s', (_name, review, deskBanks, text) => {
+    expect(todayText(mount(MBodyHome, { props: { logic: fakeLogic(30, [], deskBanks, review) } }))).toBe(text)
+  })
+
+  it('starts the review from its button, which is off with nothing due', async () => {
+    const logic = fakeLogic(30, [], desk, new ReviewSummaryVO({ dueToday: 3 }))
+    const wrapper = mount(MBodyHome, { props: { logic } })
+    await wrapper.get('.m-today__start').trigger('click')
+    expect(logic.startReview).toHaveBeenCalledTimes(1)
+    const idle = mount(MBodyHome, { props: { logic: fakeLogic(30, [], desk, new ReviewSummaryVO({ dueToday: 0 })) } })
+    expect(idle.get('.m-today__start').attributes('disabled')).toBeDefined()
   })
 })

@@ -19,6 +19,9 @@ function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank) {
     chapters: computed(() => detail.value.chapter),
     hasWrongHistory: computed(() => pageType === PageTypeEnum.wrong || pageType === PageTypeEnum.mastered),
     order: ref('chapter'),
+    setOrder(this: { order: { value: string } }, order: string) {
+      this.order.value = order
+    },
     toAnswerPage: vi.fn(),
     collection: vi.fn(),
   } as unknown as BankCatalogLogic & { toAnswerPage: ReturnType<typeof vi.fn> }

@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import PageHost from '../../../../core/views/PageHost.vue'
+import { navigator } from '../../../../core/navigator'
+import { currentToast } from '../../../../core/overlays'
+import { registry } from '../../../../core/registry'
+import { SettingsService } from '../../../../service/settings_service'
+import { setUpPersonalPages, signIn, type PersonalPages } from '../personal_pages_fixture'
+import { MineSettingsBinding } from './binding'
+import { MineSettingsPage } from './view'
+
+let pages: PersonalPages
+let wrapper: VueWrapper
+
+beforeEach(async () => {
+  pages = await setUpPersonalPages()
+  registry.find(SettingsService)
+})
+afterEach(() => wrapper.unmount())
+
+function openSettings(): MineSettingsPage {
+  const route = navigator.to(MineSettingsPage, [new MineSettingsBinding()])
+  wrapper = mount(PageHost, { props: { page: route.page } })
+  return route.page
+}
+
+const stepperValues = () => wrapper.findAll('.van-stepper__input').map((input) => (input.element as HTMLInputElement).value)
+const plus = (index: number) => wrapper.findAll('.van-stepper__plus')[index].trigger('click')
+
+describe('the settings page', () => {
+  it('shows the practice section with its three settings at their defaults', () => {
+    expect(openSettings().appBarTitle).toBe('设置')
+    expect(wrapper.find('.m-settings__section').text()).toBe('练习与复习')
+    expect(wrapper.findAll('.m-settings__row').map((row) => row.find('span').text())).toEqual(['连续答对几次移出错题本', '复习记忆保持率（%）', '每日复习上限（题）'])
+    expect(stepperValues()).toEqual(['3', '90', '100'])
+  })
+
+  it('keeps a change on the device while signed out, and sends it when signed in', async () => {
+    openSettings()
+    await plus(0)
+    await flushPromises()
+    expect(registry.find(SettingsService).settings.value.masteryThreshold).toBe(4)
+    expect(pages.net.settingsUpdates).toEqual([])
+
+    signIn(pages.auth)
+    await flushPromises()
+    expect(pages.net.settingsUpdates).toEqual([{ masteryThreshold: 4, desiredRetention: 0.9, dailyReviewCap: 100 }])
+    await plus(1)
+    await plus(2)
+    await flushPromises()
+    expect(pages.net.settingsUpdates.slice(1)).toEqual([{ desiredRetention: 0.91 }, { dailyReviewCap: 110 }])
+    expect(stepperValues()).toEqual(['4', '91', '110'])
+  })
+
+  it('says the change stays on the device when the service cannot be reached', async () => {
+    signIn(pages.auth)
+    await flushPromises()
+    pages.net.offline = true
+    openSettings()
+    await plus(2)
+    await flushPromises()
+    expect(currentToast.value?.message).toBe('已保存在本机，联网后同步')
+    expect(stepperValues()[2]).toBe('110')
+  })
+})
