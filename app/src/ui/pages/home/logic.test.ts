@@ -193,12 +193,12 @@ describe("HomeLogic today's review and plan", () => {
     const logic = new HomeLogic(net, auth, bus, () => new Date(NOON), settings)
     logic.onInit()
     await settle()
-    expect([net.reviewSummary.mock.calls.length, logic.review.value]).toEqual([0, null])
+    expect([vi.mocked(net.reviewSummary).mock.calls.length, logic.review.value]).toEqual([0, null])
 
     auth.isLogin.value = true
     await settle()
     expect(logic.review.value).toMatchObject({ dueToday: 4, plan: { target: 80, done: 35 } })
-    const calls = () => net.reviewSummary.mock.calls.length
+    const calls = () => vi.mocked(net.reviewSummary).mock.calls.length
     const before = calls()
     bus.fire(new StudyEvent())
     await settle()
