@@ -1,7 +1,7 @@
 // Every screen and sheet at phone, tablet and desktop size: a screenshot of each (app/e2e/artifacts/
 // screens_<size>_<screen>.png, looked at by a person), axe-core's serious and critical findings, and
-// text that is cut off or too small. A signed-in user with a bank on the desk and an entry in each
-// book, so no list is empty.
+// text that is cut off or too small. A signed-in user with a bank on the desk, an exam date, an entry
+// in each book (one wrong question since mastered), so no list is empty.
 import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -39,6 +39,14 @@ beforeAll(async () => {
   ok(await client.post('user/desk', { id: chapter.bank_id }))
   ok(await client.post('bank/collection', { ...place, qid: first.id }))
   ok(await client.post('user/answer', { ...place, duration: 0, result: [{ qid: first.id, pid: 0, judgeType: 0, result: 1, answer: '1', children: [] }] }))
+  // A second question got wrong and then right once, with a threshold of 1: it shows in 已掌握.
+  const [, second] = await server.db.selectFrom('questions').select(['id', 'answer']).where('chapter_id', '=', chapter.id).where('parent_id', 'is', null).orderBy('sort_order').limit(2).execute()
+  ok(await client.post('settings/update', { masteryThreshold: 1 }))
+  for (const result of [1, 0]) {
+    ok(await client.post('user/answer', { ...place, duration: 0, result: [{ qid: second.id, pid: 0, judgeType: 0, result, answer: second.answer, children: [] }] }))
+  }
+  const inAMonth = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10)
+  ok(await client.post('user/update', { nickName: null, portrait: null, mobile: null, gender: null, examDate: inAMonth, majorId: null }))
 })
 
 afterAll(async () => {
@@ -98,6 +106,8 @@ describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
   const answer = () => routeView(page, '/BankAnswerPage')
 
   beforeAll(async () => {
+    // A token of its own per size: the app renews the one it starts with, and the old one lapses a minute later.
+    token = await new WireClient(server.apiBase, appKeys).signIn('界面考生')
     ;({ context, page } = await openPage(browser, viewport))
     page.on('pageerror', (e) => pageErrors.push(String(e)))
   })
@@ -137,8 +147,9 @@ describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
     await page.reload()
     await shell().waitFor()
     await shell().locator('.m-home .m-bank-item').first().waitFor()
+    await shell().locator('.m-today__done').waitFor()
     await capture('home')
-    await page.getByText('点击设置考试时间').click()
+    await shell().locator('.m-home__countdown').click()
     await page.locator('.m-exam-date-picker').waitFor()
     await capture('exam_date_picker')
     await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
@@ -159,6 +170,16 @@ describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
   })
 
   it('shows the personal pages and their dialogs', async () => {
+    await shell().getByText('设置', { exact: true }).click()
+    const settings = routeView(page, '/MineSettingsPage')
+    await settings.locator('.m-stepper').first().waitFor()
+    // The page slides in over the shell; the picture is taken once it has arrived.
+    const left = (view: ReturnType<typeof routeView>) => view.evaluate((el) => Math.round(el.getBoundingClientRect().left))
+    const shellLeft = await left(shell())
+    await expect.poll(() => left(settings)).toBe(shellLeft)
+    await capture('settings')
+    await goBackFrom(page, '/MineSettingsPage')
+
     await shell().getByText('账号管理').click()
     const account = routeView(page, '/MineAccountPage')
     await account.waitFor()
@@ -226,6 +247,18 @@ describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
       await page.getByRole('button', { name: label }).click()
       await routeView(page, routeName).locator('.m-bank-item').first().waitFor()
       await capture(routeName.slice(1))
+      if (routeName === '/BankWrongListPage') {
+        const wrongList = routeView(page, routeName)
+        await wrongList.locator('.m-bank-item').first().click()
+        const book = routeView(page, '/BankCatalogPage')
+        await book.locator('.m-catalog__order').first().waitFor()
+        await capture('wrong_catalog')
+        await goBackFrom(page, '/BankCatalogPage')
+        await wrongList.locator('.m-wrong-list__mastered').click()
+        await routeView(page, '/BankMasteredListPage').locator('.m-bank-item').first().waitFor()
+        await capture('BankMasteredListPage')
+        await goBackFrom(page, '/BankMasteredListPage')
+      }
       await goBackFrom(page, routeName)
     }
   })

@@ -25,8 +25,8 @@ function openSettings(): MineSettingsPage {
   return route.page
 }
 
-const stepperValues = () => wrapper.findAll('.van-stepper__input').map((input) => (input.element as HTMLInputElement).value)
-const plus = (index: number) => wrapper.findAll('.van-stepper__plus')[index].trigger('click')
+const stepperValues = () => wrapper.findAll('.m-stepper__value').map((value) => value.text())
+const plus = (index: number) => wrapper.findAll('.m-stepper__plus')[index].trigger('click')
 
 describe('the settings page', () => {
   it('shows the practice section with its three settings at their defaults', () => {
@@ -34,6 +34,26 @@ describe('the settings page', () => {
     expect(wrapper.find('.m-settings__section').text()).toBe('练习与复习')
     expect(wrapper.findAll('.m-settings__row').map((row) => row.find('span').text())).toEqual(['连续答对几次移出错题本', '复习记忆保持率（%）', '每日复习上限（题）'])
     expect(stepperValues()).toEqual(['3', '90', '100'])
+    expect(wrapper.findAll('.m-stepper button').map((b) => b.attributes('aria-label'))).toEqual([
+      '连续答对次数减少',
+      '连续答对次数增加',
+      '记忆保持率减少',
+      '记忆保持率增加',
+      '每日复习上限减少',
+      '每日复习上限增加',
+    ])
+  })
+
+  it('stops at the bounds: the button at a bound is off and sends nothing', async () => {
+    openSettings()
+    for (let i = 0; i < 12; i++) await plus(0)
+    await flushPromises()
+    expect(stepperValues()[0]).toBe('10')
+    expect(wrapper.findAll('.m-stepper__plus')[0].attributes('disabled')).toBeDefined()
+    const minus = wrapper.findAll('.m-stepper__minus')[1]
+    for (let i = 0; i < 25; i++) await minus.trigger('click')
+    expect(stepperValues()[1]).toBe('70')
+    expect(registry.find(SettingsService).settings.value.desiredRetention).toBe(0.7)
   })
 
   it('keeps a change on the device while signed out, and sends it when signed in', async () => {
