@@ -91,7 +91,7 @@ export class HomeLogic extends BaseLogic {
     this.watch(this.auth.isLogin, () => void this.getIndexData())
     onScopeDispose(this.eventBus.on(DeskEvent, () => this.refreshDesk()))
     onScopeDispose(this.eventBus.on(StudyEvent, () => this.loadReview()))
-    if (this.settings) this.watch(this.settings.settings, () => void this.loadReview())
+    if (this.settings) this.watch(this.settings.settings, () => this.loadReview())
     this.watch(this.auth.user, (user) => {
       if (user.uid !== null) void this.getIndexData()
     })
