@@ -108,6 +108,21 @@ describe.each(engines)('mastery and review on %s', (engine) => {
       expect((await summary()).dueTotal).toBe(0)
     })
 
+    it('rates a free answer only when it carries a mark: answered but unmarked changes nothing', async () => {
+      const text = await lookup(t.db).then((id) => id.question('简述哮喘的诊断标准。'))
+      const save = async (result: number) =>
+        ok(await user.post('user/answer', { bankId: bank, chapterId: lungs, duration: 0, result: [{ qid: text, judgeType: 1, result, pid: 0, answer: '喘息', children: [] }] }))
+      await save(2)
+      expect(await card(text)).toBeUndefined()
+      await save(WRONG)
+      expect(Number((await card(text))!.reps)).toBe(1)
+      clock += DAY
+      await save(2)
+      expect(Number((await card(text))!.reps)).toBe(1)
+      await save(RIGHT)
+      expect(Number((await card(text))!.reps)).toBe(2)
+    })
+
     it('puts a wrong sub-question on its case question, which one right pass then rates Good', async () => {
       await answer(caseSingle, WRONG)
       expect(await card(caseSingle)).toBeUndefined()
