@@ -1,34 +1,18 @@
 // The exam-form columns arrive over a database that already holds users' work, as a deployed one does.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { inject, afterEach, describe, expect, it } from 'vitest'
-import { Migrator } from 'kysely'
-import { migrateToLatest, migrationProvider, openDatabase, type OpenDatabase } from '../src/db/database'
-import { loadSettings } from '../src/settings'
-import { createPgDatabase, engines, type EngineName } from '../test_support/test_app'
+import { afterEach, describe, expect, it } from 'vitest'
+import { migrateToLatest, type OpenDatabase } from '../src/db/database'
+import { engines, type EngineName } from '../test_support/test_app'
+import { migrateAllBut, openEmptyDatabase } from '../test_support/migrations'
 
 let open: OpenDatabase | undefined
-let dir: string | undefined
 afterEach(async () => {
   await open?.close()
-  if (dir) rmSync(dir, { recursive: true, force: true })
-  open = dir = undefined
+  open = undefined
 })
 
 async function openEmpty(engine: EngineName): Promise<OpenDatabase> {
-  dir = mkdtempSync(join(tmpdir(), 'marlune-migrate-'))
-  const env = engine === 'postgres' ? { DATABASE_URL: await createPgDatabase(inject('pgAdminUrl')!) } : { DATABASE_FILE: join(dir, 'm.sqlite') }
-  open = openDatabase(loadSettings({ LOG_LEVEL: 'silent', ...env }))
+  open = await openEmptyDatabase(engine)
   return open
-}
-
-/** Every migration but the exam forms', as a database deployed before them has applied. */
-async function migrateAllBut(database: OpenDatabase, left: string): Promise<void> {
-  const all = await migrationProvider(database.engine).getMigrations()
-  const provider = { getMigrations: async () => Object.fromEntries(Object.entries(all).filter(([name]) => name !== left)) }
-  const { error } = await new Migrator({ db: database.db, provider, allowUnorderedMigrations: true }).migrateToLatest()
-  if (error) throw error instanceof Error ? error : new Error(String(error))
 }
 
 describe.each(engines)('exam forms migration on %s', (engine) => {
