@@ -78,7 +78,7 @@ async function benchStart(results: Results, browser: Browser, service: RunningSe
     'Start',
     'of which fixed waits',
     fmt.ms(FIXED_START_WAITS_MS),
-    `overhead ${fmt.ms(t - FIXED_START_WAITS_MS)}: ${fmt.ms(boot)} to the splash drawn (loading the app), ${fmt.ms(t - boot - FIXED_START_WAITS_MS)} after the waits (the standing headers, the start flag, the shell drawn)`,
+    `overhead ${fmt.ms(t - FIXED_START_WAITS_MS)}; the splash is drawn ${fmt.ms(boot)} after the navigation (its second runs from when the app's code has started, so part of loading the app falls inside it)`,
   )
 }
 
@@ -167,6 +167,12 @@ async function benchInteraction(results: Results, browser: Browser, service: Run
       `${fmt.ms(t)}${t < CARD_TARGET_MS ? '' : ' (over target)'}`,
       `target < ${CARD_TARGET_MS} ms; median of ${times.length}, until its cells in view are drawn; only the rows in view are drawn`,
     )
+    // The open card, scrolled into its middle, for a look at what the drawn rows leave.
+    const answer = '[data-route="/BankAnswerPage"]'
+    await large.page.locator(`${answer} button:has-text("答题卡")`).first().click()
+    await large.page.locator('.m-answer-card .m-result-item__cell').first().waitFor()
+    await large.page.locator('.m-answer-card .m-result-item__grid').evaluate((grid) => grid.scrollTo({ top: grid.scrollHeight / 2 }))
+    await large.page.waitForTimeout(400)
     await large.page.screenshot({ path: join(OUT_DIR, 'answer_card_10000.png') })
   } finally {
     await large.close()
