@@ -27,6 +27,7 @@ import { registerReviewRoutes } from './routes/review'
 import { registerSettingsRoutes } from './routes/settings'
 import { ServiceClock } from './clock'
 import { registerAssetRoutes } from './routes/assets'
+import { registerStatsRoutes } from './routes/stats'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -105,6 +106,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       registerExamRoutes(api, services)
       registerReviewRoutes(api, services)
       registerSettingsRoutes(api, services)
+      registerStatsRoutes(api, services)
       registerDevRoutes(api, services)
       registerAssetRoutes(api, services)
       await api.register(fastifyStatic, { root: PAGES_DIR, prefix: '/assets/', decorateReply: false, index: false })

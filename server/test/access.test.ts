@@ -70,6 +70,12 @@ describe.each(engines)('access on %s', (engine) => {
     ['review/masteredQuestionList', 'user', (c) => c.post('review/masteredQuestionList', { bankId: bank, chapterId: lungs })],
     ['settings/get', 'user', (c) => c.get('settings/get')],
     ['settings/update', 'user', (c) => c.post('settings/update', { dailyReviewCap: 10 })],
+    ['stats/overview', 'user', (c) => c.get('stats/overview')],
+    ['stats/activity', 'user', (c) => c.get('stats/activity')],
+    ['stats/trend', 'user', (c) => c.get('stats/trend')],
+    ['stats/banks', 'user', (c) => c.get('stats/banks')],
+    ['stats/chapters', 'user', (c) => c.post('stats/chapters', { id: bank })],
+    ['stats/forms', 'user', (c) => c.get('stats/forms')],
     ['user/logOff', 'user', (c) => c.get('user/logOff')],
   ]
 
@@ -98,6 +104,11 @@ describe.each(engines)('access on %s', (engine) => {
     expect(ok(await b.get('settings/get'))).toMatchObject({ masteryThreshold: 3, dailyReviewCap: 100 })
     ok(await b.post('user/desk', { id: bank }))
     expect(ok(await a.get('review/summary'))).toMatchObject({ dueToday: 1, dueTotal: 1, dailyCap: 20 })
+    expect(ok(await b.get('stats/overview'))).toMatchObject({ answered: 0, studyDays: 0 })
+    expect(ok<{ days: unknown[] }>(await b.get('stats/activity')).days).toEqual([])
+    expect(ok<{ answered: number }[]>(await b.get('stats/trend')).every((d) => d.answered === 0)).toBe(true)
+    for (const path of ['stats/banks', 'stats/forms']) expect(ok(await b.get(path)), path).toEqual([])
+    expect(ok<{ weakest: unknown[] }>(await b.post('stats/chapters', { id: bank })).weakest).toEqual([])
   })
 
   it("lets B's changes touch only B's records", async () => {

@@ -13,6 +13,7 @@ import { bankImportMigration } from './migrations/020_bank_import'
 import { mockExamsMigration } from './migrations/021_mock_exams'
 import { reviewMigration } from './migrations/022_review'
 import { examFormsMigration } from './migrations/019_exam_forms'
+import { statisticsMigration } from './migrations/023_statistics'
 import type { Settings } from '../settings'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -84,6 +85,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         '021_mock_exams': mockExamsMigration(engine),
         '022_review': reviewMigration(engine),
         '019_exam_forms': examFormsMigration(),
+        '023_statistics': statisticsMigration(engine),
       }
     },
   }

@@ -200,6 +200,28 @@ export interface AssetTable {
   created_at: Millis
 }
 
+/** A user's figures for one calendar day in their time zone. */
+export interface StudyDayTable {
+  user_id: number
+  day: string // YYYY-MM-DD
+  answered: number
+  correct: number
+  wrong: number
+  duration_ms: Millis
+  last_answer_at: Millis
+}
+
+/** The latest results of a user's answers in one chapter, per question form. */
+export interface StudyChapterFormTable {
+  user_id: number
+  bank_id: number
+  chapter_id: number
+  form: string
+  answered: number
+  correct: number
+  wrong: number
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -268,6 +290,8 @@ export interface Database {
   answers: AnswerTable
   question_counters: QuestionCounterTable
   feedback: FeedbackTable
+  study_days: StudyDayTable
+  study_chapter_forms: StudyChapterFormTable
   meta: MetaTable
   exam_papers: ExamPaperTable
   exam_paper_questions: ExamPaperQuestionTable

@@ -312,7 +312,7 @@ export async function handIn(db: Db, userId: number, attemptId: number, now: num
         const recorded = isScored(i.kind) ? result : Result.down
         return [{ questionId: Number(i.questionId), topId: Number(i.topId), bankId: Number(attempt.bank_id), chapterId: Number(i.chapterId), result: recorded, answer: i.answer }]
       })
-      await recordAnswers(tx, userId, answered, now)
+      await recordAnswers(tx, userId, answered, now, undefined, endedAt - Number(attempt.started_at))
     })
   }
   return readAttempt(db, userId, attemptId, now)

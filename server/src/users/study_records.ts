@@ -7,6 +7,7 @@ import { applyOutcome } from '../review/answer_outcomes'
 import { today } from '../review/calendar'
 import { DEFAULT_TIME_ZONE, validTimeZone } from './time_zone'
 import { settingsOf } from './user_settings'
+import { recordStudyFigures, type ReplacedAnswer } from '../stats/study_figures'
 
 interface QuestionPlace {
   id: number
@@ -100,10 +101,10 @@ const ANSWER_TRIES = 5
 /** Stores the user's latest answer to the question and moves its counters from the answer it replaces.
  * The replaced result is read, then changed only if it is still that result, so two runs answering
  * the same question at once on PostgreSQL cannot both count over the same old answer. */
-async function storeAnswer(tx: Db, userId: number, recorded: RecordedAnswer, now: number): Promise<void> {
+async function storeAnswer(tx: Db, userId: number, recorded: RecordedAnswer, now: number): Promise<ReplacedAnswer | null> {
   const { questionId, bankId, chapterId, result, answer } = recorded
   for (let attempt = 0; attempt < ANSWER_TRIES; attempt++) {
-    const previous = await tx.selectFrom('answers').select('result').where('user_id', '=', userId).where('question_id', '=', questionId).executeTakeFirst()
+    const previous = await tx.selectFrom('answers').select(['result', 'updated_at']).where('user_id', '=', userId).where('question_id', '=', questionId).executeTakeFirst()
     if (previous) {
       const from = Number(previous.result)
       const changed = await tx
@@ -115,7 +116,7 @@ async function storeAnswer(tx: Db, userId: number, recorded: RecordedAnswer, now
         .executeTakeFirst()
       if (Number(changed.numUpdatedRows) === 0) continue
       await moveCounters(tx, questionId, COUNTED.includes(from) ? from : null, COUNTED.includes(result) ? result : null)
-      return
+      return { result: from, at: Number(previous.updated_at) }
     }
     const inserted = await tx
       .insertInto('answers')
@@ -124,7 +125,7 @@ async function storeAnswer(tx: Db, userId: number, recorded: RecordedAnswer, now
       .executeTakeFirst()
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) continue
     await moveCounters(tx, questionId, null, COUNTED.includes(result) ? result : null)
-    return
+    return null
   }
   throw new Error(`answer of user ${userId} to question ${questionId} kept changing underneath`)
 }
@@ -165,26 +166,35 @@ async function caseAnsweredRight(tx: Db, userId: number, caseId: number, rightHe
  * The one place a user's answers are written, whatever run they come from (practice, mock-exam
  * hand-in, review runs): the latest result per question; then each top-level question with a
  * marked answer moves in the wrong book (a mistake puts it there, right answers in a row master it)
- * and has its review card rated. Runs inside the caller's transaction. Today's end, for the daily
- * review cap, is read in `timeZone`, else in the zone stored for the user.
+ * and has its review card rated; the study figures follow. Runs inside the caller's transaction.
+ * Days (the daily review cap, the figures' calendar) are read in `timeZone`, else in the zone stored
+ * for the user. `durationMs`: the time the run took, when the caller knows it (a mock exam).
  */
-export async function recordAnswers(tx: Db, userId: number, answers: RecordedAnswer[], now: number, timeZone?: string): Promise<void> {
+export async function recordAnswers(tx: Db, userId: number, answers: RecordedAnswer[], now: number, timeZone?: string, durationMs?: number): Promise<void> {
   const wrongTops = new Map<number, RecordedAnswer>()
   const rightTops = new Map<number, RecordedAnswer>()
   const rightSubQuestions = new Set<number>()
+  const replaced: (ReplacedAnswer | null)[] = []
   for (const recorded of answers) {
     const { questionId, topId, result } = recorded
-    await storeAnswer(tx, userId, recorded, now)
+    replaced.push(await storeAnswer(tx, userId, recorded, now))
     if (result === WRONG) wrongTops.set(topId, recorded)
     if (result === RIGHT) {
       rightTops.set(topId, recorded)
       if (questionId !== topId) rightSubQuestions.add(questionId)
     }
   }
+  if (!answers.length) return
+  const zone = timeZone ?? validTimeZone((await tx.selectFrom('users').select('time_zone').where('id', '=', userId).executeTakeFirst())?.time_zone) ?? DEFAULT_TIME_ZONE
+  await recordStudyFigures(
+    tx,
+    userId,
+    answers.map((recorded, i) => ({ ...recorded, before: replaced[i] ?? null })),
+    { now, timeZone: zone, durationMs },
+  )
   if (!wrongTops.size && !rightTops.size) return
 
   const settings = await settingsOf(tx, userId)
-  const zone = timeZone ?? validTimeZone((await tx.selectFrom('users').select('time_zone').where('id', '=', userId).executeTakeFirst())?.time_zone) ?? DEFAULT_TIME_ZONE
   const at = { now, todayEnd: today(now, zone).end }
   for (const [topId, recorded] of wrongTops) {
     await applyOutcome(tx, userId, { topId, bankId: recorded.bankId, chapterId: recorded.chapterId }, false, settings, at)

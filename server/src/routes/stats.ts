@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Services } from '../services'
+import { addOperation } from '../plugins/operation'
+import { localDay } from '../stats/calendar'
+import { activity, bankMastery, chapterMastery, formAccuracy, overview, trend } from '../stats/stats_queries'
+import { requireUser } from '../users/accounts'
+import { userTimeZone } from '../users/time_zone'
+import { idBody } from './schemas'
+
+/** One operation per view of the statistics page, each for the signed-in user only. */
+export function registerStatsRoutes(app: FastifyInstance, services: Services): void {
+  const { db, now } = services
+  // Today in the zone the app names (kept on the user), or the user's stored zone.
+  const today = async (userId: number, request: FastifyRequest) => localDay(now(), await userTimeZone(db, await requireUser(db, userId), request))
+
+  addOperation(app, services, {
+    method: 'GET',
+    path: 'stats/overview',
+    access: 'user',
+    handle: async ({ userId, request }) => overview(db, userId, await today(userId, request)),
+  })
+
+  addOperation(app, services, {
+    method: 'GET',
+    path: 'stats/activity',
+    access: 'user',
+    handle: async ({ userId, request }) => activity(db, userId, await today(userId, request)),
+  })
+
+  addOperation(app, services, {
+    method: 'GET',
+    path: 'stats/trend',
+    access: 'user',
+    handle: async ({ userId, request }) => trend(db, userId, await today(userId, request)),
+  })
+
+  addOperation(app, services, {
+    method: 'GET',
+    path: 'stats/banks',
+    access: 'user',
+    handle: async ({ userId }) => bankMastery(db, userId),
+  })
+
+  addOperation<{ id: number }>(app, services, {
+    method: 'POST',
+    path: 'stats/chapters',
+    access: 'user',
+    body: idBody,
+    handle: async ({ userId, body }) => chapterMastery(db, userId, body.id),
+  })
+
+  addOperation(app, services, {
+    method: 'GET',
+    path: 'stats/forms',
+    access: 'user',
+    handle: async ({ userId }) => formAccuracy(db, userId),
+  })
+}

@@ -1,0 +1,299 @@
+// The statistics views, each read from the user's own figure rows (study_days, study_chapter_forms)
+// and the question counts of the banks concerned; never from the answers of all users.
+import type { Db } from '../db/schema'
+import { requireBank } from '../banks/bank_queries'
+import { formLabel } from '../exams/forms'
+import { addDays, daysBetween, monthsBefore } from './calendar'
+
+/** Whole percent, or null when there is nothing to divide by. */
+export function percent(part: number, whole: number): number | null {
+  return whole > 0 ? Math.round((part * 100) / whole) : null
+}
+
+export interface Overview {
+  today: string
+  answered: number
+  correct: number
+  wrong: number
+  /** correct ÷ (correct + wrong) over every day, whole percent; null before any marked answer. */
+  accuracy: number | null
+  durationSeconds: number
+  studyDays: number
+  /** Days in a row with answers, ending today, or yesterday while today has none yet. */
+  streak: number
+  studiedToday: boolean
+}
+
+export async function overview(db: Db, userId: number, today: string): Promise<Overview> {
+  const rows = await db
+    .selectFrom('study_days')
+    .select(['day', 'answered', 'correct', 'wrong', 'duration_ms'])
+    .where('user_id', '=', userId)
+    .orderBy('day', 'desc')
+    .execute()
+  const studied = rows.filter((r) => Number(r.answered) > 0 && r.day <= today)
+  const sum = (pick: (r: (typeof rows)[number]) => unknown) => rows.reduce((total, r) => total + Number(pick(r)), 0)
+  const correct = sum((r) => r.correct)
+  const wrong = sum((r) => r.wrong)
+
+  const studiedToday = studied[0]?.day === today
+  let streak = 0
+  let expected = studiedToday ? today : addDays(today, -1)
+  for (const row of studied) {
+    if (row.day > expected) continue
+    if (row.day !== expected) break
+    streak++
+    expected = addDays(expected, -1)
+  }
+  return {
+    today,
+    answered: sum((r) => r.answered),
+    correct,
+    wrong,
+    accuracy: percent(correct, correct + wrong),
+    durationSeconds: Math.floor(sum((r) => r.duration_ms) / 1000),
+    studyDays: studied.length,
+    streak,
+    studiedToday,
+  }
+}
+
+export interface DayCount {
+  date: string
+  answered: number
+}
+
+/** Questions answered per day over the last six months (days without answers left out). */
+export async function activity(db: Db, userId: number, today: string): Promise<{ start: string; end: string; days: DayCount[] }> {
+  const start = addDays(monthsBefore(today, 6), 1)
+  const rows = await db
+    .selectFrom('study_days')
+    .select(['day', 'answered'])
+    .where('user_id', '=', userId)
+    .where('day', '>=', start)
+    .where('day', '<=', today)
+    .where('answered', '>', 0)
+    .orderBy('day')
+    .execute()
+  return { start, end: today, days: rows.map((r) => ({ date: r.day, answered: Number(r.answered) })) }
+}
+
+export interface TrendDay extends DayCount {
+  correct: number
+  wrong: number
+  accuracy: number | null
+}
+
+export const TREND_DAYS = 30
+
+/** Every one of the last 30 days, today included, with its answers and accuracy. */
+export async function trend(db: Db, userId: number, today: string): Promise<TrendDay[]> {
+  const start = addDays(today, -(TREND_DAYS - 1))
+  const rows = await db
+    .selectFrom('study_days')
+    .select(['day', 'answered', 'correct', 'wrong'])
+    .where('user_id', '=', userId)
+    .where('day', '>=', start)
+    .where('day', '<=', today)
+    .execute()
+  const byDay = new Map(rows.map((r) => [r.day, r]))
+  return daysBetween(start, today).map((date) => {
+    const row = byDay.get(date)
+    const correct = Number(row?.correct ?? 0)
+    const wrong = Number(row?.wrong ?? 0)
+    return { date, answered: Number(row?.answered ?? 0), correct, wrong, accuracy: percent(correct, correct + wrong) }
+  })
+}
+
+export interface Mastery {
+  /** Questions that can be answered (a case counts by its sub-questions). */
+  total: number
+  /** Of those, the ones marked right or wrong (free answers are not). */
+  markable: number
+  answered: number
+  correct: number
+  wrong: number
+  /** Share of the markable questions whose latest answer is right, whole percent; null when there are none. */
+  mastery: number | null
+  /** Latest answers right ÷ marked, whole percent; null before any marked answer. */
+  accuracy: number | null
+}
+
+interface Tally {
+  total: number
+  markable: number
+  answered: number
+  correct: number
+  wrong: number
+}
+
+const emptyTally = (): Tally => ({ total: 0, markable: 0, answered: 0, correct: 0, wrong: 0 })
+
+function addTally(into: Tally, from: Tally): void {
+  into.total += from.total
+  into.markable += from.markable
+  into.answered += from.answered
+  into.correct += from.correct
+  into.wrong += from.wrong
+}
+
+function masteryOf(t: Tally): Mastery {
+  return { ...t, mastery: percent(t.correct, t.markable), accuracy: percent(t.correct, t.correct + t.wrong) }
+}
+
+/** Answerable and markable questions per chapter of the given banks. */
+async function questionCounts(db: Db, bankIds: number[]) {
+  if (!bankIds.length) return []
+  const rows = await db
+    .selectFrom('questions')
+    .select(['bank_id', 'chapter_id', 'kind', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('bank_id', 'in', bankIds)
+    .where('kind', '<>', 'case')
+    .groupBy(['bank_id', 'chapter_id', 'kind'])
+    .execute()
+  return rows.map((r) => ({ bankId: Number(r.bank_id), chapterId: Number(r.chapter_id), markable: r.kind !== 'text', n: Number(r.n) }))
+}
+
+async function userTallies(db: Db, userId: number, bankId?: number) {
+  let query = db
+    .selectFrom('study_chapter_forms')
+    .select(['bank_id', 'chapter_id', (eb) => eb.fn.sum<number | string>('answered').as('answered'), (eb) => eb.fn.sum<number | string>('correct').as('correct'), (eb) => eb.fn.sum<number | string>('wrong').as('wrong')])
+    .where('user_id', '=', userId)
+  if (bankId !== undefined) query = query.where('bank_id', '=', bankId)
+  const rows = await query.groupBy(['bank_id', 'chapter_id']).execute()
+  return rows.map((r) => ({ bankId: Number(r.bank_id), chapterId: Number(r.chapter_id), answered: Number(r.answered), correct: Number(r.correct), wrong: Number(r.wrong) }))
+}
+
+function tallyByChapter(counts: Awaited<ReturnType<typeof questionCounts>>, tallies: Awaited<ReturnType<typeof userTallies>>): Map<number, Tally & { bankId: number }> {
+  const byChapter = new Map<number, Tally & { bankId: number }>()
+  const entry = (bankId: number, chapterId: number) => {
+    let t = byChapter.get(chapterId)
+    if (!t) byChapter.set(chapterId, (t = { ...emptyTally(), bankId }))
+    return t
+  }
+  for (const c of counts) {
+    const t = entry(c.bankId, c.chapterId)
+    t.total += c.n
+    if (c.markable) t.markable += c.n
+  }
+  for (const u of tallies) addTally(entry(u.bankId, u.chapterId), { total: 0, markable: 0, answered: u.answered, correct: u.correct, wrong: u.wrong })
+  return byChapter
+}
+
+export interface BankMastery extends Mastery {
+  id: number
+  title: string
+  onDesk: boolean
+}
+
+/** Banks on the desk and banks answered in: desk banks first (newest first), then the others by their order. */
+export async function bankMastery(db: Db, userId: number): Promise<BankMastery[]> {
+  const desk = await db.selectFrom('desk').select('bank_id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('bank_id', 'desc').execute()
+  const deskIds = desk.map((r) => Number(r.bank_id))
+  const tallies = await userTallies(db, userId)
+  const answeredIds = [...new Set(tallies.map((t) => t.bankId))].filter((id) => !deskIds.includes(id))
+  const ids = [...deskIds, ...answeredIds]
+  if (!ids.length) return []
+  const banks = await db.selectFrom('banks').select(['id', 'title', 'sort_order']).where('id', 'in', ids).execute()
+  const byChapter = tallyByChapter(await questionCounts(db, ids), tallies)
+  const byBank = new Map<number, Tally>()
+  for (const t of byChapter.values()) {
+    let b = byBank.get(t.bankId)
+    if (!b) byBank.set(t.bankId, (b = emptyTally()))
+    addTally(b, t)
+  }
+  const order = new Map(banks.map((b) => [Number(b.id), b]))
+  const others = answeredIds.filter((id) => order.has(id)).sort((x, y) => order.get(x)!.sort_order - order.get(y)!.sort_order || x - y)
+  return [...deskIds.filter((id) => order.has(id)), ...others].map((id) => ({
+    id,
+    title: order.get(id)!.title,
+    onDesk: deskIds.includes(id),
+    ...masteryOf(byBank.get(id) ?? emptyTally()),
+  }))
+}
+
+export interface ChapterMastery extends Mastery {
+  id: number
+  parentId: number
+  title: string
+  depth: number
+  /** The chapter holds questions of its own, so it can be practised. */
+  practicable: boolean
+}
+
+export interface WeakChapter extends Mastery {
+  id: number
+  title: string
+}
+
+export const WEAKEST_COUNT = 5
+
+/**
+ * The bank's chapters in catalogue order, each with its own questions and those of the chapters
+ * below it; and the weakest five among the chapters the user has answered in (lowest mastery first).
+ */
+export async function chapterMastery(db: Db, userId: number, bankId: number): Promise<{ id: number; title: string; chapters: ChapterMastery[]; weakest: WeakChapter[] }> {
+  const bank = await requireBank(db, bankId)
+  const rows = await db.selectFrom('chapters').select(['id', 'parent_id', 'title', 'sort_order']).where('bank_id', '=', bankId).orderBy('sort_order').orderBy('id').execute()
+  const own = tallyByChapter(await questionCounts(db, [bankId]), await userTallies(db, userId, bankId))
+
+  const children = new Map<number, typeof rows>()
+  for (const row of rows) {
+    const parent = row.parent_id === null ? 0 : Number(row.parent_id)
+    children.set(parent, [...(children.get(parent) ?? []), row])
+  }
+  const chapters: ChapterMastery[] = []
+  const visit = (parentId: number, depth: number): Tally => {
+    const sum = emptyTally()
+    for (const row of children.get(parentId) ?? []) {
+      const id = Number(row.id)
+      const mine = own.get(id) ?? emptyTally()
+      const index = chapters.length
+      chapters.push(undefined as unknown as ChapterMastery)
+      const tally = emptyTally()
+      addTally(tally, mine)
+      addTally(tally, visit(id, depth + 1))
+      chapters[index] = { id, parentId, title: row.title, depth, practicable: mine.total > 0, ...masteryOf(tally) }
+      addTally(sum, tally)
+    }
+    return sum
+  }
+  visit(0, 0)
+
+  const titles = new Map(rows.map((r) => [Number(r.id), r.title]))
+  const order = new Map(chapters.map((c, i) => [c.id, i]))
+  const weakest = [...own.entries()]
+    .filter(([, t]) => t.answered > 0 && t.markable > 0)
+    .map(([id, t]) => ({ id, title: titles.get(id) ?? '', ...masteryOf(t) }))
+    .sort((a, b) => a.mastery! - b.mastery! || (a.accuracy ?? 0) - (b.accuracy ?? 0) || order.get(a.id)! - order.get(b.id)!)
+    .slice(0, WEAKEST_COUNT)
+  return { id: Number(bank.id), title: bank.title, chapters, weakest }
+}
+
+export interface FormAccuracy {
+  form: string
+  label: string
+  answered: number
+  correct: number
+  wrong: number
+  accuracy: number | null
+}
+
+/** The order forms are listed in: the question types, then the exam forms. */
+const FORM_ORDER = ['single', 'multiple', 'text', 'case', 'A1', 'A2', 'A3', 'A4', 'B1', 'X', 'C']
+
+/** Latest answers per question form, in a fixed order of forms; forms never answered are left out. */
+export async function formAccuracy(db: Db, userId: number): Promise<FormAccuracy[]> {
+  const rows = await db
+    .selectFrom('study_chapter_forms')
+    .select(['form', (eb) => eb.fn.sum<number | string>('answered').as('answered'), (eb) => eb.fn.sum<number | string>('correct').as('correct'), (eb) => eb.fn.sum<number | string>('wrong').as('wrong')])
+    .where('user_id', '=', userId)
+    .groupBy('form')
+    .execute()
+  const order = FORM_ORDER
+  return rows
+    .map((r) => ({ form: r.form, label: formLabel(r.form), answered: Number(r.answered), correct: Number(r.correct), wrong: Number(r.wrong) }))
+    .filter((r) => r.answered > 0)
+    .map((r) => ({ ...r, accuracy: percent(r.correct, r.correct + r.wrong) }))
+    .sort((a, b) => (order.indexOf(a.form) + 1 || 99) - (order.indexOf(b.form) + 1 || 99) || a.form.localeCompare(b.form))
+}

@@ -1,0 +1,128 @@
+// Keeps a user's study figures up to date as answers are recorded: the day's counts and time, and
+// the latest results per chapter and question form. Called from the one place that records answers,
+// inside its transaction, so the figures always match the stored answers.
+import type { Db } from '../db/schema'
+import { questionForm } from '../exams/forms'
+import { localDay } from './calendar'
+
+const CORRECT = 0
+const WRONG = 1
+/** Results that mean the question was answered (marked right or wrong, or a free answer written). */
+const ANSWERED = new Set([0, 1, 2, 4])
+
+/** Answers further apart than this start a new sitting; the pause is not counted as study time. */
+export const SITTING_BREAK_MS = 10 * 60 * 1000
+
+/** The stored answer a new one replaced. */
+export interface ReplacedAnswer {
+  result: number
+  at: number
+}
+
+/** One recorded answer: the question and its place, the answer it replaced, and the new result. */
+export interface AnswerChange {
+  questionId: number
+  bankId: number
+  chapterId: number
+  before: ReplacedAnswer | null
+  result: number
+}
+
+/**
+ * The form each question's answers count under: its own (or its type), a sub-question its case's.
+ * Case questions themselves are answered through their sub-questions and get none.
+ */
+async function formsOf(tx: Db, questionIds: number[]): Promise<Map<number, string>> {
+  const rows = await tx.selectFrom('questions').select(['id', 'parent_id', 'kind']).where('id', 'in', questionIds).execute()
+  const parentIds = [...new Set(rows.flatMap((r) => (r.parent_id === null ? [] : [Number(r.parent_id)])))]
+  const parents = parentIds.length ? await tx.selectFrom('questions').select(['id', 'kind']).where('id', 'in', parentIds).execute() : []
+  const parentForm = new Map(parents.map((p) => [Number(p.id), questionForm(p)]))
+  const forms = new Map<number, string>()
+  for (const row of rows) {
+    if (row.kind === 'case') continue
+    forms.set(Number(row.id), row.parent_id === null ? questionForm(row) : (parentForm.get(Number(row.parent_id)) ?? 'case'))
+  }
+  return forms
+}
+
+interface Counts {
+  answered: number
+  correct: number
+  wrong: number
+}
+
+function countsOf(result: number | null): Counts {
+  return {
+    answered: result !== null && ANSWERED.has(result) ? 1 : 0,
+    correct: result === CORRECT ? 1 : 0,
+    wrong: result === WRONG ? 1 : 0,
+  }
+}
+
+function difference(after: Counts, before: Counts): Counts {
+  return { answered: after.answered - before.answered, correct: after.correct - before.correct, wrong: after.wrong - before.wrong }
+}
+
+const isZero = (c: Counts) => c.answered === 0 && c.correct === 0 && c.wrong === 0
+
+export async function recordStudyFigures(
+  tx: Db,
+  userId: number,
+  changes: AnswerChange[],
+  at: { now: number; timeZone: string; durationMs?: number },
+): Promise<void> {
+  const forms = await formsOf(tx, [...new Set(changes.map((c) => c.questionId))])
+  const counted = changes.filter((c) => forms.has(c.questionId))
+  if (!counted.length) return
+  const today = localDay(at.now, at.timeZone)
+  const day: Counts = { answered: 0, correct: 0, wrong: 0 }
+
+  for (const change of counted) {
+    const form = forms.get(change.questionId)!
+    const after = countsOf(change.result)
+    const before = countsOf(change.before?.result ?? null)
+    // A question answered again on the same day replaces that day's result instead of adding one.
+    const sameDay = change.before !== null && localDay(change.before.at, at.timeZone) === today
+    const dayDelta = sameDay ? difference(after, before) : after
+    day.answered += dayDelta.answered
+    day.correct += dayDelta.correct
+    day.wrong += dayDelta.wrong
+
+    const latest = difference(after, before)
+    if (isZero(latest)) continue
+    await tx
+      .insertInto('study_chapter_forms')
+      .values({ user_id: userId, bank_id: change.bankId, chapter_id: change.chapterId, form, ...latest })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'chapter_id', 'form']).doUpdateSet((eb) => ({
+          answered: eb('study_chapter_forms.answered', '+', latest.answered),
+          correct: eb('study_chapter_forms.correct', '+', latest.correct),
+          wrong: eb('study_chapter_forms.wrong', '+', latest.wrong),
+        })),
+      )
+      .execute()
+  }
+
+  const durationMs = at.durationMs && at.durationMs > 0 ? Math.round(at.durationMs) : await pauseSinceLastAnswer(tx, userId, at.now)
+  await tx
+    .insertInto('study_days')
+    .values({ user_id: userId, day: today, ...day, duration_ms: durationMs, last_answer_at: at.now })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
+        answered: eb('study_days.answered', '+', day.answered),
+        correct: eb('study_days.correct', '+', day.correct),
+        wrong: eb('study_days.wrong', '+', day.wrong),
+        duration_ms: eb('study_days.duration_ms', '+', durationMs),
+        last_answer_at: at.now,
+      })),
+    )
+    .execute()
+}
+
+/** Time since the user's previous answer when it belongs to the same sitting, else 0. */
+async function pauseSinceLastAnswer(tx: Db, userId: number, now: number): Promise<number> {
+  const last = await tx.selectFrom('study_days').select('last_answer_at').where('user_id', '=', userId).orderBy('day', 'desc').limit(1).executeTakeFirst()
+  if (!last) return 0
+  const pause = now - Number(last.last_answer_at)
+  return pause > 0 && pause <= SITTING_BREAK_MS ? pause : 0
+}
