@@ -100,6 +100,11 @@ const glyphs = {
   list: (c) => `
     <rect x="8" y="5" width="32" height="38" rx="4" ${stroke(c, 4)}/>
     <path d="M16 16 H32 M16 24 H32 M16 32 H26" ${stroke(c, 4)}/>`,
+  chart: (c) => `
+    <path d="M6 42 H42" ${stroke(c)}/>
+    <rect x="9" y="26" width="7" height="12" rx="1.5" fill="${c}"/>
+    <rect x="20.5" y="18" width="7" height="20" rx="1.5" fill="${c}"/>
+    <rect x="32" y="10" width="7" height="28" rx="1.5" fill="${c}"/>`,
   wrong: (c) => `
     <path d="M11 5 H37 a3 3 0 0 1 3 3 V40 a3 3 0 0 1 -3 3 H11 a3 3 0 0 1 -3 -3 V8 a3 3 0 0 1 3 -3 Z" fill="${c}"/>
     <path d="M17 17 L31 31 M31 17 L17 31" ${stroke('#FFFFFF', 4)}/>`,
@@ -288,6 +293,7 @@ const assets = {
   'ic_logoff.webp': [icon(glyphs.logoff(BLUE)), ICON_PX, ICON_PX],
   'ic_mine_about_us.webp': [icon(glyphs.info(BLUE)), ICON_PX, ICON_PX],
   'ic_mine_account.webp': [icon(glyphs.account(BLUE)), ICON_PX, ICON_PX],
+  'ic_mine_stats.webp': [icon(glyphs.chart(BLUE)), ICON_PX, ICON_PX],
   'ic_mine_hzlx.webp': [icon(glyphs.mail(BLUE)), ICON_PX, ICON_PX],
   'ic_mine_wechat.webp': [icon(glyphs.chat(BLUE)), ICON_PX, ICON_PX],
   'ic_mine_yhxy.webp': [icon(glyphs.document(BLUE)), ICON_PX, ICON_PX],

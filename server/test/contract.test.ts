@@ -116,6 +116,20 @@ describe('the app against the service', () => {
     const collected = await repository.userCollectionQuestionList(bankId, chapterId)
     expect(collected.map((q) => [q.id, q.collection])).toEqual([[qid, true]])
 
+    // The statistics views read the wrong answer just saved.
+    const overview = await repository.statsOverview()
+    expect(overview).toMatchObject({ answered: 1, wrong: 1, accuracy: 0, studyDays: 1, streak: 1, studiedToday: true })
+    expect((await repository.statsActivity()).days.map((d) => [d.date, d.answered])).toEqual([[overview.today, 1]])
+    const trend = await repository.statsTrend()
+    expect(trend).toHaveLength(30)
+    expect(trend[29]).toMatchObject({ date: overview.today, answered: 1, wrong: 1, accuracy: 0 })
+    const banks = await repository.statsBanks()
+    expect(banks.map((b) => [b.id, b.answered, b.wrong])).toEqual([[bankId, 1, 1]])
+    const chapters = await repository.statsChapters(bankId)
+    expect(chapters.weakest.map((c) => [c.id, c.mastery])).toEqual([[chapterId, 0]])
+    expect(chapters.chapters.find((c) => c.id === chapterId)).toMatchObject({ answered: 1, wrong: 1, practicable: true })
+    expect((await repository.statsForms()).map((f) => [f.form, f.label, f.answered])).toEqual([['single', '单选题', 1]])
+
     expect(await repository.bankQuestionFeedback(qid, '题干有错别字')).toBe(true)
     const done = await repository.bankDetail(bankId)
     expect(JSON.stringify(done.chapter)).toContain('"hasDone":true')

@@ -17,6 +17,7 @@ import { IndexVO } from '../model/vo/index_vo'
 import type { LocationVO } from '../model/vo/location_vo'
 import { MajorVO } from '../model/vo/major_vo'
 import type { PageVO } from '../model/vo/page_vo'
+import { StatsActivityVO, StatsChaptersVO, StatsDayVO, StatsFormVO, StatsMasteryVO, StatsOverviewVO } from '../model/vo/stats_vo'
 import { UserVO } from '../model/vo/user_vo'
 import { ReviewSummaryVO } from '../model/vo/review_summary_vo'
 import { UserSettingsVO, type SettingKey } from '../model/vo/user_settings_vo'
@@ -217,6 +218,32 @@ export class NetRepository {
   async bankQuestionCollection(bankId: number, chapterId: number, qid: number): Promise<boolean> {
     const body = new BankQuestionCollectionDTO({ bankId, chapterId, qid })
     return unpacking(await this.dioClient.post('bank/collection', body.toJson()))
+  }
+
+  // --- statistics ---
+
+  async statsOverview(): Promise<StatsOverviewVO> {
+    return parseJson(await this.dioClient.get('stats/overview'), StatsOverviewVO.fromJson)
+  }
+
+  async statsActivity(): Promise<StatsActivityVO> {
+    return parseJson(await this.dioClient.get('stats/activity'), StatsActivityVO.fromJson)
+  }
+
+  async statsTrend(): Promise<StatsDayVO[]> {
+    return parseJsonList(await this.dioClient.get('stats/trend'), StatsDayVO.fromJson)
+  }
+
+  async statsBanks(): Promise<StatsMasteryVO[]> {
+    return parseJsonList(await this.dioClient.get('stats/banks'), StatsMasteryVO.fromJson)
+  }
+
+  async statsChapters(bankId: number): Promise<StatsChaptersVO> {
+    return parseJson(await this.dioClient.post('stats/chapters', new IdDTO({ id: bankId }).toJson()), StatsChaptersVO.fromJson)
+  }
+
+  async statsForms(): Promise<StatsFormVO[]> {
+    return parseJsonList(await this.dioClient.get('stats/forms'), StatsFormVO.fromJson)
   }
 
   private async chapterQuestions(path: string, bankId: number, chapterId: number, order?: WrongOrder): Promise<BankQuestionVO[]> {

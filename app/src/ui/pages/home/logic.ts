@@ -21,6 +21,7 @@ import type { AuthService } from '../../../service/auth_service'
 import { Login } from '../../dialog/login_dialog/login'
 import { openWebPage } from '../../dialog/login_dialog/open_web_page'
 import { openBankCatalog } from '../bank/bank_filter/open_bank_catalog'
+import { openStats } from '../stats/open_stats'
 import { ExamDatePickerDialog } from './dialog/exam_date_picker_dialog'
 import { calendarDaysUntil, type CalendarDate } from '../../../utils/time_zone'
 
@@ -168,6 +169,10 @@ export class HomeLogic extends BaseLogic {
       const bankId = bannerBankId(banner.target)
       if (bankId !== null) openBankCatalog(bankId, PageTypeEnum.bank)
     }
+  }
+
+  openDeskBankStats(bank: BankPreviewVO): void {
+    if (bank.id !== null) void openStats(bank.id)
   }
 
   openDeskBank(bank: BankPreviewVO): void {

@@ -7,6 +7,7 @@ import { toWithLogin } from '../../../../extensions/get_ext'
 import type { UserVO } from '../../../../model/vo/user_vo'
 import type { AuthService } from '../../../../service/auth_service'
 import { Login } from '../../../dialog/login_dialog/login'
+import { openStats } from '../../stats/open_stats'
 
 export const DEFAULT_PORTRAIT = 'assets/images/icon_default_portrait.webp'
 export const DEFAULT_NICK_NAME = 'Marlune'
@@ -29,6 +30,10 @@ export class MineIndexLogic extends BaseLogic {
   /** Signed out, the user block opens the sign-in sheet; signed in, it does nothing. */
   tapUserBlock(): void {
     if (!this.authService.isLogin.value) void Login.show()
+  }
+
+  openStats(): Promise<void> {
+    return openStats()
   }
 
   openCustomerService(): void {

@@ -12,6 +12,16 @@ import { setUpPersonalPages, signIn, type PersonalPages } from '../personal_page
 import { DEFAULT_PORTRAIT, nameOf, portraitOf } from './logic'
 import { MineIndexPage } from './view'
 
+// The statistics page stands in as a probe: its charts are the browser suite's concern.
+vi.mock('../../stats/stats_index/view', async () => {
+  const { ProbePage } = await import('../../../../test_support/frame_pages')
+  return { StatsPage: class StatsPage extends ProbePage { static readonly pageName = 'StatsPage' } }
+})
+vi.mock('../../stats/stats_index/binding', async () => {
+  const { probeBinding } = await import('../../../../test_support/frame_pages')
+  return { StatsBinding: class { dependencies = probeBinding.dependencies } }
+})
+
 let pages: PersonalPages
 let wrapper: VueWrapper
 
@@ -52,6 +62,7 @@ describe('personal tab signed out', () => {
     expect(shownName()).toBe('请先登录')
     expect(wrapper.find('.m-mine__slogan').text()).toBe('医考全题库，免费通关路')
     expect(wrapper.findAll('.m-row').map((r) => [r.text(), r.find('img').attributes('src')])).toEqual([
+      ['学习统计', 'assets/images/ic_mine_stats.webp'],
       ['微信客服', 'assets/images/ic_mine_wechat.webp'],
       ['设置', 'assets/images/ic_mine_settings.svg'],
       ['关于我们', 'assets/images/ic_mine_about_us.webp'],
@@ -59,12 +70,14 @@ describe('personal tab signed out', () => {
     ])
   })
 
-  it('opens the sign-in sheet from the user block and from "账号管理", without navigating', async () => {
+  it('opens the sign-in sheet from the user block, "学习统计" and "账号管理", without navigating', async () => {
     await wrapper.find('.m-mine__user').trigger('click')
     await vi.waitFor(() => expect(signInSheetOpen()).toBe(true))
-    overlays.closeAll()
-    await row('账号管理').trigger('click')
-    await vi.waitFor(() => expect(signInSheetOpen()).toBe(true))
+    for (const title of ['学习统计', '账号管理']) {
+      overlays.closeAll()
+      await row(title).trigger('click')
+      await vi.waitFor(() => expect(signInSheetOpen(), title).toBe(true))
+    }
     expect(routeNames()).toEqual(['/ProbePage'])
   })
 
@@ -99,6 +112,10 @@ describe('personal tab signed in', () => {
     expect(signInSheetOpen()).toBe(false)
     await row('账号管理').trigger('click')
     await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/MineAccountPage']))
+    navigator.back()
+    await row('学习统计').trigger('click')
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/StatsPage']))
+    expect(navigator.current!.arguments).toEqual({})
   })
 
   it('falls back to the default portrait when the picture does not load, until the record changes', async () => {

@@ -1,0 +1,110 @@
+// ECharts options for the page's charts, built from the records and the theme's palette. Plain data,
+// so the charts are checked without drawing them.
+import type { EChartsCoreOption } from 'echarts/core'
+import type { ChartPalette } from '../../../../constant/chart_palette'
+import type { StatsActivityVO, StatsDayVO, StatsFormVO } from '../../../../model/vo/stats_vo'
+import { dayText } from './stats_text'
+
+const FONT = '"Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif'
+
+/** Heat-map steps: no answers, then 1-9, 10-29, 30-59, 60 and more a day. */
+export const HEAT_STEPS = [1, 10, 30, 60] as const
+
+function baseText(p: ChartPalette) {
+  return { textStyle: { fontFamily: FONT, color: p.mutedText }, backgroundColor: p.surface, animation: false }
+}
+
+function tooltip(p: ChartPalette) {
+  return { confine: true, backgroundColor: p.surface, borderColor: p.axisLine, textStyle: { color: p.text, fontFamily: FONT } }
+}
+
+export function activityOption(a: StatsActivityVO, p: ChartPalette, cellSize: number): EChartsCoreOption {
+  const [none, ...steps] = p.heat
+  const pieces = HEAT_STEPS.map((min, i) => ({ min, ...(i + 1 < HEAT_STEPS.length ? { max: HEAT_STEPS[i + 1]! - 1 } : {}), color: steps[i] }))
+  return {
+    ...baseText(p),
+    tooltip: { ...tooltip(p), formatter: (item: { value: [string, number] }) => `${dayText(item.value[0])}：${item.value[1]}道` },
+    visualMap: { type: 'piecewise', show: false, dimension: 1, pieces, outOfRange: { color: none } },
+    calendar: {
+      range: [a.start, a.end],
+      cellSize,
+      top: 22,
+      left: 26,
+      right: 6,
+      bottom: 4,
+      orient: 'horizontal',
+      splitLine: { show: false },
+      itemStyle: { color: none, borderColor: p.surface, borderWidth: 2 },
+      yearLabel: { show: false },
+      monthLabel: { nameMap: 'ZH', color: p.mutedText, fontSize: 11 },
+      dayLabel: { nameMap: 'ZH', firstDay: 1, color: p.mutedText, fontSize: 10 },
+    },
+    series: [{ type: 'heatmap', coordinateSystem: 'calendar', data: a.days.map((d) => [d.date, d.answered]) }],
+  }
+}
+
+export function trendOption(days: readonly StatsDayVO[], p: ChartPalette): EChartsCoreOption {
+  const axisLabel = { color: p.mutedText, fontSize: 10 }
+  return {
+    ...baseText(p),
+    grid: { top: 36, left: 36, right: 40, bottom: 24 },
+    legend: { top: 0, itemWidth: 14, itemHeight: 8, textStyle: { color: p.mutedText, fontSize: 11 }, data: ['答题数', '正确率'] },
+    tooltip: { ...tooltip(p), trigger: 'axis' },
+    xAxis: {
+      type: 'category',
+      data: days.map((d) => d.date.slice(5).replace('-', '/')),
+      axisLine: { lineStyle: { color: p.axisLine } },
+      axisTick: { show: false },
+      axisLabel: { ...axisLabel, interval: 6 },
+    },
+    yAxis: [
+      { type: 'value', minInterval: 1, axisLabel, splitLine: { lineStyle: { color: p.splitLine } } },
+      { type: 'value', min: 0, max: 100, interval: 25, axisLabel: { ...axisLabel, formatter: '{value}%' }, splitLine: { show: false } },
+    ],
+    series: [
+      { name: '答题数', type: 'bar', yAxisIndex: 0, barMaxWidth: 10, itemStyle: { color: p.secondary, borderRadius: [2, 2, 0, 0] }, data: days.map((d) => d.answered) },
+      {
+        name: '正确率',
+        type: 'line',
+        yAxisIndex: 1,
+        symbolSize: 5,
+        connectNulls: true,
+        lineStyle: { color: p.primary, width: 2 },
+        itemStyle: { color: p.primary },
+        tooltip: { valueFormatter: (v: number | null) => (v === null || v === undefined ? '—' : `${v}%`) },
+        data: days.map((d) => d.accuracy),
+      },
+    ],
+  }
+}
+
+/** Accuracy per form as horizontal bars; free answers, which are not marked, show as "不判分". */
+export function formsOption(forms: readonly StatsFormVO[], p: ChartPalette): EChartsCoreOption {
+  const rows = [...forms].reverse()
+  return {
+    ...baseText(p),
+    grid: { top: 4, left: 56, right: 88, bottom: 4 },
+    xAxis: { type: 'value', min: 0, max: 100, show: false },
+    yAxis: { type: 'category', data: rows.map((f) => f.label), axisLine: { show: false }, axisTick: { show: false }, axisLabel: { color: p.text, fontSize: 12 } },
+    series: [
+      {
+        type: 'bar',
+        barWidth: 14,
+        showBackground: true,
+        backgroundStyle: { color: p.splitLine, borderRadius: 7 },
+        itemStyle: { borderRadius: 7 },
+        label: {
+          show: true,
+          position: 'right',
+          formatter: (item: { dataIndex: number }) => {
+            const f = rows[item.dataIndex]!
+            return f.accuracy === null ? `不判分 · ${f.answered}道` : `${f.accuracy}% · ${f.answered}道`
+          },
+          color: p.text,
+          fontSize: 11,
+        },
+        data: rows.map((f) => ({ value: f.accuracy ?? 0, itemStyle: { color: f.accuracy !== null && f.accuracy < 60 ? p.warning : p.primary } })),
+      },
+    ],
+  }
+}

@@ -1,0 +1,108 @@
+// The statistics page: totals, the heat map, the 30-day trend, per-form accuracy and per-bank and
+// per-chapter mastery, each from its own service operation. Opened from a bank on the desk it starts
+// on that bank's chapters; "去练习" opens a chapter's questions.
+import { computed, ref, shallowRef } from 'vue'
+import { BaseLogic } from '../../../../app/base/base_logic'
+import { navigator } from '../../../../core/navigator'
+import { registry } from '../../../../core/registry'
+import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
+import type { StatsActivityVO, StatsChaptersVO, StatsDayVO, StatsFormVO, StatsMasteryVO, StatsOverviewVO } from '../../../../model/vo/stats_vo'
+import type { NetRepository } from '../../../../network/net_repository'
+import type { BankAnswerArguments } from '../../bank/bank_answer/logic'
+import { openBankCatalog } from '../../bank/bank_filter/open_bank_catalog'
+import { MainLogic } from '../../main/logic'
+
+/** The shell's tab of all banks. */
+const BANK_TAB = 1
+
+export type StatsNet = Pick<NetRepository, 'statsOverview' | 'statsActivity' | 'statsTrend' | 'statsBanks' | 'statsChapters' | 'statsForms'>
+
+/** Route arguments: the bank to show first (a bank on the desk), or none. */
+export interface StatsArguments {
+  bankId?: number
+}
+
+export type LoadState = 'loading' | 'ready' | 'failed'
+
+export class StatsLogic extends BaseLogic {
+  readonly state = ref<LoadState>('loading')
+  readonly overview = shallowRef<StatsOverviewVO | null>(null)
+  readonly activity = shallowRef<StatsActivityVO | null>(null)
+  readonly trend = shallowRef<StatsDayVO[]>([])
+  readonly forms = shallowRef<StatsFormVO[]>([])
+  readonly banks = shallowRef<StatsMasteryVO[]>([])
+  readonly selectedBankId = ref<number | null>(null)
+  readonly chapters = shallowRef<StatsChaptersVO | null>(null)
+  readonly chaptersLoading = ref(false)
+  /** Nothing answered yet: the page shows one empty state that says how to start. */
+  readonly isEmpty = computed(() => this.state.value === 'ready' && (this.overview.value?.answered ?? 0) === 0)
+  private wantedBankId: number | null = null
+
+  constructor(private readonly net: StatsNet) {
+    super()
+  }
+
+  protected init(): Promise<void> {
+    const args = (navigator.arguments ?? {}) as StatsArguments
+    this.wantedBankId = typeof args.bankId === 'number' && Number.isInteger(args.bankId) ? args.bankId : null
+    return this.load()
+  }
+
+  /** Loads every view; a failure leaves the retry state and goes on to the global handler (its toast). */
+  async load(): Promise<void> {
+    this.state.value = 'loading'
+    try {
+      const [overview, activity, trend, forms, banks] = await Promise.all([
+        this.net.statsOverview(),
+        this.net.statsActivity(),
+        this.net.statsTrend(),
+        this.net.statsForms(),
+        this.net.statsBanks(),
+      ])
+      this.overview.value = overview
+      this.activity.value = activity
+      this.trend.value = trend
+      this.forms.value = forms
+      this.banks.value = banks
+      const first = this.wantedBankId ?? banks[0]?.id ?? null
+      if (first !== null) await this.selectBank(first)
+      this.state.value = 'ready'
+    } catch (error) {
+      this.state.value = 'failed'
+      throw error
+    }
+  }
+
+  /** Shows the chapters of a bank; the previous bank's stay until the new ones arrive. */
+  async selectBank(bankId: number): Promise<void> {
+    this.selectedBankId.value = bankId
+    this.chaptersLoading.value = true
+    try {
+      const chapters = await this.net.statsChapters(bankId)
+      // A later choice wins over an answer that arrives late.
+      if (this.selectedBankId.value === bankId) this.chapters.value = chapters
+    } finally {
+      if (this.selectedBankId.value === bankId) this.chaptersLoading.value = false
+    }
+  }
+
+  practise(chapterId: number): void {
+    const bankId = this.selectedBankId.value
+    if (bankId === null) return
+    const args: BankAnswerArguments = { bankId, chapterId, pageType: PageTypeEnum.bank, answerMode: QuestionAnswerModeEnum.practice }
+    void Promise.all([import('../../bank/bank_answer/view'), import('../../bank/bank_answer/binding')]).then(([{ BankAnswerPage }, { BankAnswerBinding }]) => {
+      navigator.to(BankAnswerPage, [new BankAnswerBinding()], args)
+    })
+  }
+
+  /** From the empty page: back to the shell, on its tab of banks. */
+  openBankFilter(): void {
+    navigator.back()
+    if (registry.isRegistered(MainLogic)) registry.find(MainLogic).selectTab(BANK_TAB)
+  }
+
+  /** From an empty bank: its catalogue, to pick a chapter. */
+  openSelectedBank(): void {
+    if (this.selectedBankId.value !== null) openBankCatalog(this.selectedBankId.value, PageTypeEnum.bank)
+  }
+}

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { StatsActivityVO, StatsDayVO, StatsFormVO, StatsOverviewVO } from '../../../../model/vo/stats_vo'
+import { activitySummary, dayText, durationText, formsSummary, overviewSummary, trendSummary } from './stats_text'
+
+describe('figures as text', () => {
+  it.each([
+    [0, '0分钟'],
+    [59, '0分钟'],
+    [45 * 60 + 30, '45分钟'],
+    [60 * 60, '1小时'],
+    [2 * 3600 + 5 * 60, '2小时5分钟'],
+    [100 * 3600, '100小时'],
+  ])('%i seconds read %s', (seconds, text) => {
+    expect(durationText(seconds)).toBe(text)
+  })
+
+  it('reads a day without leading zeros', () => {
+    expect(dayText('2026-03-09')).toBe('3月9日')
+    expect(dayText('2025-12-31')).toBe('12月31日')
+  })
+
+  it('says the key figures of each chart, and that there are none when there are none', () => {
+    expect(overviewSummary(new StatsOverviewVO('2026-03-10', 12, 8, 3, 73, 3720, 4, 2, true))).toBe('累计答题12道，正确率73%，学习时长1小时2分钟，学习4天，连续学习2天')
+    expect(overviewSummary(new StatsOverviewVO('2026-03-10', 0, 0, 0, null, 0, 0, 0, false))).toContain('正确率—')
+
+    const days = [new StatsDayVO('2026-03-01', 5, 0, 0, null), new StatsDayVO('2026-03-02', 9, 0, 0, null), new StatsDayVO('2026-03-05', 9, 0, 0, null)]
+    expect(activitySummary(new StatsActivityVO('2025-09-06', '2026-03-05', days))).toBe('9月6日至3月5日，共3天答题，合计23道，最多的一天是3月2日，9道')
+    expect(activitySummary(new StatsActivityVO('2025-09-06', '2026-03-05', []))).toBe('9月6日至3月5日没有答题记录')
+
+    const trend = [new StatsDayVO('2026-03-08', 4, 3, 1, 75), new StatsDayVO('2026-03-09', 0, 0, 0, null), new StatsDayVO('2026-03-10', 2, 0, 0, null)]
+    expect(trendSummary(trend)).toBe('近30天有2天答题，共6道，正确率75%；最近一次是3月10日，答题2道，正确率—')
+    expect(trendSummary([new StatsDayVO('2026-03-10', 0, 0, 0, null)])).toBe('近30天没有答题记录')
+
+    expect(formsSummary([new StatsFormVO('single', '单选题', 10, 7, 3, 70), new StatsFormVO('text', '简答题', 2, 0, 0, null)])).toBe('单选题10道，正确率70%；简答题2道，正确率不判分')
+  })
+})
