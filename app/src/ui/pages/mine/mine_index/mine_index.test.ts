@@ -15,7 +15,7 @@ import { MineIndexPage } from './view'
 // The statistics page stands in as a probe: its charts are the browser suite's concern.
 vi.mock('../../stats/stats_index/view', async () => {
   const { ProbePage } = await import('../../../../test_support/frame_pages')
-  return { StatsPage: class StatsPage extends ProbePage { static readonly pageName = 'StatsPage' } }
+  return { StatsPage: class StatsPage extends ProbePage { static override readonly pageName = 'StatsPage' } }
 })
 vi.mock('../../stats/stats_index/binding', async () => {
   const { probeBinding } = await import('../../../../test_support/frame_pages')
