@@ -20,7 +20,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { settings?: Record<string, string>; serveApp?: boolean; port?: number } = {},
+  options: { settings?: Record<string, string>; serveApp?: boolean; port?: number; now?: () => number } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'marlune-test-'))
   const settings = loadSettings({
@@ -31,7 +31,7 @@ export async function startTestServer(
     HOST: '127.0.0.1',
     PORT: '0',
   })
-  const app = await buildApp(settings, { content: sampleContent, logger: false })
+  const app = await buildApp(settings, { content: sampleContent, logger: false, now: options.now })
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

@@ -1,0 +1,186 @@
+// The statistics page in a real browser at phone, tablet and desktop size: a user with half a year
+// of answers and a new user, screenshots (app/e2e/artifacts/stats_<size>_*.png, looked at by a
+// person), the axe check, the figures against the service's, and the chart library fetched only
+// when the page opens.
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../../server/test_support/start_server'
+import { ok, WireClient } from '../../server/test_support/wire_client'
+import { seedAppState } from './support/app_state'
+import { axeViolations, layoutProblems } from './support/audit'
+import { launchBrowser, PHONE_VIEWPORT, screenshot } from './support/browser'
+import { appSnapshot } from './support/build_app'
+import { imagesLoaded, routeView, settled } from './support/ui'
+import { appKeys } from './support/wire'
+
+const SIZES = [
+  { name: 'phone', viewport: PHONE_VIEWPORT },
+  { name: 'tablet', viewport: { width: 768, height: 1024 } },
+  { name: 'desktop', viewport: { width: 1280, height: 800 } },
+] as const
+
+const DAY_MS = 86_400_000
+/** Something only the chart library's code contains. */
+const CHART_LIBRARY_MARK = '__ec_'
+
+let server: TestServer
+let browser: Browser
+/** The service's clock: fixed while the history is written, the real one afterwards. */
+let clock: number | null = null
+let studentToken = ''
+let newcomerToken = ''
+let deskBankTitle = ''
+let overview: { answered: number; accuracy: number | null; studyDays: number; streak: number }
+
+/** Half a year of practice, every few days, the latest days in a row; about two in three right. */
+async function writeHistory(client: WireClient): Promise<void> {
+  const questions = await server.db
+    .selectFrom('questions')
+    .innerJoin('banks', 'banks.id', 'questions.bank_id')
+    .select(['questions.id', 'questions.bank_id', 'questions.chapter_id', 'questions.parent_id', 'banks.title'])
+    .where('questions.kind', 'in', ['single', 'multiple'])
+    .orderBy('questions.id')
+    .execute()
+  const byBank = new Map<number, typeof questions>()
+  for (const q of questions) byBank.set(Number(q.bank_id), [...(byBank.get(Number(q.bank_id)) ?? []), q])
+  const [first, second] = [...byBank.values()]
+  deskBankTitle = first![0]!.title
+  ok(await client.post('user/desk', { id: Number(first![0]!.bank_id) }))
+  const today = Date.now()
+  let n = 0
+  for (let daysAgo = 175; daysAgo >= 0; daysAgo -= daysAgo > 6 ? 3 + (daysAgo % 4) : 1) {
+    const pool = daysAgo % 2 ? first! : [...first!, ...second!]
+    const count = 1 + ((daysAgo * 7) % 9)
+    for (let i = 0; i < count; i++) {
+      const q = pool[(n + i * 5) % pool.length]!
+      clock = today - daysAgo * DAY_MS + i * 45_000
+      const result = (n + i) % 3 === 0 ? 1 : 0
+      const record = { qid: Number(q.id), judgeType: 0, result, pid: q.parent_id === null ? 0 : Number(q.parent_id), answer: '0', children: q.parent_id === null ? [] : null }
+      ok(await client.post('user/answer', { bankId: Number(q.bank_id), chapterId: Number(q.chapter_id), duration: 0, result: [record] }))
+    }
+    n += count
+  }
+  clock = null
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ serveApp: true, settings: { APP_DIST: appSnapshot(), TOKEN_TTL_DAYS: '3650' }, now: () => clock ?? Date.now() })
+  browser = await launchBrowser()
+  const student = new WireClient(server.apiBase, appKeys)
+  studentToken = await student.signIn('统计考生')
+  await writeHistory(student)
+  overview = ok(await student.get('stats/overview'))
+  newcomerToken = await new WireClient(server.apiBase, appKeys).signIn('新考生')
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function openAs(viewport: { width: number; height: number }, token: string): Promise<{ context: BrowserContext; page: Page; scripts: string[] }> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: viewport.width < 600 })
+  await seedAppState(context, { consent: true, token })
+  const page = await context.newPage()
+  // The text of every script the page fetched, to see when the chart library arrives.
+  const scripts: string[] = []
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') void response.text().then((text) => scripts.push(text), () => {})
+  })
+  await page.goto(server.origin)
+  await routeView(page, '/MainPage').waitFor()
+  return { context, page, scripts }
+}
+
+const stats = (page: Page) => routeView(page, '/StatsPage')
+
+async function openFromMine(page: Page): Promise<void> {
+  const shell = routeView(page, '/MainPage')
+  await shell.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await shell.getByText('学习统计').click()
+  await stats(page).waitFor()
+}
+
+describe.each(SIZES)('statistics on a $name', ({ name, viewport }) => {
+  let context: BrowserContext | undefined
+  let page: Page
+  const pageErrors: string[] = []
+
+  async function capture(screen: string): Promise<void> {
+    await settled(page)
+    await imagesLoaded(page)
+    await screenshot(page, `stats_${name}_${screen}`)
+    expect(await axeViolations(page), screen).toEqual([])
+    expect(await layoutProblems(page), screen).toEqual([])
+  }
+
+  /** Scrolls the page's body so the element is at its top. */
+  async function scrollTo(selector: string): Promise<void> {
+    await stats(page).locator(selector).evaluate((element) => element.scrollIntoView({ block: 'start' }))
+    await page.waitForTimeout(100)
+  }
+
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail' && context) await screenshot(page, `stats_${name}_failed`)
+    await context?.close()
+    context = undefined
+    expect(pageErrors.splice(0)).toEqual([])
+  })
+
+  it('draws the figures of a user with half a year of answers, fetching the chart library only then', async () => {
+    let scripts: string[]
+    ;({ context, page, scripts } = await openAs(viewport, studentToken))
+    page.on('pageerror', (e) => pageErrors.push(String(e)))
+    await settled(page)
+    expect(scripts.some((text) => text.includes(CHART_LIBRARY_MARK))).toBe(false)
+
+    await openFromMine(page)
+    const charts = stats(page).locator('.m-stats-chart')
+    await expect.poll(() => charts.evaluateAll((boxes) => boxes.filter((b) => b.querySelector('canvas')).length)).toBe(3)
+    await expect.poll(() => scripts.some((text) => text.includes(CHART_LIBRARY_MARK))).toBe(true)
+
+    // The totals are the service's, and each chart names its key figures for screen readers.
+    const tiles = await stats(page).locator('.m-stats__tile').allInnerTexts()
+    expect(tiles.map((t) => t.replace(/\s+/g, ''))).toEqual([
+      `${overview.answered}道累计答题`,
+      `${overview.accuracy}%正确率`,
+      expect.stringMatching(/分钟学习时长$|小时学习时长$/),
+      `${overview.studyDays}天学习天数`,
+      `${overview.streak}天连续学习`,
+    ])
+    const labels = await charts.evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label') ?? ''))
+    expect(labels[0]).toMatch(new RegExp(`共${overview.studyDays}天答题，合计${overview.answered}道`))
+    expect(labels[1]).toMatch(/^近30天有\d+天答题/)
+    expect(labels[2]).toMatch(/单选题\d+道，正确率\d+%/)
+    await capture('charts')
+
+    await scrollTo('.m-stats__card:nth-child(3)')
+    await capture('forms')
+    await scrollTo('.m-stats__banks')
+    await stats(page).locator('.m-stats__weak-item').first().waitFor()
+    expect(await stats(page).locator('.m-stats__weak-item').count()).toBeLessThanOrEqual(5)
+    await capture('mastery')
+  })
+
+  it('tells a new user how to start, and leads to the banks', async () => {
+    ;({ context, page } = await openAs(viewport, newcomerToken))
+    page.on('pageerror', (e) => pageErrors.push(String(e)))
+    await openFromMine(page)
+    await stats(page).getByText('还没有答题记录').waitFor()
+    await capture('empty')
+    await stats(page).getByRole('button', { name: '去选题库练习' }).click()
+    await stats(page).waitFor({ state: 'detached' })
+    await routeView(page, '/MainPage').locator('.m-bank-filter').waitFor()
+  })
+
+  it.runIf(name === 'phone')('opens on the bank of the desk it was opened from, and 去练习 opens the weakest chapter', async () => {
+    ;({ context, page } = await openAs(viewport, studentToken))
+    page.on('pageerror', (e) => pageErrors.push(String(e)))
+    await routeView(page, '/MainPage').getByRole('button', { name: `${deskBankTitle}学习统计` }).click()
+    await stats(page).waitFor()
+    await expect.poll(() => stats(page).locator('.m-stats__bank[aria-pressed="true"]').innerText()).toBe(deskBankTitle)
+    const weakest = stats(page).locator('.m-stats__weak-item').first()
+    await weakest.getByRole('button', { name: /^去练习/ }).click()
+    await routeView(page, '/BankAnswerPage').locator('.m-option').first().waitFor()
+  })
+})
