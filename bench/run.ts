@@ -3,6 +3,7 @@
 // fails is reported as not measured and the run goes on.
 //
 // BENCH_ONLY=lighthouse (a comma list of cipher, rich_text, size, service, scale, import, start,
+// BENCH_ONLY=lighthouse (a comma list of cipher, rich_text, size, service, scale, stats, start,
 // interaction, lighthouse) runs those parts only; such a partial run is printed and written to
 // bench/out/results_partial.md, never over bench/results.md.
 import { mkdirSync } from 'node:fs'
@@ -14,11 +15,13 @@ import { benchRichText } from './src/rich_text_bench'
 import { benchService } from './src/service_bench'
 import { benchScale } from './src/scale_bench'
 import { benchImport } from './src/import_bench'
+import { benchStats } from './src/stats_bench'
 import { OUT_DIR, benchSize, buildBenchApp } from './src/size_bench'
 import { BROWSER_PARTS, benchBrowser } from './src/browser_bench'
 import { Results } from './src/results'
 
 const PARTS = ['cipher', 'rich_text', 'size', 'service', 'scale', 'import', ...BROWSER_PARTS] as const
+const PARTS = ['cipher', 'rich_text', 'size', 'service', 'scale', 'stats', ...BROWSER_PARTS] as const
 type Part = (typeof PARTS)[number]
 
 function chosenParts(only: string | undefined): Set<Part> {
@@ -61,6 +64,7 @@ else if (browserParts.size) await section('Build', async () => void (await build
 if (parts.has('service')) await section('Service', () => benchService(results))
 if (parts.has('scale')) await section('Scale', () => benchScale(results))
 if (parts.has('import')) await section('Import', () => benchImport(results))
+if (parts.has('stats')) await section('Statistics', () => benchStats(results))
 if (browserParts.size) await section('Browser', () => benchBrowser(results, browserParts))
 
 results.printTable()

@@ -34,6 +34,8 @@ const LAZY_PARTS: { name: string; pattern: RegExp }[] = [
   { name: 'web view page', pattern: /\/src\/ui\/pages\/web\/(view|widget)/ },
   { name: 'answer screen', pattern: /\/src\/ui\/pages\/bank\/bank_answer\/view/ },
   { name: 'markdown-it', pattern: /markdown-it\// },
+  { name: 'chart library (echarts, zrender)', pattern: /node_modules\/(echarts|zrender)\// },
+  { name: 'statistics page', pattern: /\/src\/ui\/pages\/stats\/stats_index\/view/ },
 ]
 
 export function compressed(bytes: Buffer): { raw: number; gzip: number; brotli: number } {
@@ -120,6 +122,23 @@ export async function benchSize(results: Results): Promise<void> {
   const largest = lazySizes[0]
   if (largest) {
     results.add('Size', 'largest lazy chunk', describe(largest.size), `${largest.chunk.fileName}, ${fmt.kb(largest.size.raw)} raw; ${lazy.length} lazy chunks`)
+  }
+
+  // The statistics page with its charts: the chunks that opening it fetches beyond the first screen.
+  const statsView = lazy.find((c) => c.moduleIds.some((id) => /\/src\/ui\/pages\/stats\/stats_index\/view/.test(id)))
+  if (statsView) {
+    const pageChunks = new Set<string>()
+    const visitPage = (name: string) => {
+      if (pageChunks.has(name) || firstScreen.has(name)) return
+      pageChunks.add(name)
+      chunks.get(name)?.imports.forEach(visitPage)
+    }
+    visitPage(statsView.fileName)
+    const pageJs = compressed(Buffer.concat([...pageChunks].map(read)))
+    const chartModules = [...pageChunks].flatMap((name) => chunks.get(name)?.moduleIds ?? []).filter((id) => /node_modules\/(echarts|zrender)\//.test(id))
+    results.add('Size', `statistics page with its charts, fetched when it opens (${pageChunks.size} files)`, describe(pageJs), `${fmt.kb(pageJs.raw)} raw; ${chartModules.length} ECharts/zrender modules`)
+  } else {
+    results.missing('Size', 'statistics page', 'no lazy chunk holds the statistics page')
   }
 
   const initialModules = [...initial].flatMap((name) => chunks.get(name)?.moduleIds ?? [])

@@ -1,0 +1,105 @@
+// The statistics of a user with 100,000 answers over half a year, on both engines: how long the
+// answers take to record through the one recording function (figures included), and how long each
+// statistics operation takes to answer, envelope and all.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../server/src/app'
+import { synthesizeBank } from '../../server/src/db/synth'
+import { loadSettings } from '../../server/src/settings'
+import { recordAnswers, type RecordedAnswer } from '../../server/src/users/study_records'
+import { startPostgres } from '../../server/test_support/postgres'
+import { ok, WireClient } from '../../server/test_support/wire_client'
+import { median } from './measure'
+import { fmt, type Results } from './results'
+
+const ANSWERS = 100_000
+const BATCH = 500
+const SPAN_MS = 182 * 86_400_000
+const CALLS = 15
+/** Recording stops here on a slow engine; the operations are then timed on what was recorded. */
+const RECORDING_BUDGET_MS = 240_000
+
+const OPERATIONS: [string, (c: WireClient, bankId: number) => ReturnType<WireClient['get']>][] = [
+  ['stats/overview', (c) => c.get('stats/overview')],
+  ['stats/activity', (c) => c.get('stats/activity')],
+  ['stats/trend', (c) => c.get('stats/trend')],
+  ['stats/banks', (c) => c.get('stats/banks')],
+  ['stats/chapters', (c, bankId) => c.post('stats/chapters', { id: bankId })],
+  ['stats/forms', (c) => c.get('stats/forms')],
+]
+
+export async function benchStats(results: Results): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'marlune-stats-bench-'))
+  try {
+    await measure(results, 'SQLite', { DATABASE_FILE: join(dir, 'stats.sqlite') })
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+  const cluster = await startPostgres()
+  if ('unavailable' in cluster) {
+    results.missing('Statistics', 'PostgreSQL', cluster.unavailable)
+    return
+  }
+  try {
+    await measure(results, 'PostgreSQL', { DATABASE_URL: await cluster.createDatabase('marlune_stats_bench') })
+  } finally {
+    cluster.destroy()
+  }
+}
+
+async function measure(results: Results, engine: string, database: Record<string, string>): Promise<void> {
+  let clock = Date.now()
+  const realNow = clock
+  const settings = loadSettings({ LOG_LEVEL: 'silent', SERVE_APP: 'false', SEED: 'false', TOKEN_TTL_DAYS: '3650', ...database })
+  const app: FastifyInstance = await buildApp(settings, { logger: false, now: () => clock })
+  try {
+    const bankId = await synthesizeBank(app.db, { chapters: 20, questions: 500, title: '统计基准题库' })
+    const client = new WireClient(app, settings)
+    await client.signIn('统计基准考生')
+    const user = await app.db.selectFrom('users').select('id').where('nickname', '=', '统计基准考生').executeTakeFirstOrThrow()
+    ok(await client.post('user/desk', { id: bankId }))
+
+    const questions = await app.db
+      .selectFrom('questions')
+      .select(['id', 'parent_id', 'chapter_id', 'kind'])
+      .where('bank_id', '=', bankId)
+      .where('kind', '<>', 'case')
+      .orderBy('id')
+      .execute()
+    const started = Date.now()
+    let recorded = 0
+    for (; recorded < ANSWERS && Date.now() - started < RECORDING_BUDGET_MS; recorded += BATCH) {
+      const batch: RecordedAnswer[] = []
+      for (let i = recorded; i < recorded + BATCH; i++) {
+        const q = questions[(i * 7919) % questions.length]!
+        const result = q.kind === 'text' ? 2 : i % 3 === 0 ? 1 : 0
+        batch.push({ questionId: Number(q.id), topId: Number(q.parent_id ?? q.id), bankId, chapterId: Number(q.chapter_id), result, answer: '0' })
+      }
+      // Spread over the last half year, oldest first, as a user would have answered them.
+      clock = realNow - SPAN_MS + Math.floor((recorded / ANSWERS) * SPAN_MS)
+      await app.db.transaction().execute((tx) => recordAnswers(tx, Number(user.id), batch, clock, 'Asia/Shanghai'))
+    }
+    const recordMs = Date.now() - started
+    clock = realNow
+    results.add('Statistics', `recording ${recorded.toLocaleString('en')} answers (${engine})`, `${fmt.ms(recordMs)}`, `${((recordMs * 1000) / recorded).toFixed(0)} µs per answer through the one recording function, batches of ${BATCH}${recorded < ANSWERS ? `; stopped at the ${RECORDING_BUDGET_MS / 1000} s budget` : ''}`)
+
+    const dayRows = await app.db.selectFrom('study_days').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
+    const formRows = await app.db.selectFrom('study_chapter_forms').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
+    results.add('Statistics', `figure rows of that user (${engine})`, `${Number(dayRows.n)} days, ${Number(formRows.n)} chapter × form`, 'what the operations read instead of the answers')
+
+    for (const [path, call] of OPERATIONS) {
+      ok(await call(client, bankId))
+      const times: number[] = []
+      for (let i = 0; i < CALLS; i++) {
+        const t0 = performance.now()
+        ok(await call(client, bankId))
+        times.push(performance.now() - t0)
+      }
+      results.add('Statistics', `${path} (${engine})`, `${median(times).toFixed(2)} ms`, `median of ${CALLS} calls, envelope included`)
+    }
+  } finally {
+    await app.close()
+  }
+}
