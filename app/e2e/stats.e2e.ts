@@ -147,6 +147,7 @@ describe.each(SIZES)('statistics on a $name', ({ name, viewport }) => {
       expect.stringMatching(/分钟学习时长$|小时学习时长$/),
       `${overview.studyDays}天学习天数`,
       `${overview.streak}天连续学习`,
+      expect.stringMatching(/^\d+道今日答题$/),
     ])
     const labels = await charts.evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label') ?? ''))
     expect(labels[0]).toMatch(new RegExp(`共${overview.studyDays}天答题，合计${overview.answered}道`))

@@ -58,8 +58,8 @@ describe.each(engines)('study statistics on %s', (engine) => {
   let single: number, multiple: number, free: number, caseQ: number, caseSingle: number, caseText: number, heartSingle: number
 
   beforeAll(async () => {
-    // Tokens must outlive the months the clock is moved across.
-    t = await openTestApp(engine, { TOKEN_TTL_DAYS: '3650' }, { content: fixtureContent, now: () => clock })
+    // Tokens must outlive the months the clock is moved across; every case signs a new user in.
+    t = await openTestApp(engine, { TOKEN_TTL_DAYS: '3650', LOGIN_RATE_LIMIT: '1000' }, { content: fixtureContent, now: () => clock })
     id = await lookup(t.db)
     bank = id.bank('内科学')
     lungs = id.chapter('呼吸系统')
@@ -175,9 +175,9 @@ describe.each(engines)('study statistics on %s', (engine) => {
       ['心力衰竭', 1, true, 1, 1, 1, 0, 1, 0, 0],
       ['心律失常', 1, false, 0, 0, 0, 0, 0, null, null],
     ])
-    expect(view.weakest.map((c) => [c.id, c.mastery])).toEqual([
-      [heart, 0],
-      [lungs, 67],
+    expect(view.weakest.map((c) => [c.id, (c as Mastery & { parentTitle: string }).parentTitle, c.mastery])).toEqual([
+      [heart, '循环系统', 0],
+      [lungs, '', 67],
     ])
     const banks = await read<Mastery[]>('2026-03-10T04:00:00Z', 'stats/banks')
     expect(banks.map((b) => [b.title, b.total, b.markable, b.answered, b.correct, b.mastery])).toEqual([['内科学', 6, 4, 6, 2, 50]])
@@ -188,6 +188,23 @@ describe.each(engines)('study statistics on %s', (engine) => {
       ['简答题', 1, null],
       ['病例题', 2, 100],
     ])
+  })
+
+  it('counts only the questions and chapters a bank holds now, and never more than all of them', async () => {
+    await answerAt('2026-03-10T01:00:00Z', single, RIGHT)
+    await answerAt('2026-03-10T01:01:00Z', heartSingle, RIGHT)
+    await t.db.updateTable('questions').set({ retired: 1 }).where('id', 'in', [multiple, single]).execute()
+    await t.db.updateTable('chapters').set({ retired: 1 }).where('id', '=', heart).execute()
+    try {
+      const view = await read<{ chapters: Mastery[]; weakest: Mastery[] }>('2026-03-10T04:00:00Z', 'stats/chapters', { id: bank })
+      expect(view.chapters.map((c) => c.id)).toEqual([lungs, circulation, arrhythmia])
+      // The right answer to a question retired since still counts for the user.
+      expect(view.chapters[0]).toMatchObject({ total: 3, markable: 1, correct: 1, mastery: 100 })
+      expect(view.weakest.map((c) => c.id)).toEqual([lungs])
+    } finally {
+      await t.db.updateTable('questions').set({ retired: 0 }).where('id', 'in', [multiple, single]).execute()
+      await t.db.updateTable('chapters').set({ retired: 0 }).where('id', '=', heart).execute()
+    }
   })
 
   it('lists desk banks first, then banks answered in, and nothing for a new user', async () => {

@@ -5,9 +5,10 @@ import { requireBank } from '../banks/bank_queries'
 import { formLabel } from '../exams/forms'
 import { addDays, daysBetween, monthsBefore } from './calendar'
 
-/** Whole percent, or null when there is nothing to divide by. */
+/** Whole percent, or null when there is nothing to divide by. Never above 100: answers to questions
+ * an import has since retired still count for the user, while the totals hold today's questions. */
 export function percent(part: number, whole: number): number | null {
-  return whole > 0 ? Math.round((part * 100) / whole) : null
+  return whole > 0 ? Math.min(100, Math.round((part * 100) / whole)) : null
 }
 
 export interface Overview {
@@ -141,13 +142,14 @@ function masteryOf(t: Tally): Mastery {
   return { ...t, mastery: percent(t.correct, t.markable), accuracy: percent(t.correct, t.correct + t.wrong) }
 }
 
-/** Answerable and markable questions per chapter of the given banks. */
+/** Answerable and markable questions per chapter of the given banks, as they stand now. */
 async function questionCounts(db: Db, bankIds: number[]) {
   if (!bankIds.length) return []
   const rows = await db
     .selectFrom('questions')
     .select(['bank_id', 'chapter_id', 'kind', (eb) => eb.fn.countAll<number | string>().as('n')])
     .where('bank_id', 'in', bankIds)
+    .where('retired', '=', 0)
     .where('kind', '<>', 'case')
     .groupBy(['bank_id', 'chapter_id', 'kind'])
     .execute()
@@ -224,6 +226,8 @@ export interface ChapterMastery extends Mastery {
 export interface WeakChapter extends Mastery {
   id: number
   title: string
+  /** The chapter above it ("" at the top), since sections of different chapters share names. */
+  parentTitle: string
 }
 
 export const WEAKEST_COUNT = 5
@@ -234,7 +238,14 @@ export const WEAKEST_COUNT = 5
  */
 export async function chapterMastery(db: Db, userId: number, bankId: number): Promise<{ id: number; title: string; chapters: ChapterMastery[]; weakest: WeakChapter[] }> {
   const bank = await requireBank(db, bankId)
-  const rows = await db.selectFrom('chapters').select(['id', 'parent_id', 'title', 'sort_order']).where('bank_id', '=', bankId).orderBy('sort_order').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('chapters')
+    .select(['id', 'parent_id', 'title', 'sort_order'])
+    .where('bank_id', '=', bankId)
+    .where('retired', '=', 0)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
   const own = tallyByChapter(await questionCounts(db, [bankId]), await userTallies(db, userId, bankId))
 
   const children = new Map<number, typeof rows>()
@@ -242,29 +253,30 @@ export async function chapterMastery(db: Db, userId: number, bankId: number): Pr
     const parent = row.parent_id === null ? 0 : Number(row.parent_id)
     children.set(parent, [...(children.get(parent) ?? []), row])
   }
+  // Catalogue order: each chapter before the ones below it, its figures summed over them.
   const chapters: ChapterMastery[] = []
   const visit = (parentId: number, depth: number): Tally => {
     const sum = emptyTally()
     for (const row of children.get(parentId) ?? []) {
       const id = Number(row.id)
       const mine = own.get(id) ?? emptyTally()
-      const index = chapters.length
-      chapters.push(undefined as unknown as ChapterMastery)
+      const entry = { id, parentId, title: row.title, depth, practicable: mine.total > 0 }
+      const at = chapters.push({ ...entry, ...masteryOf(mine) }) - 1
       const tally = emptyTally()
       addTally(tally, mine)
       addTally(tally, visit(id, depth + 1))
-      chapters[index] = { id, parentId, title: row.title, depth, practicable: mine.total > 0, ...masteryOf(tally) }
+      chapters[at] = { ...entry, ...masteryOf(tally) }
       addTally(sum, tally)
     }
     return sum
   }
   visit(0, 0)
 
-  const titles = new Map(rows.map((r) => [Number(r.id), r.title]))
+  const byId = new Map(chapters.map((c) => [c.id, c]))
   const order = new Map(chapters.map((c, i) => [c.id, i]))
   const weakest = [...own.entries()]
-    .filter(([, t]) => t.answered > 0 && t.markable > 0)
-    .map(([id, t]) => ({ id, title: titles.get(id) ?? '', ...masteryOf(t) }))
+    .filter(([id, t]) => byId.has(id) && t.answered > 0 && t.markable > 0)
+    .map(([id, t]) => ({ id, title: byId.get(id)!.title, parentTitle: byId.get(byId.get(id)!.parentId)?.title ?? '', ...masteryOf(t) }))
     .sort((a, b) => a.mastery! - b.mastery! || (a.accuracy ?? 0) - (b.accuracy ?? 0) || order.get(a.id)! - order.get(b.id)!)
     .slice(0, WEAKEST_COUNT)
   return { id: Number(bank.id), title: bank.title, chapters, weakest }

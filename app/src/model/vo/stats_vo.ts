@@ -80,6 +80,8 @@ export class StatsMasteryVO {
     readonly depth: number,
     /** Chapters: it holds questions of its own, so "去练习" can open it. */
     readonly practicable: boolean,
+    /** The weakest chapters: the chapter above ("" at the top). */
+    readonly parentTitle: string = '',
   ) {}
 
   static fromJson(json: unknown): StatsMasteryVO {
@@ -96,6 +98,7 @@ export class StatsMasteryVO {
       f.int('accuracy'),
       count(f, 'depth'),
       f.bool('practicable') ?? true,
+      f.text('parentTitle') ?? '',
     )
   }
 }

@@ -40,8 +40,9 @@ export function statisticsMigration(engine: Engine) {
         .execute()
       await db.schema.createIndex('study_chapter_forms_user_bank').on('study_chapter_forms').columns(['user_id', 'bank_id']).execute()
 
-      // Question counts per chapter and form of a bank, read from the index alone.
-      await db.schema.createIndex('questions_bank_chapter_kind').on('questions').columns(['bank_id', 'chapter_id', 'kind']).execute()
+      // Question counts per chapter and form of a bank (questions an import retired left out), read
+      // from the index alone.
+      await db.schema.createIndex('questions_bank_live_kinds').on('questions').columns(['bank_id', 'retired', 'chapter_id', 'kind']).execute()
 
       // Case questions are answered through their sub-questions; the case itself is not counted.
       await sql`
