@@ -19,7 +19,7 @@ const BATCH = 500
 const SPAN_MS = 182 * 86_400_000
 const CALLS = 15
 /** Recording stops here on a slow engine; the operations are then timed on what was recorded. */
-const RECORDING_BUDGET_MS = 240_000
+const RECORDING_BUDGET_MS = 300_000
 
 const OPERATIONS: [string, (c: WireClient, bankId: number) => ReturnType<WireClient['get']>][] = [
   ['stats/overview', (c) => c.get('stats/overview')],
