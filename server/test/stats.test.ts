@@ -4,8 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Codes } from '../src/codes'
-import { migrateToLatest, openDatabase } from '../src/db/database'
-import { initialMigration } from '../src/db/migrations/001_initial'
+import { migrateToLatest, migrationProvider, openDatabase } from '../src/db/database'
 import { seedContent } from '../src/db/seed/seeder'
 import { engines, createPgDatabase, openTestApp, type EngineName, type TestApp } from '../test_support/test_app'
 import { ok, type WireClient } from '../test_support/wire_client'
@@ -207,6 +206,24 @@ describe.each(engines)('study statistics on %s', (engine) => {
     }
   })
 
+  it('counts answers under the exam form of the question, or of its case', async () => {
+    await t.db.updateTable('questions').set({ form: 'A2' }).where('id', '=', heartSingle).execute()
+    await t.db.updateTable('questions').set({ form: 'A3' }).where('id', '=', caseQ).execute()
+    try {
+      await answerAt('2026-03-10T01:00:00Z', heartSingle, WRONG)
+      await answerAt('2026-03-10T01:01:00Z', caseSingle, RIGHT)
+      await answerAt('2026-03-10T01:02:00Z', single, RIGHT)
+      const forms = await read<{ form: string; label: string; accuracy: number | null }[]>('2026-03-10T04:00:00Z', 'stats/forms')
+      expect(forms.map((f) => [f.form, f.label, f.accuracy])).toEqual([
+        ['single', '单选题', 100],
+        ['A2', 'A2型题', 0],
+        ['A3', 'A3型题', 100],
+      ])
+    } finally {
+      await t.db.updateTable('questions').set({ form: null }).where('id', 'in', [heartSingle, caseQ]).execute()
+    }
+  })
+
   it('lists desk banks first, then banks answered in, and nothing for a new user', async () => {
     expect(await read<Mastery[]>('2026-03-10T04:00:00Z', 'stats/banks')).toEqual([])
     expect(await read<{ weakest: Mastery[] }>('2026-03-10T04:00:00Z', 'stats/chapters', { id: bank })).toMatchObject({ weakest: [] })
@@ -216,7 +233,7 @@ describe.each(engines)('study statistics on %s', (engine) => {
     await answerAt('2026-03-10T01:00:00Z', single, RIGHT)
     const banks = await read<(Mastery & { onDesk: boolean })[]>('2026-03-10T04:00:00Z', 'stats/banks')
     expect(banks.map((b) => [b.title, b.onDesk, b.total, b.mastery])).toEqual([
-      ['外科学', true, 0, null],
+      ['外科学', true, 8, 0],
       ['内科学', false, 6, 25],
     ])
   })
@@ -266,10 +283,15 @@ describe.each(engines)('statistics migration on %s', (engine: EngineName) => {
         : { databaseUrl: '', databaseFile: join(dir, 'old.sqlite'), dbConnectTimeoutMs: 3000, dbStatementTimeoutMs: 5000, dbPoolSize: 2 },
     )
     try {
-      const before = new Migrator({ db: open.db, provider: { getMigrations: async () => ({ '001_initial': initialMigration(engine) }) } })
-      expect((await before.migrateToLatest()).error).toBeUndefined()
+      // Every migration but this one, as a database deployed before the statistics has applied.
+      const all = await migrationProvider(engine).getMigrations()
+      const provider = { getMigrations: async () => Object.fromEntries(Object.entries(all).filter(([name]) => name !== '023_statistics')) }
+      expect((await new Migrator({ db: open.db, provider, allowUnorderedMigrations: true }).migrateToLatest()).error).toBeUndefined()
       await seedContent(open.db, fixtureContent)
       const id = await lookup(open.db)
+      // Exam forms count as the question's own, and a case's for its sub-questions.
+      await open.db.updateTable('questions').set({ form: 'A1' }).where('id', '=', id.question('肺炎链球菌肺炎首选？')).execute()
+      await open.db.updateTable('questions').set({ form: 'A3' }).where('id', '=', id.question('男，65岁，咳嗽咳痰20年。')).execute()
       const user = await open.db.insertInto('users').values({ openid: 'old', nickname: '老用户', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
       const row = (stem: string, chapter: string, result: number, iso: string) => ({
         user_id: Number(user.id),
@@ -299,9 +321,9 @@ describe.each(engines)('statistics migration on %s', (engine: EngineName) => {
       ])
       const forms = await open.db.selectFrom('study_chapter_forms').select(['chapter_id', 'form', 'answered', 'correct', 'wrong']).orderBy('chapter_id').orderBy('form').execute()
       expect(forms.map((f) => [Number(f.chapter_id), f.form, Number(f.answered), Number(f.correct), Number(f.wrong)])).toEqual([
-        [id.chapter('呼吸系统'), 'case', 1, 0, 1],
+        [id.chapter('呼吸系统'), 'A1', 1, 1, 0],
+        [id.chapter('呼吸系统'), 'A3', 1, 0, 1],
         [id.chapter('呼吸系统'), 'multiple', 1, 0, 1],
-        [id.chapter('呼吸系统'), 'single', 1, 1, 0],
         [id.chapter('心力衰竭'), 'single', 0, 0, 0],
       ])
     } finally {

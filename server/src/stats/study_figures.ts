@@ -29,13 +29,14 @@ export interface AnswerChange {
 }
 
 /**
- * The form each question's answers count under: its own (or its type), a sub-question its case's.
+ * The form each question's answers count under: its exam form (or its type); a sub-question its
+ * case's (an A3, A4 or B1 case, or a plain one).
  * Case questions themselves are answered through their sub-questions and get none.
  */
 async function formsOf(tx: Db, questionIds: number[]): Promise<Map<number, string>> {
-  const rows = await tx.selectFrom('questions').select(['id', 'parent_id', 'kind']).where('id', 'in', questionIds).execute()
+  const rows = await tx.selectFrom('questions').select(['id', 'parent_id', 'kind', 'form']).where('id', 'in', questionIds).execute()
   const parentIds = [...new Set(rows.flatMap((r) => (r.parent_id === null ? [] : [Number(r.parent_id)])))]
-  const parents = parentIds.length ? await tx.selectFrom('questions').select(['id', 'kind']).where('id', 'in', parentIds).execute() : []
+  const parents = parentIds.length ? await tx.selectFrom('questions').select(['id', 'kind', 'form']).where('id', 'in', parentIds).execute() : []
   const parentForm = new Map(parents.map((p) => [Number(p.id), questionForm(p)]))
   const forms = new Map<number, string>()
   for (const row of rows) {

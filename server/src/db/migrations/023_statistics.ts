@@ -13,6 +13,9 @@ export function statisticsMigration(engine: Engine) {
       ? sql`to_char(to_timestamp(a.updated_at / 1000.0) AT TIME ZONE 'Asia/Shanghai', 'YYYY-MM-DD')`
       : sql`strftime('%Y-%m-%d', a.updated_at / 1000, 'unixepoch', '+8 hours')`
 
+  // As answers are counted when recorded: the exam form, else the type; a sub-question its case's.
+  const formOf = sql`CASE WHEN q.parent_id IS NULL THEN COALESCE(q.form, q.kind) ELSE COALESCE(p.form, 'case') END`
+
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema
@@ -58,13 +61,13 @@ export function statisticsMigration(engine: Engine) {
       `.execute(db)
       await sql`
         INSERT INTO study_chapter_forms (user_id, bank_id, chapter_id, form, answered, correct, wrong)
-        SELECT a.user_id, a.bank_id, a.chapter_id, CASE WHEN q.parent_id IS NULL THEN q.kind ELSE 'case' END,
+        SELECT a.user_id, a.bank_id, a.chapter_id, ${formOf},
                SUM(CASE WHEN a.result IN (0, 1, 2, 4) THEN 1 ELSE 0 END),
                SUM(CASE WHEN a.result = 0 THEN 1 ELSE 0 END),
                SUM(CASE WHEN a.result = 1 THEN 1 ELSE 0 END)
-        FROM answers a JOIN questions q ON q.id = a.question_id
+        FROM answers a JOIN questions q ON q.id = a.question_id LEFT JOIN questions p ON p.id = q.parent_id
         WHERE q.kind <> 'case'
-        GROUP BY a.user_id, a.bank_id, a.chapter_id, CASE WHEN q.parent_id IS NULL THEN q.kind ELSE 'case' END
+        GROUP BY a.user_id, a.bank_id, a.chapter_id, ${formOf}
       `.execute(db)
     },
   }
