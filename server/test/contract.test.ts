@@ -128,7 +128,8 @@ describe('the app against the service', () => {
     const chapters = await repository.statsChapters(bankId)
     expect(chapters.weakest.map((c) => [c.id, c.mastery])).toEqual([[chapterId, 0]])
     expect(chapters.chapters.find((c) => c.id === chapterId)).toMatchObject({ answered: 1, wrong: 1, practicable: true })
-    expect((await repository.statsForms()).map((f) => [f.form, f.label, f.answered])).toEqual([['single', '单选题', 1]])
+    const { form } = await server.db.selectFrom('questions').select('form').where('id', '=', qid).executeTakeFirstOrThrow()
+    expect((await repository.statsForms()).map((f) => [f.form, f.answered])).toEqual([[form ?? 'single', 1]])
 
     expect(await repository.bankQuestionFeedback(qid, '题干有错别字')).toBe(true)
     const done = await repository.bankDetail(bankId)

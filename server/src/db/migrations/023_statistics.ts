@@ -13,11 +13,16 @@ export function statisticsMigration(engine: Engine) {
       ? sql`to_char(to_timestamp(a.updated_at / 1000.0) AT TIME ZONE 'Asia/Shanghai', 'YYYY-MM-DD')`
       : sql`strftime('%Y-%m-%d', a.updated_at / 1000, 'unixepoch', '+8 hours')`
 
-  // As answers are counted when recorded: the exam form, else the type; a sub-question its case's.
-  const formOf = sql`CASE WHEN q.parent_id IS NULL THEN COALESCE(q.form, q.kind) ELSE COALESCE(p.form, 'case') END`
-
   return {
     async up(db: Kysely<unknown>): Promise<void> {
+      // As answers are counted when recorded: the exam form, else the type; a sub-question its
+      // case's. A database that has not got the exam forms yet has only the types.
+      const questions = (await db.introspection.getTables()).find((t) => t.name === 'questions')
+      const hasForms = questions?.columns.some((c) => c.name === 'form') ?? false
+      const formOf = hasForms
+        ? sql`CASE WHEN q.parent_id IS NULL THEN COALESCE(q.form, q.kind) ELSE COALESCE(p.form, 'case') END`
+        : sql`CASE WHEN q.parent_id IS NULL THEN q.kind ELSE 'case' END`
+
       await db.schema
         .createTable('study_days')
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -45,7 +50,12 @@ export function statisticsMigration(engine: Engine) {
 
       // Question counts per chapter and form of a bank (questions an import retired left out), read
       // from the index alone.
-      await db.schema.createIndex('questions_bank_live_kinds').on('questions').columns(['bank_id', 'retired', 'chapter_id', 'kind']).execute()
+      const hasRetired = questions?.columns.some((c) => c.name === 'retired') ?? false
+      await db.schema
+        .createIndex('questions_bank_live_kinds')
+        .on('questions')
+        .columns(hasRetired ? ['bank_id', 'retired', 'chapter_id', 'kind'] : ['bank_id', 'chapter_id', 'kind'])
+        .execute()
 
       // Case questions are answered through their sub-questions; the case itself is not counted.
       await sql`
