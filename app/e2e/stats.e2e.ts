@@ -60,6 +60,18 @@ async function writeHistory(client: WireClient): Promise<void> {
     }
     n += count
   }
+  // Four mock exams on the desk bank's first paper, more of it right each time.
+  const paper = await server.db.selectFrom('exam_papers').select('id').where('bank_id', '=', Number(first![0]!.bank_id)).orderBy('sort_order').orderBy('id').executeTakeFirstOrThrow()
+  for (const [k, daysAgo] of [40, 25, 10, 2].entries()) {
+    clock = today - daysAgo * DAY_MS
+    const attempt = ok<{ id: number; questions: { id: number; children?: { id: number }[] | null }[] }>(await client.post('exam/start', { paperId: Number(paper.id) }))
+    const ids = attempt.questions.flatMap((q) => (q.children?.length ? q.children.map((c) => c.id) : [q.id]))
+    const keys = await server.db.selectFrom('questions').select(['id', 'answer', 'kind']).where('id', 'in', ids).execute()
+    const answers = keys.filter((q, i) => q.kind !== 'text' && i % 4 <= k).map((q) => ({ qid: Number(q.id), answer: q.answer }))
+    if (answers.length) ok(await client.post('exam/answer', { attemptId: attempt.id, answers }))
+    clock += 25 * 60_000
+    ok(await client.post('exam/submit', { attemptId: attempt.id }))
+  }
   clock = null
 }
 
@@ -136,7 +148,7 @@ describe.each(SIZES)('statistics on a $name', ({ name, viewport }) => {
 
     await openFromMine(page)
     const charts = stats(page).locator('.m-stats-chart')
-    await expect.poll(() => charts.evaluateAll((boxes) => boxes.filter((b) => b.querySelector('canvas')).length)).toBe(3)
+    await expect.poll(() => charts.evaluateAll((boxes) => boxes.filter((b) => b.querySelector('canvas')).length)).toBe(4)
     await expect.poll(() => scripts.some((text) => text.includes(CHART_LIBRARY_MARK))).toBe(true)
 
     // The totals are the service's, and each chart names its key figures for screen readers.
@@ -153,10 +165,13 @@ describe.each(SIZES)('statistics on a $name', ({ name, viewport }) => {
     expect(labels[0]).toMatch(new RegExp(`共${overview.studyDays}天答题，合计${overview.answered}道`))
     expect(labels[1]).toMatch(/^近30天有\d+天答题/)
     expect(labels[2]).toMatch(/单选题\d+道，正确率\d+%/)
+    expect(labels[3]).toMatch(/^共4次模拟考试，\d次及格/)
     await capture('charts')
 
     await scrollTo('.m-stats__card:nth-child(3)')
     await capture('forms')
+    await scrollTo('.m-stats__exams')
+    await capture('exams')
     await scrollTo('.m-stats__banks')
     await stats(page).locator('.m-stats__weak-item').first().waitFor()
     expect(await stats(page).locator('.m-stats__weak-item').count()).toBeLessThanOrEqual(5)

@@ -76,6 +76,7 @@ describe.each(engines)('access on %s', (engine) => {
     ['stats/banks', 'user', (c) => c.get('stats/banks')],
     ['stats/chapters', 'user', (c) => c.post('stats/chapters', { id: bank })],
     ['stats/forms', 'user', (c) => c.get('stats/forms')],
+    ['stats/exams', 'user', (c) => c.get('stats/exams')],
     ['user/logOff', 'user', (c) => c.get('user/logOff')],
   ]
 
@@ -107,7 +108,7 @@ describe.each(engines)('access on %s', (engine) => {
     expect(ok(await b.get('stats/overview'))).toMatchObject({ answered: 0, studyDays: 0 })
     expect(ok<{ days: unknown[] }>(await b.get('stats/activity')).days).toEqual([])
     expect(ok<{ answered: number }[]>(await b.get('stats/trend')).every((d) => d.answered === 0)).toBe(true)
-    for (const path of ['stats/banks', 'stats/forms']) expect(ok(await b.get(path)), path).toEqual([])
+    for (const path of ['stats/banks', 'stats/forms', 'stats/exams']) expect(ok(await b.get(path)), path).toEqual([])
     expect(ok<{ weakest: unknown[] }>(await b.post('stats/chapters', { id: bank })).weakest).toEqual([])
   })
 

@@ -130,6 +130,7 @@ describe('the app against the service', () => {
     expect(chapters.chapters.find((c) => c.id === chapterId)).toMatchObject({ answered: 1, wrong: 1, practicable: true })
     const { form } = await server.db.selectFrom('questions').select('form').where('id', '=', qid).executeTakeFirstOrThrow()
     expect((await repository.statsForms()).map((f) => [f.form, f.answered])).toEqual([[form ?? 'single', 1]])
+    expect(await repository.statsExams()).toEqual([])
 
     expect(await repository.bankQuestionFeedback(qid, '题干有错别字')).toBe(true)
     const done = await repository.bankDetail(bankId)

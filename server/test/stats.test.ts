@@ -9,8 +9,16 @@ import { seedContent } from '../src/db/seed/seeder'
 import { engines, createPgDatabase, openTestApp, type EngineName, type TestApp } from '../test_support/test_app'
 import { ok, type WireClient } from '../test_support/wire_client'
 import { inject } from 'vitest'
+import type { SeedContent } from '../src/db/seed/content/types'
+import type { AttemptVO } from '../src/exams/attempts'
 import { fixtureContent } from './fixtures/content'
 import { lookup } from './fixtures/lookup'
+
+// The fixture bank with one mock paper: the chapter's single, multiple and case questions and the heart one.
+const content: SeedContent = structuredClone(fixtureContent)
+content.banks[0]!.papers = [
+  { title: '模拟卷甲', label: '模拟卷', minutes: 30, passPercent: 60, questions: [0, 1, 3].map((index) => ({ chapter: '呼吸系统', index })).concat([{ chapter: '心力衰竭', index: 0 }]) },
+]
 
 const RIGHT = 0
 const WRONG = 1
@@ -58,7 +66,7 @@ describe.each(engines)('study statistics on %s', (engine) => {
 
   beforeAll(async () => {
     // Tokens must outlive the months the clock is moved across; every case signs a new user in.
-    t = await openTestApp(engine, { TOKEN_TTL_DAYS: '3650', LOGIN_RATE_LIMIT: '1000' }, { content: fixtureContent, now: () => clock })
+    t = await openTestApp(engine, { TOKEN_TTL_DAYS: '3650', LOGIN_RATE_LIMIT: '1000' }, { content, now: () => clock })
     id = await lookup(t.db)
     bank = id.bank('内科学')
     lungs = id.chapter('呼吸系统')
@@ -224,10 +232,43 @@ describe.each(engines)('study statistics on %s', (engine) => {
     }
   })
 
+  it('lists mock exams handed in, oldest first, each against its pass mark, and counts their answers and time', async () => {
+    user.headers['x-time-zone'] = 'America/New_York'
+    const paper = Number((await t.db.selectFrom('exam_papers').select('id').where('title', '=', '模拟卷甲').executeTakeFirstOrThrow()).id)
+    const sit = async (startIso: string, minutes: number, answers: { qid: number; answer: string }[]) => {
+      clock = at(startIso)
+      const attempt = ok<AttemptVO>(await user.post('exam/start', { paperId: paper }))
+      ok(await user.post('exam/answer', { attemptId: attempt.id, answers }))
+      clock += minutes * 60_000
+      return ok<AttemptVO>(await user.post('exam/submit', { attemptId: attempt.id })).result!
+    }
+    const key = async (qid: number) => (await t.db.selectFrom('questions').select('answer').where('id', '=', qid).executeTakeFirstOrThrow()).answer
+    // Handed in at 03:00 UTC on 9 March: still 8 March in New York.
+    const first = await sit('2026-03-09T02:40:00Z', 20, [{ qid: single, answer: await key(single) }])
+    const second = await sit('2026-03-10T01:00:00Z', 12, [
+      { qid: single, answer: await key(single) },
+      { qid: multiple, answer: await key(multiple) },
+      { qid: caseSingle, answer: await key(caseSingle) },
+      { qid: heartSingle, answer: await key(heartSingle) },
+    ])
+    const scores = await read<{ date: string; paperTitle: string; score: number; maxScore: number; percent: number; passPercent: number; passed: boolean }[]>('2026-03-10T04:00:00Z', 'stats/exams')
+    expect(scores.map((s) => [s.date, s.paperTitle, s.score, s.maxScore, s.passed])).toEqual([
+      ['2026-03-08', '模拟卷甲', first.score, first.maxScore, first.passed],
+      ['2026-03-09', '模拟卷甲', second.score, second.maxScore, second.passed],
+    ])
+    expect([first.passed, second.passed]).toEqual([false, true])
+    expect(scores.every((s) => s.passPercent === 60)).toBe(true)
+    expect(scores.map((s) => s.percent)).toEqual([Math.round((first.score * 100) / first.maxScore), 100])
+    // The exams' answers count on their days, and their time from start to hand-in.
+    const figures = await read<Overview>('2026-03-10T04:00:00Z', 'stats/overview')
+    expect(figures).toMatchObject({ studyDays: 2, durationSeconds: (20 + 12) * 60 })
+  })
+
   it('lists desk banks first, then banks answered in, and nothing for a new user', async () => {
     expect(await read<Mastery[]>('2026-03-10T04:00:00Z', 'stats/banks')).toEqual([])
     expect(await read<{ weakest: Mastery[] }>('2026-03-10T04:00:00Z', 'stats/chapters', { id: bank })).toMatchObject({ weakest: [] })
     expect(await read<unknown[]>('2026-03-10T04:00:00Z', 'stats/forms')).toEqual([])
+    expect(await read<unknown[]>('2026-03-10T04:00:00Z', 'stats/exams')).toEqual([])
     expect(await read<Overview>('2026-03-10T04:00:00Z', 'stats/overview')).toMatchObject({ answered: 0, accuracy: null, durationSeconds: 0, studyDays: 0, streak: 0 })
     ok(await user.post('user/desk', { id: id.bank('外科学') }))
     await answerAt('2026-03-10T01:00:00Z', single, RIGHT)
@@ -250,7 +291,7 @@ describe.each(engines)('study statistics on %s', (engine) => {
   it('refuses an unknown bank, a malformed body and a missing token', async () => {
     expect((await user.post('stats/chapters', { id: 999999 })).envelope).toMatchObject({ code: Codes.notFound.code, msg: '题库不存在' })
     expect((await user.post('stats/chapters', { id: 'x' })).envelope.code).toBe(Codes.badRequest.code)
-    for (const path of ['stats/overview', 'stats/activity', 'stats/trend', 'stats/banks', 'stats/forms']) {
+    for (const path of ['stats/overview', 'stats/activity', 'stats/trend', 'stats/banks', 'stats/forms', 'stats/exams']) {
       expect((await user.get(path, { token: null })).envelope.code, path).toBe(Codes.notSignedIn.code)
     }
     expect((await user.post('stats/chapters', { id: bank }, { token: null })).envelope.code).toBe(Codes.notSignedIn.code)

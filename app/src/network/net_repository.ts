@@ -17,7 +17,7 @@ import { IndexVO } from '../model/vo/index_vo'
 import type { LocationVO } from '../model/vo/location_vo'
 import { MajorVO } from '../model/vo/major_vo'
 import type { PageVO } from '../model/vo/page_vo'
-import { StatsActivityVO, StatsChaptersVO, StatsDayVO, StatsFormVO, StatsMasteryVO, StatsOverviewVO } from '../model/vo/stats_vo'
+import { StatsActivityVO, StatsChaptersVO, StatsDayVO, StatsExamVO, StatsFormVO, StatsMasteryVO, StatsOverviewVO } from '../model/vo/stats_vo'
 import { UserVO } from '../model/vo/user_vo'
 import { ReviewSummaryVO } from '../model/vo/review_summary_vo'
 import { UserSettingsVO, type SettingKey } from '../model/vo/user_settings_vo'
@@ -244,6 +244,10 @@ export class NetRepository {
 
   async statsForms(): Promise<StatsFormVO[]> {
     return parseJsonList(await this.dioClient.get('stats/forms'), StatsFormVO.fromJson)
+  }
+
+  async statsExams(): Promise<StatsExamVO[]> {
+    return parseJsonList(await this.dioClient.get('stats/exams'), StatsExamVO.fromJson)
   }
 
   private async chapterQuestions(path: string, bankId: number, chapterId: number, order?: WrongOrder): Promise<BankQuestionVO[]> {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Services } from '../services'
 import { addOperation } from '../plugins/operation'
 import { localDay } from '../stats/calendar'
-import { activity, bankMastery, chapterMastery, formAccuracy, overview, trend } from '../stats/stats_queries'
+import { activity, bankMastery, chapterMastery, examScores, formAccuracy, overview, trend } from '../stats/stats_queries'
 import { requireUser } from '../users/accounts'
 import { userTimeZone } from '../users/time_zone'
 import { idBody } from './schemas'
@@ -10,8 +10,9 @@ import { idBody } from './schemas'
 /** One operation per view of the statistics page, each for the signed-in user only. */
 export function registerStatsRoutes(app: FastifyInstance, services: Services): void {
   const { db, now } = services
-  // Today in the zone the app names (kept on the user), or the user's stored zone.
-  const today = async (userId: number, request: FastifyRequest) => localDay(now(), await userTimeZone(db, await requireUser(db, userId), request))
+  // The zone the app names (kept on the user), or the user's stored zone.
+  const zone = async (userId: number, request: FastifyRequest) => userTimeZone(db, await requireUser(db, userId), request)
+  const today = async (userId: number, request: FastifyRequest) => localDay(now(), await zone(userId, request))
 
   addOperation(app, services, {
     method: 'GET',
@@ -54,5 +55,12 @@ export function registerStatsRoutes(app: FastifyInstance, services: Services): v
     path: 'stats/forms',
     access: 'user',
     handle: async ({ userId }) => formAccuracy(db, userId),
+  })
+
+  addOperation(app, services, {
+    method: 'GET',
+    path: 'stats/exams',
+    access: 'user',
+    handle: async ({ userId, request }) => examScores(db, userId, await zone(userId, request)),
   })
 }

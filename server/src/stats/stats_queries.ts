@@ -3,7 +3,7 @@
 import type { Db } from '../db/schema'
 import { requireBank } from '../banks/bank_queries'
 import { formLabel } from '../exams/forms'
-import { addDays, daysBetween, monthsBefore } from './calendar'
+import { addDays, daysBetween, localDay, monthsBefore } from './calendar'
 
 /** Whole percent, or null when there is nothing to divide by. Never above 100: answers to questions
  * an import has since retired still count for the user, while the totals hold today's questions. */
@@ -308,4 +308,66 @@ export async function formAccuracy(db: Db, userId: number): Promise<FormAccuracy
     .filter((r) => r.answered > 0)
     .map((r) => ({ ...r, accuracy: percent(r.correct, r.correct + r.wrong) }))
     .sort((a, b) => (order.indexOf(a.form) + 1 || 99) - (order.indexOf(b.form) + 1 || 99) || a.form.localeCompare(b.form))
+}
+
+export interface ExamScore {
+  id: number
+  bankId: number
+  bankTitle: string
+  paperTitle: string
+  /** The day it was handed in, in the user's zone. */
+  date: string
+  score: number
+  maxScore: number
+  passScore: number
+  /** The score as a whole percent of the paper's full marks, so papers compare, and the paper's pass mark. */
+  percent: number
+  passPercent: number
+  passed: boolean
+}
+
+export const EXAM_SCORES_SHOWN = 30
+
+/** The user's last 30 handed-in mock exams, oldest first, each against its pass mark. */
+export async function examScores(db: Db, userId: number, timeZone: string): Promise<ExamScore[]> {
+  const rows = await db
+    .selectFrom('exam_attempts')
+    .innerJoin('exam_papers', 'exam_papers.id', 'exam_attempts.paper_id')
+    .innerJoin('banks', 'banks.id', 'exam_attempts.bank_id')
+    .select([
+      'exam_attempts.id as id',
+      'exam_attempts.bank_id as bankId',
+      'banks.title as bankTitle',
+      'exam_papers.title as paperTitle',
+      'exam_attempts.submitted_at as submittedAt',
+      'exam_attempts.score as score',
+      'exam_attempts.max_score as maxScore',
+      'exam_attempts.pass_score as passScore',
+      'exam_papers.pass_percent as passPercent',
+    ])
+    .where('exam_attempts.user_id', '=', userId)
+    .where('exam_attempts.submitted_at', 'is not', null)
+    .where('exam_attempts.score', 'is not', null)
+    .orderBy('exam_attempts.submitted_at', 'desc')
+    .orderBy('exam_attempts.id', 'desc')
+    .limit(EXAM_SCORES_SHOWN)
+    .execute()
+  return rows.reverse().map((r) => {
+    const score = Number(r.score)
+    const maxScore = Number(r.maxScore ?? 0)
+    const passScore = Number(r.passScore ?? 0)
+    return {
+      id: Number(r.id),
+      bankId: Number(r.bankId),
+      bankTitle: r.bankTitle,
+      paperTitle: r.paperTitle,
+      date: localDay(Number(r.submittedAt), timeZone),
+      score,
+      maxScore,
+      passScore,
+      percent: percent(score, maxScore) ?? 0,
+      passPercent: Number(r.passPercent),
+      passed: score >= passScore,
+    }
+  })
 }

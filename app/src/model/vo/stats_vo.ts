@@ -133,3 +133,36 @@ export class StatsFormVO {
     return new StatsFormVO(f.text('form') ?? '', f.text('label') ?? '', count(f, 'answered'), count(f, 'correct'), count(f, 'wrong'), f.int('accuracy'))
   }
 }
+
+/** A mock exam handed in: its score against the pass mark, both also as percents of full marks. */
+export class StatsExamVO {
+  constructor(
+    readonly id: number,
+    readonly bankTitle: string,
+    readonly paperTitle: string,
+    /** YYYY-MM-DD in the user's time zone. */
+    readonly date: string,
+    readonly score: number,
+    readonly maxScore: number,
+    readonly passScore: number,
+    readonly percent: number,
+    readonly passPercent: number,
+    readonly passed: boolean,
+  ) {}
+
+  static fromJson(json: unknown): StatsExamVO {
+    const f = new JsonFields('StatsExamVO', json)
+    return new StatsExamVO(
+      f.int('id') ?? 0,
+      f.text('bankTitle') ?? '',
+      f.text('paperTitle') ?? '',
+      f.text('date') ?? '',
+      count(f, 'score'),
+      count(f, 'maxScore'),
+      count(f, 'passScore'),
+      count(f, 'percent'),
+      count(f, 'passPercent'),
+      f.bool('passed') ?? false,
+    )
+  }
+}

@@ -2,7 +2,7 @@
 // so the charts are checked without drawing them.
 import type { EChartsCoreOption } from 'echarts/core'
 import type { ChartPalette } from '../../../../constant/chart_palette'
-import type { StatsActivityVO, StatsDayVO, StatsFormVO } from '../../../../model/vo/stats_vo'
+import type { StatsActivityVO, StatsDayVO, StatsExamVO, StatsFormVO } from '../../../../model/vo/stats_vo'
 import { dayText } from './stats_text'
 
 const FONT = '"Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif'
@@ -105,6 +105,37 @@ export function formsOption(forms: readonly StatsFormVO[], p: ChartPalette): ECh
         },
         data: rows.map((f) => ({ value: f.accuracy ?? 0, itemStyle: { color: f.accuracy !== null && f.accuracy < 60 ? p.warning : p.primary } })),
       },
+    ],
+  }
+}
+
+/** Each mock exam's score as a percent of full marks, against its paper's pass mark (dashed). */
+export function examsOption(exams: readonly StatsExamVO[], p: ChartPalette): EChartsCoreOption {
+  const axisLabel = { color: p.mutedText, fontSize: 10 }
+  return {
+    ...baseText(p),
+    grid: { top: 36, left: 40, right: 16, bottom: 24 },
+    legend: { top: 0, itemWidth: 14, itemHeight: 8, textStyle: { color: p.mutedText, fontSize: 11 }, data: ['得分率', '及格线'] },
+    tooltip: {
+      ...tooltip(p),
+      trigger: 'axis',
+      formatter: (items: { dataIndex: number }[]) => {
+        const e = exams[items[0]?.dataIndex ?? 0]
+        return e ? `${e.paperTitle}<br/>${dayText(e.date)}：${e.score}/${e.maxScore}分，及格${e.passScore}分，${e.passed ? '通过' : '未通过'}` : ''
+      },
+    },
+    xAxis: { type: 'category', data: exams.map((e) => e.date.slice(5).replace('-', '/')), axisLine: { lineStyle: { color: p.axisLine } }, axisTick: { show: false }, axisLabel },
+    yAxis: { type: 'value', min: 0, max: 100, interval: 25, axisLabel: { ...axisLabel, formatter: '{value}%' }, splitLine: { lineStyle: { color: p.splitLine } } },
+    series: [
+      {
+        name: '得分率',
+        type: 'line',
+        symbolSize: 7,
+        lineStyle: { color: p.primary, width: 2 },
+        itemStyle: { color: p.primary },
+        data: exams.map((e) => ({ value: e.percent, itemStyle: { color: e.passed ? p.primary : p.warning } })),
+      },
+      { name: '及格线', type: 'line', step: 'middle', symbol: 'none', lineStyle: { color: p.warning, width: 1.5, type: 'dashed' }, itemStyle: { color: p.warning }, data: exams.map((e) => e.passPercent) },
     ],
   }
 }

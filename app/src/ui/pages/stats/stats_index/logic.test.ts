@@ -16,6 +16,7 @@ function fakeNet(overrides: Partial<StatsNet> = {}): StatsNet {
     statsBanks: vi.fn(async () => [bank(4), bank(9)]),
     statsChapters: vi.fn(async (id: number) => chaptersOf(id)),
     statsForms: vi.fn(async () => [new StatsFormVO('single', '单选题', 3, 2, 1, 67)]),
+    statsExams: vi.fn(async () => []),
     ...overrides,
   }
 }

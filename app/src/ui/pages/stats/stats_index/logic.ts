@@ -1,12 +1,12 @@
-// The statistics page: totals, the heat map, the 30-day trend, per-form accuracy and per-bank and
-// per-chapter mastery, each from its own service operation. Opened from a bank on the desk it starts
-// on that bank's chapters; "去练习" opens a chapter's questions.
+// The statistics page: totals, the heat map, the 30-day trend, per-form accuracy, mock-exam scores
+// and per-bank and per-chapter mastery, each from its own service operation. Opened from a bank on
+// the desk it starts on that bank's chapters; "去练习" opens a chapter's questions.
 import { computed, ref, shallowRef } from 'vue'
 import { BaseLogic } from '../../../../app/base/base_logic'
 import { navigator } from '../../../../core/navigator'
 import { registry } from '../../../../core/registry'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
-import type { StatsActivityVO, StatsChaptersVO, StatsDayVO, StatsFormVO, StatsMasteryVO, StatsOverviewVO } from '../../../../model/vo/stats_vo'
+import type { StatsActivityVO, StatsChaptersVO, StatsDayVO, StatsExamVO, StatsFormVO, StatsMasteryVO, StatsOverviewVO } from '../../../../model/vo/stats_vo'
 import type { NetRepository } from '../../../../network/net_repository'
 import type { BankAnswerArguments } from '../../bank/bank_answer/logic'
 import { openBankCatalog } from '../../bank/bank_filter/open_bank_catalog'
@@ -15,7 +15,7 @@ import { MainLogic } from '../../main/logic'
 /** The shell's tab of all banks. */
 const BANK_TAB = 1
 
-export type StatsNet = Pick<NetRepository, 'statsOverview' | 'statsActivity' | 'statsTrend' | 'statsBanks' | 'statsChapters' | 'statsForms'>
+export type StatsNet = Pick<NetRepository, 'statsOverview' | 'statsActivity' | 'statsTrend' | 'statsBanks' | 'statsChapters' | 'statsForms' | 'statsExams'>
 
 /** Route arguments: the bank to show first (a bank on the desk), or none. */
 export interface StatsArguments {
@@ -31,6 +31,7 @@ export class StatsLogic extends BaseLogic {
   readonly trend = shallowRef<StatsDayVO[]>([])
   readonly forms = shallowRef<StatsFormVO[]>([])
   readonly banks = shallowRef<StatsMasteryVO[]>([])
+  readonly exams = shallowRef<StatsExamVO[]>([])
   readonly selectedBankId = ref<number | null>(null)
   readonly chapters = shallowRef<StatsChaptersVO | null>(null)
   readonly chaptersLoading = ref(false)
@@ -52,18 +53,20 @@ export class StatsLogic extends BaseLogic {
   async load(): Promise<void> {
     this.state.value = 'loading'
     try {
-      const [overview, activity, trend, forms, banks] = await Promise.all([
+      const [overview, activity, trend, forms, banks, exams] = await Promise.all([
         this.net.statsOverview(),
         this.net.statsActivity(),
         this.net.statsTrend(),
         this.net.statsForms(),
         this.net.statsBanks(),
+        this.net.statsExams(),
       ])
       this.overview.value = overview
       this.activity.value = activity
       this.trend.value = trend
       this.forms.value = forms
       this.banks.value = banks
+      this.exams.value = exams
       const first = this.wantedBankId ?? banks[0]?.id ?? null
       if (first !== null) await this.selectBank(first)
       this.state.value = 'ready'

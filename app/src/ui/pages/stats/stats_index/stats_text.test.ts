@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { StatsActivityVO, StatsDayVO, StatsFormVO, StatsOverviewVO } from '../../../../model/vo/stats_vo'
-import { activitySummary, dayText, durationText, formsSummary, overviewSummary, trendSummary } from './stats_text'
+import { StatsActivityVO, StatsDayVO, StatsExamVO, StatsFormVO, StatsOverviewVO } from '../../../../model/vo/stats_vo'
+import { activitySummary, dayText, durationText, examsSummary, formsSummary, overviewSummary, trendSummary } from './stats_text'
 
 describe('figures as text', () => {
   it.each([
@@ -30,6 +30,9 @@ describe('figures as text', () => {
     const trend = [new StatsDayVO('2026-03-08', 4, 3, 1, 75), new StatsDayVO('2026-03-09', 0, 0, 0, null), new StatsDayVO('2026-03-10', 2, 0, 0, null)]
     expect(trendSummary(trend)).toBe('近30天有2天答题，共6道，正确率75%；最近一次是3月10日，答题2道，正确率—')
     expect(trendSummary([new StatsDayVO('2026-03-10', 0, 0, 0, null)])).toBe('近30天没有答题记录')
+
+    const exams = [new StatsExamVO(1, '内科学', '模拟卷甲', '2026-03-08', 40, 100, 60, 40, 60, false), new StatsExamVO(2, '内科学', '模拟卷乙', '2026-03-09', 72, 100, 60, 72, 60, true)]
+    expect(examsSummary(exams)).toBe('共2次模拟考试，1次及格；最近一次3月9日《模拟卷乙》72/100分，及格线60分，通过')
 
     expect(formsSummary([new StatsFormVO('single', '单选题', 10, 7, 3, 70), new StatsFormVO('text', '简答题', 2, 0, 0, null)])).toBe('单选题10道，正确率70%；简答题2道，正确率不判分')
   })

@@ -1,6 +1,6 @@
 // The page's figures as Chinese text: what the tiles show and what a screen reader hears for each
 // chart (its key figures, since the drawing itself says nothing to it).
-import type { StatsActivityVO, StatsDayVO, StatsFormVO, StatsOverviewVO } from '../../../../model/vo/stats_vo'
+import type { StatsActivityVO, StatsDayVO, StatsExamVO, StatsFormVO, StatsOverviewVO } from '../../../../model/vo/stats_vo'
 
 export const NO_FIGURE = '—'
 
@@ -51,4 +51,10 @@ export function trendSummary(days: readonly StatsDayVO[]): string {
 
 export function formsSummary(forms: readonly StatsFormVO[]): string {
   return forms.map((f) => `${f.label}${f.answered}道，正确率${f.accuracy === null ? '不判分' : `${f.accuracy}%`}`).join('；')
+}
+
+export function examsSummary(exams: readonly StatsExamVO[]): string {
+  const passed = exams.filter((e) => e.passed).length
+  const last = exams[exams.length - 1]!
+  return `共${exams.length}次模拟考试，${passed}次及格；最近一次${dayText(last.date)}《${last.paperTitle}》${last.score}/${last.maxScore}分，及格线${last.passScore}分，${last.passed ? '通过' : '未通过'}`
 }
