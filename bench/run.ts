@@ -2,8 +2,7 @@
 // bench/results.md. Each section is bounded in time and cleans up after itself; a section that
 // fails is reported as not measured and the run goes on.
 //
-// BENCH_ONLY=lighthouse (a comma list of cipher, rich_text, size, service, scale, import, start,
-// BENCH_ONLY=lighthouse (a comma list of cipher, rich_text, size, service, scale, stats, start,
+// BENCH_ONLY=lighthouse (a comma list of cipher, rich_text, size, service, scale, import, stats, start,
 // interaction, lighthouse) runs those parts only; such a partial run is printed and written to
 // bench/out/results_partial.md, never over bench/results.md.
 import { mkdirSync } from 'node:fs'
@@ -20,8 +19,7 @@ import { OUT_DIR, benchSize, buildBenchApp } from './src/size_bench'
 import { BROWSER_PARTS, benchBrowser } from './src/browser_bench'
 import { Results } from './src/results'
 
-const PARTS = ['cipher', 'rich_text', 'size', 'service', 'scale', 'import', ...BROWSER_PARTS] as const
-const PARTS = ['cipher', 'rich_text', 'size', 'service', 'scale', 'stats', ...BROWSER_PARTS] as const
+const PARTS = ['cipher', 'rich_text', 'size', 'service', 'scale', 'import', 'stats', ...BROWSER_PARTS] as const
 type Part = (typeof PARTS)[number]
 
 function chosenParts(only: string | undefined): Set<Part> {
