@@ -47,8 +47,23 @@ async function writeHistory(client: WireClient): Promise<void> {
   deskBankTitle = first![0]!.title
   ok(await client.post('user/desk', { id: Number(first![0]!.bank_id) }))
   const today = Date.now()
+  const paper = await server.db.selectFrom('exam_papers').select('id').where('bank_id', '=', Number(first![0]!.bank_id)).orderBy('sort_order').orderBy('id').executeTakeFirstOrThrow()
+  /** A mock exam on the desk bank's first paper, with every (k+1)-th of four questions answered right. */
+  async function sitExam(daysAgo: number, k: number) {
+    clock = today - daysAgo * DAY_MS + 3_600_000
+    const attempt = ok<{ id: number; questions: { id: number; children?: { id: number }[] | null }[] }>(await client.post('exam/start', { paperId: Number(paper.id) }))
+    const ids = attempt.questions.flatMap((q) => (q.children?.length ? q.children.map((c) => c.id) : [q.id]))
+    const keys = await server.db.selectFrom('questions').select(['id', 'answer', 'kind']).where('id', 'in', ids).execute()
+    const answers = keys.filter((q, i) => q.kind !== 'text' && i % 4 <= k).map((q) => ({ qid: Number(q.id), answer: q.answer }))
+    if (answers.length) ok(await client.post('exam/answer', { attemptId: attempt.id, answers }))
+    clock += 25 * 60_000
+    ok(await client.post('exam/submit', { attemptId: attempt.id }))
+  }
+  // Written in time order, as the service expects a user's answers to come.
+  const examDays = [40, 25, 10, 2]
   let n = 0
   for (let daysAgo = 175; daysAgo >= 0; daysAgo -= daysAgo > 6 ? 3 + (daysAgo % 4) : 1) {
+    while (examDays.length && examDays[0]! > daysAgo) await sitExam(examDays.shift()!, 3 - examDays.length)
     const pool = daysAgo % 2 ? first! : [...first!, ...second!]
     const count = 1 + ((daysAgo * 7) % 9)
     for (let i = 0; i < count; i++) {
@@ -59,18 +74,7 @@ async function writeHistory(client: WireClient): Promise<void> {
       ok(await client.post('user/answer', { bankId: Number(q.bank_id), chapterId: Number(q.chapter_id), duration: 0, result: [record] }))
     }
     n += count
-  }
-  // Four mock exams on the desk bank's first paper, more of it right each time.
-  const paper = await server.db.selectFrom('exam_papers').select('id').where('bank_id', '=', Number(first![0]!.bank_id)).orderBy('sort_order').orderBy('id').executeTakeFirstOrThrow()
-  for (const [k, daysAgo] of [40, 25, 10, 2].entries()) {
-    clock = today - daysAgo * DAY_MS
-    const attempt = ok<{ id: number; questions: { id: number; children?: { id: number }[] | null }[] }>(await client.post('exam/start', { paperId: Number(paper.id) }))
-    const ids = attempt.questions.flatMap((q) => (q.children?.length ? q.children.map((c) => c.id) : [q.id]))
-    const keys = await server.db.selectFrom('questions').select(['id', 'answer', 'kind']).where('id', 'in', ids).execute()
-    const answers = keys.filter((q, i) => q.kind !== 'text' && i % 4 <= k).map((q) => ({ qid: Number(q.id), answer: q.answer }))
-    if (answers.length) ok(await client.post('exam/answer', { attemptId: attempt.id, answers }))
-    clock += 25 * 60_000
-    ok(await client.post('exam/submit', { attemptId: attempt.id }))
+    while (examDays.length && examDays[0] === daysAgo) await sitExam(examDays.shift()!, 3 - examDays.length)
   }
   clock = null
 }
@@ -164,7 +168,7 @@ describe.each(SIZES)('statistics on a $name', ({ name, viewport }) => {
     const labels = await charts.evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label') ?? ''))
     expect(labels[0]).toMatch(new RegExp(`共${overview.studyDays}天答题，合计${overview.answered}道`))
     expect(labels[1]).toMatch(/^近30天有\d+天答题/)
-    expect(labels[2]).toMatch(/单选题\d+道，正确率\d+%/)
+    expect(labels[2]).toMatch(/^(.+题\d+道，正确率(\d+%|不判分)；?)+$/)
     expect(labels[3]).toMatch(/^共4次模拟考试，\d次及格/)
     await capture('charts')
 

@@ -223,9 +223,9 @@ describe.each(engines)('study statistics on %s', (engine) => {
       await answerAt('2026-03-10T01:02:00Z', single, RIGHT)
       const forms = await read<{ form: string; label: string; accuracy: number | null }[]>('2026-03-10T04:00:00Z', 'stats/forms')
       expect(forms.map((f) => [f.form, f.label, f.accuracy])).toEqual([
-        ['single', '单选题', 100],
         ['A2', 'A2型题', 0],
         ['A3', 'A3型题', 100],
+        ['single', '单选题', 100],
       ])
     } finally {
       await t.db.updateTable('questions').set({ form: null }).where('id', 'in', [heartSingle, caseQ]).execute()

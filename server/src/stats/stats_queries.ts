@@ -291,8 +291,8 @@ export interface FormAccuracy {
   accuracy: number | null
 }
 
-/** The order forms are listed in: the question types, then the exam forms. */
-const FORM_ORDER = ['single', 'multiple', 'text', 'case', 'A1', 'A2', 'A3', 'A4', 'B1', 'X', 'C']
+/** The order forms are listed in: the exam forms, then the types of questions that carry none. */
+const FORM_ORDER = ['A1', 'A2', 'A3', 'A4', 'B1', 'X', 'C', 'single', 'multiple', 'text', 'case']
 
 /** Latest answers per question form, in a fixed order of forms; forms never answered are left out. */
 export async function formAccuracy(db: Db, userId: number): Promise<FormAccuracy[]> {
