@@ -1,4 +1,4 @@
-// Every query behind the catalogue and the answer path, captured as it runs and explained by the
+// Every query behind the catalogue, the answer path and the statistics, captured as it runs and explained by the
 // engine after ANALYZE on a database grown well past the sample: none may read a large table whole,
 // which is what a missing index or a plan gone wrong after ANALYZE looks like.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -10,6 +10,7 @@ import type { Database, Db } from '../src/db/schema'
 import { synthesizeBank, synthesizeLearners } from '../src/db/synth'
 import { deskBankIds, saveAnswers, toggleCollection } from '../src/users/study_records'
 import { deleteAccount } from '../src/users/accounts'
+import { activity, bankMastery, chapterMastery, examScores, formAccuracy, overview, trend } from '../src/stats/stats_queries'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { fixtureContent } from './fixtures/content'
 
@@ -97,6 +98,14 @@ describe.each(engines)('query plans on %s', (engine) => {
       await bookBanks(logged, userId, 'collection')
       await bookBanks(logged, userId, 'wrong')
       await bankPreviews(logged, await deskBankIds(logged, userId))
+      // The statistics views of the same user.
+      await overview(logged, userId, '2026-03-10')
+      await activity(logged, userId, '2026-03-10')
+      await trend(logged, userId, '2026-03-10')
+      await bankMastery(logged, userId)
+      await chapterMastery(logged, userId, measured)
+      await formAccuracy(logged, userId)
+      await examScores(logged, userId, 'Asia/Shanghai')
     }
     await deleteAccount(logged, userId)
   }, 120_000)
@@ -106,7 +115,7 @@ describe.each(engines)('query plans on %s', (engine) => {
     await t?.close()
   })
 
-  it('reads no large table whole in any catalogue or answer query', async () => {
+  it('reads no large table whole in any catalogue, answer or statistics query', async () => {
     expect(large).toEqual([...CANDIDATES])
     expect(captured.length).toBeGreaterThan(20)
     const fullReads: string[] = []
