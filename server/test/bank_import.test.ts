@@ -419,6 +419,7 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     writeFileSync(join(dir, 'notes.docx'), '')
     for (const [file, message] of [
       ['none.csv', `文件“${join(dir, 'none.csv')}”不存在`],
+      ['none.txt', `文件“${join(dir, 'none.txt')}”不存在`],
       ['broken.xlsx', '无法读取文件“broken.xlsx”（按 xlsx 读取）：'],
       ['notes.docx', '无法识别文件类型“.docx”（支持 .xlsx、.csv、Aiken/GIFT 文本 .txt/.gift、Moodle XML .xml）'],
     ]) {

@@ -74,9 +74,9 @@ export async function importBankFile(
     onProgress?: (done: number, total: number) => void
   },
 ): Promise<ImportOutcome> {
+  if (!existsSync(file)) return { problems: [`文件“${file}”不存在`], dropped: [], report: null }
   const format = options.format ?? formatOf(file)
   if (!format) return { problems: [`无法识别文件类型“${extname(file) || basename(file)}”（支持 .xlsx、.csv、Aiken/GIFT 文本 .txt/.gift、Moodle XML .xml）`], dropped: [], report: null }
-  if (!existsSync(file)) return { problems: [`文件“${file}”不存在`], dropped: [], report: null }
   let read: Awaited<ReturnType<typeof parseBankFile>>
   try {
     read = await parseBankFile(file, format)
