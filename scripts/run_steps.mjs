@@ -5,11 +5,19 @@ import { dirname, join } from 'node:path'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-export function runSteps(steps) {
+/**
+ * `quiet`: the steps' own output is kept back and shown only when a step fails (for builds whose
+ * file lists and warnings a user does not need on every start).
+ */
+export function runSteps(steps, { quiet = false } = {}) {
   for (const [title, cmd, args, extraEnv] of steps) {
     console.log(`\n▶ ${title}`)
-    const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...extraEnv } })
+    const r = spawnSync(cmd, args, { cwd: root, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit', env: { ...process.env, ...extraEnv }, maxBuffer: 64 * 1024 * 1024 })
     if (r.status !== 0) {
+      if (quiet) {
+        process.stdout.write(r.stdout ?? '')
+        process.stderr.write(r.stderr ?? '')
+      }
       console.error(`✖ ${title} failed`)
       process.exit(r.status ?? 1)
     }

@@ -7,6 +7,9 @@ import { ensureInstall } from './ensure_install.mjs'
 import { runSteps, root } from './run_steps.mjs'
 import { inputsHash, isCurrent, markCurrent } from './build_inputs.mjs'
 
+// `npm start -- --verbose` shows the build's own output (its file list and warnings) as well.
+const verbose = process.argv.includes('--verbose')
+
 ensureInstall()
 
 // What each build reads; a change to any of these (or to a build setting in the environment)
@@ -14,7 +17,7 @@ ensureInstall()
 const appInputs = inputsHash(['app', 'ad_bridge', 'wire', '.env.development', 'package-lock.json'], /^(MARLUNE_|NODE_ENV$)/)
 if (isCurrent('app', join('app', 'dist', 'index.html'), appInputs)) console.log('应用已是最新构建 (the built app is current)')
 else {
-  runSteps([['构建应用 (building the app)', 'npm', ['run', 'build', '-w', 'app', '--silent']]])
+  runSteps([['构建应用 (building the app)', 'npm', ['run', 'build', '-w', 'app', '--silent']]], { quiet: !verbose })
   markCurrent('app', appInputs)
 }
 

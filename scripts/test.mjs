@@ -1,7 +1,13 @@
 // `npm test`: type checks, lint, every unit and integration suite, then the browser suite.
 import { ensureInstall } from './ensure_install.mjs'
 import { runSteps } from './run_steps.mjs'
+import { MISSING_CHROMIUM, findChromium } from './browser_check.mjs'
 
+// The browser suite is part of every run: say at once what is missing for it.
+if (!findChromium()) {
+  console.error(MISSING_CHROMIUM)
+  process.exit(1)
+}
 ensureInstall()
 runSteps([
   ['类型检查 (type checks)', 'npm', ['run', 'typecheck', '--silent']],

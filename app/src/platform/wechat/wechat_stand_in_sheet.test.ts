@@ -11,12 +11,14 @@ function mountSheet() {
 }
 
 describe('WechatStandInSheet', () => {
-  it('says that it stands in for WeChat and allows the default nickname', async () => {
+  it('says that it stands in for WeChat and starts with an empty nickname that asks for one', async () => {
     const { wrapper, closedWith, button } = mountSheet()
     expect(wrapper.text()).toContain('模拟微信授权（开发环境）')
-    expect(wrapper.find('input').element.value).toBe('微信用户')
+    expect(wrapper.find('input').element.value).toBe('')
+    expect(wrapper.find('input').attributes('placeholder')).toBe('请输入昵称，每个昵称是一位用户')
     await button('允许').trigger('click')
-    expect(closedWith()).toEqual([['微信用户']])
+    expect(closedWith()).toBeUndefined()
+    expect(wrapper.text()).toContain('请输入昵称')
   })
 
   it('allows a typed nickname without its surrounding spaces', async () => {
