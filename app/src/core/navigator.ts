@@ -59,6 +59,11 @@ export class Navigator {
     return s[s.length - 1]
   }
 
+  /** The route being opened, or else the top route. */
+  get opening(): Route | undefined {
+    return this.building ?? this.current
+  }
+
   /** The arguments of the route being opened, or else of the top route. */
   get arguments(): unknown {
     return (this.building ?? this.current)?.arguments

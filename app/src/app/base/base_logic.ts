@@ -2,6 +2,7 @@
 // values made while `init` runs belong to it and stop when the registry disposes of the controller.
 // Effects made after an `await` inside `init` are outside the scope; wrap them in `this.scoped(...)`.
 import { customRef, effectScope, watch, type EffectScope, type Ref, type WatchHandle, type WatchOptions, type WatchSource } from 'vue'
+import { navigator } from '../../core/navigator'
 import type { Lifecycle } from '../../core/registry'
 import { reportUncaught } from '../../core/uncaught'
 
@@ -62,6 +63,27 @@ export abstract class BaseLogic implements Lifecycle {
       },
       options,
     )
+  }
+
+  /**
+   * Runs `callback` each time the page this controller was made for is on top again after a page
+   * above it closed, so what it shows is read afresh (answers saved, questions removed meanwhile).
+   * Call it from `init`.
+   */
+  protected onReturn(callback: () => unknown): void {
+    const own = navigator.opening
+    if (!own) return
+    let covered = false
+    this.watch(navigator.stack, (stack) => {
+      if (!stack.includes(own)) return
+      if (stack[stack.length - 1] !== own) {
+        covered = true
+        return
+      }
+      if (!covered) return
+      covered = false
+      return callback()
+    })
   }
 
   /** Runs `fn` inside this controller's scope, so the effects it makes end with the controller. */

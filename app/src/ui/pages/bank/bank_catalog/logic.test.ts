@@ -78,6 +78,26 @@ describe('BankCatalogLogic loading', () => {
     expect(logic.pageType.value).toBe(pageType)
   })
 
+  it('reads the book again, without the placeholder, each time the user comes back from a page above it', async () => {
+    const { net, calls } = fakeNet()
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.wrong })
+    await vi.advanceTimersByTimeAsync(1000)
+    const emptied = new BankDetailVO({ id: 5, title: '内科学', desk: false, chapter: [] })
+    vi.mocked(net.userWrongBankDetail).mockImplementation(async (id) => (calls.push(`bank/wrongBankDetail ${id}`), emptied))
+    navigator.to(ProbePage, [probeBinding], {})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toEqual(['bank/wrongBankDetail 5'])
+    navigator.back()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toEqual(['bank/wrongBankDetail 5', 'bank/wrongBankDetail 5'])
+    expect(logic.detail.value).toBe(emptied)
+    expect(logic.isSkeleton.value).toBe(false)
+    // A page opened and closed above the page beneath does not count.
+    navigator.back()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toHaveLength(2)
+  })
+
   it('keeps the placeholder until a second after the bank arrived', async () => {
     const { net } = fakeNet()
     const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.bank })

@@ -63,6 +63,8 @@ export class BankCatalogLogic extends BaseLogic {
     if (this.bankId !== 0) {
       // A failed load is left to the global handler; the placeholder stays.
       void this.getBankDetail()
+      // Back from a run: its answers and removals change what the chapters say.
+      this.onReturn(() => this.loadDetail())
       return
     }
     this.closeTimer = setTimeout(() => {

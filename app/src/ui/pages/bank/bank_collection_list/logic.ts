@@ -1,4 +1,5 @@
-// The banks that have questions in the user's collection book, loaded once when the page opens.
+// The banks that have questions in the user's collection book, loaded when the page opens and again
+// whenever the user comes back to it.
 import { PageTypeEnum } from '../../../../enum/enum'
 import type { NetRepository } from '../../../../network/net_repository'
 import { BookBankListLogic } from '../book_bank_list/book_bank_list_logic'
@@ -9,6 +10,7 @@ export class BankCollectionListLogic extends BookBankListLogic {
   }
 
   protected init(): Promise<void> {
+    this.onReturn(() => this.getUserCollectionList())
     return this.getUserCollectionList()
   }
 

@@ -61,6 +61,32 @@ beforeEach(() => {
   showLogin.mockClear()
 })
 
+describe('BankFilterLogic following the user', () => {
+  it('shows a signing-in user their exam type, none after sign-out, and the next user theirs', async () => {
+    const net = fakeNet()
+    const auth = fakeAuth(false)
+    const logic = startedLogic(net, auth)
+    await settle()
+    expect(net.bankList.mock.calls).toEqual([[0]])
+
+    auth.user.value = new UserVO({ uid: 7, majorId: 111 })
+    auth.isLogin.value = true
+    await settle()
+    expect([logic.majorTitle.value, logic.selectedMajor, logic.banks.value[0].id]).toEqual(['临床执业助理医师', '111', 1111])
+
+    auth.isLogin.value = false
+    auth.user.value = new UserVO()
+    await settle()
+    expect([logic.majorTitle.value, logic.selectedMajor, logic.banks.value[0].id]).toEqual([NO_MAJOR_TITLE, null, 1])
+
+    auth.user.value = new UserVO({ uid: 8, majorId: 2 })
+    auth.isLogin.value = true
+    await settle()
+    expect([logic.majorTitle.value, logic.selectedMajor, logic.banks.value[0].id]).toEqual(['药师', '2', 21])
+    expect(net.bankList.mock.calls).toEqual([[0], [111], [0], [2]])
+  })
+})
+
 describe('BankFilterLogic start', () => {
   it.each([
     { who: 'a signed-in user with a known exam type', isLogin: true, majorId: 111, title: '临床执业助理医师', listId: 111, selected: '111' },

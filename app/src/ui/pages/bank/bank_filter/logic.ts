@@ -1,5 +1,6 @@
 // The bank filter tab: the exam-type tree, the chosen exam type and its banks. It lives with the
-// main shell and loads once; only a choice in the picker changes it afterwards.
+// main shell and loads the tree once; the exam type follows the signed-in user (a sign-in shows that
+// user's, a sign-out none) and a choice in the picker.
 import { ref, shallowRef } from 'vue'
 import { BaseLogic } from '../../../../app/base/base_logic'
 import { toast } from '../../../../core/overlays'
@@ -41,7 +42,18 @@ export class BankFilterLogic extends BaseLogic {
   }
 
   protected init(): Promise<void> {
+    this.watch(() => [this.auth.isLogin.value, this.auth.user.value.majorId] as const, () => this.followUser())
     return this.getMajorData()
+  }
+
+  /** After a sign-in, sign-out or a new user record: that user's exam type and banks, or none. */
+  private followUser(): Promise<void> | undefined {
+    // Until the tree is here, its load reads the user when it arrives.
+    if (this.majorTree === null) return undefined
+    const majorId = this.auth.isLogin.value ? this.auth.user.value.majorId : null
+    this.selectedMajor = majorId === null ? null : String(majorId)
+    this.majorTitle.value = this.selectedMajor === null ? NO_MAJOR_TITLE : (DataUtils.findLabelByValue(this.majorTree, this.selectedMajor) ?? NO_MAJOR_TITLE)
+    return this.getBankList(majorId ?? 0)
   }
 
   /** The tree, then the banks of the user's exam type when one is known, of id 0 otherwise. */

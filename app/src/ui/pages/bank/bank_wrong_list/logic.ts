@@ -1,5 +1,5 @@
-// The banks that have questions in the user's wrong-question book, loaded once when the page opens,
-// and the way to the questions mastered since ("已掌握").
+// The banks that have questions in the user's wrong-question book and the way to the questions
+// mastered since ("已掌握"), loaded when the page opens and again whenever the user comes back to it.
 import { ref } from 'vue'
 import { navigator } from '../../../../core/navigator'
 import { PageTypeEnum } from '../../../../enum/enum'
@@ -16,6 +16,8 @@ export class BankWrongListLogic extends BookBankListLogic {
 
   protected init(): Promise<void> {
     void this.getMasteredCount()
+    // Back from a run or from the mastered list: both may have changed.
+    this.onReturn(() => Promise.all([this.getUserWrongList(), this.getMasteredCount()]))
     return this.getUserWrongList()
   }
 

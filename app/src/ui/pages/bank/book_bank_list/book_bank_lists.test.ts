@@ -8,7 +8,7 @@ import { registry } from '../../../../core/registry'
 import { PageTypeEnum } from '../../../../enum/enum'
 import { NetRepository } from '../../../../network/net_repository'
 import { BankPreviewVO } from '../../../../model/vo/bank_preview_vo'
-import { ProbePage, registerThemeLogic } from '../../../../test_support/frame_pages'
+import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
 import { BankCollectionListLogic } from '../bank_collection_list/logic'
 import { BankCollectionListPage } from '../bank_collection_list/view'
@@ -92,6 +92,20 @@ describe.each(books)('the $title list', ({ title, endpoint, otherEndpoint, pageT
     await items[1].trigger('click')
     await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(ProbePage))
     expect(navigator.current?.arguments).toEqual({ bankId: 4, pageType })
+  })
+
+  it('loads the book again when the user comes back to the list', async () => {
+    const net = { userCollectionList: vi.fn(), userWrongList: vi.fn() }
+    net[endpoint].mockResolvedValueOnce([new BankPreviewVO({ id: 3, title: '药理学', tags: [] })]).mockResolvedValueOnce([])
+    register(net)
+    navigator.to(ProbePage, [probeBinding])
+    const route = navigator.to(Page)
+    await vi.waitFor(() => expect(route.page.logic.banks.value.map((b) => b.id)).toEqual([3]))
+    navigator.to(ProbePage, [probeBinding])
+    await nextTick()
+    navigator.back()
+    await vi.waitFor(() => expect(route.page.logic.banks.value).toEqual([]))
+    expect(net[endpoint]).toHaveBeenCalledTimes(2)
   })
 
   it('stays empty when the book fails to load', async () => {
