@@ -67,7 +67,7 @@ describe('BankFilterLogic following the user', () => {
     const auth = fakeAuth(false)
     const logic = startedLogic(net, auth)
     await settle()
-    expect(net.bankList.mock.calls).toEqual([[0]])
+    expect(vi.mocked(net.bankList).mock.calls).toEqual([[0]])
 
     auth.user.value = new UserVO({ uid: 7, majorId: 111 })
     auth.isLogin.value = true
@@ -83,7 +83,7 @@ describe('BankFilterLogic following the user', () => {
     auth.isLogin.value = true
     await settle()
     expect([logic.majorTitle.value, logic.selectedMajor, logic.banks.value[0].id]).toEqual(['药师', '2', 21])
-    expect(net.bankList.mock.calls).toEqual([[0], [111], [0], [2]])
+    expect(vi.mocked(net.bankList).mock.calls).toEqual([[0], [111], [0], [2]])
   })
 })
 

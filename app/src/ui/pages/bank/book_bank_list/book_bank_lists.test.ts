@@ -3,7 +3,7 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { navigator } from '../../../../core/navigator'
+import { navigator, type PageClass } from '../../../../core/navigator'
 import { registry } from '../../../../core/registry'
 import { PageTypeEnum } from '../../../../enum/enum'
 import { NetRepository } from '../../../../network/net_repository'
@@ -99,12 +99,12 @@ describe.each(books)('the $title list', ({ title, endpoint, otherEndpoint, pageT
     net[endpoint].mockResolvedValueOnce([new BankPreviewVO({ id: 3, title: '药理学', tags: [] })]).mockResolvedValueOnce([])
     register(net)
     navigator.to(ProbePage, [probeBinding])
-    const route = navigator.to(Page)
-    await vi.waitFor(() => expect(route.page.logic.banks.value.map((b) => b.id)).toEqual([3]))
+    const { logic } = navigator.to(Page as PageClass).page as InstanceType<typeof Page>
+    await vi.waitFor(() => expect(logic.banks.value.map((b) => b.id)).toEqual([3]))
     navigator.to(ProbePage, [probeBinding])
     await nextTick()
     navigator.back()
-    await vi.waitFor(() => expect(route.page.logic.banks.value).toEqual([]))
+    await vi.waitFor(() => expect(logic.banks.value).toEqual([]))
     expect(net[endpoint]).toHaveBeenCalledTimes(2)
   })
 
