@@ -392,12 +392,19 @@ describe('moving', () => {
     expect(overlayLayers.value).toHaveLength(0)
   })
 
-  it('keeps the sub-question when jumping to the current case question', async () => {
-    const { logic } = await openRun([caseOf(1, subs(11, 3))])
-    logic.nextQuestion()
-    logic.jumpToQuestion('1.3')
+  it.each([
+    { from: 'another question', moves: 0, text: '2.3', index: 1, child: 2 },
+    { from: 'another sub-question of the same case', moves: 2, text: '2.3', index: 1, child: 2 },
+    { from: 'a later sub-question of the same case', moves: 3, text: '2.1', index: 1, child: 0 },
+    { from: 'another question, to the case itself', moves: 0, text: '2', index: 1, child: 0 },
+  ])('shows the sub-question of the card number and its tab when jumping from $from', async ({ moves, text, index, child }) => {
+    const { logic } = await openRun([single(1), caseOf(2, subs(21, 3)), single(3)])
+    for (let i = 0; i < moves; i++) logic.nextQuestion()
     await settle()
-    expect(logic.childIndex.value).toBe(1)
+    logic.jumpToQuestion(text)
+    await settle()
+    expect([logic.currentIndex.value, logic.childIndex.value, logic.tabController.value!.index.value]).toEqual([index, child, child])
+    expect(logic.childQuestion.value.id).toBe(21 + child)
   })
 })
 
@@ -510,7 +517,7 @@ describe('numbering wide cases', () => {
     expect([numbers[1], numbers[10], numbers[12], numbers[13]].map((n) => logic.cardNumberText(n))).toEqual(['2.01', '2.10', '2.12', '3'])
     logic.jumpToQuestion(logic.cardNumberText(numbers[12]))
     await settle()
-    expect(logic.currentIndex.value).toBe(1)
+    expect([logic.currentIndex.value, logic.childIndex.value, logic.childQuestion.value.id]).toEqual([1, 11, 32])
   })
 })
 

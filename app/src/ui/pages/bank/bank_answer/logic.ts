@@ -92,6 +92,8 @@ export class BankAnswerLogic extends BaseLogic {
 
   /** Decimal places of a sub-question's card number: one, or more for cases beyond nine sub-questions. */
   private subNumberDigits = 1
+  /** The sub-question a jump from the card asked for, taken when its case is shown. */
+  private jumpChildIndex = 0
   private clock: ReturnType<typeof setInterval> | undefined
 
   private order: WrongOrder = 'chapter'
@@ -229,9 +231,11 @@ export class BankAnswerLogic extends BaseLogic {
   private showQuestion(question: BankQuestionVO): void {
     if (question.subpart !== true) return
     const children = question.children ?? []
-    this.childIndex.value = 0
+    // A jump from the answer card to "2.3" opens the case on its third sub-question.
+    this.childIndex.value = Math.min(this.jumpChildIndex, Math.max(0, children.length - 1))
+    this.jumpChildIndex = 0
     this.tabController.value?.dispose()
-    const tabs = new TabController(children.length)
+    const tabs = new TabController(children.length, this.childIndex.value)
     this.tabController.value = tabs
     this.tabReady.value = true
     tabs.addListener(() => {
@@ -267,12 +271,28 @@ export class BankAnswerLogic extends BaseLogic {
     this.question.value = this._questionList[this.currentIndex.value]
   }
 
-  /** Jumps to the question of a card number ("3.2" is question 3) and closes the card. */
+  /** Jumps to the question of a card number ("3.2" is question 3, on its second sub-question) and closes the card. */
   jumpToQuestion(numberText: string): void {
-    const head = numberText.split('.')[0].trim()
+    const [head = '', tail = ''] = numberText.trim().split('.')
     const number = /^\d+$/.test(head) ? Number(head) : NaN
-    if (number >= 1 && number <= this._questionList.length) this.currentIndex.value = number - 1
+    const childIndex = /^\d+$/.test(tail) ? Number(tail) - 1 : 0
+    if (number >= 1 && number <= this._questionList.length) {
+      if (this.currentIndex.value === number - 1) this.showChild(childIndex)
+      else {
+        this.jumpChildIndex = Math.max(0, childIndex)
+        this.currentIndex.value = number - 1
+      }
+    }
     overlays.closeAll()
+  }
+
+  /** Selects a sub-question of the case on screen, with its tab. */
+  private showChild(childIndex: number): void {
+    const children = this.question.value.subpart === true ? (this.question.value.children ?? []) : []
+    if (childIndex < 0 || childIndex >= children.length) return
+    this.childIndex.value = childIndex
+    this.tabController.value?.animateTo(childIndex)
+    this.childQuestion.value = children[childIndex]
   }
 
   chooseSingleOption(result: AnswerResultVO, question: BankQuestionVO, optionIndex: number, isChild: boolean): void {

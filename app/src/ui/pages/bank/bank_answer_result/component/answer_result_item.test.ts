@@ -82,14 +82,14 @@ describe('AnswerResultItem', () => {
     ])
   })
 
-  it('jumps from a sub-question number to its case question and closes the card', async () => {
+  it('jumps from a sub-question number to that sub-question of its case and closes the card', async () => {
     const logic = await answeredRun(QuestionAnswerModeEnum.practice)
     void sheet.open(AnswerCardDialog)
     const wrapper = mount(AnswerResultItem)
     await wrapper.findAll('.m-result-item__cell').find((cell) => cell.text() === '4.2')!.trigger('click')
     await flushPromises()
     expect(logic.currentIndex.value).toBe(3)
-    expect(logic.childIndex.value).toBe(0)
+    expect(logic.childIndex.value).toBe(1)
     expect(overlayLayers.value).toHaveLength(0)
   })
 })
