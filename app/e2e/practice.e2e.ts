@@ -246,11 +246,16 @@ describe('practice in Chromium', () => {
 
   it('works through a case question in its sheet and tabs, with the scratch board', async () => {
     await openSection('第一章', '第三节 支气管哮喘')
+    // The card's "3.2" is the case's second sub-question, with its tab.
     await jumpTo('3.2')
     const sheet = answer().locator('.m-case__sheet')
     await sheet.waitFor()
     const tabs = sheet.locator('.van-tab')
     await expect(tabs.allTextContents()).resolves.toEqual(['第1题', '第2题', '第3题'])
+    await expect(sheet.locator('.m-case__child-stem').textContent()).resolves.toContain('为迅速缓解症状，首选的治疗是')
+    await expect(sheet.locator('.van-tab--active').textContent()).resolves.toBe('第2题')
+    await jumpTo('3.1')
+    await expect(sheet.locator('.van-tab--active').textContent()).resolves.toBe('第1题')
     await expect(sheet.locator('.m-case__child-stem').textContent()).resolves.toContain('最可能的诊断是')
     await settled(page)
     await screenshot(page, 'practice_case')

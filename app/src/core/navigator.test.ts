@@ -115,4 +115,27 @@ describe('Navigator', () => {
     expect(navigator.handleSystemBack()).toBe('root')
     expect(navigator.stack.value.map((r) => r.name)).toEqual(['/OtherPage'])
   })
+
+  it.each([
+    ['a sheet a tap outside closes', {}, 'overlay'],
+    ['a sheet only its buttons close, that allows the back (feedback)', { dismissible: false, closeOnBack: true }, 'overlay'],
+    ['a sheet whose answer is required (consent)', { dismissible: false, draggable: false }, 'blocked'],
+  ] as const)('answers the system back over %s with %s', (_, options, answer) => {
+    navigator.to(OtherPage, [otherBinding])
+    void sheet.open({ render: () => null }, {}, options)
+    expect(navigator.handleSystemBack()).toBe(answer)
+    expect(overlayLayers.value).toHaveLength(answer === 'overlay' ? 0 : 1)
+    navigator.closeOverlays()
+  })
+
+  it('replaces a route under the top one and leaves the top one where it is', () => {
+    navigator.to(OtherPage, [otherBinding])
+    const under = navigator.current!
+    class AbovePage {}
+    const above = navigator.to(AbovePage)
+    const replaced = navigator.replace(under, ProbePage, [probeBinding])!
+    expect(navigator.stack.value).toEqual([replaced, above])
+    expect(navigator.current).toBe(above)
+    expect(navigator.replace(under, ProbePage, [probeBinding])).toBeUndefined()
+  })
 })

@@ -119,13 +119,13 @@ export class Navigator {
   }
 
   /**
-   * The system back action: closes the top dialog or sheet when a tap outside may close it, keeps one
-   * that may not, and otherwise goes back one page.
+   * The system back action: closes the top dialog when a tap outside may close it and the top sheet
+   * when it allows the back, keeps one that does not, and otherwise goes back one page.
    */
   handleSystemBack(): SystemBackResult {
     const layer = overlays.top()
     if (layer) {
-      const closable = layer.kind === 'dialog' ? layer.closeOnClickOverlay : layer.dismissible
+      const closable = layer.kind === 'dialog' ? layer.closeOnClickOverlay : layer.kind === 'sheet' ? layer.closeOnBack : layer.dismissible
       if (!closable) return 'blocked'
       if (layer.kind === 'dialog') layer.close(false)
       else layer.close(undefined)

@@ -94,6 +94,11 @@ export interface SheetOptions {
   dismissible?: boolean
   /** A downward drag closes the sheet. Default: as `dismissible`. */
   draggable?: boolean
+  /**
+   * The system back closes the sheet. Default: as `dismissible`; only a sheet whose answer is
+   * required (consent) should refuse it.
+   */
+  closeOnBack?: boolean
   /** Background of the sheet; default white. */
   background?: string
   /** Rounded top corners; default true. */
@@ -107,6 +112,7 @@ export interface SheetLayer {
   readonly props: Record<string, unknown>
   readonly dismissible: boolean
   readonly draggable: boolean
+  readonly closeOnBack: boolean
   readonly background: string
   readonly round: boolean
   /** Closes the sheet; its promise settles with `result`. */
@@ -278,6 +284,7 @@ export const sheet = {
       props,
       dismissible,
       draggable: options.draggable ?? dismissible,
+      closeOnBack: options.closeOnBack ?? dismissible,
       background: options.background ?? '#ffffff',
       round: options.round ?? true,
       close,

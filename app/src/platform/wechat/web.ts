@@ -22,7 +22,7 @@ export const askNicknameInSheet: AskNickname = async () => {
   // Real WeChat takes the user out of the app, away from its loading toast, which would otherwise
   // cover this sheet and block its buttons.
   toast.dismiss()
-  const nickname = await sheet.open<string>(WechatStandInSheet, {}, { dismissible: false })
+  const nickname = await sheet.open<string>(WechatStandInSheet, {}, { dismissible: false, closeOnBack: true })
   return nickname ?? null
 }
 

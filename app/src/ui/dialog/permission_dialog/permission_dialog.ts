@@ -49,6 +49,6 @@ export const PermissionDialog = {
    * closed in any way.
    */
   async show(): Promise<void> {
-    await sheet.open(PermissionDialogWidget, { enable: () => enablePermissions() }, { dismissible: false, draggable: true })
+    await sheet.open(PermissionDialogWidget, { enable: () => enablePermissions() }, { dismissible: false, draggable: true, closeOnBack: true })
   },
 } as const

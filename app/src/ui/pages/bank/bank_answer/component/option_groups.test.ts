@@ -44,6 +44,15 @@ describe('SingleOptionGroup', () => {
     expect(states()).toEqual(expected)
   })
 
+  it.each(['Enter', ' '])('is reached with Tab and chosen with %j', async (key) => {
+    const { logic } = await openAnswerRun([singleChoice(1, '1')])
+    const { lines, states } = mountGroup(SingleOptionGroup, logic)
+    expect(lines().map((line) => line.attributes('tabindex'))).toEqual(['0', '0', '0', '0'])
+    await lines()[1].trigger('keydown', { key })
+    await nextTick()
+    expect(states()).toEqual(['none', 'correct', 'none', 'none'])
+  })
+
   it('locks the options after the first tap in practice mode', async () => {
     const { logic, sent } = await openAnswerRun([singleChoice(1, '1')])
     const { states, tap } = mountGroup(SingleOptionGroup, logic)
