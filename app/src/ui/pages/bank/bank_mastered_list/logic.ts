@@ -1,5 +1,6 @@
 // The banks that have mastered questions: wrong questions since answered right often enough in a
-// row. Loaded once when the page opens; each opens its catalogue on the mastered list.
+// row. Loaded when the page opens and again whenever the user comes back to it; each opens its
+// catalogue on the mastered list.
 import { PageTypeEnum } from '../../../../enum/enum'
 import type { NetRepository } from '../../../../network/net_repository'
 import { BookBankListLogic } from '../book_bank_list/book_bank_list_logic'
@@ -10,6 +11,7 @@ export class BankMasteredListLogic extends BookBankListLogic {
   }
 
   protected init(): Promise<void> {
+    this.onReturn(() => this.getMasteredList())
     return this.getMasteredList()
   }
 

@@ -95,7 +95,7 @@ describe.each(books)('the $title list', ({ title, endpoint, otherEndpoint, pageT
   })
 
   it('loads the book again when the user comes back to the list', async () => {
-    const net = { userCollectionList: vi.fn(), userWrongList: vi.fn() }
+    const net = { userCollectionList: vi.fn(), userWrongList: vi.fn(), masteredList: vi.fn(async () => [] as BankPreviewVO[]) }
     net[endpoint].mockResolvedValueOnce([new BankPreviewVO({ id: 3, title: '药理学', tags: [] })]).mockResolvedValueOnce([])
     register(net)
     navigator.to(ProbePage, [probeBinding])
