@@ -9,7 +9,7 @@ import { seedAppState } from './support/app_state'
 import { axeViolations, layoutProblems } from './support/audit'
 import { PHONE_VIEWPORT, launchBrowser, openPage, screenshot } from './support/browser'
 import { appSnapshot } from './support/build_app'
-import { dialogBox, routeView, settled } from './support/ui'
+import { dialogBox, loginSheet, routeView, settled, toast } from './support/ui'
 import { answerWithEnvelope, appKeys } from './support/wire'
 
 let browser: Browser
@@ -102,6 +102,28 @@ describe('a failing start in Chromium', () => {
     await shell(page).waitFor()
     await shell(page).locator('.van-tabbar-item', { hasText: '我的' }).click()
     await expect(shell(page).locator('.m-mine__name').textContent()).resolves.toBe('断网考生')
+  })
+
+  it('brings the sign-in sheet back at once when a legal page cannot load offline, and shows it again later', async () => {
+    const { page, errors } = await tab()
+    await page.goto(server.origin)
+    await shell(page).waitFor()
+    await shell(page).locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await shell(page).locator('.m-mine__user').click()
+    const sheet = loginSheet(page)
+    await sheet.waitFor()
+    await settled(page)
+    // Offline from here on: no more of the app's code arrives.
+    await page.route((url) => url.pathname.endsWith('.js'), (route) => route.abort('internetdisconnected'))
+    await sheet.getByText('《用户协议》').click()
+    await toast(page, '页面打开失败，请检查网络后重试').waitFor()
+    await sheet.waitFor()
+    await expect(page.locator('[data-route="/WebPage"]').count()).resolves.toBe(0)
+    await page.mouse.click(10, 10)
+    await sheet.waitFor({ state: 'detached' })
+    await shell(page).locator('.m-mine__user').click()
+    await sheet.waitFor()
+    expect(errors).toEqual([])
   })
 
   it('says so with 重试 when the browser refuses local storage, and starts once it is allowed', async () => {
