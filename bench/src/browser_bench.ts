@@ -145,8 +145,9 @@ async function benchInteraction(results: Results, browser: Browser, service: Run
 
     const card = await timedCard(page, 1)
     results.add('Interaction', 'open the answer card of a 500-question run', fmt.ms(card), 'until its cells in view are drawn')
-    const card4x = await timedCard(page, 4)
-    results.add('Interaction', 'open the answer card of a 500-question run, 4× CPU', fmt.ms(card4x), 'until its cells in view are drawn')
+    const cards4x: number[] = []
+    for (let i = 0; i < 5; i++) cards4x.push(await timedCard(page, 4))
+    results.add('Interaction', 'open the answer card of a 500-question run, 4× CPU', fmt.ms(median(cards4x)), `median of ${cards4x.length}, until its cells in view are drawn`)
   } finally {
     await close()
   }
