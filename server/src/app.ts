@@ -21,6 +21,7 @@ import type { Services } from './services'
 import { registerCommonRoutes } from './routes/common'
 import { registerUserRoutes } from './routes/user'
 import { registerBankRoutes } from './routes/bank'
+import { registerStudyRoutes } from './routes/study'
 import { registerDevRoutes } from './routes/dev'
 import { registerExamRoutes } from './routes/exam'
 import { registerReviewRoutes } from './routes/review'
@@ -103,6 +104,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       registerCommonRoutes(api, services)
       registerUserRoutes(api, services)
       registerBankRoutes(api, services)
+      registerStudyRoutes(api, services)
       registerExamRoutes(api, services)
       registerReviewRoutes(api, services)
       registerSettingsRoutes(api, services)

@@ -10,6 +10,7 @@ type Call = (c: WireClient) => ReturnType<WireClient['get']>
 describe.each(engines)('access on %s', (engine) => {
   let t: TestApp
   let bank: number, lungs: number, single: number, major: number
+  let surgery: number, surgeryBasics: number, labelled: number
   let a: WireClient
   let b: WireClient
 
@@ -20,6 +21,9 @@ describe.each(engines)('access on %s', (engine) => {
     lungs = id.chapter('呼吸系统')
     single = id.question('肺炎链球菌肺炎首选？')
     major = id.major('药师')
+    surgery = id.bank('外科学')
+    surgeryBasics = id.chapter('总论')
+    labelled = id.question('外科最常见的缺水类型？')
     a = t.client()
     b = t.client()
     await a.signIn('甲')
@@ -28,6 +32,7 @@ describe.each(engines)('access on %s', (engine) => {
     ok(await a.post('user/update', { nickName: null, portrait: null, mobile: null, gender: null, examDate: '2026-01-01', majorId: major }))
     ok(await a.post('user/desk', { id: bank }))
     ok(await a.post('bank/collection', { bankId: bank, chapterId: lungs, qid: single }))
+    ok(await a.post('bank/collection', { bankId: surgery, chapterId: surgeryBasics, qid: labelled }))
     ok(await a.post('user/answer', { bankId: bank, chapterId: lungs, duration: 0, result: [{ qid: single, judgeType: 0, result: 1, pid: 0, answer: '2', children: [] }] }))
     ok(await a.post('settings/update', { masteryThreshold: 1, dailyReviewCap: 20 }))
     // A's card is due now, so a query that forgot whose cards it reads would show it to B.
@@ -43,6 +48,8 @@ describe.each(engines)('access on %s', (engine) => {
     ['bank/list', 'public', (c) => c.post('bank/list', { pageNum: 1, data: { id: 0 } })],
     ['bank/detail', 'public', (c) => c.post('bank/detail', { id: bank })],
     ['bank/questionList', 'public', (c) => c.post('bank/questionList', { bankId: bank, chapterId: lungs })],
+    ['study/forms', 'public', (c) => c.post('study/forms', { bankId: bank })],
+    ['study/formQuestions', 'public', (c) => c.post('study/formQuestions', { bankId: bank, form: 'A1' })],
     ['common/desk', 'user', (c) => c.get('common/desk')],
     ['user/token', 'user', (c) => c.get('user/token')],
     ['user/update', 'user', (c) => c.post('user/update', { nickName: null, portrait: null, mobile: null, gender: null, examDate: null, majorId: null })],
@@ -91,6 +98,9 @@ describe.each(engines)('access on %s', (engine) => {
     expect(ok<{ desk: boolean }>(await b.post('bank/detail', { id: bank })).desk).toBe(false)
     expect(ok<{ chapter: { hasDone: boolean }[] }>(await b.post('bank/detail', { id: bank })).chapter.some((c) => c.hasDone)).toBe(false)
     expect(ok<{ collection: boolean }[]>(await b.post('bank/questionList', { bankId: bank, chapterId: lungs })).some((q) => q.collection)).toBe(false)
+    const byForm = (c: WireClient) => c.post('study/formQuestions', { bankId: surgery, form: 'A1' })
+    expect(ok<{ collection: boolean }[]>(await byForm(a)).some((q) => q.collection)).toBe(true)
+    expect(ok<{ collection: boolean }[]>(await byForm(b)).some((q) => q.collection)).toBe(false)
     for (const path of ['bank/collectionList', 'bank/wrongList']) expect(ok(await b.get(path)), path).toEqual([])
     for (const path of ['bank/collectionQuestionList', 'bank/wrongQuestionList']) {
       expect(ok(await b.post(path, { bankId: bank, chapterId: lungs })), path).toEqual([])

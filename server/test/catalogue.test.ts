@@ -152,8 +152,9 @@ describe.each(engines)('catalogue on %s', (engine) => {
     ])
     expect(steps[0]).not.toHaveProperty('passage')
 
-    const older = ok<Record<string, unknown>[]>(await t.wire.post('bank/questionList', { bankId: id.bank('内科学'), chapterId: id.chapter('呼吸系统') }))
-    for (const question of older) expect(question).not.toHaveProperty('form')
+    const older = ok<Record<string, unknown>[]>(await t.wire.post('bank/questionList', { bankId: id.bank('内科学'), chapterId: id.chapter('心力衰竭') }))
+    expect(older).toHaveLength(1)
+    expect(older[0]).not.toHaveProperty('form')
     // The app reads the new records strictly and keeps the group's options on the group.
     const read = list.map((q) => BankQuestionVO.fromJson(q))
     expect(read[1].children?.map((m) => m.option)).toEqual([[], [], []])

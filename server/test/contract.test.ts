@@ -75,6 +75,19 @@ describe('the app against the service', () => {
     expect(questions.length).toBeGreaterThan(0)
   })
 
+  it('reads every sample bank by exam form, each form as many questions as its count says', async () => {
+    const banks = (await repository.bankList(0)).data
+    for (const bank of banks) {
+      const forms = await repository.studyForms(bank.id!)
+      expect(forms.map((f) => f.form), bank.title!).toEqual(expect.arrayContaining(['B1', 'A4']))
+      for (const { form, total } of forms) {
+        const questions = await repository.studyFormQuestions(bank.id!, form!)
+        expect(questions.map((q) => q.form), `${bank.title} ${form}`).toEqual(Array<string | null>(total ?? 0).fill(form))
+        expect(questions.every((q) => Number.isInteger(q.chapterId))).toBe(true)
+      }
+    }
+  })
+
   it('refuses the signed-in operations with 1004 while signed out', async () => {
     repository.setToken('')
     await expect(repository.desk()).rejects.toMatchObject(new ApiErrorModel(1004, '登录已失效，请重新登录'))

@@ -4,6 +4,7 @@ import { locationEndpoint } from '../app/init/app_config'
 import { log } from '../core/log'
 import { isTablet } from '../core/screen'
 import { BankChapterIdDTO } from '../model/dto/bank_chapter_id_dto'
+import { BankFormDTO } from '../model/dto/bank_form_dto'
 import { BankQuestionCollectionDTO, RemoveWrongAnswerDTO } from '../model/dto/bank_question_collection_dto'
 import { IdDTO } from '../model/dto/id_dto'
 import { LoginDTO } from '../model/dto/login_dto'
@@ -13,6 +14,7 @@ import type { UserUpdateDTO } from '../model/dto/user_update_dto'
 import { BankDetailVO } from '../model/vo/bank_detail_vo'
 import { BankPreviewVO } from '../model/vo/bank_preview_vo'
 import { BankQuestionVO } from '../model/vo/bank_question_vo'
+import { FormTotalVO } from '../model/vo/form_total_vo'
 import { IndexVO } from '../model/vo/index_vo'
 import type { LocationVO } from '../model/vo/location_vo'
 import { MajorVO } from '../model/vo/major_vo'
@@ -21,6 +23,7 @@ import { StatsActivityVO, StatsChaptersVO, StatsDayVO, StatsExamVO, StatsFormVO,
 import { UserVO } from '../model/vo/user_vo'
 import { ReviewSummaryVO } from '../model/vo/review_summary_vo'
 import { UserSettingsVO, type SettingKey } from '../model/vo/user_settings_vo'
+import type { ExamForm } from '../model/exam_form'
 import { packageInfo } from '../platform/package_info'
 import { ChannelUtils } from '../utils/channel_utils'
 import type { DioClient } from './core/dio_client'
@@ -248,6 +251,18 @@ export class NetRepository {
 
   async statsExams(): Promise<StatsExamVO[]> {
     return parseJsonList(await this.dioClient.get('stats/exams'), StatsExamVO.fromJson)
+  }
+
+  // --- practice by exam form ---
+
+  /** The exam forms of a bank's questions with how many each holds. */
+  async studyForms(bankId: number): Promise<FormTotalVO[]> {
+    return parseJsonList(await this.dioClient.post('study/forms', new BankFormDTO({ bankId }).toJson()), FormTotalVO.fromJson)
+  }
+
+  /** Every question of one form in the bank, each naming its own chapter. */
+  async studyFormQuestions(bankId: number, form: ExamForm): Promise<BankQuestionVO[]> {
+    return parseJsonList(await this.dioClient.post('study/formQuestions', new BankFormDTO({ bankId, form }).toJson()), BankQuestionVO.fromJson)
   }
 
   private async chapterQuestions(path: string, bankId: number, chapterId: number, order?: WrongOrder): Promise<BankQuestionVO[]> {

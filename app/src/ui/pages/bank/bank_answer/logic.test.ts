@@ -42,6 +42,10 @@ class FakeAnswerRepository implements AnswerRunRepository {
   bankQuestionCollection = (bankId: number, chapterId: number, qid: number) => this.flag('bank/collection', { bankId, chapterId, qid })
   userRemoveAnswerWrong = (bankId: number, chapterId: number, qid: number) => this.flag('user/removeAnswerWrong', { bankId, chapterId, qid })
   bankQuestionFeedback = (qid: number, value: string) => this.flag('bank/questionFeedback', { qid, value })
+  studyFormQuestions = (bankId: number, form: string) => {
+    this.calls.push({ path: 'study/formQuestions', body: { bankId, form } })
+    return Promise.resolve(this.questions)
+  }
 
   paths(): string[] {
     return this.calls.map((call) => call.path)
@@ -572,3 +576,109 @@ describe('review runs and the ordered wrong book', () => {
     expect(ended).toHaveBeenCalledOnce()
   })
 })
+
+describe('exam forms', () => {
+  const SHARED = ['阿托品', '毛果芸香碱', '新斯的明', '碘解磷定', '筒箭毒碱']
+  // A B1 group whose first and third sub-questions share the right option.
+  const member = (id: number, currentAnswer: string) => new BankQuestionVO({ id, stem: `配伍${id}`, judgeType: 0, QType: 1, form: 'B1', option: [], currentAnswer })
+  const group = (id: number) =>
+    new BankQuestionVO({ id, stem: '共用备选答案', judgeType: 1, QType: 4, form: 'B1', subpart: true, option: SHARED, children: [member(id + 1, '1'), member(id + 2, '3'), member(id + 3, '1')] })
+  const step = (id: number, passage: string | null) => new BankQuestionVO({ ...single(id), form: 'A4', passage })
+  const staged = (id: number) =>
+    new BankQuestionVO({ id, stem: '病例串', judgeType: 1, QType: 4, form: 'A4', subpart: true, children: [step(id + 1, null), step(id + 2, '补充一'), step(id + 3, null), step(id + 4, '补充二')] })
+  const sentAnswers = (net: FakeAnswerRepository) =>
+    net.calls.filter((call) => call.path === 'user/answer').map((call) => (call.body as { chapterId: number; result: { qid: number; pid: number; result: number; answer: string }[] }).result[0])
+
+  it('numbers a B1 group like a case and marks each sub-question on its own, the same letter right twice', async () => {
+    const { net, logic } = await openRun([single(11), group(20)])
+    expect(cardNumbers(logic)).toEqual([1, 2.1, 2.2, 2.3])
+    logic.nextQuestion()
+    // Answered out of order, as the list of sub-questions allows.
+    logic.chooseGroupOption(2, 1)
+    logic.chooseGroupOption(0, 1)
+    logic.chooseGroupOption(1, 1)
+    expect(current(logic).children!.map((child) => [child.answer, child.result, child.revealed])).toEqual([
+      ['1', 0, true],
+      ['1', 1, true],
+      ['1', 0, true],
+    ])
+    expect([2.1, 2.2, 2.3].map((number) => cardResultOf(logic, number))).toEqual([0, 1, 0])
+    expect(sentAnswers(net).map((record) => [record.qid, record.pid, record.result, record.answer])).toEqual([
+      [23, 20, 0, '1'],
+      [21, 20, 0, '1'],
+      [22, 20, 1, '1'],
+    ])
+    // A revealed sub-question keeps its answer.
+    logic.chooseGroupOption(1, 3)
+    expect(current(logic).children![1].answer).toBe('1')
+    expect(logic.accuracy.value).toBe('67')
+  })
+
+  it('leaves a B1 group with 下一题 at once, its sub-questions all being on screen', async () => {
+    const { logic } = await openRun([group(20), single(30)])
+    logic.chooseGroupOption(1, 3)
+    logic.nextQuestion()
+    expect(logic.currentIndex.value).toBe(1)
+  })
+
+  it('moves on from a B1 group in an exam only once every sub-question has an answer, revealing none', async () => {
+    const { logic } = await openRun([group(20), single(30)], { answerMode: QuestionAnswerModeEnum.exam })
+    logic.chooseGroupOption(0, 1)
+    logic.chooseGroupOption(2, 0)
+    expect(logic.currentIndex.value).toBe(0)
+    logic.chooseGroupOption(1, 3)
+    expect(logic.currentIndex.value).toBe(1)
+    expect(logic.answerResults.value[0].children!.map((child) => [child.result, child.revealed])).toEqual([
+      [0, false],
+      [0, false],
+      [1, false],
+    ])
+  })
+
+  it('reveals an A4 case’s passages in order as its sub-questions go by, the newest marked', async () => {
+    const { logic } = await openRun([staged(40)])
+    const shown: string[] = []
+    for (let i = 0; i < 4; i++) {
+      shown.push(logic.revealedPassages.value.map((passage) => (passage.newest ? `[${passage.text}]` : passage.text)).join(' ') || '-')
+      logic.nextQuestion()
+    }
+    expect(shown).toEqual(['-', '[补充一]', '[补充一]', '补充一 [补充二]'])
+    // Back at the first sub-question through its tab, the later passages are hidden again.
+    logic.tabController.value!.animateTo(0)
+    expect(logic.childIndex.value).toBe(0)
+    expect(logic.revealedPassages.value).toEqual([])
+  })
+
+  it.each([
+    ['a case that is not A4', new BankQuestionVO({ ...staged(40), form: 'A3' })],
+    ['a plain question', step(41, '补充一')],
+  ])('reveals no passages for %s', async (_name, question) => {
+    const { logic } = await openRun([question])
+    logic.nextQuestion()
+    expect(logic.revealedPassages.value).toEqual([])
+  })
+
+  it('practises one form across the bank, saving and starring each question under its own chapter', async () => {
+    const questions = [new BankQuestionVO({ ...single(11), form: 'A1', chapterId: 101 }), new BankQuestionVO({ ...group(20), chapterId: 102 })]
+    const { net, logic } = await openRun(questions, { chapterId: 0, form: 'B1' })
+    expect(net.calls[0]).toEqual({ path: 'study/formQuestions', body: { bankId: 7, form: 'B1' } })
+    logic.chooseSingleOption(current(logic), logic.question.value, 2, false)
+    logic.nextQuestion()
+    logic.chooseGroupOption(1, 3)
+    await logic.questionCollection()
+    await logic.userRemoveAnswerWrong()
+    const chapters = net.calls.filter((call) => call.path !== 'study/formQuestions').map((call) => [call.path, (call.body as { chapterId: number }).chapterId])
+    expect(chapters).toEqual([
+      ['user/answer', 101],
+      ['user/answer', 102],
+      ['bank/collection', 102],
+      ['user/removeAnswerWrong', 102],
+    ])
+  })
+
+  it('ignores a form argument that is no exam form and reads the chapter', async () => {
+    const { net } = await openRun([single(11)], { form: 'b1' })
+    expect(net.paths()[0]).toBe('bank/questionList')
+  })
+})
+

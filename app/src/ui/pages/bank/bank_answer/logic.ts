@@ -8,6 +8,7 @@ import { navigator } from '../../../../core/navigator'
 import { overlays, sheet, toast } from '../../../../core/overlays'
 import { PageTypeEnum, QuestionAnswerModeEnum, QuestionViewModeEnum } from '../../../../enum/enum'
 import { enumMemberOf } from '../../../../enum/enum_member'
+import { isExamForm, type ExamForm } from '../../../../model/exam_form'
 import { QuestionResultEnum } from '../../../../enum/enum_question_result'
 import { UserSaveAnswerDTO } from '../../../../model/dto/user_save_answer_dto'
 import { AnswerResultVO } from '../../../../model/vo/answer_result_vo'
@@ -29,6 +30,7 @@ export type AnswerRunRepository = Pick<
   | 'bankQuestionCollection'
   | 'userRemoveAnswerWrong'
   | 'bankQuestionFeedback'
+  | 'studyFormQuestions'
 >
 
 /** Route arguments of the answer run (and of the result page). */
@@ -39,6 +41,14 @@ export interface BankAnswerArguments {
   answerMode: QuestionAnswerModeEnum
   /** The wrong book and the mastered list can be run most-wrong or most-recently-wrong first. */
   order?: WrongOrder
+  /** Practice by form: every question of this form in the bank, whatever its chapter. */
+  form?: ExamForm
+}
+
+/** A passage an A4 case has revealed by the current sub-question; the latest one is marked. */
+export interface RevealedPassage {
+  text: string
+  newest: boolean
 }
 
 const MINUTE_MS = 60_000
@@ -62,6 +72,8 @@ export class BankAnswerLogic extends BaseLogic {
   chapterId = 0
   readonly pageType = shallowRef(PageTypeEnum.bank)
   readonly answerMode = shallowRef(QuestionAnswerModeEnum.practice)
+  /** Set when the run practises one exam form across the bank. */
+  readonly form = shallowRef<ExamForm | null>(null)
   readonly viewMode = shallowRef(QuestionViewModeEnum.answer)
   readonly isSkeleton = ref(true)
   readonly isEmpty = ref(false)
@@ -89,6 +101,13 @@ export class BankAnswerLogic extends BaseLogic {
   readonly answerCount = computed(() => this.cardResults.value.filter((entry) => entry.result !== NONE).length)
   /** Whole minutes since the questions arrived. */
   readonly durationText = ref('0')
+  /** An A4 case's passages from its first sub-question to the current one, in order. */
+  readonly revealedPassages = computed<RevealedPassage[]>(() => {
+    const question = this.question.value
+    if (question.subpart !== true || question.form !== 'A4') return []
+    const texts = (question.children ?? []).slice(0, this.childIndex.value + 1).flatMap((child) => (child.passage === null ? [] : [child.passage]))
+    return texts.map((text, index) => ({ text, newest: index === texts.length - 1 }))
+  })
 
   /** Decimal places of a sub-question's card number: one, or more for cases beyond nine sub-questions. */
   private subNumberDigits = 1
@@ -118,6 +137,7 @@ export class BankAnswerLogic extends BaseLogic {
     this.pageType.value = args.pageType
     this.answerMode.value = args.answerMode
     this.order = args.order
+    this.form.value = args.form ?? null
     return this.getQuestionList()
   }
 
@@ -141,6 +161,7 @@ export class BankAnswerLogic extends BaseLogic {
   }
 
   private listForBook(): Promise<BankQuestionVO[]> {
+    if (this.form.value !== null) return this.net.studyFormQuestions(this.bankId, this.form.value)
     switch (this.pageType.value) {
       case PageTypeEnum.collection:
         return this.net.userCollectionQuestionList(this.bankId, this.chapterId)
@@ -249,13 +270,19 @@ export class BankAnswerLogic extends BaseLogic {
 
   nextQuestion(): void {
     const question = this.question.value
-    const children = question.subpart === true ? (question.children ?? []) : []
+    // A B1 group shows all its sub-questions at once, so "下一题" leaves the group.
+    const children = question.subpart === true && question.form !== 'B1' ? (question.children ?? []) : []
     if (this.childIndex.value + 1 < children.length) {
       this.childIndex.value += 1
       this.tabController.value?.animateTo(this.childIndex.value)
       this.childQuestion.value = children[this.childIndex.value]
       return
     }
+    this.nextTopQuestion()
+  }
+
+  /** On to the next question, or the answer card after the last. */
+  private nextTopQuestion(): void {
     if (this._questionList.length === 0) return
     if (this.currentIndex.value >= this._questionList.length - 1) {
       void sheet.open(AnswerCardDialog)
@@ -296,13 +323,33 @@ export class BankAnswerLogic extends BaseLogic {
   }
 
   chooseSingleOption(result: AnswerResultVO, question: BankQuestionVO, optionIndex: number, isChild: boolean): void {
-    if (result.revealed) return
+    if (!this.markSingleOption(result, question, optionIndex, isChild)) return
+    if (!this.isPractice) this.nextQuestion()
+  }
+
+  /**
+   * A letter tapped in a B1 group, where every sub-question is on screen at once: that sub-question
+   * becomes the current one. An exam moves on once every sub-question of the group has an answer.
+   */
+  chooseGroupOption(childIndex: number, optionIndex: number): void {
+    const child = this.question.value.children?.[childIndex]
+    const results = this.answerResults.value[this.currentIndex.value]?.children ?? []
+    const result = results[childIndex]
+    if (!child || !result) return
+    this.childIndex.value = childIndex
+    this.childQuestion.value = child
+    if (!this.markSingleOption(result, child, optionIndex, true) || this.isPractice) return
+    if (results.every((entry) => entry.result !== NONE)) this.nextTopQuestion()
+  }
+
+  private markSingleOption(result: AnswerResultVO, question: BankQuestionVO, optionIndex: number, isChild: boolean): boolean {
+    if (result.revealed) return false
     result.answer = String(optionIndex)
     result.result = String(question.currentAnswer) === String(optionIndex) ? CORRECT : WRONG
     result.revealed = this.isPractice
     void this.save()
     this.updateAnswerResult(result, { isChild })
-    if (!this.isPractice) this.nextQuestion()
+    return true
   }
 
   toggleMultiOption(result: AnswerResultVO, question: BankQuestionVO, optionIndex: number, isChild: boolean): void {
@@ -463,6 +510,7 @@ function readArguments(raw: unknown): Required<BankAnswerArguments> {
     pageType: enumMemberOf(PageTypeEnum.values, args.pageType) ?? PageTypeEnum.bank,
     answerMode: enumMemberOf(QuestionAnswerModeEnum.values, args.answerMode) ?? QuestionAnswerModeEnum.practice,
     order: args.order === 'mostWrong' || args.order === 'recentWrong' ? args.order : 'chapter',
+    form: isExamForm(args.form) ? args.form : undefined,
   }
 }
 

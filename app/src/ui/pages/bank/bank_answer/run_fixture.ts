@@ -28,6 +28,7 @@ export function fakeAnswerNet(questions: BankQuestionVO[]) {
     bankQuestionCollection: (bankId, chapterId, qid) => flag('bank/collection', { bankId, chapterId, qid }),
     userRemoveAnswerWrong: (bankId, chapterId, qid) => flag('user/removeAnswerWrong', { bankId, chapterId, qid }),
     bankQuestionFeedback: (qid, value) => flag('bank/questionFeedback', { qid, value }),
+    studyFormQuestions: async () => questions,
   }
   return { net, sent }
 }

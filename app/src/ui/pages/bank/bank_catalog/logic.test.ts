@@ -7,6 +7,7 @@ import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import { DeskEvent } from '../../../../event/desk_event'
 import { BankDetailVO } from '../../../../model/vo/bank_detail_vo'
 import { ChapterVO } from '../../../../model/vo/chapter_vo'
+import { FormTotalVO } from '../../../../model/vo/form_total_vo'
 import { NetRepository } from '../../../../network/net_repository'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
@@ -29,6 +30,7 @@ function fakeNet(detail = bank(null), deskReply: boolean | Error = true) {
     userWrongBankDetail: vi.fn(async (id: number) => (calls.push(`bank/wrongBankDetail ${id}`), detail)),
     userCollectionBankDetail: vi.fn(async (id: number) => (calls.push(`bank/collectionBankDetail ${id}`), detail)),
     masteredBankDetail: vi.fn(async (id: number) => (calls.push(`review/masteredBankDetail ${id}`), detail)),
+    studyForms: vi.fn(async (id: number) => (calls.push(`study/forms ${id}`), [new FormTotalVO({ form: 'A1', total: 20 }), new FormTotalVO({ form: 'B1', total: 3 })])),
     bankCollection: vi.fn(async (id: number) => {
       calls.push(`user/desk ${id}`)
       if (deskReply instanceof Error) throw deskReply
@@ -65,17 +67,18 @@ afterEach(() => {
 
 describe('BankCatalogLogic loading', () => {
   it.each([
-    [PageTypeEnum.bank, 'bank/detail 5'],
-    [PageTypeEnum.wrong, 'bank/wrongBankDetail 5'],
-    [PageTypeEnum.collection, 'bank/collectionBankDetail 5'],
-    [PageTypeEnum.mastered, 'review/masteredBankDetail 5'],
-  ])('loads the %s book from its own endpoint', async (pageType, request) => {
+    [PageTypeEnum.bank, ['bank/detail 5', 'study/forms 5'], ['A1', 'B1']],
+    [PageTypeEnum.wrong, ['bank/wrongBankDetail 5'], []],
+    [PageTypeEnum.collection, ['bank/collectionBankDetail 5'], []],
+    [PageTypeEnum.mastered, ['review/masteredBankDetail 5'], []],
+  ])('loads the %s book from its own endpoint, and practice by form only for the bank itself', async (pageType, requests, forms) => {
     const { net, calls } = fakeNet()
     const logic = openCatalog(net, { bankId: 5, pageType })
     await vi.advanceTimersByTimeAsync(0)
-    expect(calls).toEqual([request])
+    expect(calls).toEqual(requests)
     expect(logic.detail.value.title).toBe('内科学')
     expect(logic.pageType.value).toBe(pageType)
+    expect(logic.forms.value.map((entry) => entry.form)).toEqual(forms)
   })
 
   it('reads the book again, without the placeholder, each time the user comes back from a page above it', async () => {
@@ -236,5 +239,14 @@ describe('ordering the wrong book', () => {
       registry.delete(BankCatalogLogic)
     }
     expect(shown).toEqual([false, false, true, true])
+  })
+
+  it('opens the run of one exam form over the whole bank in practice mode', async () => {
+    const { net } = fakeNet()
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.bank })
+    await vi.advanceTimersByTimeAsync(0)
+    logic.toFormPractice('B1')
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(ProbePage))
+    expect(navigator.current?.arguments).toEqual({ bankId: 5, chapterId: 0, pageType: PageTypeEnum.bank, answerMode: QuestionAnswerModeEnum.practice, form: 'B1' })
   })
 })

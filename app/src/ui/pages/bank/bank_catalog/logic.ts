@@ -1,5 +1,6 @@
-// The catalogue of one bank from one book: the bank block, its chapter tree and the desk toggle.
-// A chapter opens the answer run for that chapter in practice mode.
+// The catalogue of one bank from one book: the bank block, its chapter tree and the desk toggle; the
+// bank's own book also offers practice by exam form. A chapter (or a form) opens the answer run for it
+// in practice mode.
 import { computed, ref, shallowRef } from 'vue'
 import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
 import { EVENT_BUS, type EventBus } from '../../../../core/event_bus'
@@ -9,13 +10,15 @@ import { registry } from '../../../../core/registry'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import { enumMemberOf } from '../../../../enum/enum_member'
 import { DeskEvent } from '../../../../event/desk_event'
+import type { ExamForm } from '../../../../model/exam_form'
 import { BankDetailVO } from '../../../../model/vo/bank_detail_vo'
 import { ChapterVO } from '../../../../model/vo/chapter_vo'
+import type { FormTotalVO } from '../../../../model/vo/form_total_vo'
 import type { NetRepository, WrongOrder } from '../../../../network/net_repository'
 import type { BankAnswerArguments } from '../bank_answer/logic'
 
 /** The catalogue operations this page uses. */
-export type BankCatalogNet = Pick<NetRepository, 'bankDetail' | 'userWrongBankDetail' | 'userCollectionBankDetail' | 'masteredBankDetail' | 'bankCollection'>
+export type BankCatalogNet = Pick<NetRepository, 'bankDetail' | 'userWrongBankDetail' | 'userCollectionBankDetail' | 'masteredBankDetail' | 'bankCollection' | 'studyForms'>
 
 /** The wrong book's orders, as the catalogue offers them. */
 export const WRONG_ORDERS: readonly { order: WrongOrder; label: string }[] = [
@@ -42,6 +45,8 @@ export class BankCatalogLogic extends BaseLogic {
   readonly pageType = shallowRef(PageTypeEnum.bank)
   readonly detail = shallowRef(new BankDetailVO())
   readonly isDesk = ref(false)
+  /** The exam forms of the bank's questions ("按题型练习"); only the bank's own book offers them. */
+  readonly forms = shallowRef<FormTotalVO[]>([])
   readonly isSkeleton = ref(true)
   /** The wrong book and the mastered list carry how often each chapter was wrong, and can be ordered by it. */
   readonly hasWrongHistory = computed(() => this.pageType.value === PageTypeEnum.wrong || this.pageType.value === PageTypeEnum.mastered)
@@ -85,8 +90,9 @@ export class BankCatalogLogic extends BaseLogic {
   }
 
   private async loadDetail(): Promise<void> {
-    const detail = await this.detailForBook()
+    const [detail, forms] = await Promise.all([this.detailForBook(), this.pageType.value === PageTypeEnum.bank ? this.net.studyForms(this.bankId) : []])
     this.detail.value = detail
+    this.forms.value = forms
     this.isDesk.value = detail.desk ?? false
   }
 
@@ -115,14 +121,22 @@ export class BankCatalogLogic extends BaseLogic {
   }
 
   toAnswerPage(chapterId: number): void {
-    const args: BankAnswerArguments = {
+    this.openRun({
       bankId: this.detail.value.id ?? this.bankId,
       chapterId,
       pageType: this.pageType.value,
       answerMode: QuestionAnswerModeEnum.practice,
       // The run takes the chapter's questions in the order the catalogue shows its chapters.
       order: this.order.value,
-    }
+    })
+  }
+
+  /** Every question of one exam form in the bank, whatever its chapter. */
+  toFormPractice(form: ExamForm): void {
+    this.openRun({ bankId: this.detail.value.id ?? this.bankId, chapterId: 0, pageType: PageTypeEnum.bank, answerMode: QuestionAnswerModeEnum.practice, form })
+  }
+
+  private openRun(args: BankAnswerArguments): void {
     // The answer screen (and its Markdown renderer) is fetched on the first chapter opened.
     void Promise.all([import('../bank_answer/view'), import('../bank_answer/binding')]).then(([{ BankAnswerPage }, { BankAnswerBinding }]) => {
       navigator.to(BankAnswerPage, [new BankAnswerBinding()], args)

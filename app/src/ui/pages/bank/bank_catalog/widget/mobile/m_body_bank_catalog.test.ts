@@ -5,14 +5,17 @@ import { computed, nextTick, ref, shallowRef } from 'vue'
 import { PageTypeEnum } from '../../../../../../enum/enum'
 import { BankDetailVO } from '../../../../../../model/vo/bank_detail_vo'
 import { ChapterVO } from '../../../../../../model/vo/chapter_vo'
+import { FormTotalVO } from '../../../../../../model/vo/form_total_vo'
 import type { BankCatalogLogic } from '../../logic'
 import WidgetDeskButton from './widget_desk_button.vue'
 import MBodyBankCatalog from './m_body_bank_catalog.vue'
 
-function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank) {
+function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank, forms: FormTotalVO[] = []) {
   const detail = shallowRef(new BankDetailVO({ id: 5, title: '内科学', subTitle: '执业医师', tags: ['2025', '真题'], chapter }))
   return {
     isSkeleton: ref(false),
+    forms: shallowRef(forms),
+    toFormPractice: vi.fn(),
     isDesk: ref(false),
     pageType: shallowRef(pageType),
     detail,
@@ -24,7 +27,7 @@ function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank) {
     },
     toAnswerPage: vi.fn(),
     collection: vi.fn(),
-  } as unknown as BankCatalogLogic & { toAnswerPage: ReturnType<typeof vi.fn> }
+  } as unknown as BankCatalogLogic & { toAnswerPage: ReturnType<typeof vi.fn>; toFormPractice: ReturnType<typeof vi.fn> }
 }
 
 const chapter = (id: number, init: Partial<ChapterVO> = {}) => new ChapterVO({ id, title: `第${id}章`, total: 12, hasDone: null, children: null, ...init })
@@ -94,5 +97,18 @@ describe('WidgetDeskButton', () => {
     await buttons[2].trigger('click')
     expect(logic.order.value).toBe('recentWrong')
     expect(mount(MBodyBankCatalog, { props: { logic: fakeLogic([chapter(1)]) } }).find('.m-catalog__orders').exists()).toBe(false)
+  })
+
+  it('offers practice by form as tiles with the exam names and counts, and opens the form tapped', async () => {
+    const forms = [new FormTotalVO({ form: 'A1', total: 20 }), new FormTotalVO({ form: 'B1', total: 3 }), new FormTotalVO({ form: 'A4', total: 2 })]
+    const logic = fakeLogic([chapter(1)], PageTypeEnum.bank, forms)
+    const wrapper = mount(MBodyBankCatalog, { props: { logic } })
+    const tiles = wrapper.findAll('.m-form-practice__tile')
+    expect(tiles.map((tile) => tile.text().replace(/\s/g, ''))).toEqual(['A1型题单句型最佳选择题共20道', 'B1型题标准配伍题共3组', 'A4型题病例串型最佳选择题共2道'])
+    await tiles[1].trigger('click')
+    expect(logic.toFormPractice.mock.calls).toEqual([['B1']])
+    // The form tiles are no chapters: the chapter list keeps its own lines.
+    expect(wrapper.findAll('.m-chapter')).toHaveLength(1)
+    expect(mount(MBodyBankCatalog, { props: { logic: fakeLogic([chapter(1)]) } }).find('.m-form-practice').exists()).toBe(false)
   })
 })

@@ -1,0 +1,63 @@
+// Practice by exam form: how many questions of each form a bank holds, and every question of one form
+// across the bank, in the order of its chapter tree. Each question names its chapter, as the list spans
+// chapters and the run saves answers against the question's own chapter.
+import { ServiceError } from '../codes'
+import type { Db, ExamForm } from '../db/schema'
+import type { BankQuestionVO } from '../records'
+import { questionVOs, requireBank } from './bank_queries'
+
+export const EXAM_FORMS: readonly ExamForm[] = ['A1', 'A2', 'A3', 'A4', 'B1', 'X', 'C']
+
+export function isExamForm(value: string): value is ExamForm {
+  return (EXAM_FORMS as readonly string[]).includes(value)
+}
+
+export interface FormTotalVO {
+  form: ExamForm
+  /** Top-level questions of the form: a B1 group or a case counts once, as a chapter's total does. */
+  total: number
+}
+
+/** The forms the bank's questions are set in, in the forms' own order; forms it lacks are left out. */
+export async function bankForms(db: Db, bankId: number): Promise<FormTotalVO[]> {
+  await requireBank(db, bankId)
+  const rows = await db
+    .selectFrom('questions')
+    .select(['form', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('bank_id', '=', bankId)
+    .where('parent_id', 'is', null)
+    .where('form', 'is not', null)
+    .groupBy('form')
+    .execute()
+  const totals = new Map(rows.map((r) => [r.form, Number(r.n)]))
+  return EXAM_FORMS.flatMap((form) => {
+    const total = totals.get(form) ?? 0
+    return total > 0 ? [{ form, total }] : []
+  })
+}
+
+export async function formQuestionList(db: Db, bankId: number, form: string, userId: number | null): Promise<BankQuestionVO[]> {
+  if (!isExamForm(form)) throw new ServiceError('invalidValue', '题型不存在')
+  await requireBank(db, bankId)
+  const chapters = await db.selectFrom('chapters').select(['id', 'parent_id', 'sort_order']).where('bank_id', '=', bankId).execute()
+  const rank = chapterRanks(chapters.map((c) => ({ id: Number(c.id), parentId: c.parent_id === null ? null : Number(c.parent_id), order: Number(c.sort_order) })))
+  const rows = await db.selectFrom('questions').selectAll().where('bank_id', '=', bankId).where('parent_id', 'is', null).where('form', '=', form).execute()
+  const place = (row: (typeof rows)[number]) => rank.get(Number(row.chapter_id)) ?? Number.MAX_SAFE_INTEGER
+  rows.sort((a, b) => place(a) - place(b) || Number(a.sort_order) - Number(b.sort_order) || Number(a.id) - Number(b.id))
+  const list = await questionVOs(db, rows, userId)
+  return list.map((question, index) => ({ ...question, chapterId: Number(rows[index].chapter_id) }))
+}
+
+/** Each chapter's place when the tree is read top to bottom, a chapter before its sub-chapters. */
+export function chapterRanks(chapters: { id: number; parentId: number | null; order: number }[]): Map<number, number> {
+  const ranks = new Map<number, number>()
+  const visit = (parentId: number | null) => {
+    const level = chapters.filter((c) => c.parentId === parentId).sort((a, b) => a.order - b.order || a.id - b.id)
+    for (const chapter of level) {
+      ranks.set(chapter.id, ranks.size)
+      visit(chapter.id)
+    }
+  }
+  visit(null)
+  return ranks
+}
