@@ -22,6 +22,12 @@ const SIZES = [
 
 const BANK = '临床执业医师·内科学精选'
 
+/** Findings of screens these forms share with the others, explained in the screens suite. */
+const EXPLAINED: readonly { id: string; target: RegExp }[] = [
+  { id: 'color-contrast', target: /van-button|van-tag|m-figures|is-(done|todo)|m-indicator__(type|position)|m-result-item|data-result|van-tab__text|m-option__letter|m-current-answer/ },
+  { id: 'aria-valid-attr-value', target: /van-tabs/ },
+]
+
 let server: TestServer
 let browser: Browser
 let bankId = 0
@@ -60,12 +66,18 @@ describe.each(SIZES)('exam forms on a $name', ({ name, viewport }) => {
   const states = (scope: Locator) => scope.locator('.m-group__letter').evaluateAll((all) => all.map((el) => el.getAttribute('data-state')))
   const caseOption = (text: string) => answer().locator('.m-case .m-option', { has: page.locator('.m-option__letter', { hasText: new RegExp(`^${text}$`) }) })
 
-  /** Screenshot and audit of what is on screen now; contrast findings of the fixed brand colours are the shared suite's concern. */
+  /**
+   * Screenshot and audit of what is on screen now. Left out, as the screens suite explains them: the
+   * contrast of the fixed brand colours and the kit's tab bar naming panels the sub-question tabs lack.
+   */
   async function capture(screen: string): Promise<void> {
     await settled(page)
     await imagesLoaded(page)
     await screenshot(page, `forms_${name}_${screen}`)
-    const axe = (await axeViolations(page)).filter((finding) => !(finding.id === 'color-contrast' && finding.targets.every((t) => /van-button|van-tag|m-indicator__(type|position)|m-figures|is-(done|todo)|m-result-item|van-tab__text|m-option__letter|m-current-answer/.test(t))))
+    const axe = (await axeViolations(page)).flatMap((finding) => {
+      const targets = finding.targets.filter((t) => !EXPLAINED.some((e) => e.id === finding.id && e.target.test(t.replace(/\[data-v-[a-z0-9]+=""\]/g, ''))))
+      return targets.length > 0 ? [{ ...finding, targets }] : []
+    })
     const layout = await layoutProblems(page)
     if (axe.length > 0 || layout.length > 0) findings[screen] = { axe, layout }
   }
@@ -118,7 +130,7 @@ describe.each(SIZES)('exam forms on a $name', ({ name, viewport }) => {
     await expect(states(member('1.2'))).resolves.toEqual(['correct', 'wrong', 'none', 'none', 'none'])
     await expect(member('1.2').locator('.m-current-answer').textContent()).resolves.toMatch(/正确答案：A.*你的答案：B/)
     // A revealed sub-question takes no second answer.
-    await letter(member('1.2'), 'A').click()
+    await letter(member('1.2'), 'A').click({ force: true })
     await expect(states(member('1.2'))).resolves.toEqual(['correct', 'wrong', 'none', 'none', 'none'])
     await capture('b1_answered')
 
