@@ -502,7 +502,7 @@ function sameChoice(chosen: readonly number[], currentAnswer: string | null): bo
   return key.size > 0 && key.size === picked.size && [...key].every((index) => picked.has(index))
 }
 
-function readArguments(raw: unknown): Required<BankAnswerArguments> {
+function readArguments(raw: unknown): Required<Omit<BankAnswerArguments, 'form'>> & Pick<BankAnswerArguments, 'form'> {
   const args = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {}
   return {
     bankId: toInteger(args.bankId),
