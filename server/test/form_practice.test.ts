@@ -97,6 +97,28 @@ describe.each(engines)('practice by form on %s', (engine) => {
     expect(wrong.chapter).toEqual([expect.objectContaining({ title: '总论', total: 1, children: [expect.objectContaining({ title: '药动学', total: 1 })] })])
   })
 
+  it('leaves out what practice does not see: retired questions and sub-questions, and an unpublished bank', async () => {
+    const bankId = id.bank('药理学')
+    const retire = (stem: string, retired: number) => t.db.updateTable('questions').set({ retired }).where('stem', '=', stem).execute()
+    await retire('药动学乙', 1)
+    await retire('配伍二', 1)
+    try {
+      const a1 = ok<{ stem: string }[]>(await t.wire.post('study/formQuestions', { bankId, form: 'A1' }))
+      expect(a1.map((q) => q.stem)).toEqual(['药效学甲', '各论甲'])
+      const [group] = ok<{ children: { stem: string }[] }[]>(await t.wire.post('study/formQuestions', { bankId, form: 'B1' }))
+      expect(group.children.map((c) => c.stem)).toEqual(['配伍一'])
+      expect(ok<{ form: string; total: number }[]>(await t.wire.post('study/forms', { bankId })).find((f) => f.form === 'A1')?.total).toBe(2)
+
+      await t.db.updateTable('banks').set({ published: 0 }).where('id', '=', bankId).execute()
+      expect(ok(await t.wire.post('study/forms', { bankId }))).toEqual([])
+      expect(ok(await t.wire.post('study/formQuestions', { bankId, form: 'A1' }))).toEqual([])
+    } finally {
+      await retire('药动学乙', 0)
+      await retire('配伍二', 0)
+      await t.db.updateTable('banks').set({ published: 1 }).where('id', '=', bankId).execute()
+    }
+  })
+
   it.each([
     ['an unknown form', { bankId: 0, form: 'A5' }, Codes.invalidValue.code, '题型不存在'],
     ['a form in lower case', { bankId: 0, form: 'b1' }, Codes.invalidValue.code, '题型不存在'],

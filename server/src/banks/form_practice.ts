@@ -1,6 +1,7 @@
 // Practice by exam form: how many questions of each form a bank holds, and every question of one form
 // across the bank, in the order of its chapter tree. Each question names its chapter, as the list spans
-// chapters and the run saves answers against the question's own chapter.
+// chapters and the run saves answers against the question's own chapter. Like a chapter's practice, it
+// sees only a published bank and what it holds now: questions and chapters an import retired are left out.
 import { ServiceError } from '../codes'
 import type { Db, ExamForm } from '../db/schema'
 import type { BankQuestionVO } from '../records'
@@ -18,14 +19,25 @@ export interface FormTotalVO {
   total: number
 }
 
+/** The bank's chapters in practice, each with its place when the tree is read top to bottom; null while the bank is unpublished. */
+async function practisedChapters(db: Db, bankId: number): Promise<Map<number, number> | null> {
+  const bank = await requireBank(db, bankId)
+  if (Number(bank.published) === 0) return null
+  const chapters = await db.selectFrom('chapters').select(['id', 'parent_id', 'sort_order']).where('bank_id', '=', bankId).where('retired', '=', 0).execute()
+  return chapterRanks(chapters.map((c) => ({ id: Number(c.id), parentId: c.parent_id === null ? null : Number(c.parent_id), order: Number(c.sort_order) })))
+}
+
 /** The forms the bank's questions are set in, in the forms' own order; forms it lacks are left out. */
 export async function bankForms(db: Db, bankId: number): Promise<FormTotalVO[]> {
-  await requireBank(db, bankId)
+  const ranks = await practisedChapters(db, bankId)
+  if (!ranks || ranks.size === 0) return []
   const rows = await db
     .selectFrom('questions')
     .select(['form', (eb) => eb.fn.countAll<number | string>().as('n')])
     .where('bank_id', '=', bankId)
     .where('parent_id', 'is', null)
+    .where('retired', '=', 0)
+    .where('chapter_id', 'in', [...ranks.keys()])
     .where('form', 'is not', null)
     .groupBy('form')
     .execute()
@@ -38,14 +50,30 @@ export async function bankForms(db: Db, bankId: number): Promise<FormTotalVO[]> 
 
 export async function formQuestionList(db: Db, bankId: number, form: string, userId: number | null): Promise<BankQuestionVO[]> {
   if (!isExamForm(form)) throw new ServiceError('invalidValue', '题型不存在')
-  await requireBank(db, bankId)
-  const chapters = await db.selectFrom('chapters').select(['id', 'parent_id', 'sort_order']).where('bank_id', '=', bankId).execute()
-  const rank = chapterRanks(chapters.map((c) => ({ id: Number(c.id), parentId: c.parent_id === null ? null : Number(c.parent_id), order: Number(c.sort_order) })))
-  const rows = await db.selectFrom('questions').selectAll().where('bank_id', '=', bankId).where('parent_id', 'is', null).where('form', '=', form).execute()
-  const place = (row: (typeof rows)[number]) => rank.get(Number(row.chapter_id)) ?? Number.MAX_SAFE_INTEGER
+  const ranks = await practisedChapters(db, bankId)
+  if (!ranks || ranks.size === 0) return []
+  const rows = await db
+    .selectFrom('questions')
+    .selectAll()
+    .where('bank_id', '=', bankId)
+    .where('parent_id', 'is', null)
+    .where('retired', '=', 0)
+    .where('chapter_id', 'in', [...ranks.keys()])
+    .where('form', '=', form)
+    .execute()
+  const place = (row: (typeof rows)[number]) => ranks.get(Number(row.chapter_id)) ?? Number.MAX_SAFE_INTEGER
   rows.sort((a, b) => place(a) - place(b) || Number(a.sort_order) - Number(b.sort_order) || Number(a.id) - Number(b.id))
   const list = await questionVOs(db, rows, userId)
-  return list.map((question, index) => ({ ...question, chapterId: Number(rows[index].chapter_id) }))
+  const retiredChildren = new Set(
+    rows.length
+      ? (await db.selectFrom('questions').select('id').where('parent_id', 'in', rows.map((r) => Number(r.id))).where('retired', '!=', 0).execute()).map((r) => Number(r.id))
+      : [],
+  )
+  return list.map((question, index) => {
+    const record: BankQuestionVO = { ...question, chapterId: Number(rows[index].chapter_id) }
+    if (record.children) record.children = record.children.filter((child) => !retiredChildren.has(child.id))
+    return record
+  })
 }
 
 /** Each chapter's place when the tree is read top to bottom, a chapter before its sub-chapters. */
