@@ -22,6 +22,9 @@ vi.mock('../../stats/stats_index/binding', async () => {
   return { StatsBinding: class { dependencies = probeBinding.dependencies } }
 })
 
+// A page's code is fetched on its first opening; on a loaded machine that passes waitFor's 1 s.
+const PAGE_LOAD = { timeout: 10_000 }
+
 let pages: PersonalPages
 let wrapper: VueWrapper
 
@@ -85,9 +88,9 @@ describe('personal tab signed out', () => {
     await row('微信客服').trigger('click')
     expect(pages.wechat.customerServiceChats).toEqual([{ corpId: buildSettings.wechatCorpId, url: buildSettings.wechatServiceUrl }])
     await row('设置').trigger('click')
-    await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/MineSettingsPage']))
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/MineSettingsPage']), PAGE_LOAD)
     await row('关于我们').trigger('click')
-    await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/MineSettingsPage', '/AboutUsPage']))
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/MineSettingsPage', '/AboutUsPage']), PAGE_LOAD)
     expect(signInSheetOpen()).toBe(false)
   })
 })
@@ -111,10 +114,10 @@ describe('personal tab signed in', () => {
     await vi.dynamicImportSettled()
     expect(signInSheetOpen()).toBe(false)
     await row('账号管理').trigger('click')
-    await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/MineAccountPage']))
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/MineAccountPage']), PAGE_LOAD)
     navigator.back()
     await row('学习统计').trigger('click')
-    await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/StatsPage']))
+    await vi.waitFor(() => expect(routeNames()).toEqual(['/ProbePage', '/StatsPage']), PAGE_LOAD)
     expect(navigator.current!.arguments).toEqual({})
   })
 
