@@ -2,7 +2,7 @@
 // bench/results.md. Each section is bounded in time and cleans up after itself; a section that
 // fails is reported as not measured and the run goes on.
 //
-// BENCH_ONLY=lighthouse (a comma list of cipher, rich_text, size, service, scale, import, stats, start,
+// BENCH_ONLY=lighthouse (a comma list of cipher, rich_text, size, service, launch, scale, import, stats, start,
 // interaction, lighthouse) runs those parts only; such a partial run is printed and written to
 // bench/out/results_partial.md, never over bench/results.md.
 import { mkdirSync } from 'node:fs'
@@ -12,6 +12,7 @@ import { AppModules } from './src/app_modules'
 import { benchCipher } from './src/cipher_bench'
 import { benchRichText } from './src/rich_text_bench'
 import { benchService } from './src/service_bench'
+import { benchLaunch } from './src/launch_bench'
 import { benchScale } from './src/scale_bench'
 import { benchImport } from './src/import_bench'
 import { benchStats } from './src/stats_bench'
@@ -19,7 +20,7 @@ import { OUT_DIR, benchSize, buildBenchApp } from './src/size_bench'
 import { BROWSER_PARTS, benchBrowser } from './src/browser_bench'
 import { Results } from './src/results'
 
-const PARTS = ['cipher', 'rich_text', 'size', 'service', 'scale', 'import', 'stats', ...BROWSER_PARTS] as const
+const PARTS = ['cipher', 'rich_text', 'size', 'service', 'launch', 'scale', 'import', 'stats', ...BROWSER_PARTS] as const
 type Part = (typeof PARTS)[number]
 
 function chosenParts(only: string | undefined): Set<Part> {
@@ -60,6 +61,7 @@ if (parts.has('size')) await section('Size', () => benchSize(results))
 // The browser needs this tree's build, which the size section makes otherwise.
 else if (browserParts.size) await section('Build', async () => void (await buildBenchApp()))
 if (parts.has('service')) await section('Service', () => benchService(results))
+if (parts.has('launch')) await section('Service start', () => benchLaunch(results))
 if (parts.has('scale')) await section('Scale', () => benchScale(results))
 if (parts.has('import')) await section('Import', () => benchImport(results))
 if (parts.has('stats')) await section('Statistics', () => benchStats(results))
