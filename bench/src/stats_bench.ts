@@ -28,6 +28,8 @@ const OPERATIONS: [string, (c: WireClient, bankId: number) => ReturnType<WireCli
   ['stats/banks', (c) => c.get('stats/banks')],
   ['stats/chapters', (c, bankId) => c.post('stats/chapters', { id: bankId })],
   ['stats/forms', (c) => c.get('stats/forms')],
+  // This user sat no mock exam: the cost of the view with nothing to show.
+  ['stats/exams', (c) => c.get('stats/exams')],
 ]
 
 export async function benchStats(results: Results): Promise<void> {
