@@ -20,6 +20,10 @@ export interface BankPreviewVO {
   subTitle: string
   tags: string[]
   total: number
+  /** On the desk: answered top-level questions and the chapter practised last. */
+  done?: number
+  lastChapterId?: number
+  lastChapterTitle?: string
 }
 
 export interface ChapterVO {
@@ -27,6 +31,8 @@ export interface ChapterVO {
   title: string
   total: number
   hasDone: boolean
+  /** Practice, signed in: answered top-level questions of the chapter, sub-chapters included. */
+  doneCount?: number
   /** Wrong book and mastered list: how often its questions were got wrong, and when last (ms). */
   wrongTimes?: number
   lastWrongAt?: number

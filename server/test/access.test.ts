@@ -35,12 +35,14 @@ describe.each(engines)('access on %s', (engine) => {
     ok(await a.post('bank/collection', { bankId: surgery, chapterId: surgeryBasics, qid: labelled }))
     ok(await a.post('user/answer', { bankId: bank, chapterId: lungs, duration: 0, result: [{ qid: single, judgeType: 0, result: 1, pid: 0, answer: '2', children: [] }] }))
     ok(await a.post('settings/update', { masteryThreshold: 1, dailyReviewCap: 20 }))
+    ok(await a.post('study/progress', { ...run(), position: 1, answers: [{ qid: single, result: 1, answer: '2', revealed: true }] }))
     // A's card is due now, so a query that forgot whose cards it reads would show it to B.
     await t.db.updateTable('review_cards').set({ due: 0 }).execute()
   })
   afterAll(() => t.close())
 
   const place = () => ({ bankId: bank, chapterId: lungs, qid: single })
+  const run = () => ({ bankId: bank, chapterId: lungs, book: 'bank' })
   const operations: [string, 'public' | 'user', Call][] = [
     ['common/store', 'public', (c) => c.get('common/store')],
     ['common/index', 'public', (c) => c.get('common/index')],
@@ -84,6 +86,9 @@ describe.each(engines)('access on %s', (engine) => {
     ['stats/chapters', 'user', (c) => c.post('stats/chapters', { id: bank })],
     ['stats/forms', 'user', (c) => c.get('stats/forms')],
     ['stats/exams', 'user', (c) => c.get('stats/exams')],
+    ['study/progress', 'user', (c) => c.post('study/progress', { ...run(), position: 0, answers: [] })],
+    ['study/resume', 'user', (c) => c.post('study/resume', run())],
+    ['study/finish', 'user', (c) => c.post('study/finish', run())],
     ['user/logOff', 'user', (c) => c.get('user/logOff')],
   ]
 
@@ -120,12 +125,15 @@ describe.each(engines)('access on %s', (engine) => {
     expect(ok<{ answered: number }[]>(await b.get('stats/trend')).every((d) => d.answered === 0)).toBe(true)
     for (const path of ['stats/banks', 'stats/forms', 'stats/exams']) expect(ok(await b.get(path)), path).toEqual([])
     expect(ok<{ weakest: unknown[] }>(await b.post('stats/chapters', { id: bank })).weakest).toEqual([])
+    expect(ok(await b.post('study/resume', run()))).toBeNull()
+    expect(ok<{ chapter: { doneCount?: number }[] }>(await b.post('bank/detail', { id: bank })).chapter.every((c) => !c.doneCount)).toBe(true)
   })
 
   it("lets B's changes touch only B's records", async () => {
     expect(ok(await b.post('user/removeAnswerWrong', place()))).toBe(false)
     ok(await b.post('user/desk', { id: bank }))
     ok(await b.post('bank/collection', place()))
+    expect(ok(await b.post('study/finish', run()))).toBe(false)
     ok(await b.post('user/update', { nickName: null, portrait: null, mobile: null, gender: null, examDate: '2030-01-01', majorId: null }))
     ok(await b.get('user/logOff'))
 
@@ -135,5 +143,6 @@ describe.each(engines)('access on %s', (engine) => {
     expect(ok<{ id: number }[]>(await a.post('bank/collectionQuestionList', { bankId: bank, chapterId: lungs })).map((q) => q.id)).toEqual([single])
     expect(ok<{ id: number }[]>(await a.post('bank/wrongQuestionList', { bankId: bank, chapterId: lungs })).map((q) => q.id)).toEqual([single])
     expect(ok<{ majorId: number }>(await a.get('user/token')).majorId).toBe(major)
+    expect(ok(await a.post('study/resume', run()))).toMatchObject({ position: 1 })
   })
 })

@@ -185,7 +185,7 @@ describe.each(engines)('catalogue on %s', (engine) => {
     ok(await client.post('user/desk', { id: id.bank('药理学') }))
     const index = ok<Record<string, unknown>>(await client.get('common/index'))
     expect(index.examDate).toEqual({ day: 30, date: '2025-07-01' })
-    expect(index.desk).toEqual([{ id: id.bank('药理学'), cover: '', title: '药理学', subTitle: '药师', tags: ['新'], total: 0 }])
+    expect(index.desk).toEqual([{ id: id.bank('药理学'), cover: '', title: '药理学', subTitle: '药师', tags: ['新'], total: 0, done: 0 }])
   })
 
   it("counts the countdown in the zone the app sends, keeps that zone on the user and falls back to the kept one", async () => {

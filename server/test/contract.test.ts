@@ -8,6 +8,7 @@ import { ApiErrorModel } from '../../app/src/network/model/api_error_model'
 import { UserSaveAnswerDTO } from '../../app/src/model/dto/user_save_answer_dto'
 import { UserUpdateDTO } from '../../app/src/model/dto/user_update_dto'
 import { AnswerResultVO } from '../../app/src/model/vo/answer_result_vo'
+import { AnswerSnapshotVO } from '../../app/src/model/vo/study_run_vo'
 import { packageInfo } from '../../app/src/platform/package_info'
 import { FakePackageInfo } from '../../app/src/platform/package_info/fake'
 import { distributionChannel } from '../../app/src/platform/channel'
@@ -148,6 +149,18 @@ describe('the app against the service', () => {
     expect(await repository.bankQuestionFeedback(qid, '题干有错别字')).toBe(true)
     const done = await repository.bankDetail(bankId)
     expect(JSON.stringify(done.chapter)).toContain('"hasDone":true')
+    const practised = [...done.chapter!, ...done.chapter!.flatMap((c) => c.children ?? [])].find((c) => c.id === chapterId)
+    expect(practised).toMatchObject({ doneCount: 1 })
+    expect((await repository.desk())[0]).toMatchObject({ id: bankId, done: 1, lastChapterId: chapterId })
+
+    // An unfinished run, kept and read back as the run's own records, then forgotten.
+    const place = { bankId, chapterId, book: 'bank' as const }
+    expect(await repository.studyResume(place)).toBeNull()
+    const snapshots = [new AnswerSnapshotVO({ qid, result: 1, answer: wrongAnswer, revealed: true }), new AnswerSnapshotVO({ qid: qid + 1, result: 1, answer: [0, 2], revealed: false })]
+    expect(await repository.studyProgress(place, 1, snapshots)).toBe(true)
+    expect(await repository.studyResume(place)).toMatchObject({ position: 1, answers: snapshots })
+    expect(await repository.studyFinish(place)).toBe(true)
+    expect(await repository.studyResume(place)).toBeNull()
 
     expect(await repository.userLogOff()).toBe(true)
     await expect(repository.loginByToken()).rejects.toMatchObject({ code: 1004 })

@@ -24,10 +24,11 @@ import { UserVO } from '../model/vo/user_vo'
 import { ReviewSummaryVO } from '../model/vo/review_summary_vo'
 import { UserSettingsVO, type SettingKey } from '../model/vo/user_settings_vo'
 import type { ExamForm } from '../model/exam_form'
+import { ResumeStateVO, type AnswerSnapshotVO, type RunPlace } from '../model/vo/study_run_vo'
 import { packageInfo } from '../platform/package_info'
 import { ChannelUtils } from '../utils/channel_utils'
 import type { DioClient } from './core/dio_client'
-import { parseJson, parseJsonList, parseJsonLocation, parseJsonPageList, unpacking } from './ext/dio_response_ext'
+import { parseJson, parseJsonList, parseJsonLocation, parseJsonOrNull, parseJsonPageList, unpacking } from './ext/dio_response_ext'
 
 const UNKNOWN = 'unknown'
 
@@ -198,6 +199,23 @@ export class NetRepository {
 
   async masteredQuestionList(bankId: number, chapterId: number, order: WrongOrder = 'chapter'): Promise<BankQuestionVO[]> {
     return this.chapterQuestions('review/masteredQuestionList', bankId, chapterId, order)
+  }
+
+  // --- unfinished runs ---
+
+  /** Keeps where the run stands in this chapter and book: the question it is at and the answers so far. */
+  async studyProgress(place: RunPlace, position: number, answers: AnswerSnapshotVO[]): Promise<boolean> {
+    return unpacking(await this.dioClient.post('study/progress', { ...place, position, answers: answers.map((a) => a.toJson()) }))
+  }
+
+  /** The unfinished run of the chapter in the book, or null. */
+  async studyResume(place: RunPlace): Promise<ResumeStateVO | null> {
+    return parseJsonOrNull(await this.dioClient.post('study/resume', { ...place }), ResumeStateVO.fromJson)
+  }
+
+  /** Forgets the chapter's run (finished, or started again). */
+  async studyFinish(place: RunPlace): Promise<boolean> {
+    return unpacking(await this.dioClient.post('study/finish', { ...place }))
   }
 
   // --- settings ---

@@ -6,6 +6,7 @@ import type { Db, QuestionRow } from '../db/schema'
 import { bankPreviewVO, questionVO, type BankPreviewVO, type BankQuestionVO, type ChapterVO, type QuestionStats, type WrongHistory } from '../records'
 import { bankChapters, bankQuestionTotals, chapterQuestions } from './catalogue_cache'
 import { majorWithDescendants } from './majors'
+import { answeredPerChapter, deskProgress } from './study_progress'
 
 export type Book = 'bank' | 'collection' | 'wrong' | 'mastered'
 type UserBook = Exclude<Book, 'bank'>
@@ -18,6 +19,13 @@ const hasHistory = (book: Book): book is 'wrong' | 'mastered' => book === 'wrong
 
 /** How the wrong book's questions can be ordered besides the chapter's own order. */
 export type WrongOrder = 'chapter' | 'mostWrong' | 'recentWrong'
+
+/** The user's desk: its banks, newest first, each with how far the user has got in it. */
+export async function deskPreviews(db: Db, userId: number, bankIds: number[]): Promise<BankPreviewVO[]> {
+  const previews = await bankPreviews(db, bankIds)
+  const progress = await deskProgress(db, userId, bankIds)
+  return previews.map((preview) => ({ ...preview, ...progress.get(preview.id) }))
+}
 
 /** Banks in the given order, each with its count of questions. */
 export async function bankPreviews(db: Db, bankIds: number[], totals?: Map<number, number>): Promise<BankPreviewVO[]> {
@@ -134,6 +142,8 @@ export async function bankDetail(db: Db, bankId: number, book: Book, userId: num
     for (const r of doneRows) done.add(Number(r.chapter_id))
   }
 
+  const answered = book === 'bank' && userId !== null ? ((await answeredPerChapter(db, userId, [bankId])).get(bankId) ?? new Map<number, number>()) : null
+
   const subChapters = new Map<number | null, typeof chapters>()
   for (const c of chapters) {
     const parentId = c.parent_id === null ? null : Number(c.parent_id)
@@ -150,6 +160,7 @@ export async function bankDetail(db: Db, bankId: number, book: Book, userId: num
       // A book lists only the chapters that hold something in it.
       if (book !== 'bank' && total === 0) return []
       const vo: ChapterVO = { id, title: c.title, total, hasDone: done.has(id) || (children ?? []).some((child) => child.hasDone) }
+      if (answered) vo.doneCount = (answered.get(id) ?? 0) + (children ?? []).reduce((sum, child) => sum + (child.doneCount ?? 0), 0)
       if (hasHistory(book)) {
         // How often the chapter's questions were got wrong, and when last, sub-chapters included.
         const parts = [history.get(id), ...(children ?? [])].filter((part) => part !== undefined)

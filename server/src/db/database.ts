@@ -14,6 +14,7 @@ import { mockExamsMigration } from './migrations/021_mock_exams'
 import { reviewMigration } from './migrations/022_review'
 import { examFormsMigration } from './migrations/019_exam_forms'
 import { statisticsMigration } from './migrations/023_statistics'
+import { resumeMigration } from './migrations/018_resume'
 import type { Settings } from '../settings'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -86,6 +87,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         '022_review': reviewMigration(engine),
         '019_exam_forms': examFormsMigration(),
         '023_statistics': statisticsMigration(engine),
+        '018_resume': resumeMigration(engine),
       }
     },
   }

@@ -222,6 +222,18 @@ export interface StudyChapterFormTable {
   wrong: number
 }
 
+/** A user's unfinished run in one chapter of a book: the question they were at and their answers. */
+export interface StudyRunTable {
+  user_id: number
+  /** 'bank' (practice), 'wrong' or 'collection'. */
+  book: string
+  bank_id: number
+  chapter_id: number
+  position: number
+  answers: string // JSON list of answer snapshots
+  updated_at: Millis
+}
+
 export interface MetaTable {
   key: string
   value: string
@@ -300,6 +312,7 @@ export interface Database {
   review_cards: ReviewCardTable
   review_log: ReviewLogTable
   user_settings: UserSettingsTable
+  study_runs: StudyRunTable
   assets: AssetTable
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../services'
 import { addOperation } from '../plugins/operation'
-import { bankPreviews } from '../banks/bank_queries'
+import { deskPreviews } from '../banks/bank_queries'
 import { deskBankIds } from '../users/study_records'
 import { requireUser } from '../users/accounts'
 import { absoluteAddress, requestOrigin } from './origin'
@@ -37,7 +37,7 @@ export function registerCommonRoutes(app: FastifyInstance, services: Services): 
         const user = await requireUser(db, userId)
         const timeZone = await userTimeZone(db, user, request)
         if (user.exam_date) index.examDate = { day: calendarDaysUntil(user.exam_date, services.now(), timeZone), date: user.exam_date }
-        index.desk = await bankPreviews(db, await deskBankIds(db, userId))
+        index.desk = await deskPreviews(db, userId, await deskBankIds(db, userId))
       }
       return index
     },
@@ -47,6 +47,6 @@ export function registerCommonRoutes(app: FastifyInstance, services: Services): 
     method: 'GET',
     path: 'common/desk',
     access: 'user',
-    handle: async ({ userId }) => bankPreviews(db, await deskBankIds(db, userId)),
+    handle: async ({ userId }) => deskPreviews(db, userId, await deskBankIds(db, userId)),
   })
 }

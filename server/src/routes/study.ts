@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../services'
 import { addOperation } from '../plugins/operation'
 import { bankForms, formQuestionList } from '../banks/form_practice'
+import { finishRun, resumeState, runPlaceSchema, runProgressSchema, saveProgress, type RunPlace, type RunProgress } from '../users/study_runs'
 import { idSchema } from './schemas'
 
-// Practice by exam form, open to everyone like the bank's own chapters; a signed-in user also gets
-// the collection flags.
 export function registerStudyRoutes(app: FastifyInstance, services: Services): void {
-  const { db } = services
+  const { db, now } = services
 
+  // Practice by exam form, open to everyone like the bank's own chapters; a signed-in user also gets
+  // the collection flags.
   addOperation<{ bankId: number }>(app, services, {
     method: 'POST',
     path: 'study/forms',
@@ -23,5 +24,30 @@ export function registerStudyRoutes(app: FastifyInstance, services: Services): v
     access: 'public',
     body: { type: 'object', required: ['bankId', 'form'], properties: { bankId: idSchema, form: { type: 'string', minLength: 1, maxLength: 8 } } },
     handle: async ({ body, userId }) => formQuestionList(db, body.bankId, body.form, userId),
+  })
+
+  // Where an unfinished run of a chapter stands, so it can be carried on later.
+  addOperation<RunProgress>(app, services, {
+    method: 'POST',
+    path: 'study/progress',
+    access: 'user',
+    body: runProgressSchema,
+    handle: async ({ userId, body }) => saveProgress(db, userId, body, now()),
+  })
+
+  addOperation<RunPlace>(app, services, {
+    method: 'POST',
+    path: 'study/resume',
+    access: 'user',
+    body: runPlaceSchema,
+    handle: async ({ userId, body }) => resumeState(db, userId, body),
+  })
+
+  addOperation<RunPlace>(app, services, {
+    method: 'POST',
+    path: 'study/finish',
+    access: 'user',
+    body: runPlaceSchema,
+    handle: async ({ userId, body }) => finishRun(db, userId, body),
   })
 }

@@ -8,6 +8,10 @@ export class BankPreviewVO {
   subTitle: string | null = null
   tags: string[] = []
   total: number | null = null
+  /** On the desk: answered questions of the bank, and the chapter practised last. */
+  done: number | null = null
+  lastChapterId: number | null = null
+  lastChapterTitle: string | null = null
 
   constructor(init: RecordInit<BankPreviewVO> = {}) {
     Object.assign(this, init)
@@ -22,6 +26,9 @@ export class BankPreviewVO {
       subTitle: f.text('subTitle'),
       tags: f.textList('tags'),
       total: f.num('total'),
+      done: f.int('done'),
+      lastChapterId: f.int('lastChapterId'),
+      lastChapterTitle: f.text('lastChapterTitle'),
     })
   }
 
@@ -33,6 +40,9 @@ export class BankPreviewVO {
       subTitle: this.subTitle,
       tags: [...this.tags],
       total: this.total,
+      // The desk's progress only where the service sent it, so other lists keep their shape.
+      ...(this.done === null ? {} : { done: this.done }),
+      ...(this.lastChapterId === null ? {} : { lastChapterId: this.lastChapterId, lastChapterTitle: this.lastChapterTitle }),
     }
   }
 }

@@ -6,6 +6,8 @@ export class ChapterVO {
   title: string | null = null
   total: number | null = null
   hasDone: boolean | null = null
+  /** Practice, signed in: answered questions of the chapter (a case once), sub-chapters included. */
+  doneCount: number | null = null
   /** Wrong book and mastered list: how often the chapter's questions were wrong, and when last (ms). */
   wrongTimes: number | null = null
   lastWrongAt: number | null = null
@@ -22,6 +24,7 @@ export class ChapterVO {
       title: f.text('title'),
       total: f.num('total'),
       hasDone: f.bool('hasDone'),
+      doneCount: f.int('doneCount'),
       wrongTimes: f.int('wrongTimes'),
       lastWrongAt: f.num('lastWrongAt'),
       children: f.list('children', ChapterVO.fromJson),

@@ -8,6 +8,7 @@ import {
   fromJsonExtensionEncrypt,
   fromJsonListExtensionEncrypt,
   fromJsonLocationExtension,
+  fromJsonOptionalExtensionEncrypt,
   fromJsonPageExtensionEncrypt,
   fromJsonUnpackingEncrypt,
 } from './response_wrapper_ext'
@@ -17,6 +18,8 @@ type Response = AxiosResponse<unknown>
 export const unpacking = (response: Response): boolean => fromJsonUnpackingEncrypt(response.data)
 
 export const parseJson = <T>(response: Response, read: JsonReader<T>): T => fromJsonExtensionEncrypt(response.data, read)
+
+export const parseJsonOrNull = <T>(response: Response, read: JsonReader<T>): T | null => fromJsonOptionalExtensionEncrypt(response.data, read)
 
 export const parseJsonList = <T>(response: Response, read: JsonReader<T>): T[] =>
   fromJsonListExtensionEncrypt(response.data, read)

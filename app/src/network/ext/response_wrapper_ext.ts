@@ -37,6 +37,12 @@ export function fromJsonExtensionEncrypt<T>(text: unknown, read: JsonReader<T>):
   return read(data)
 }
 
+/** One record from the object `data`, or null when `data` is null (nothing stored). */
+export function fromJsonOptionalExtensionEncrypt<T>(text: unknown, read: JsonReader<T>): T | null {
+  const data = successData(text)
+  return data === null ? null : fromJsonExtensionEncrypt(text, read)
+}
+
 /** One record per element of the array `data`; no array gives an empty list. */
 export function fromJsonListExtensionEncrypt<T>(text: unknown, read: JsonReader<T>): T[] {
   const data = successData(text)
