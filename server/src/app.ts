@@ -1,6 +1,7 @@
 // The service as a Fastify app, ready to listen (server.ts) or to be injected into (tests).
 import { existsSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { createServer, type RequestListener } from 'node:http'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
@@ -17,6 +18,8 @@ import { TokenService } from './auth/tokens'
 import { DevWechatProvider } from './wechat/dev_provider'
 import { LiveWechatProvider } from './wechat/live_provider'
 import { installEnvelope } from './plugins/envelope'
+import { answerFailure, installFailurePages } from './plugins/failure_pages'
+import { appFileCacheControl, registerSecurityHeaders } from './plugins/security_headers'
 import type { Services } from './services'
 import { registerCommonRoutes } from './routes/common'
 import { registerUserRoutes } from './routes/user'
@@ -52,16 +55,40 @@ export interface BuildOptions {
   now?: () => number
 }
 
+/** A hop count trusts that many proxies nearest to the service; addresses trust exactly those. */
+function trustedProxies(setting: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting
+  return setting
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const cipher = new EnvelopeCipher(settings.aesKey, settings.aesIv)
   const app = Fastify({
     logger:
       options.logger === false
         ? false
         : { level: settings.logLevel, redact: ['req.headers.authorization'], ...(options.logStream ? { stream: options.logStream } : {}) },
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // A caller that sends its headers or body slowly is cut off, and the number of open
+    // connections is capped, so slow senders cannot use up the process's file descriptors.
+    serverFactory: (handler: RequestListener) => {
+      const server = createServer(
+        {
+          requestTimeout: settings.requestTimeoutMs,
+          headersTimeout: settings.headersTimeoutMs,
+          keepAliveTimeout: settings.keepAliveTimeoutMs,
+          connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(settings.headersTimeoutMs / 2))),
+        },
+        handler,
+      )
+      server.maxConnections = settings.maxConnections
+      return server
+    },
+    // A URL the router cannot even read (e.g. "/api/%zz") gets the same answers as any other failure.
+    frameworkErrors: (error, request, reply) => answerFailure(error, request, reply, cipher),
   })
 
   const database: OpenDatabase = openDatabase(settings, (error) => app.log.warn({ err: { message: error.message } }, 'database connection lost'))
@@ -75,9 +102,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   app.decorate('db', database.db)
 
+  // Said at once and then every minute while it lasts: every answer is 1006 until someone restores the file.
+  let lostReportedAt = -Infinity
+  const reportLostDatabase = () => {
+    if (Date.now() - lostReportedAt < 60_000) return
+    lostReportedAt = Date.now()
+    app.log.fatal({ file: settings.databaseFile }, `SQLite 数据库文件已不在原处（被删除、移动或替换）：${settings.databaseFile}。服务对每个请求回答 1006；请停止服务，从备份恢复该文件后再启动`)
+  }
+
   const clock = new ServiceClock(options.now ?? Date.now)
   const now = clock.now
-  const cipher = new EnvelopeCipher(settings.aesKey, settings.aesIv)
   const devWechat = settings.wechatMode === 'dev' && !settings.production ? new DevWechatProvider(database.db, settings.loginCodeTtlSeconds, now) : null
   const services: Services = {
     db: database.db,
@@ -96,11 +130,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     request.log.info({ method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
   })
 
+  await registerSecurityHeaders(app)
+  installFailurePages(app, cipher)
+
   await app.register(
     async (api) => {
       await api.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'], allowedHeaders: APP_HEADERS })
       await api.register(rateLimit, { global: false, errorResponseBuilder: () => new ServiceError('tooManyRequests') })
       installEnvelope(api, cipher, settings.bodyLimit)
+      api.addHook('onRequest', async () => {
+        if (database.fileLost()) {
+          reportLostDatabase()
+          throw new ServiceError('serverBusy')
+        }
+      })
       registerCommonRoutes(api, services)
       registerUserRoutes(api, services)
       registerBankRoutes(api, services)
@@ -120,7 +163,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // The build leaves brotli and gzip copies beside each text file; they go out as they are. The
     // root is its own route: the plugin's folder index answers 404 to a browser that accepts a
     // compression when the page has no compressed copy, where a file asked for by name falls back.
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: false, wildcard: true, preCompressed: true })
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', appFileCacheControl(relative(settings.appDist, path))),
+    })
     app.get('/', (_request, reply) => reply.sendFile('index.html'))
   }
   return app

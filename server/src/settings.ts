@@ -1,6 +1,8 @@
 // Service settings: the environment, with development defaults from the root .env.development
 // (never read in production, where unsafe development values make the service refuse to start).
+import { createHash } from 'node:crypto'
 import { readFileSync, existsSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 // By path: the service's bundle keeps package imports for Node, which cannot load TypeScript.
@@ -44,16 +46,57 @@ export interface Settings {
   appDist: string
   serveApp: boolean
   publicOrigin: string
-  trustProxy: boolean
+  /** false, the number of proxies in front of the service, or their addresses (CIDR allowed). */
+  trustProxy: false | number | string[]
   logLevel: string
+  writeRateLimit: number
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  maxConnections: number
 }
 
 
 export class SettingsError extends Error {}
 
-function readDevelopmentDefaults(): Record<string, string> {
-  const file = join(repoRoot, '.env.development')
+export const DEVELOPMENT_FILE = join(repoRoot, '.env.development')
+
+function readDevelopmentDefaults(file: string): Record<string, string> {
   return existsSync(file) ? parseEnvFile(readFileSync(file, 'utf8')) : {}
+}
+
+/** SHA-256 of the development key, IV and token secret: a production start recognises them even
+ *  where the development file was never deployed, and the values themselves stay out of the code. */
+export const DEVELOPMENT_VALUE_HASHES = {
+  MARLUNE_AES_KEY: 'bd680c3d453a121b5fd86566305791cfddcaaf57005e47378537e3820e9160cc',
+  MARLUNE_AES_IV: 'ce0a8de2bb81e8e686d06928f1f5ce1c48be395e595ea4ac054e2f91a59c76cf',
+  TOKEN_SECRET: 'f37a97e4d449ed257de3f638593eb7b9abf36a744f6e6a42785bebecbe8d14fd',
+} as const
+
+export function isDevelopmentValue(key: keyof typeof DEVELOPMENT_VALUE_HASHES, value: string): boolean {
+  return createHash('sha256').update(value).digest('hex') === DEVELOPMENT_VALUE_HASHES[key]
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/** TRUST_PROXY: a hop count or a list of proxy addresses. "true" would believe any X-Forwarded-For
+ *  a caller writes, which makes every per-address limit a matter of choice, so it is refused. */
+function parseTrustProxy(raw: string | undefined): false | number | string[] {
+  if (raw === undefined || /^(false|no|off)$/i.test(raw)) return false
+  if (/^\d+$/.test(raw)) return Number(raw) === 0 ? false : Number(raw)
+  if (/^(true|yes|on)$/i.test(raw)) {
+    throw new SettingsError('TRUST_PROXY 不能是 true（任何人都能伪造 X-Forwarded-For）：请填写代理的层数（如 1），或代理的地址列表（如 10.0.0.5,10.0.1.0/24）')
+  }
+  const addresses = raw.split(',').map((a) => a.trim()).filter(Boolean)
+  for (const address of addresses) {
+    const [ip, bits, ...rest] = address.split('/')
+    const family = isIP(ip)
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32))
+    if (!(PROXY_NAMES.has(address) || (family && bitsOk && rest.length === 0))) {
+      throw new SettingsError(`TRUST_PROXY 必须是代理的层数或地址列表，"${address}" 不是地址`)
+    }
+  }
+  return addresses
 }
 
 /**
@@ -62,10 +105,10 @@ function readDevelopmentDefaults(): Record<string, string> {
  */
 export function loadSettings(
   env: Record<string, string | undefined> = process.env,
-  options: { useDevelopmentFile?: boolean } = {},
+  options: { useDevelopmentFile?: boolean; developmentFile?: string } = {},
 ): Settings {
   const production = env.NODE_ENV === 'production'
-  const fileValues = !production && options.useDevelopmentFile !== false ? readDevelopmentDefaults() : {}
+  const fileValues = !production && options.useDevelopmentFile !== false ? readDevelopmentDefaults(options.developmentFile ?? DEVELOPMENT_FILE) : {}
   const get = (key: string): string | undefined => {
     const value = env[key] ?? fileValues[key]
     return value === undefined || value === '' ? undefined : value
@@ -122,8 +165,13 @@ export function loadSettings(
     appDist: resolve(serverRoot, text('APP_DIST', '../app/dist')),
     serveApp: bool('SERVE_APP', true),
     publicOrigin: text('PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
-    trustProxy: bool('TRUST_PROXY', false),
+    trustProxy: parseTrustProxy(get('TRUST_PROXY')),
     logLevel: text('LOG_LEVEL', 'info'),
+    writeRateLimit: int('WRITE_RATE_LIMIT', 120, 1),
+    requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 30_000, 1),
+    headersTimeoutMs: int('HEADERS_TIMEOUT_MS', 10_000, 1),
+    keepAliveTimeoutMs: int('KEEP_ALIVE_TIMEOUT_MS', 10_000, 1),
+    maxConnections: int('MAX_CONNECTIONS', 1000, 1),
   }
   checkSettings(settings)
   return settings
@@ -133,6 +181,7 @@ function checkSettings(s: Settings): void {
   for (const [key, value] of [['MARLUNE_AES_KEY', s.aesKey], ['MARLUNE_AES_IV', s.aesIv]] as const) {
     if (!/^[\x20-\x7e]{16}$/.test(value)) throw new SettingsError(`${key} 必须是 16 个 ASCII 字符`)
   }
+  if (s.headersTimeoutMs > s.requestTimeoutMs) throw new SettingsError('HEADERS_TIMEOUT_MS 不能大于 REQUEST_TIMEOUT_MS')
   if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new SettingsError('DATABASE_URL 必须以 postgres:// 开头')
   if (s.wechatMode === 'live' && (!s.wechatAppId || !s.wechatAppSecret)) {
     throw new SettingsError('WECHAT_MODE=live 需要 WECHAT_APP_ID 和 WECHAT_APP_SECRET')
@@ -142,12 +191,10 @@ function checkSettings(s: Settings): void {
     return
   }
   const refusals: string[] = []
-  // The development values are the ones in .env.development; a production service must not run with them.
-  const dev = readDevelopmentDefaults()
-  if (dev.MARLUNE_AES_KEY && s.aesKey === dev.MARLUNE_AES_KEY) refusals.push('MARLUNE_AES_KEY 仍是开发环境的值')
-  if (dev.MARLUNE_AES_IV && s.aesIv === dev.MARLUNE_AES_IV) refusals.push('MARLUNE_AES_IV 仍是开发环境的值')
+  if (isDevelopmentValue('MARLUNE_AES_KEY', s.aesKey)) refusals.push('MARLUNE_AES_KEY 仍是开发环境的值')
+  if (isDevelopmentValue('MARLUNE_AES_IV', s.aesIv)) refusals.push('MARLUNE_AES_IV 仍是开发环境的值')
   if (s.wechatMode !== 'live') refusals.push('生产环境必须使用 WECHAT_MODE=live')
   if (!s.tokenSecret) refusals.push('缺少 TOKEN_SECRET')
-  else if (dev.TOKEN_SECRET && s.tokenSecret === dev.TOKEN_SECRET) refusals.push('TOKEN_SECRET 仍是开发环境的值')
+  else if (isDevelopmentValue('TOKEN_SECRET', s.tokenSecret)) refusals.push('TOKEN_SECRET 仍是开发环境的值')
   if (refusals.length) throw new SettingsError(`生产环境拒绝启动：${refusals.join('；')}`)
 }

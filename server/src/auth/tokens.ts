@@ -1,6 +1,7 @@
 // Bearer tokens: 32 random bytes handed out once, kept only as an HMAC under TOKEN_SECRET.
 import { createHmac, randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema'
+import { userTransaction } from '../users/user_transaction'
 
 export interface TokenSettings {
   tokenSecret: string
@@ -24,12 +25,14 @@ export class TokenService {
   async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url')
     const now = this.now()
-    // Keep the table small: a user's expired tokens go when a new one is made.
-    await this.db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
-    await this.db
-      .insertInto('tokens')
-      .values({ token_hash: this.hash(token), user_id: userId, expires_at: now + this.settings.tokenTtlDays * DAY_MS, created_at: now })
-      .execute()
+    await userTransaction(this.db, userId, async (tx) => {
+      // Keep the table small: a user's expired tokens go when a new one is made.
+      await tx.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+      await tx
+        .insertInto('tokens')
+        .values({ token_hash: this.hash(token), user_id: userId, expires_at: now + this.settings.tokenTtlDays * DAY_MS, created_at: now })
+        .execute()
+    })
     return token
   }
 

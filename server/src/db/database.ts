@@ -1,6 +1,6 @@
 // Opens the configured database (SQLite file, or PostgreSQL when DATABASE_URL is set) and brings
 // its schema up to date.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
@@ -22,7 +22,25 @@ export type Engine = 'sqlite' | 'postgres'
 export interface OpenDatabase {
   db: Db
   engine: Engine
+  /** True once the SQLite file the service opened is no longer at its path (deleted, moved, replaced):
+   *  writes would go on into an unlinked file and be lost at the next start. Always false on PostgreSQL. */
+  fileLost(): boolean
   close(): Promise<void>
+}
+
+/** The database cannot be used as configured; the message says what to do. */
+export class DatabaseFileError extends Error {}
+
+/** A write that is rolled back at once: a read-only file or folder fails here, at start, and not at the first answer. */
+function checkWritable(file: SQLite.Database, path: string): void {
+  try {
+    file.exec('BEGIN; CREATE TABLE marlune_write_probe (x INTEGER); ROLLBACK')
+  } catch (error) {
+    if (file.inTransaction) file.exec('ROLLBACK')
+    file.close()
+    const reason = error instanceof Error ? error.message : String(error)
+    throw new DatabaseFileError(`数据库文件不可写：${path}（${reason}）。请检查该文件及其所在目录的权限，或用 DATABASE_FILE 指定一个可写的位置`)
+  }
 }
 
 type DatabaseSettings = Pick<Settings, 'databaseFile' | 'databaseUrl' | 'dbConnectTimeoutMs' | 'dbStatementTimeoutMs' | 'dbPoolSize'>
@@ -41,15 +59,28 @@ export function openDatabase(settings: DatabaseSettings, onPoolError: (error: Er
     pool.on('error', onPoolError)
     pool.on('connect', (client) => client.on('error', onPoolError))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, engine: 'postgres', close: () => db.destroy() }
+    return { db, engine: 'postgres', fileLost: () => false, close: () => db.destroy() }
   }
-  if (settings.databaseFile !== ':memory:') mkdirSync(dirname(settings.databaseFile), { recursive: true })
-  const file = new SQLite(settings.databaseFile)
+  const path = settings.databaseFile
+  const inMemory = path === ':memory:'
+  if (!inMemory) mkdirSync(dirname(path), { recursive: true })
+  const file = new SQLite(path)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
+  checkWritable(file, path)
+  const opened = inMemory ? null : statSync(path)
+  const fileLost = () => {
+    if (!opened) return false
+    try {
+      const now = statSync(path)
+      return now.ino !== opened.ino || now.dev !== opened.dev
+    } catch {
+      return true
+    }
+  }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) })
-  return { db, engine: 'sqlite', close: () => db.destroy() }
+  return { db, engine: 'sqlite', fileLost, close: () => db.destroy() }
 }
 
 const STATEMENTS_KEPT = 500

@@ -6,6 +6,7 @@ import { ServiceError } from '../codes'
 import type { Db, QuestionRow } from '../db/schema'
 import { questionVO, type BankQuestionVO } from '../records'
 import { recordAnswers, type RecordedAnswer } from '../users/study_records'
+import { userTransaction } from '../users/user_transaction'
 import { formLabel, questionForm } from './forms'
 import { Result, isScored, scoreAttempt, type Breakdown, type ScoredItem } from './scoring'
 import { questionsForAttempt, requirePaper } from './papers'
@@ -105,7 +106,7 @@ export async function startAttempt(db: Db, userId: number, paperId: number, now:
   })
   if (!leaves.length) throw new ServiceError('invalidValue', '试卷暂无题目')
 
-  const attemptId = await db.transaction().execute(async (tx) => {
+  const attemptId = await userTransaction(db, userId, async (tx) => {
     const { id } = await tx
       .insertInto('exam_attempts')
       .values({
@@ -237,7 +238,7 @@ export async function saveAttemptAnswers(db: Db, userId: number, attemptId: numb
       if (!CHOICE_ANSWER[kind].test(change.answer) || !distinct) throw new ServiceError('invalidValue', '答案无效')
     }
   }
-  await db.transaction().execute(async (tx) => {
+  await userTransaction(db, userId, async (tx) => {
     for (const change of changes) {
       const set: { answer?: string | null; flagged?: number; updated_at: number } = { updated_at: now }
       if (change.answer !== undefined) {
@@ -268,7 +269,7 @@ export async function handIn(db: Db, userId: number, attemptId: number, now: num
     const paper = await requirePaper(db, Number(attempt.paper_id))
     // The attempt ends at the deadline at the latest, however late the hand-in is noticed.
     const endedAt = Math.min(now, Number(attempt.deadline_at))
-    await db.transaction().execute(async (tx) => {
+    await userTransaction(db, userId, async (tx) => {
       const claimed = await tx.updateTable('exam_attempts').set({ submitted_at: endedAt }).where('id', '=', attemptId).where('submitted_at', 'is', null).executeTakeFirst()
       if (Number(claimed.numUpdatedRows) === 0) return
       const items = await tx

@@ -13,12 +13,42 @@ export interface Envelope {
 
 const BAD_BODY = Symbol('bad body')
 
+/** U+0000 (PostgreSQL cannot store it in text) or half of a surrogate pair (not text at all). */
+const UNSTORABLE = /[\0\p{Cs}]/u
+
+/** No operation takes more than a few levels; deeper bodies are refused before anything walks them. */
+const MAX_JSON_DEPTH = 32
+
+function nestingWithin(json: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // backslash: skip the escaped character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return false
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return true
+}
+
+/** JSON.parse reviver that refuses unstorable text in any key or string, so both engines answer alike. */
+function refuseUnstorableText(key: string, value: unknown): unknown {
+  if (UNSTORABLE.test(key) || (typeof value === 'string' && UNSTORABLE.test(value))) throw new Error('unstorable text')
+  return value
+}
+
 export function installEnvelope(app: FastifyInstance, cipher: EnvelopeCipher, bodyLimit: number): void {
   // The body is not JSON on the wire, whatever its content type says: read every type raw.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (_request, body, done) => {
     try {
-      done(null, JSON.parse(cipher.decrypt(body as string)))
+      const json = cipher.decrypt(body as string)
+      if (!nestingWithin(json, MAX_JSON_DEPTH)) throw new Error('nested too deep')
+      done(null, JSON.parse(json, refuseUnstorableText))
     } catch {
       done(Object.assign(new ServiceError('badRequest'), { [BAD_BODY]: true, statusCode: 400 }), undefined)
     }
@@ -48,5 +78,6 @@ function isBadRequest(error: FastifyError): boolean {
  *  status would hide the message behind its generic transport error. */
 export function sendEnvelope(reply: FastifyReply, cipher: EnvelopeCipher, envelope: Envelope): FastifyReply {
   if (reply.statusCode >= 400 && reply.statusCode !== 404) reply.code(200)
-  return reply.type('text/plain; charset=utf-8').send(cipher.encrypt(JSON.stringify(envelope)))
+  // Answers are per user and some carry a token: nothing on the way may keep a copy.
+  return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(cipher.encrypt(JSON.stringify(envelope)))
 }

@@ -9,6 +9,8 @@ import { sendEnvelope } from './envelope'
 export interface RateLimit {
   max: number
   timeWindow: number
+  /** Whose requests are counted together: the caller's address (default) or the signed-in user's. */
+  per?: 'address' | 'user'
 }
 
 interface BaseOperation {
@@ -36,15 +38,29 @@ export interface OperationContext {
   tokens: TokenService
 }
 
+/** The user of each request's token, found once before the body is read (and before its rate limit). */
+const callers = new WeakMap<FastifyRequest, number | null>()
+
 export function addOperation<B>(app: FastifyInstance, context: OperationContext, operation: Operation<B>): void {
+  const rateLimit = operation.rateLimit && {
+    max: operation.rateLimit.max,
+    timeWindow: operation.rateLimit.timeWindow,
+    ...(operation.rateLimit.per === 'user'
+      ? { keyGenerator: (request: FastifyRequest) => { const user = callers.get(request); return user == null ? `address:${request.ip}` : `user:${user}` } }
+      : {}),
+  }
   app.route({
     method: operation.method,
     url: `/${operation.path}`,
     schema: operation.body ? { body: operation.body } : undefined,
-    config: operation.rateLimit ? { rateLimit: operation.rateLimit } : {},
-    handler: async (request, reply) => {
+    config: rateLimit ? { rateLimit } : {},
+    // Route hooks run before the ones the rate limiter adds, so its key can name the user.
+    onRequest: async (request) => {
       // A token that no longer works makes a public operation anonymous rather than failing it.
-      const userId = await context.tokens.userFor(request.headers.authorization)
+      callers.set(request, await context.tokens.userFor(request.headers.authorization))
+    },
+    handler: async (request, reply) => {
+      const userId = callers.get(request) ?? null
       const body = request.body as B
       let data: unknown
       if (operation.access === 'user') {

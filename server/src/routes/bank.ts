@@ -70,6 +70,7 @@ export function registerBankRoutes(app: FastifyInstance, services: Services): vo
     method: 'POST',
     path: 'bank/collection',
     access: 'user',
+    rateLimit: { max: settings.writeRateLimit, timeWindow: settings.rateLimitWindowMs, per: 'user' },
     body: questionPlaceBody,
     handle: async ({ body, userId }) => toggleCollection(db, userId, body, now()),
   })

@@ -12,23 +12,31 @@ const WECHAT_LOGIN = 3
 
 const nullable = (schema: Record<string, unknown>) => ({ anyOf: [schema, { type: 'null' }] })
 
-const answerRecord = {
-  $id: 'answerRecord',
+const resultFields = {
+  qid: idSchema,
+  pid: { type: 'integer' },
+  judgeType: { type: 'integer' },
+  result: { type: 'integer', minimum: 0, maximum: 4 },
+  answer: { type: 'string', maxLength: 5000 },
+} as const
+
+// One level of children (a case question and its sub-questions): no schema refers to itself, so no
+// body, however deeply nested, makes validation recurse.
+const subQuestionResult = {
   type: 'object',
   required: ['qid', 'result'],
-  properties: {
-    qid: idSchema,
-    pid: { type: 'integer' },
-    judgeType: { type: 'integer' },
-    result: { type: 'integer', minimum: 0, maximum: 4 },
-    answer: { type: 'string', maxLength: 5000 },
-    children: { anyOf: [{ type: 'null' }, { type: 'array', maxItems: 20, items: { $ref: 'answerRecord' } }] },
-  },
+  properties: { ...resultFields, children: { anyOf: [{ type: 'null' }, { type: 'array', maxItems: 0 }] } },
+} as const
+
+const answerRecord = {
+  type: 'object',
+  required: ['qid', 'result'],
+  properties: { ...resultFields, children: { anyOf: [{ type: 'null' }, { type: 'array', maxItems: 20, items: subQuestionResult }] } },
 } as const
 
 export function registerUserRoutes(app: FastifyInstance, services: Services): void {
   const { db, settings, tokens, now } = services
-  app.addSchema(answerRecord)
+  const writeLimit = { max: settings.writeRateLimit, timeWindow: settings.rateLimitWindowMs, per: 'user' } as const
 
   addOperation<{ loginType: number; wxCode: string }>(app, services, {
     method: 'POST',
@@ -79,6 +87,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     method: 'POST',
     path: 'user/update',
     access: 'user',
+    rateLimit: writeLimit,
     body: {
       type: 'object',
       properties: {
@@ -100,6 +109,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     method: 'POST',
     path: 'user/desk',
     access: 'user',
+    rateLimit: writeLimit,
     body: idBody,
     handle: async ({ userId, body }) => toggleDesk(db, userId, body.id, now()),
   })
@@ -108,6 +118,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     method: 'POST',
     path: 'user/answer',
     access: 'user',
+    rateLimit: writeLimit,
     body: {
       type: 'object',
       required: ['bankId', 'chapterId', 'result'],
@@ -115,7 +126,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
         bankId: idSchema,
         chapterId: idSchema,
         duration: { type: 'integer', minimum: 0 },
-        result: { type: 'array', maxItems: 500, items: { $ref: 'answerRecord' } },
+        result: { type: 'array', maxItems: 500, items: answerRecord },
       },
     },
     handle: async ({ userId, body, request }) => saveAnswers(db, userId, body, now(), await userTimeZone(db, await requireUser(db, userId), request)),
@@ -125,6 +136,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     method: 'POST',
     path: 'user/removeAnswerWrong',
     access: 'user',
+    rateLimit: writeLimit,
     body: questionPlaceBody,
     handle: async ({ userId, body }) => removeWrong(db, userId, body),
   })

@@ -3,6 +3,7 @@ import { ServiceError } from '../codes'
 import type { Db, UserRow } from '../db/schema'
 import { majorExists } from '../banks/majors'
 import { forgetAnswers } from './study_records'
+import { userTransaction } from './user_transaction'
 import { DEFAULT_NICKNAME, type WechatIdentity } from '../wechat/provider'
 
 export async function requireUser(db: Db, userId: number): Promise<UserRow> {
@@ -65,14 +66,15 @@ export async function updateProfile(db: Db, userId: number, change: ProfileChang
     if (!(await majorExists(db, change.majorId))) throw new ServiceError('invalidValue', '考试类型不存在')
     set.major_id = change.majorId
   }
-  if (Object.keys(set).length) await db.updateTable('users').set(set).where('id', '=', userId).execute()
+  if (!Object.keys(set).length) return
+  const updated = await db.updateTable('users').set(set).where('id', '=', userId).executeTakeFirst()
+  if (Number(updated.numUpdatedRows) === 0) throw new ServiceError('notSignedIn')
 }
 
 /** Deletes the account and everything stored for it, all or nothing. */
 export async function deleteAccount(db: Db, userId: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
-    const user = await tx.selectFrom('users').select('openid').where('id', '=', userId).executeTakeFirst()
-    if (!user) return
+  await userTransaction(db, userId, async (tx) => {
+    const user = await tx.selectFrom('users').select('openid').where('id', '=', userId).executeTakeFirstOrThrow()
     await forgetAnswers(tx, userId)
     for (const table of ['review_log', 'review_cards', 'user_settings', 'feedback', 'wrong_answers', 'collections', 'desk', 'tokens'] as const) {
       await tx.deleteFrom(table).where('user_id', '=', userId).execute()

@@ -8,6 +8,7 @@ import { today } from '../review/calendar'
 import { DEFAULT_TIME_ZONE, validTimeZone } from './time_zone'
 import { settingsOf } from './user_settings'
 import { recordStudyFigures, type ReplacedAnswer } from '../stats/study_figures'
+import { userTransaction } from './user_transaction'
 
 interface QuestionPlace {
   id: number
@@ -16,30 +17,39 @@ interface QuestionPlace {
   chapterId: number
 }
 
-async function questionIn(db: Db, qid: number, bankId: number, chapterId: number): Promise<QuestionPlace> {
-  const row = await db
+/** The questions of the given bank and chapter, in one query; 1008 when any of them is elsewhere or missing. */
+async function questionsIn(db: Db, ids: number[], bankId: number, chapterId: number): Promise<Map<number, QuestionPlace>> {
+  const rows = await db
     .selectFrom('questions')
     .select(['id', 'parent_id', 'bank_id', 'chapter_id'])
-    .where('id', '=', qid)
+    .where('id', 'in', ids)
     .where('bank_id', '=', bankId)
     .where('chapter_id', '=', chapterId)
-    .executeTakeFirst()
-  if (!row) throw new ServiceError('notFound', '题目不存在')
-  return {
-    id: Number(row.id),
-    topId: row.parent_id === null ? Number(row.id) : Number(row.parent_id),
-    bankId: Number(row.bank_id),
-    chapterId: Number(row.chapter_id),
+    .execute()
+  if (rows.length !== new Set(ids).size) throw new ServiceError('notFound', '题目不存在')
+  const places = new Map<number, QuestionPlace>()
+  for (const row of rows) {
+    places.set(Number(row.id), {
+      id: Number(row.id),
+      topId: row.parent_id === null ? Number(row.id) : Number(row.parent_id),
+      bankId: Number(row.bank_id),
+      chapterId: Number(row.chapter_id),
+    })
   }
+  return places
+}
+
+async function questionIn(db: Db, qid: number, bankId: number, chapterId: number): Promise<QuestionPlace> {
+  return (await questionsIn(db, [qid], bankId, chapterId)).get(qid)!
 }
 
 /** Adds the bank to the desk or takes it off; true once changed. */
 export async function toggleDesk(db: Db, userId: number, bankId: number, now: number): Promise<boolean> {
   await requireBank(db, bankId)
-  await db.transaction().execute(async (tx) => {
+  await userTransaction(db, userId, async (tx) => {
     const removed = await tx.deleteFrom('desk').where('user_id', '=', userId).where('bank_id', '=', bankId).executeTakeFirst()
     if (Number(removed.numDeletedRows) === 0) {
-      await tx.insertInto('desk').values({ user_id: userId, bank_id: bankId, created_at: now }).onConflict((oc) => oc.doNothing()).execute()
+      await tx.insertInto('desk').values({ user_id: userId, bank_id: bankId, created_at: now }).execute()
     }
   })
   return true
@@ -53,13 +63,12 @@ export async function deskBankIds(db: Db, userId: number): Promise<number[]> {
 /** Puts the question into the collection book or takes it out; true once changed. */
 export async function toggleCollection(db: Db, userId: number, place: { bankId: number; chapterId: number; qid: number }, now: number): Promise<boolean> {
   const question = await questionIn(db, place.qid, place.bankId, place.chapterId)
-  await db.transaction().execute(async (tx) => {
+  await userTransaction(db, userId, async (tx) => {
     const removed = await tx.deleteFrom('collections').where('user_id', '=', userId).where('question_id', '=', question.topId).executeTakeFirst()
     if (Number(removed.numDeletedRows) === 0) {
       await tx
         .insertInto('collections')
         .values({ user_id: userId, question_id: question.topId, bank_id: question.bankId, chapter_id: question.chapterId, created_at: now })
-        .onConflict((oc) => oc.doNothing())
         .execute()
     }
   })
@@ -171,11 +180,16 @@ async function caseAnsweredRight(tx: Db, userId: number, caseId: number, rightHe
  * for the user. `durationMs`: the time the run took, when the caller knows it (a mock exam).
  */
 export async function recordAnswers(tx: Db, userId: number, answers: RecordedAnswer[], now: number, timeZone?: string, durationMs?: number): Promise<void> {
+  // The latest answer per question, written in question order (and the books in top-question order),
+  // so two runs over the same questions (and their shared counters) never wait on each other in a circle.
+  const latest = new Map<number, RecordedAnswer>()
+  for (const recorded of answers) latest.set(recorded.questionId, recorded)
+  const ordered = [...latest.values()].sort((x, y) => x.questionId - y.questionId || x.topId - y.topId)
   const wrongTops = new Map<number, RecordedAnswer>()
   const rightTops = new Map<number, RecordedAnswer>()
   const rightSubQuestions = new Set<number>()
   const replaced: (ReplacedAnswer | null)[] = []
-  for (const recorded of answers) {
+  for (const recorded of ordered) {
     const { questionId, topId, result } = recorded
     replaced.push(await storeAnswer(tx, userId, recorded, now))
     if (result === WRONG) wrongTops.set(topId, recorded)
@@ -189,22 +203,26 @@ export async function recordAnswers(tx: Db, userId: number, answers: RecordedAns
   await recordStudyFigures(
     tx,
     userId,
-    answers.map((recorded, i) => ({ ...recorded, before: replaced[i] ?? null })),
+    ordered.map((recorded, i) => ({ ...recorded, before: replaced[i] ?? null })),
     { now, timeZone: zone, durationMs },
   )
   if (!wrongTops.size && !rightTops.size) return
 
   const settings = await settingsOf(tx, userId)
   const at = { now, todayEnd: today(now, zone).end }
-  for (const [topId, recorded] of wrongTops) {
+  const byTop = (map: Map<number, RecordedAnswer>) => [...map].sort(([a], [b]) => a - b)
+  for (const [topId, recorded] of byTop(wrongTops)) {
     await applyOutcome(tx, userId, { topId, bankId: recorded.bankId, chapterId: recorded.chapterId }, false, settings, at)
   }
-  for (const [topId, recorded] of rightTops) {
+  for (const [topId, recorded] of byTop(rightTops)) {
     if (wrongTops.has(topId)) continue
     if (recorded.questionId !== topId && !(await caseAnsweredRight(tx, userId, topId, rightSubQuestions))) continue
     await applyOutcome(tx, userId, { topId, bankId: recorded.bankId, chapterId: recorded.chapterId }, true, settings, at)
   }
 }
+
+/** The most results (sub-question results counted) that one `user/answer` may carry. */
+export const MAX_ANSWER_RECORDS = 1000
 
 /** Stores each result (sub-question results included) through `recordAnswers`, all or none. */
 export async function saveAnswers(
@@ -214,21 +232,23 @@ export async function saveAnswers(
   now: number,
   timeZone?: string,
 ): Promise<boolean> {
-  const records: AnswerRecord[] = []
-  const walk = (list: AnswerRecord[]) => {
-    for (const record of list) {
-      records.push(record)
-      if (record.children) walk(record.children)
-    }
+  if (run.result.reduce((count, record) => count + 1 + (record.children?.length ?? 0), 0) > MAX_ANSWER_RECORDS) {
+    throw new ServiceError('badRequest')
   }
-  walk(run.result)
+  // The latest result per question wins; the schema allows one level of children.
+  const latest = new Map<number, AnswerRecord>()
+  for (const record of run.result) {
+    latest.set(record.qid, record)
+    for (const child of record.children ?? []) latest.set(child.qid, child)
+  }
+  if (latest.size === 0) return true
 
-  await db.transaction().execute(async (tx) => {
-    const answers: RecordedAnswer[] = []
-    for (const record of records) {
-      const question = await questionIn(tx, record.qid, run.bankId, run.chapterId)
-      answers.push({ questionId: question.id, topId: question.topId, bankId: question.bankId, chapterId: question.chapterId, result: record.result, answer: record.answer ?? '' })
-    }
+  const places = await questionsIn(db, [...latest.keys()], run.bankId, run.chapterId)
+  const answers: RecordedAnswer[] = [...latest.entries()].map(([qid, record]) => {
+    const q = places.get(qid)!
+    return { questionId: q.id, topId: q.topId, bankId: q.bankId, chapterId: q.chapterId, result: record.result, answer: record.answer ?? '' }
+  })
+  await userTransaction(db, userId, async (tx) => {
     await recordAnswers(tx, userId, answers, now, timeZone)
   })
   return true
@@ -266,6 +286,6 @@ export async function saveFeedback(db: Db, userId: number, qid: number, text: st
   if (!question) throw new ServiceError('notFound', '题目不存在')
   const trimmed = text.trim()
   if (!trimmed) throw new ServiceError('invalidValue', '反馈内容不能为空')
-  await db.insertInto('feedback').values({ user_id: userId, question_id: qid, text: trimmed, created_at: now }).execute()
+  await userTransaction(db, userId, (tx) => tx.insertInto('feedback').values({ user_id: userId, question_id: qid, text: trimmed, created_at: now }).execute())
   return true
 }
