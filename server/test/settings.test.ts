@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { parseEnvFile } from '../../wire/src/env_file'
-import { loadSettings, SettingsError } from '../src/settings'
+import { DEVELOPMENT_VALUE_HASHES, isDevelopmentValue, loadSettings, SettingsError } from '../src/settings'
 import { PRODUCTION_ENV } from '../test_support/production_env'
 
 const dev = parseEnvFile(readFileSync(resolve(import.meta.dirname, '../../.env.development'), 'utf8'))
@@ -39,6 +39,29 @@ describe('settings', () => {
     expect(() => loadSettings({ ...PRODUCTION_ENV, ...change })).toThrow(mention)
   })
 
+  it('recognises the development values by their hashes, also where the development file was never deployed', () => {
+    for (const key of Object.keys(DEVELOPMENT_VALUE_HASHES) as (keyof typeof DEVELOPMENT_VALUE_HASHES)[]) {
+      // A changed development file must come with new hashes, or production would stop recognising it.
+      expect(isDevelopmentValue(key, dev[key]), key).toBe(true)
+      expect(() => loadSettings({ ...PRODUCTION_ENV, [key]: dev[key] }, { developmentFile: '/nonexistent/.env.development' }), key).toThrow(key)
+    }
+    expect(isDevelopmentValue('TOKEN_SECRET', `${dev.TOKEN_SECRET}x`)).toBe(false)
+  })
+
+  it.each([
+    ['unset', undefined, false],
+    ['false', 'false', false],
+    ['a hop count', '2', 2],
+    ['zero hops', '0', false],
+    ['addresses and networks', '10.0.0.5, 10.0.1.0/24,::1,loopback', ['10.0.0.5', '10.0.1.0/24', '::1', 'loopback']],
+  ])('reads TRUST_PROXY %s', (_name, raw, trust) => {
+    expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(trust)
+  })
+
+  it.each(['true', 'yes', '10.0.0.300', '10.0.0.0/33', 'proxy.example'])('refuses TRUST_PROXY=%s with a message that says what to write', (raw) => {
+    expect(() => loadSettings({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/)
+  })
+
   it.each([
     ['a port that is not a number', { PORT: 'http' }],
     ['a key of the wrong length', { MARLUNE_AES_KEY: 'short' }],
@@ -46,6 +69,7 @@ describe('settings', () => {
     ['live mode without app secret', { WECHAT_MODE: 'live', WECHAT_APP_ID: 'wx' }],
     ['a database URL of another kind', { DATABASE_URL: 'mysql://x' }],
     ['a flag that is not a boolean', { START_FLAG: 'maybe' }],
+    ['a header time-out longer than the request time-out', { HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '1000' }],
   ])('refuses %s', (_name, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
   })

@@ -55,6 +55,11 @@ export function installEnvelope(app: FastifyInstance, cipher: EnvelopeCipher, bo
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // No such operation: whatever its body, the answer is that (its body is read before the not-found handler runs).
+    if (request.is404) {
+      reply.code(404)
+      return sendEnvelope(reply, cipher, { ...Codes.noSuchOperation, data: null })
+    }
     if (error instanceof ServiceError) return sendEnvelope(reply, cipher, { code: error.code, msg: error.message, data: null })
     if (isBadRequest(error)) return sendEnvelope(reply, cipher, { ...Codes.badRequest, data: null })
     request.log.error({ err: { type: error.name, message: error.message, code: error.code } }, 'request failed')
