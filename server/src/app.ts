@@ -20,6 +20,9 @@ import { LiveWechatProvider } from './wechat/live_provider'
 import { installEnvelope } from './plugins/envelope'
 import { answerFailure, installFailurePages } from './plugins/failure_pages'
 import { appFileCacheControl, registerSecurityHeaders } from './plugins/security_headers'
+import { installLoadShedding } from './plugins/load_shedding'
+import { installMetrics, listenForMetrics, type Metrics } from './plugins/metrics'
+import { registerProbes } from './routes/probes'
 import type { Services } from './services'
 import { registerCommonRoutes } from './routes/common'
 import { registerUserRoutes } from './routes/user'
@@ -37,6 +40,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database, for tests and tools that need to look at what was stored. */
     db: Db
+    /** The Prometheus registry; `metrics.server` is its listener when METRICS_PORT is set. */
+    metrics: Metrics
   }
 }
 
@@ -132,6 +137,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await registerSecurityHeaders(app)
   installFailurePages(app, cipher)
+  const metrics = installMetrics(app, database)
+  app.decorate('metrics', metrics)
+  if (settings.metricsPort !== null) {
+    const port = settings.metricsPort
+    app.addHook('onReady', async () => void (await listenForMetrics(metrics, settings.metricsHost, port)))
+    app.addHook('onClose', async () => new Promise<void>((resolve) => (metrics.server ? metrics.server.close(() => resolve()) : resolve())))
+  }
+  await installLoadShedding(app, settings, database, cipher)
+  registerProbes(app, database)
 
   await app.register(
     async (api) => {

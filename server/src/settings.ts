@@ -54,6 +54,13 @@ export interface Settings {
   headersTimeoutMs: number
   keepAliveTimeoutMs: number
   maxConnections: number
+  /** Port of the Prometheus listener; null: no metrics. */
+  metricsPort: number | null
+  metricsHost: string
+  pressureMaxEventLoopDelayMs: number
+  pressureMaxHeapBytes: number
+  pressureMaxRssBytes: number
+  dbMaxWaiting: number
 }
 
 
@@ -172,6 +179,12 @@ export function loadSettings(
     headersTimeoutMs: int('HEADERS_TIMEOUT_MS', 10_000, 1),
     keepAliveTimeoutMs: int('KEEP_ALIVE_TIMEOUT_MS', 10_000, 1),
     maxConnections: int('MAX_CONNECTIONS', 1000, 1),
+    metricsPort: get('METRICS_PORT') === undefined ? null : int('METRICS_PORT', 0),
+    metricsHost: text('METRICS_HOST', '127.0.0.1'),
+    pressureMaxEventLoopDelayMs: int('PRESSURE_MAX_EVENT_LOOP_DELAY_MS', 1000),
+    pressureMaxHeapBytes: int('PRESSURE_MAX_HEAP_BYTES', 0),
+    pressureMaxRssBytes: int('PRESSURE_MAX_RSS_BYTES', 0),
+    dbMaxWaiting: int('DB_MAX_WAITING', 100, 1),
   }
   checkSettings(settings)
   return settings

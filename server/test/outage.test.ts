@@ -40,8 +40,12 @@ describe.skipIf('unavailable' in cluster)('PostgreSQL outage', () => {
       expect(answer.status).toBe(200)
       expect(answer.envelope).toEqual({ code: Codes.serverBusy.code, msg: Codes.serverBusy.msg, data: null })
     }
+    // A balancer sees the instance alive but not ready.
+    expect((await app.inject({ method: 'GET', url: '/api/ready' })).statusCode).toBe(503)
+    expect((await app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200)
     pg.start()
     const back = await wire.post('bank/list', { pageNum: 1, data: { id: 0 } })
     expect(back.envelope.code).toBe(1000)
+    expect((await app.inject({ method: 'GET', url: '/api/ready' })).statusCode).toBe(200)
   })
 })

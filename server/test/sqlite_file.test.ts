@@ -63,6 +63,8 @@ describe('the SQLite file', () => {
       for (const answer of [await wire.get('common/desk'), await wire.post('user/desk', { id: 1 }), await wire.get('common/store')]) {
         expect(answer.envelope).toEqual({ code: Codes.serverBusy.code, msg: Codes.serverBusy.msg, data: null })
       }
+      expect((await app.inject({ method: 'GET', url: '/api/ready' })).statusCode).toBe(503)
+      expect((await app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200)
       const fatal = lines.map((l) => JSON.parse(l) as { level: number; msg: string }).filter((l) => l.level >= 60)
       expect(fatal).toHaveLength(1)
       expect(fatal[0].msg).toContain('SQLite 数据库文件已不在原处')

@@ -1,9 +1,11 @@
 // Checks of a screen as drawn: axe-core's accessibility rules, and text that is cut off by its
 // container or too small to read.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+let axeSource: string | null = null
 
 export interface AxeFinding {
   id: string
@@ -14,7 +16,9 @@ export interface AxeFinding {
 
 /** The serious and critical axe violations of the document as it stands. */
 export async function axeViolations(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH })
+  // Evaluated through the driver, not added as a <script>: the service's content security policy
+  // (rightly) refuses inline script, and the check must not need it relaxed.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate((axeSource ??= readFileSync(AXE_PATH, 'utf8')))
   return page.evaluate(async () => {
     type Result = { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Result[] }> } }).axe

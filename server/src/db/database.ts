@@ -25,7 +25,17 @@ export interface OpenDatabase {
   /** True once the SQLite file the service opened is no longer at its path (deleted, moved, replaced):
    *  writes would go on into an unlinked file and be lost at the next start. Always false on PostgreSQL. */
   fileLost(): boolean
+  /** Connections of the PostgreSQL pool; null on SQLite (one connection, taken in turn). */
+  poolUse(): PoolUse | null
   close(): Promise<void>
+}
+
+export interface PoolUse {
+  size: number
+  open: number
+  idle: number
+  /** Queries waiting for a connection. */
+  waiting: number
 }
 
 /** The database cannot be used as configured; the message says what to do. */
@@ -59,7 +69,8 @@ export function openDatabase(settings: DatabaseSettings, onPoolError: (error: Er
     pool.on('error', onPoolError)
     pool.on('connect', (client) => client.on('error', onPoolError))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, engine: 'postgres', fileLost: () => false, close: () => db.destroy() }
+    const poolUse = () => ({ size: settings.dbPoolSize, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount })
+    return { db, engine: 'postgres', fileLost: () => false, poolUse, close: () => db.destroy() }
   }
   const path = settings.databaseFile
   const inMemory = path === ':memory:'
@@ -80,7 +91,7 @@ export function openDatabase(settings: DatabaseSettings, onPoolError: (error: Er
     }
   }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) })
-  return { db, engine: 'sqlite', fileLost, close: () => db.destroy() }
+  return { db, engine: 'sqlite', fileLost, poolUse: () => null, close: () => db.destroy() }
 }
 
 const STATEMENTS_KEPT = 500

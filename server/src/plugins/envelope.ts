@@ -79,10 +79,24 @@ function isBadRequest(error: FastifyError): boolean {
   return status >= 400 && status < 500
 }
 
+const answeredCodes = new WeakMap<FastifyReply, number>()
+
+/** The envelope code a reply carried, for the metrics; undefined for answers that are no envelope. */
+export function envelopeCodeOf(reply: FastifyReply): number | undefined {
+  return answeredCodes.get(reply)
+}
+
 /** Every envelope goes out with HTTP 200: the app reads the outcome from `code`, and a non-2xx
  *  status would hide the message behind its generic transport error. */
 export function sendEnvelope(reply: FastifyReply, cipher: EnvelopeCipher, envelope: Envelope): FastifyReply {
+  return reply.send(prepareEnvelope(reply, cipher, envelope))
+}
+
+/** Sets the envelope's status and headers on the reply and gives its body, for callers that send it themselves. */
+export function prepareEnvelope(reply: FastifyReply, cipher: EnvelopeCipher, envelope: Envelope): string {
   if (reply.statusCode >= 400 && reply.statusCode !== 404) reply.code(200)
+  answeredCodes.set(reply, envelope.code)
   // Answers are per user and some carry a token: nothing on the way may keep a copy.
-  return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(cipher.encrypt(JSON.stringify(envelope)))
+  reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store')
+  return cipher.encrypt(JSON.stringify(envelope))
 }
