@@ -267,7 +267,7 @@ export async function forgetAnswers(tx: Db, userId: number): Promise<void> {
 /** Takes the question out of the wrong book, with its review card; false when it was not there. */
 export async function removeWrong(db: Db, userId: number, place: { bankId: number; chapterId: number; qid: number }): Promise<boolean> {
   const question = await questionIn(db, place.qid, place.bankId, place.chapterId)
-  return db.transaction().execute(async (tx) => {
+  return userTransaction(db, userId, async (tx) => {
     const removed = await tx
       .deleteFrom('wrong_answers')
       .where('user_id', '=', userId)

@@ -1,6 +1,7 @@
 // Settings a user changes in the app, kept per user. Each setting has a default and a range; a
 // stored value outside today's range (or of another type) reads as the default.
 import type { Db } from '../db/schema'
+import { userTransaction } from './user_transaction'
 
 export interface UserSettings {
   /** Right answers in a row that move a question from the wrong book to the mastered list; 0 never. */
@@ -78,7 +79,7 @@ export async function settingsOf(db: Db, userId: number): Promise<StoredSettings
 
 /** Applies the given settings (already checked against the schema) and answers the whole set. */
 export async function updateSettings(db: Db, userId: number, change: Partial<UserSettings>, now: number): Promise<StoredSettings> {
-  await db.transaction().execute(async (tx) => {
+  await userTransaction(db, userId, async (tx) => {
     const row = await tx.selectFrom('user_settings').select('value').where('user_id', '=', userId).executeTakeFirst()
     // Keys this version does not know stay as they are, so an older service keeps a newer one's settings.
     const value = JSON.stringify({ ...(row ? readStored(row.value) : {}), ...change })
