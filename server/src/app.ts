@@ -5,7 +5,6 @@ import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { Settings } from './settings'
 import { EnvelopeCipher } from './cipher'
@@ -23,6 +22,7 @@ import { appFileCacheControl, registerSecurityHeaders } from './plugins/security
 import { installLoadShedding } from './plugins/load_shedding'
 import { installMetrics, listenForMetrics, type Metrics } from './plugins/metrics'
 import { registerProbes } from './routes/probes'
+import { registerRateLimits } from './plugins/shared_limits'
 import type { Services } from './services'
 import { registerCommonRoutes } from './routes/common'
 import { registerUserRoutes } from './routes/user'
@@ -150,7 +150,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(
     async (api) => {
       await api.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'], allowedHeaders: APP_HEADERS })
-      await api.register(rateLimit, { global: false, errorResponseBuilder: () => new ServiceError('tooManyRequests') })
+      await registerRateLimits(api, settings.redisUrl)
       installEnvelope(api, cipher, settings.bodyLimit)
       api.addHook('onRequest', async () => {
         if (database.fileLost()) {

@@ -61,6 +61,8 @@ export interface Settings {
   pressureMaxHeapBytes: number
   pressureMaxRssBytes: number
   dbMaxWaiting: number
+  /** redis://… : rate limits kept in Redis, shared by every instance; empty: in this process. */
+  redisUrl: string
 }
 
 
@@ -185,6 +187,7 @@ export function loadSettings(
     pressureMaxHeapBytes: int('PRESSURE_MAX_HEAP_BYTES', 0),
     pressureMaxRssBytes: int('PRESSURE_MAX_RSS_BYTES', 0),
     dbMaxWaiting: int('DB_MAX_WAITING', 100, 1),
+    redisUrl: text('REDIS_URL', ''),
   }
   checkSettings(settings)
   return settings
@@ -195,6 +198,7 @@ function checkSettings(s: Settings): void {
     if (!/^[\x20-\x7e]{16}$/.test(value)) throw new SettingsError(`${key} 必须是 16 个 ASCII 字符`)
   }
   if (s.headersTimeoutMs > s.requestTimeoutMs) throw new SettingsError('HEADERS_TIMEOUT_MS 不能大于 REQUEST_TIMEOUT_MS')
+  if (s.redisUrl && !/^rediss?:\/\//.test(s.redisUrl)) throw new SettingsError('REDIS_URL 必须以 redis:// 或 rediss:// 开头')
   if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new SettingsError('DATABASE_URL 必须以 postgres:// 开头')
   if (s.wechatMode === 'live' && (!s.wechatAppId || !s.wechatAppSecret)) {
     throw new SettingsError('WECHAT_MODE=live 需要 WECHAT_APP_ID 和 WECHAT_APP_SECRET')
