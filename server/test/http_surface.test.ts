@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
+import { brotliCompressSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Codes } from '../src/codes'
@@ -19,6 +20,7 @@ describe.each(engines)('HTTP surface on %s', (engine) => {
     mkdirSync(join(dist, 'assets', 'images'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Marlune</title><script type="module" src="./assets/index-B7tWInvp.js"></script>')
     writeFileSync(join(dist, 'assets', 'index-B7tWInvp.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'index-B7tWInvp.js.br'), brotliCompressSync('console.log(1)'))
     writeFileSync(join(dist, 'assets', 'images', 'banner_1.webp'), 'webp')
     t = await openTestApp(
       engine,
@@ -114,6 +116,10 @@ describe.each(engines)('HTTP surface on %s', (engine) => {
       expect((await t.app.inject({ method: 'GET', url: '/index.html' })).headers['cache-control']).toBe('no-cache')
       expect((await t.app.inject({ method: 'GET', url: '/assets/index-B7tWInvp.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
       expect((await t.app.inject({ method: 'GET', url: '/assets/images/banner_1.webp' })).headers['cache-control']).toBe('no-cache')
+      // The pre-compressed copy is cached like the file it stands for.
+      const compressed = await t.app.inject({ method: 'GET', url: '/assets/index-B7tWInvp.js', headers: { 'accept-encoding': 'br' } })
+      expect(compressed.headers['content-encoding']).toBe('br')
+      expect(compressed.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     })
   })
 
@@ -176,6 +182,8 @@ describe('cache rule for files of the built app', () => {
     ['assets/index-B7tWInvp.js', 'public, max-age=31536000, immutable'],
     ['assets/app_start-CGXo46nl.css', 'public, max-age=31536000, immutable'],
     ['assets/esm-CxXMV4ZL.js', 'public, max-age=31536000, immutable'],
+    ['assets/esm-CxXMV4ZL.js.gz', 'public, max-age=31536000, immutable'],
+    ['index.html.br', 'no-cache'],
     ['assets/images/bg-mine_header.webp', 'no-cache'],
     ['assets/images/banner_1.webp', 'no-cache'],
     ['ic_launcher.png', 'no-cache'],
