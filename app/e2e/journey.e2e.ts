@@ -30,6 +30,8 @@ let server: TestServer
 let browser: Browser
 let page: Page
 const pageErrors: string[] = []
+/** What the service's content security policy blocked on the way: the journey must need none of it. */
+const blockedByPolicy: string[] = []
 /** The chapter's top-level questions in order, and the case question's sub-questions. */
 let questionIds: number[] = []
 let bankId = 0
@@ -40,6 +42,9 @@ beforeAll(async () => {
   browser = await launchBrowser()
   ;({ page } = await openPage(browser, undefined, { timezoneId: BROWSER_TIME_ZONE }))
   page.on('pageerror', (e) => pageErrors.push(String(e)))
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) blockedByPolicy.push(message.text())
+  })
   const chapter = await server.db.selectFrom('chapters').innerJoin('banks', 'banks.id', 'chapters.bank_id').select(['chapters.id', 'banks.id as bankId']).where('chapters.title', '=', CHAPTER).where('banks.title', '=', BANK).executeTakeFirstOrThrow()
   bankId = chapter.bankId
   const rows = await server.db.selectFrom('questions').select('id').where('chapter_id', '=', chapter.id).where('parent_id', 'is', null).orderBy('sort_order').execute()
@@ -356,5 +361,6 @@ describe('a new user in Chromium', () => {
     expect((await storedFor(server.db, FIRST))?.desk).toEqual([bankId])
     await expect(loginSheet(page).count()).resolves.toBe(0)
     expect(pageErrors).toEqual([])
+    expect(blockedByPolicy).toEqual([])
   })
 })

@@ -113,6 +113,11 @@ describe.each(engines)('HTTP surface on %s', (engine) => {
 
     it('lets browsers keep hashed bundles for good and ask again for index.html and unhashed files', async () => {
       expect((await t.app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('no-cache')
+      // A browser accepts compressed answers; index.html has no compressed copy and must still be found.
+      const index = await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br, gzip, deflate' } })
+      expect(index.statusCode).toBe(200)
+      expect(index.body).toContain('<title>Marlune</title>')
+      expect(index.headers['cache-control']).toBe('no-cache')
       expect((await t.app.inject({ method: 'GET', url: '/index.html' })).headers['cache-control']).toBe('no-cache')
       expect((await t.app.inject({ method: 'GET', url: '/assets/index-B7tWInvp.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
       expect((await t.app.inject({ method: 'GET', url: '/assets/images/banner_1.webp' })).headers['cache-control']).toBe('no-cache')
