@@ -6,7 +6,8 @@ import helmet from '@fastify/helmet'
  * What the built app needs and nothing more: its own scripts (no inline script), Vant's inline
  * styles, images from anywhere over http(s) (banner covers and question images are addresses the
  * content gives), calls to the service and to an https geolocation endpoint, and the embedded web
- * page (an iframe) for http(s) addresses only. Nobody else may frame the app.
+ * page (an iframe) for http(s) addresses only, Vant's icon font from its CDN. Nobody else may frame
+ * the app.
  */
 export const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
@@ -14,7 +15,8 @@ export const CONTENT_SECURITY_POLICY = {
   scriptSrcAttr: ["'none'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-  fontSrc: ["'self'", 'data:'],
+  // Vant's icon font is loaded from its CDN ("//at.alicdn.com/..."), over the page's own scheme.
+  fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
   connectSrc: ["'self'", 'https:'],
   frameSrc: ['http:', 'https:'],
   workerSrc: ["'self'", 'blob:'],
