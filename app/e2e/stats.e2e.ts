@@ -80,7 +80,8 @@ async function writeHistory(client: WireClient): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ serveApp: true, settings: { APP_DIST: appSnapshot(), TOKEN_TTL_DAYS: '3650' }, now: () => clock ?? Date.now() })
+  // The history is half a year of answers written in a few seconds: far past one user's write limit.
+  server = await startTestServer({ serveApp: true, settings: { APP_DIST: appSnapshot(), TOKEN_TTL_DAYS: '3650', WRITE_RATE_LIMIT: '100000' }, now: () => clock ?? Date.now() })
   browser = await launchBrowser()
   const student = new WireClient(server.apiBase, appKeys)
   studentToken = await student.signIn('统计考生')

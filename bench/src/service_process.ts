@@ -67,6 +67,10 @@ async function main(): Promise<void> {
     LOG_LEVEL: 'silent',
     HOST: '127.0.0.1',
     PORT: '0',
+    // The bench's one user writes its books far faster than a person, and a timing must never be a
+    // busy answer: neither the write limit nor load shedding belongs in the figures.
+    WRITE_RATE_LIMIT: '1000000',
+    PRESSURE_MAX_EVENT_LOOP_DELAY_MS: '0',
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : { DATABASE_FILE: join(dir, 'marlune.sqlite') }),
     ...(options.appDist ? { SERVE_APP: 'true', APP_DIST: options.appDist } : { SERVE_APP: 'false' }),
   })
