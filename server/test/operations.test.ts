@@ -72,17 +72,22 @@ describe.each(engines)('operations on %s', (engine) => {
 
   it.skipIf(engine !== 'postgres')('answers 1006 instead of joining a pool queue that is already full', async () => {
     const t = await open({ DB_POOL_SIZE: '1', DB_MAX_WAITING: '1' })
-    const bank = (await lookup(t.db)).bank('内科学')
+    // A signed-in read: its token is looked up in the database every time (content may come from a cache).
+    await t.wire.signIn('排队')
+    const waiting = async () => {
+      const gauge = (await t.app.metrics.registry.getSingleMetric('marlune_db_pool_connections')!.get()).values
+      return gauge.find((v) => v.labels.state === 'waiting')?.value ?? 0
+    }
     // Hold the only connection, then queue one request behind it.
-    const holding = sql`select pg_sleep(0.6)`.execute(t.db)
-    await new Promise((r) => setTimeout(r, 100))
-    const queued = t.wire.post('bank/detail', { id: bank })
-    await new Promise((r) => setTimeout(r, 100))
-    const refused = await t.wire.post('bank/detail', { id: bank })
+    const holding = sql`select pg_sleep(2)`.execute(t.db)
+    const queued = t.wire.get('common/desk')
+    for (let i = 0; i < 100 && (await waiting()) < 1; i++) await new Promise((r) => setTimeout(r, 20))
+    expect(await waiting()).toBe(1)
+    const refused = await t.wire.get('common/desk')
     expect(refused.envelope.code).toBe(Codes.serverBusy.code)
     expect((await queued).envelope.code).toBe(1000)
     await holding
-    expect((await t.wire.post('bank/detail', { id: bank })).envelope.code).toBe(1000)
+    expect((await t.wire.get('common/desk')).envelope.code).toBe(1000)
   })
 })
 

@@ -69,7 +69,9 @@ export function openDatabase(settings: DatabaseSettings, onPoolError: (error: Er
     pool.on('error', onPoolError)
     pool.on('connect', (client) => client.on('error', onPoolError))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    const poolUse = () => ({ size: settings.dbPoolSize, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount })
+    // pg queues every request for a moment, even one that an idle connection is about to take; only
+    // those beyond the idle connections really wait.
+    const poolUse = () => ({ size: settings.dbPoolSize, open: pool.totalCount, idle: pool.idleCount, waiting: Math.max(0, pool.waitingCount - pool.idleCount) })
     return { db, engine: 'postgres', fileLost: () => false, poolUse, close: () => db.destroy() }
   }
   const path = settings.databaseFile
