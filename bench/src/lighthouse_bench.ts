@@ -81,6 +81,8 @@ async function benchHome(results: Results, service: RunningService): Promise<voi
     const runnerResult = await lighthouse(`${service.origin}/`, { ...BASE_FLAGS, port: chromium.port, output: 'json', onlyCategories: ['performance'] })
     const lhr = runnerResult?.lhr
     if (!lhr) throw new Error('Lighthouse gave no report')
+    // The whole report, for what the figures hide (the LCP element, what blocked it).
+    writeFileSync(join(OUT_DIR, 'lighthouse_home.json'), JSON.stringify(lhr))
     results.add(HOME_AREA, 'performance score', String(score(lhr, 'performance')), 'default mobile throttling; the home screen follows the splash’s fixed waits')
     results.add(HOME_AREA, 'LCP', fmt.ms(metric(lhr, 'largest-contentful-paint')))
     results.add(HOME_AREA, 'TBT', fmt.ms(metric(lhr, 'total-blocking-time')))

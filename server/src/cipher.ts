@@ -15,8 +15,9 @@ export class EnvelopeCipher {
   }
 
   encrypt(text: string): string {
+    // Straight to base64: no joined buffer of the cipher text is made on the way.
     const cipher = createCipheriv('aes-128-cbc', this.key, this.iv)
-    return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64')
+    return cipher.update(text, 'utf8', 'base64') + cipher.final('base64')
   }
 
   /** Throws on anything that is not exactly base64 of whole blocks with valid padding and UTF-8. */

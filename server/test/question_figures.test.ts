@@ -153,6 +153,34 @@ describe.each(engines)('question figures and the shared catalogue on %s', (engin
     expect(await stemOf()).toBe(original)
   })
 
+  it('answers a list kept ready only with what the reader would see now: moved counters, a star only to its owner', async () => {
+    const listed = async (client: WireClient) => ok<(Listed & { collection: boolean })[]>(await client.post('bank/questionList', { bankId: bank, chapterId: lungs }))
+    const starredIn = async (client: WireClient) => (await listed(client)).filter((q) => q.collection).map((q) => q.id)
+    expect((await figures())(single)).toEqual([0, 0])
+
+    // An answer through this process, then one stored by another instance (only its counter row
+    // changes here): each shows in the next list, though nothing in the catalogue changed.
+    const other = await learner()
+    ok(await answer(other, [[single, 0]]))
+    expect((await figures())(single)).toEqual([1, 0])
+    await t.db
+      .insertInto('question_counters')
+      .values({ question_id: multiple, correct: 4, wrong: 2 })
+      .onConflict((oc) => oc.column('question_id').doUpdateSet({ correct: 4, wrong: 2 }))
+      .execute()
+    expect((await figures())(multiple)).toEqual([4, 2])
+
+    const owner = await learner()
+    ok(await owner.post('bank/collection', { bankId: bank, chapterId: lungs, qid: single }))
+    expect(await starredIn(owner)).toEqual([single])
+    expect(await starredIn(other)).toEqual([])
+    expect(await starredIn(t.wire)).toEqual([])
+    // Taking the star away again gives the owner the list everyone else sees.
+    ok(await owner.post('bank/collection', { bankId: bank, chapterId: lungs, qid: single }))
+    expect(await starredIn(owner)).toEqual([])
+    expect((await listed(owner)).find((q) => q.id === multiple)).toMatchObject({ correctTotal: 4, WrongTotal: 2 })
+  })
+
   it('refuses a chapter of another bank and an unknown one, also once the chapter is cached', async () => {
     ok(await t.wire.post('bank/questionList', { bankId: bank, chapterId: lungs }))
     const other = await lookup(t.db)

@@ -4,7 +4,10 @@ import { sql, type Expression, type SqlBool } from 'kysely'
 import { ServiceError } from '../codes'
 import type { Db, QuestionRow } from '../db/schema'
 import { bankPreviewVO, questionVO, type BankPreviewVO, type BankQuestionVO, type ChapterVO, type QuestionStats, type WrongHistory } from '../records'
-import { bankChapters, bankQuestionTotals, chapterQuestions } from './catalogue_cache'
+import { bankChapters, bankQuestionTotals, chapterQuestions, keepReadyAnswer } from './catalogue_cache'
+import { withAbsoluteImages } from './asset_links'
+import { SealedEnvelope } from '../plugins/envelope'
+import type { EnvelopeCipher } from '../cipher'
 import { majorWithDescendants } from './majors'
 import { answeredPerChapter, deskProgress } from './study_progress'
 
@@ -244,20 +247,60 @@ export async function questionList(
   return list
 }
 
-/** Gives a question's record (with no user's figures in it) everyone's answer counters and the user's
- * star; `topIds` are the top-level questions among `ids`, the ones a star can be on. */
-async function userFigures(db: Db, topIds: number[], ids: number[], userId: number | null): Promise<(record: BankQuestionVO) => BankQuestionVO> {
-  const counterRows = await db.selectFrom('question_counters').select(['question_id', 'correct', 'wrong']).where('question_id', 'in', ids).execute()
-  const counters = new Map<number, QuestionStats>(counterRows.map((r) => [Number(r.question_id), { correct: Number(r.correct), wrong: Number(r.wrong) }]))
-  const collected = new Set<number>()
-  if (userId !== null) {
-    const rows = await db.selectFrom('collections').select('question_id').where('user_id', '=', userId).where('question_id', 'in', topIds).execute()
-    for (const r of rows) collected.add(Number(r.question_id))
-  }
+/** A published chapter's list as `bank/questionList` answers it, encrypted. Readers who see the same
+ * figures (everyone's answer counters, and no star of their own in the chapter) get the same bytes,
+ * kept with the chapter's cached records: made again when a counter moved, dropped with the records
+ * when the catalogue changes. */
+export async function sealedBankQuestionList(
+  db: Db,
+  cipher: EnvelopeCipher,
+  place: { bankId: number; chapterId: number; userId: number | null; origin: string },
+): Promise<SealedEnvelope> {
+  const chapter = await chapterQuestions(db, place.bankId, place.chapterId)
+  const questions = chapter.published ? chapter.questions.filter((q) => !q.retired) : []
+  if (!questions.length) return SealedEnvelope.ok(cipher, [])
+  const topIds = questions.map((q) => q.record.id)
+  const ids = questions.flatMap(({ record, children }) => [record.id, ...(children ?? []).map((c) => c.id)])
+  const counters = await answerCounters(db, ids)
+  const collected = await starredBy(db, place.userId, topIds)
+  const shared = collected.size === 0
+  const figures = shared ? ids.map((id) => { const c = counters.get(id); return c ? `${c.correct}/${c.wrong}` : '' }).join(',') : ''
+  const ready = shared ? chapter.ready.get(place.origin) : undefined
+  if (ready && ready.figures === figures) return ready.sealed
+  const withFigures = figuresOf(counters, collected)
+  const list = questions.map(({ record, children }) => {
+    const vo = withFigures(record)
+    if (children) vo.children = children.map(withFigures)
+    return vo
+  })
+  const sealed = SealedEnvelope.ok(cipher, withAbsoluteImages(list, place.origin))
+  if (shared) keepReadyAnswer(chapter, place.origin, { figures, sealed })
+  return sealed
+}
+
+async function answerCounters(db: Db, ids: number[]): Promise<Map<number, QuestionStats>> {
+  const rows = await db.selectFrom('question_counters').select(['question_id', 'correct', 'wrong']).where('question_id', 'in', ids).execute()
+  return new Map(rows.map((r) => [Number(r.question_id), { correct: Number(r.correct), wrong: Number(r.wrong) }]))
+}
+
+/** Which of the top-level questions `topIds` (the ones a star can be on) the user has starred. */
+async function starredBy(db: Db, userId: number | null, topIds: number[]): Promise<Set<number>> {
+  if (userId === null) return new Set()
+  const rows = await db.selectFrom('collections').select('question_id').where('user_id', '=', userId).where('question_id', 'in', topIds).execute()
+  return new Set(rows.map((r) => Number(r.question_id)))
+}
+
+function figuresOf(counters: Map<number, QuestionStats>, collected: Set<number>): (record: BankQuestionVO) => BankQuestionVO {
   return (record) => {
     const stats = counters.get(record.id)
     return { ...record, collection: collected.has(record.id), correctTotal: stats?.correct ?? 0, WrongTotal: stats?.wrong ?? 0 }
   }
+}
+
+/** Gives a question's record (with no user's figures in it) everyone's answer counters and the user's
+ * star; `topIds` are the top-level questions among `ids`, the ones a star can be on. */
+async function userFigures(db: Db, topIds: number[], ids: number[], userId: number | null): Promise<(record: BankQuestionVO) => BankQuestionVO> {
+  return figuresOf(await answerCounters(db, ids), await starredBy(db, userId, topIds))
 }
 
 async function wrongHistories(db: Db, userId: number, questionIds: number[]): Promise<Map<number, WrongHistory>> {

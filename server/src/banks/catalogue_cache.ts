@@ -10,6 +10,7 @@ import { randomUUID } from 'node:crypto'
 import { ServiceError } from '../codes'
 import type { ChapterRow, Db, QuestionRow } from '../db/schema'
 import { questionVO, type BankQuestionVO } from '../records'
+import type { SealedEnvelope } from '../plugins/envelope'
 
 const VERSION_KEY = 'catalogue_version'
 const RECHECK_MS = 1000
@@ -25,11 +26,29 @@ export interface CachedQuestion {
   retired: boolean
 }
 
+/** A chapter's whole answer as readers with the same figures get it, encrypted once. */
+export interface ReadyAnswer {
+  /** The figures it was made with; a reader who sees others gets a new one. */
+  figures: string
+  sealed: SealedEnvelope
+}
+
 interface ChapterList {
   bankId: number
   /** An unpublished bank is not practised from. */
   published: boolean
   questions: CachedQuestion[]
+  /** Per origin the caller reached us at (the image addresses carry it); dropped with the list. */
+  ready: Map<string, ReadyAnswer>
+}
+
+/** Origins come from the Host header: a few are kept per chapter, not one per made-up name. */
+const READY_ORIGINS_KEPT = 4
+
+/** Keeps a chapter's answer for the next reader from the same origin who sees the same figures. */
+export function keepReadyAnswer(chapter: Pick<ChapterList, 'ready'>, origin: string, answer: ReadyAnswer): void {
+  if (!chapter.ready.has(origin) && chapter.ready.size >= READY_ORIGINS_KEPT) chapter.ready.clear()
+  chapter.ready.set(origin, answer)
 }
 
 export interface BankChapters {
@@ -121,12 +140,12 @@ async function loadChapterList(db: Db, chapterId: number): Promise<ChapterList |
           : undefined
       return { record: questionVO(row, { collection: false, children: [] }), children, retired }
     })
-  return { bankId: Number(chapter.bank_id), published: Number(chapter.published) === 1, questions }
+  return { bankId: Number(chapter.bank_id), published: Number(chapter.published) === 1, questions, ready: new Map() }
 }
 
 /** The chapter's top-level questions in order, each with its sub-questions, and whether its bank is
  * published; 1008 when the chapter is not in the bank. */
-export async function chapterQuestions(db: Db, bankId: number, chapterId: number): Promise<{ published: boolean; questions: CachedQuestion[] }> {
+export async function chapterQuestions(db: Db, bankId: number, chapterId: number): Promise<Omit<ChapterList, 'bankId'>> {
   const cache = await cacheFor(db)
   let entry = cache.chapterLists.get(chapterId)
   if (entry) {

@@ -86,6 +86,15 @@ export function envelopeCodeOf(reply: FastifyReply): number | undefined {
   return answeredCodes.get(reply)
 }
 
+/** A successful envelope already encrypted, for an answer kept ready and sent again as it is. */
+export class SealedEnvelope {
+  constructor(readonly wire: string) {}
+
+  static ok(cipher: EnvelopeCipher, data: unknown): SealedEnvelope {
+    return new SealedEnvelope(cipher.encrypt(JSON.stringify({ ...Codes.ok, data })))
+  }
+}
+
 /** Every envelope goes out with HTTP 200: the app reads the outcome from `code`, and a non-2xx
  *  status would hide the message behind its generic transport error. */
 export function sendEnvelope(reply: FastifyReply, cipher: EnvelopeCipher, envelope: Envelope): FastifyReply {
@@ -95,8 +104,17 @@ export function sendEnvelope(reply: FastifyReply, cipher: EnvelopeCipher, envelo
 /** Sets the envelope's status and headers on the reply and gives its body, for callers that send it themselves. */
 export function prepareEnvelope(reply: FastifyReply, cipher: EnvelopeCipher, envelope: Envelope): string {
   if (reply.statusCode >= 400 && reply.statusCode !== 404) reply.code(200)
-  answeredCodes.set(reply, envelope.code)
+  markEnvelope(reply, envelope.code)
+  return cipher.encrypt(JSON.stringify(envelope))
+}
+
+export function sendSealed(reply: FastifyReply, sealed: SealedEnvelope): FastifyReply {
+  markEnvelope(reply, Codes.ok.code)
+  return reply.send(sealed.wire)
+}
+
+function markEnvelope(reply: FastifyReply, code: number): void {
+  answeredCodes.set(reply, code)
   // Answers are per user and some carry a token: nothing on the way may keep a copy.
   reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store')
-  return cipher.encrypt(JSON.stringify(envelope))
 }

@@ -1,10 +1,11 @@
 // One operation of the API: who may call it, the schema its decrypted body must meet, and what it
-// answers. Each handler returns the envelope's `data`; failures are thrown as ServiceError.
+// answers. Each handler returns the envelope's `data` (or the whole envelope sealed); failures are
+// thrown as ServiceError.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Codes, ServiceError } from '../codes'
 import type { EnvelopeCipher } from '../cipher'
 import type { TokenService } from '../auth/tokens'
-import { sendEnvelope } from './envelope'
+import { SealedEnvelope, sendEnvelope, sendSealed } from './envelope'
 
 export interface RateLimit {
   max: number
@@ -69,6 +70,8 @@ export function addOperation<B>(app: FastifyInstance, context: OperationContext,
       } else {
         data = await operation.handle({ body, userId, request })
       }
+      // A handler may answer an envelope it keeps ready, encrypted once for many readers.
+      if (data instanceof SealedEnvelope) return sendSealed(reply, data)
       return sendEnvelope(reply, context.cipher, { ...Codes.ok, data })
     },
   })

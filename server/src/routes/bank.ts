@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Services } from '../services'
 import { addOperation } from '../plugins/operation'
 import { majorTree } from '../banks/majors'
-import { bankDetail, bankPage, bookBanks, questionList, type WrongOrder } from '../banks/bank_queries'
+import { bankDetail, bankPage, bookBanks, questionList, sealedBankQuestionList, type WrongOrder } from '../banks/bank_queries'
 import { saveFeedback, toggleCollection } from '../users/study_records'
 import { chapterBody, idBody, idSchema, questionPlaceBody } from './schemas'
 import { requestOrigin } from './origin'
@@ -59,7 +59,10 @@ export function registerBankRoutes(app: FastifyInstance, services: Services): vo
       access,
       body: book === 'wrong' || book === 'mastered' ? orderedChapterBody : chapterBody,
       handle: async ({ body, userId, request }: BookInput<ChapterBody>) =>
-        withAbsoluteImages(await questionList(db, body.bankId, body.chapterId, book, userId, body.order), requestOrigin(request, settings)),
+        // The bank's own lists are read by everyone alike and kept ready; a book is one user's.
+        book === 'bank'
+          ? sealedBankQuestionList(db, services.cipher, { bankId: body.bankId, chapterId: body.chapterId, userId, origin: requestOrigin(request, settings) })
+          : withAbsoluteImages(await questionList(db, body.bankId, body.chapterId, book, userId, body.order), requestOrigin(request, settings)),
     })
     if (listPath !== null) {
       addOperation(app, services, { method: 'GET', path: listPath, access: 'user', handle: async ({ userId }) => bookBanks(db, userId, book) })
