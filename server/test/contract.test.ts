@@ -7,6 +7,7 @@ import { NetRepository } from '../../app/src/network/net_repository'
 import { ApiErrorModel } from '../../app/src/network/model/api_error_model'
 import { UserSaveAnswerDTO } from '../../app/src/model/dto/user_save_answer_dto'
 import { UserUpdateDTO } from '../../app/src/model/dto/user_update_dto'
+import { ExamAnswerChangeDTO } from '../../app/src/model/dto/exam_answer_dto'
 import { AnswerResultVO } from '../../app/src/model/vo/answer_result_vo'
 import { AnswerSnapshotVO } from '../../app/src/model/vo/study_run_vo'
 import { packageInfo } from '../../app/src/platform/package_info'
@@ -197,5 +198,33 @@ describe('the app against the service', () => {
       ok(await wire.post('dev/clock', { offsetMs: 0 }))
     }
     expect(await repository.userLogOff()).toBe(true)
+  })
+
+  it('sits a mock exam: papers, start, answers, hand-in, review and history', async () => {
+    const user = await repository.login(await wire.devCode('模考契约'))
+    repository.setToken(user.token!)
+    const { bankId } = await practiceChapter()
+    const papers = await repository.examPapers(bankId)
+    expect(papers.map((p) => p.label).sort()).toEqual(['模拟卷', '随机组卷'])
+    const paper = papers.find((p) => p.label === '模拟卷')!
+
+    const attempt = await repository.examStart(paper.id)
+    expect(attempt.status).toBe('open')
+    expect(attempt.questions).toHaveLength(paper.questionCount)
+    expect(attempt.questions.every((q) => q.currentAnswer === '' && q.analysis === '')).toBe(true)
+    const first = attempt.items[0]
+    const clock = await repository.examAnswer(attempt.id, [new ExamAnswerChangeDTO({ qid: first.qid, answer: '0', flagged: true })])
+    expect(clock.deadline).toBe(attempt.deadline)
+    expect((await repository.examPapers(bankId)).find((p) => p.id === paper.id)!.openAttemptId).toBe(attempt.id)
+    expect((await repository.examAttempt(attempt.id)).items[0]).toMatchObject({ qid: first.qid, answer: '0', flagged: true })
+
+    const done = await repository.examSubmit(attempt.id)
+    expect(done.status).toBe('submitted')
+    expect(done.result!.maxScore).toBeGreaterThan(0)
+    expect(done.result!.chapters.length).toBeGreaterThan(0)
+    expect(done.questions.every((q) => q.analysis !== '')).toBe(true)
+    const history = await repository.examHistory(bankId)
+    expect(history.map((h) => [h.id, h.score])).toEqual([[attempt.id, done.result!.score]])
+    await expect(repository.examAnswer(attempt.id, [new ExamAnswerChangeDTO({ qid: first.qid, answer: '1' })])).rejects.toMatchObject({ code: 1010, msg: '本场考试已交卷' })
   })
 })

@@ -13,13 +13,18 @@ import { BankPreviewVO } from './vo/bank_preview_vo'
 import { BankQuestionVO } from './vo/bank_question_vo'
 import { BannerVO } from './vo/banner_vo'
 import { ChapterVO } from './vo/chapter_vo'
+import { ExamAttemptVO } from './vo/exam_attempt_vo'
 import { ExamDataVO } from './vo/exam_data_vo'
+import { ExamPaperVO } from './vo/exam_paper_vo'
 import { IndexVO } from './vo/index_vo'
 import { LocationVO } from './vo/location_vo'
 import { MajorVO } from './vo/major_vo'
 import { PageVO } from './vo/page_vo'
 import { UserVO } from './vo/user_vo'
 import { WebVO } from './vo/web_vo'
+
+const openAttempt = { id: 1, paperId: 2, bankId: 3, title: '卷', minutes: 30, passPercent: 60, status: 'open', startedAt: 0, deadline: 1, serverNow: 0, remainingMs: 1 }
+const result = { score: 1, maxScore: 2, passScore: 2, passed: false, timeUsedMs: 5, submittedAt: 5 }
 
 // The wire order matters to the service's logs and to anyone diffing traffic: compare serialised text.
 const wire = (json: JsonMap) => JSON.stringify(json)
@@ -102,6 +107,11 @@ describe('readers', () => {
     ['a page without hasNextPage', () => PageVO.fromJson({ data: [], total: 0 }, BankPreviewVO.fromJson), /PageVO\.hasNextPage/],
     ['a page without total', () => PageVO.fromJson({ data: [], hasNextPage: false }, BankPreviewVO.fromJson), /PageVO\.total/],
     ['a record that is not an object', () => UserVO.fromJson([]), /UserVO: expected a JSON object, got array/],
+    ['a paper without its time limit', () => ExamPaperVO.fromJson({ id: 1, title: 't', label: 'l', questionCount: 1, passPercent: 60 }), /ExamPaperVO\.minutes/],
+    ['an attempt of an unknown status', () => ExamAttemptVO.fromJson({ status: 'paused' }), /ExamAttemptVO\.status/],
+    ['an attempt without its deadline', () => ExamAttemptVO.fromJson({ ...openAttempt, deadline: null }), /ExamAttemptVO\.deadline/],
+    ['an attempt item with a numeric answer', () => ExamAttemptVO.fromJson({ ...openAttempt, items: [{ qid: 1, answer: 2 }] }), /ExamAttemptItemVO\.answer/],
+    ['a result with a breakdown row missing its total', () => ExamAttemptVO.fromJson({ ...openAttempt, result: { ...result, forms: [{ key: 'A1', title: 'A1型题', correct: 1 }] } }), /ExamBreakdownRowVO\.total/],
   ])('rejects %s with a TypeError naming record and key', (_name, read, message) => {
     expect(read).toThrow(TypeError)
     expect(read).toThrow(message)

@@ -1,12 +1,17 @@
 import { setLogSink } from '../core/log'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setScreenSize } from '../core/screen'
+import { ExamAnswerChangeDTO } from '../model/dto/exam_answer_dto'
 import { UserSaveAnswerDTO } from '../model/dto/user_save_answer_dto'
 import { UserUpdateDTO } from '../model/dto/user_update_dto'
 import { AnswerResultVO } from '../model/vo/answer_result_vo'
 import { BankDetailVO } from '../model/vo/bank_detail_vo'
 import { BankPreviewVO } from '../model/vo/bank_preview_vo'
 import { BankQuestionVO } from '../model/vo/bank_question_vo'
+import { ExamAttemptVO } from '../model/vo/exam_attempt_vo'
+import { ExamClockVO } from '../model/vo/exam_clock_vo'
+import { ExamHistoryVO } from '../model/vo/exam_history_vo'
+import { ExamPaperVO } from '../model/vo/exam_paper_vo'
 import { IndexVO } from '../model/vo/index_vo'
 import { LocationVO } from '../model/vo/location_vo'
 import { MajorVO } from '../model/vo/major_vo'
@@ -38,6 +43,9 @@ const ok = (data: unknown): Reply => ({ envelope: { code: 1000, msg: '', data } 
 const user = { uid: 1, nickName: '李医生', token: 'tok' }
 const bank = { id: 3, title: '中医执业医师', tags: ['热门'] }
 const question = { id: 11, stem: '阴阳的基本概念', QType: 1, option: ['A', 'B'], currentAnswer: '0' }
+const paper = { id: 4, title: '模拟卷', label: '模拟卷', questionCount: 20, minutes: 30, passPercent: 60, best: { score: 15, maxScore: 22 }, attemptCount: 2, openAttemptId: null }
+const attempt = { id: 8, paperId: 4, bankId: 3, title: '模拟卷', label: '模拟卷', minutes: 30, passPercent: 60, status: 'open', startedAt: 1, deadline: 1800001, serverNow: 2, remainingMs: 1799999, questions: [question], items: [{ qid: 11, pid: 0, answer: null, flagged: true }], result: null }
+const history = { id: 8, paperId: 4, title: '模拟卷', label: '模拟卷', score: 15, maxScore: 22, passed: true, startedAt: 1, timeUsedMs: 60000 }
 const answer = new AnswerResultVO({ number: 1, qid: 11, pid: 0, judgeType: 0, result: 1, answer: '1', children: [] })
 
 describe('the catalogue', () => {
@@ -65,6 +73,20 @@ describe('the catalogue', () => {
     ['bankQuestionFeedback with a fraction', (r) => r.bankQuestionFeedback(12.7, 'x'), 'POST', 'bank/questionFeedback', { qid: 12, value: 'x' }, true, true],
     ['bankQuestionCollection', (r) => r.bankQuestionCollection(3, 5, 11), 'POST', 'bank/collection', { bankId: 3, chapterId: 5, qid: 11 }, false, false],
     ['userRemoveAnswerWrong', (r) => r.userRemoveAnswerWrong(3, 5, 11), 'POST', 'user/removeAnswerWrong', { bankId: 3, chapterId: 5, qid: 11 }, true, true],
+    ['examPapers', (r) => r.examPapers(3), 'POST', 'exam/papers', { bankId: 3 }, [paper], [ExamPaperVO.fromJson(paper)]],
+    ['examStart', (r) => r.examStart(4), 'POST', 'exam/start', { paperId: 4 }, attempt, ExamAttemptVO.fromJson(attempt)],
+    ['examAttempt', (r) => r.examAttempt(8), 'POST', 'exam/attempt', { attemptId: 8 }, attempt, ExamAttemptVO.fromJson(attempt)],
+    [
+      'examAnswer: only the members given go out',
+      (r) => r.examAnswer(8, [new ExamAnswerChangeDTO({ qid: 11, answer: '03' }), new ExamAnswerChangeDTO({ qid: 12, flagged: true }), new ExamAnswerChangeDTO({ qid: 13, answer: null })]),
+      'POST',
+      'exam/answer',
+      { attemptId: 8, answers: [{ qid: 11, answer: '03' }, { qid: 12, flagged: true }, { qid: 13, answer: null }] },
+      { deadline: 9, serverNow: 5 },
+      new ExamClockVO(9, 5),
+    ],
+    ['examSubmit', (r) => r.examSubmit(8), 'POST', 'exam/submit', { attemptId: 8 }, attempt, ExamAttemptVO.fromJson(attempt)],
+    ['examHistory', (r) => r.examHistory(3), 'POST', 'exam/history', { bankId: 3 }, [history], [ExamHistoryVO.fromJson(history)]],
   ])('%s', async (_name, call, method, path, body, data, expected) => {
     net.server.reply(ok(data))
     expect(await call(net.repository)).toEqual(expected)

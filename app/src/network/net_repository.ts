@@ -15,6 +15,11 @@ import { BankDetailVO } from '../model/vo/bank_detail_vo'
 import { BankPreviewVO } from '../model/vo/bank_preview_vo'
 import { BankQuestionVO } from '../model/vo/bank_question_vo'
 import { FormTotalVO } from '../model/vo/form_total_vo'
+import type { ExamAnswerChangeDTO } from '../model/dto/exam_answer_dto'
+import { ExamAttemptVO } from '../model/vo/exam_attempt_vo'
+import { ExamClockVO } from '../model/vo/exam_clock_vo'
+import { ExamHistoryVO } from '../model/vo/exam_history_vo'
+import { ExamPaperVO } from '../model/vo/exam_paper_vo'
 import { IndexVO } from '../model/vo/index_vo'
 import type { LocationVO } from '../model/vo/location_vo'
 import { MajorVO } from '../model/vo/major_vo'
@@ -281,6 +286,36 @@ export class NetRepository {
   /** Every question of one form in the bank, each naming its own chapter. */
   async studyFormQuestions(bankId: number, form: ExamForm): Promise<BankQuestionVO[]> {
     return parseJsonList(await this.dioClient.post('study/formQuestions', new BankFormDTO({ bankId, form }).toJson()), BankQuestionVO.fromJson)
+  }
+
+  // --- mock exams ---
+
+  /** The bank's papers with the user's best score and running attempt. */
+  async examPapers(bankId: number): Promise<ExamPaperVO[]> {
+    return parseJsonList(await this.dioClient.post('exam/papers', { bankId }), ExamPaperVO.fromJson)
+  }
+
+  /** A new attempt at the paper, or the one still running. */
+  async examStart(paperId: number): Promise<ExamAttemptVO> {
+    return parseJson(await this.dioClient.post('exam/start', { paperId }), ExamAttemptVO.fromJson)
+  }
+
+  async examAttempt(attemptId: number): Promise<ExamAttemptVO> {
+    return parseJson(await this.dioClient.post('exam/attempt', { attemptId }), ExamAttemptVO.fromJson)
+  }
+
+  async examAnswer(attemptId: number, answers: ExamAnswerChangeDTO[]): Promise<ExamClockVO> {
+    const body = { attemptId, answers: answers.map((change) => change.toJson()) }
+    return parseJson(await this.dioClient.post('exam/answer', body), ExamClockVO.fromJson)
+  }
+
+  /** Hands the attempt in; a second hand-in answers the same result. */
+  async examSubmit(attemptId: number): Promise<ExamAttemptVO> {
+    return parseJson(await this.dioClient.post('exam/submit', { attemptId }), ExamAttemptVO.fromJson)
+  }
+
+  async examHistory(bankId: number): Promise<ExamHistoryVO[]> {
+    return parseJsonList(await this.dioClient.post('exam/history', { bankId }), ExamHistoryVO.fromJson)
   }
 
   private async chapterQuestions(path: string, bankId: number, chapterId: number, order?: WrongOrder): Promise<BankQuestionVO[]> {
