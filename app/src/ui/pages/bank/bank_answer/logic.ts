@@ -160,7 +160,7 @@ export class BankAnswerLogic extends BaseLogic {
     this.startClock()
   }
 
-  private listForBook(): Promise<BankQuestionVO[]> {
+  protected listForBook(): Promise<BankQuestionVO[]> {
     if (this.form.value !== null) return this.net.studyFormQuestions(this.bankId, this.form.value)
     switch (this.pageType.value) {
       case PageTypeEnum.collection:

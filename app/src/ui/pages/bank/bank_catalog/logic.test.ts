@@ -8,6 +8,9 @@ import { DeskEvent } from '../../../../event/desk_event'
 import { BankDetailVO } from '../../../../model/vo/bank_detail_vo'
 import { ChapterVO } from '../../../../model/vo/chapter_vo'
 import { FormTotalVO } from '../../../../model/vo/form_total_vo'
+import { ExamPaperVO } from '../../../../model/vo/exam_paper_vo'
+import { ExamEvent } from '../../../../event/exam_event'
+import { overlayLayers, type DialogLayer } from '../../../../core/overlays'
 import { NetRepository } from '../../../../network/net_repository'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
@@ -15,6 +18,11 @@ import { BankCatalogBinding } from './binding'
 import { BankCatalogLogic, sortChapters, type BankCatalogNet } from './logic'
 
 vi.mock('../bank_answer/view', async () => ({ BankAnswerPage: (await import('../../../../test_support/frame_pages')).ProbePage }))
+vi.mock('../../exam/exam_answer/view', async () => ({ ExamAnswerPage: (await import('../../../../test_support/frame_pages')).ProbePage }))
+vi.mock('../../exam/exam_answer/binding', async () => {
+  const { probeBinding } = await import('../../../../test_support/frame_pages')
+  return { ExamAnswerBinding: class { dependencies = probeBinding.dependencies } }
+})
 vi.mock('../bank_answer/binding', async () => {
   const { probeBinding } = await import('../../../../test_support/frame_pages')
   return { BankAnswerBinding: class { dependencies = probeBinding.dependencies } }
@@ -23,7 +31,10 @@ vi.mock('../bank_answer/binding', async () => {
 const bank = (desk: boolean | null) =>
   new BankDetailVO({ id: 5, title: '内科学', desk, chapter: [new ChapterVO({ id: 51, title: '呼吸系统', total: 12, hasDone: null, children: null })] })
 
-function fakeNet(detail = bank(null), deskReply: boolean | Error = true) {
+const paper = (id: number, openAttemptId: number | null = null) =>
+  new ExamPaperVO({ id, title: `模拟卷${id}`, label: '模拟卷', questionCount: 20, minutes: 30, passPercent: 60, openAttemptId })
+
+function fakeNet(detail = bank(null), deskReply: boolean | Error = true, papers: ExamPaperVO[] = []) {
   const calls: string[] = []
   const net: BankCatalogNet = {
     bankDetail: vi.fn(async (id: number) => (calls.push(`bank/detail ${id}`), detail)),
@@ -36,6 +47,7 @@ function fakeNet(detail = bank(null), deskReply: boolean | Error = true) {
       if (deskReply instanceof Error) throw deskReply
       return deskReply
     }),
+    examPapers: vi.fn(async (id: number) => (calls.push(`exam/papers ${id}`), papers)),
   }
   return { net, calls }
 }
@@ -67,11 +79,11 @@ afterEach(() => {
 
 describe('BankCatalogLogic loading', () => {
   it.each([
-    [PageTypeEnum.bank, ['bank/detail 5', 'study/forms 5'], ['A1', 'B1']],
+    [PageTypeEnum.bank, ['bank/detail 5', 'study/forms 5', 'exam/papers 5'], ['A1', 'B1']],
     [PageTypeEnum.wrong, ['bank/wrongBankDetail 5'], []],
     [PageTypeEnum.collection, ['bank/collectionBankDetail 5'], []],
     [PageTypeEnum.mastered, ['review/masteredBankDetail 5'], []],
-  ])('loads the %s book from its own endpoint, and practice by form only for the bank itself', async (pageType, requests, forms) => {
+  ])('loads the %s book from its own endpoint, and practice by form and the mock-exam papers only for the bank itself', async (pageType, requests, forms) => {
     const { net, calls } = fakeNet()
     const logic = openCatalog(net, { bankId: 5, pageType })
     await vi.advanceTimersByTimeAsync(0)
@@ -125,7 +137,7 @@ describe('BankCatalogLogic loading', () => {
   it('stays on the placeholder when the load fails', async () => {
     const { net } = fakeNet()
     vi.mocked(net.bankDetail).mockRejectedValue(new Error('offline'))
-    const logic = new BankCatalogLogic(net, { fire: vi.fn() })
+    const logic = new BankCatalogLogic(net, { fire: vi.fn(), on: vi.fn(() => () => {}) })
     logic.bankId = 5
     await expect(logic.getBankDetail()).rejects.toThrow('offline')
     await vi.advanceTimersByTimeAsync(3000)
@@ -248,5 +260,50 @@ describe('ordering the wrong book', () => {
     logic.toFormPractice('B1')
     await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(ProbePage))
     expect(navigator.current?.arguments).toEqual({ bankId: 5, chapterId: 0, pageType: PageTypeEnum.bank, answerMode: QuestionAnswerModeEnum.practice, form: 'B1' })
+  })
+})
+
+describe('BankCatalogLogic mock exams', () => {
+  const confirmDialog = () => overlayLayers.value.find((layer): layer is DialogLayer => layer.kind === 'dialog')
+
+  it('reloads the papers when an attempt was left or handed in, until the catalogue closes', async () => {
+    const { net, calls } = fakeNet(bank(null), true, [paper(1)])
+    const bus = registry.find(EVENT_BUS)
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.bank })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(logic.papers.value.map((p) => p.id)).toEqual([1])
+    bus.fire(new ExamEvent())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls.filter((c) => c.startsWith('exam/papers'))).toHaveLength(2)
+    navigator.back()
+    bus.fire(new ExamEvent())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls.filter((c) => c.startsWith('exam/papers'))).toHaveLength(2)
+  })
+
+  it('starts a paper only after the candidate confirmed its terms', async () => {
+    const { net } = fakeNet(bank(null), true, [paper(1)])
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.bank })
+    await vi.advanceTimersByTimeAsync(0)
+    const declined = logic.openPaper(paper(1))
+    expect(confirmDialog()?.message).toContain('共 20 题，限时 30 分钟')
+    confirmDialog()!.close(false)
+    await declined
+    expect(navigator.current?.page).not.toBeInstanceOf(ProbePage)
+
+    const accepted = logic.openPaper(paper(1))
+    confirmDialog()!.close(true)
+    await accepted
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(ProbePage))
+    expect(navigator.current?.arguments).toMatchObject({ bankId: 5, paperId: 1, answerMode: QuestionAnswerModeEnum.exam })
+  })
+
+  it('resumes a running attempt without asking', async () => {
+    const { net } = fakeNet(bank(null), true, [paper(1, 77)])
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.bank })
+    await vi.advanceTimersByTimeAsync(0)
+    await logic.openPaper(logic.papers.value[0])
+    expect(confirmDialog()).toBeUndefined()
+    await vi.waitFor(() => expect(navigator.current?.arguments).toMatchObject({ paperId: 1 }))
   })
 })

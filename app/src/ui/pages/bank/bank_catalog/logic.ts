@@ -1,24 +1,27 @@
 // The catalogue of one bank from one book: the bank block, its chapter tree and the desk toggle; the
-// bank's own book also offers practice by exam form. A chapter (or a form) opens the answer run for it
-// in practice mode.
-import { computed, ref, shallowRef } from 'vue'
+// bank's own book also offers practice by exam form and its mock-exam papers. A chapter (or a form)
+// opens the answer run for it in practice mode, a paper the exam screen.
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
 import { EVENT_BUS, type EventBus } from '../../../../core/event_bus'
 import { navigator } from '../../../../core/navigator'
-import { toast } from '../../../../core/overlays'
+import { dialog, toast } from '../../../../core/overlays'
 import { registry } from '../../../../core/registry'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import { enumMemberOf } from '../../../../enum/enum_member'
 import { DeskEvent } from '../../../../event/desk_event'
+import { ExamEvent } from '../../../../event/exam_event'
 import type { ExamForm } from '../../../../model/exam_form'
 import { BankDetailVO } from '../../../../model/vo/bank_detail_vo'
 import { ChapterVO } from '../../../../model/vo/chapter_vo'
+import type { ExamPaperVO } from '../../../../model/vo/exam_paper_vo'
 import type { FormTotalVO } from '../../../../model/vo/form_total_vo'
 import type { NetRepository, WrongOrder } from '../../../../network/net_repository'
 import type { BankAnswerArguments } from '../bank_answer/logic'
+import { openExamAnswer, openExamHistory } from '../../exam/open_exam_pages'
 
 /** The catalogue operations this page uses. */
-export type BankCatalogNet = Pick<NetRepository, 'bankDetail' | 'userWrongBankDetail' | 'userCollectionBankDetail' | 'masteredBankDetail' | 'bankCollection' | 'studyForms'>
+export type BankCatalogNet = Pick<NetRepository, 'bankDetail' | 'userWrongBankDetail' | 'userCollectionBankDetail' | 'masteredBankDetail' | 'bankCollection' | 'studyForms' | 'examPapers'>
 
 /** The wrong book's orders, as the catalogue offers them. */
 export const WRONG_ORDERS: readonly { order: WrongOrder; label: string }[] = [
@@ -52,11 +55,13 @@ export class BankCatalogLogic extends BaseLogic {
   readonly hasWrongHistory = computed(() => this.pageType.value === PageTypeEnum.wrong || this.pageType.value === PageTypeEnum.mastered)
   readonly order = ref<WrongOrder>('chapter')
   readonly chapters = computed(() => (this.detail.value.chapter === null ? null : sortChapters(this.detail.value.chapter, this.order.value)))
+  /** The bank's mock-exam papers; none in the two books. */
+  readonly papers = shallowRef<ExamPaperVO[]>([])
   private closeTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
     private readonly net: BankCatalogNet,
-    private readonly eventBus: Pick<EventBus, 'fire'> = registry.find(EVENT_BUS),
+    private readonly eventBus: Pick<EventBus, 'fire' | 'on'> = registry.find(EVENT_BUS),
   ) {
     super()
   }
@@ -70,6 +75,10 @@ export class BankCatalogLogic extends BaseLogic {
       void this.getBankDetail()
       // Back from a run: its answers and removals change what the chapters say.
       this.onReturn(() => this.loadDetail())
+      if (this.pageType.value === PageTypeEnum.bank) {
+        void this.loadPapers()
+        onScopeDispose(this.eventBus.on(ExamEvent, () => this.loadPapers()))
+      }
       return
     }
     this.closeTimer = setTimeout(() => {
@@ -141,6 +150,28 @@ export class BankCatalogLogic extends BaseLogic {
     void Promise.all([import('../bank_answer/view'), import('../bank_answer/binding')]).then(([{ BankAnswerPage }, { BankAnswerBinding }]) => {
       navigator.to(BankAnswerPage, [new BankAnswerBinding()], args)
     })
+  }
+
+  async loadPapers(): Promise<void> {
+    this.papers.value = await this.net.examPapers(this.bankId)
+  }
+
+  /** Resumes a running attempt at once; a new one starts after the candidate has read the terms. */
+  async openPaper(paper: ExamPaperVO): Promise<void> {
+    if (paper.openAttemptId === null) {
+      const start = await dialog.confirm({
+        title: paper.title,
+        message: `共 ${paper.questionCount} 题，限时 ${paper.minutes} 分钟，及格线为满分的 ${paper.passPercent}%。\n开始后开始计时，交卷前不显示答案。`,
+        confirmText: '开始考试',
+        cancelText: '取消',
+      })
+      if (!start) return
+    }
+    await openExamAnswer(this.bankId, paper.id)
+  }
+
+  openExamHistory(): void {
+    void openExamHistory(this.bankId)
   }
 }
 

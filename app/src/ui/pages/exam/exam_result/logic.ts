@@ -1,0 +1,114 @@
+// The result of a handed-in attempt: the score the service computed, its breakdown, and a review of
+// every question with the candidate's answer, the key and the analysis ("只看错题" narrows it to the
+// questions that scored nothing).
+import { computed, ref, shallowRef } from 'vue'
+import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
+import { navigator } from '../../../../core/navigator'
+import { QuestionResultEnum } from '../../../../enum/enum_question_result'
+import type { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
+import type { ExamAttemptItemVO } from '../../../../model/vo/exam_attempt_item_vo'
+import type { ExamAttemptVO } from '../../../../model/vo/exam_attempt_vo'
+import type { NetRepository } from '../../../../network/net_repository'
+import { integerArgument, openExamHistory } from '../open_exam_pages'
+
+export type ExamResultNet = Pick<NetRepository, 'examAttempt'>
+
+/** One answerable question in the review. */
+export interface ReviewLeaf {
+  numberText: string
+  question: BankQuestionVO
+  item: ExamAttemptItemVO
+  /** Scored questions that scored nothing: answered wrong, or left blank. */
+  lost: boolean
+}
+
+/** A top-level question in the review: a plain question, or a case with its sub-questions. */
+export interface ReviewEntry {
+  number: number
+  question: BankQuestionVO
+  /** The question itself for a plain question; the sub-questions of a case. */
+  leaves: ReviewLeaf[]
+  isCase: boolean
+}
+
+const { correct, wrong, none } = QuestionResultEnum
+const SCORED_TYPES = new Set([1, 2])
+
+export class ExamResultLogic extends BaseLogic {
+  attemptId = 0
+  readonly attempt = shallowRef<ExamAttemptVO | null>(null)
+  readonly isSkeleton = ref(true)
+  readonly wrongOnly = ref(false)
+
+  constructor(private readonly net: ExamResultNet) {
+    super()
+  }
+
+  protected override init(): Promise<void> {
+    this.attemptId = integerArgument('ExamResultPage', navigator.arguments, 'attemptId')
+    return this.load()
+  }
+
+  async load(): Promise<void> {
+    await this.loadDataWithSkeleton(async () => {
+      this.attempt.value = await this.net.examAttempt(this.attemptId)
+    }, delayedFlag(this.isSkeleton, 0))
+  }
+
+  /** The attempt ran to its time limit: the service handed it in. */
+  readonly endedByTime = computed(() => {
+    const attempt = this.attempt.value
+    return attempt?.result ? attempt.result.timeUsedMs >= attempt.minutes * 60_000 : false
+  })
+
+  readonly review = computed<ReviewEntry[]>(() => {
+    const attempt = this.attempt.value
+    if (!attempt || attempt.status !== 'submitted') return []
+    const items = new Map(attempt.items.map((item) => [item.qid, item]))
+    const leaf = (question: BankQuestionVO, numberText: string): ReviewLeaf[] => {
+      const item = items.get(question.id ?? -1)
+      if (!item) return []
+      const scored = SCORED_TYPES.has(question.QType ?? 0)
+      const result = item.result ?? none.index
+      return [{ numberText, question, item, lost: scored && (result === wrong.index || result === none.index) }]
+    }
+    return attempt.questions.map((question, index) => {
+      const number = index + 1
+      const children = question.children ?? []
+      const isCase = question.subpart === true && children.length > 0
+      const leaves = isCase ? children.flatMap((child, j) => leaf(child, `${number}.${j + 1}`)) : leaf(question, String(number))
+      return { number, question, leaves, isCase }
+    })
+  })
+
+  /** The review as shown: everything, or only the questions that scored nothing. */
+  readonly shownReview = computed<ReviewEntry[]>(() => {
+    if (!this.wrongOnly.value) return this.review.value
+    return this.review.value.flatMap((entry) => {
+      const leaves = entry.leaves.filter((l) => l.lost)
+      return leaves.length ? [{ ...entry, leaves }] : []
+    })
+  })
+
+  readonly lostCount = computed(() => this.review.value.reduce((sum, entry) => sum + entry.leaves.filter((l) => l.lost).length, 0))
+
+  showWrongOnly(on: boolean): void {
+    this.wrongOnly.value = on
+  }
+
+  openHistory(): void {
+    const bankId = this.attempt.value?.bankId
+    if (bankId !== undefined) void openExamHistory(bankId)
+  }
+}
+
+/** "12分05秒" for a time used. */
+export function durationText(ms: number): string {
+  const total = Math.round(ms / 1000)
+  const minutes = Math.floor(total / 60)
+  const seconds = total % 60
+  return `${minutes}分${String(seconds).padStart(2, '0')}秒`
+}
+
+/** Whether the leaf's answer was right, for the review's mark. */
+export const isRight = (leaf: ReviewLeaf): boolean => leaf.item.result === correct.index
