@@ -16,7 +16,7 @@ import { NetRepository } from '../../../../network/net_repository'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
 import { ExamAnswerBinding } from './binding'
-import { countdownText, ExamAnswerLogic, SAVE_RETRY_MS, TEXT_SAVE_DELAY_MS, type ExamRunRepository } from './logic'
+import { countdownText, ExamAnswerLogic, SAVE_RETRY_MS, TEXT_SAVE_DELAY_MS } from './logic'
 
 vi.mock('../exam_result/view', async () => ({ ExamResultPage: (await import('../../../../test_support/frame_pages')).ProbePage }))
 vi.mock('../exam_result/binding', async () => {
