@@ -10,11 +10,15 @@ export async function openExamAnswer(bankId: number, paperId: number): Promise<v
   navigator.to(ExamAnswerPage, [new ExamAnswerBinding()], args)
 }
 
-/** The score and review of a handed-in attempt; `replace` puts it in place of the exam screen. */
-export async function openExamResult(attemptId: number, options: { replace?: boolean } = {}): Promise<void> {
+/**
+ * The score and review of a handed-in attempt; `replace` puts it in place of the exam screen, `timeUp`
+ * says the screen handed it in when the time ran out.
+ */
+export async function openExamResult(attemptId: number, options: { replace?: boolean; timeUp?: boolean } = {}): Promise<void> {
   const [{ ExamResultPage }, { ExamResultBinding }] = await Promise.all([import('./exam_result/view'), import('./exam_result/binding')])
-  if (options.replace) navigator.off(ExamResultPage, [new ExamResultBinding()], { attemptId })
-  else navigator.to(ExamResultPage, [new ExamResultBinding()], { attemptId })
+  const args = options.timeUp ? { attemptId, timeUp: true } : { attemptId }
+  if (options.replace) navigator.off(ExamResultPage, [new ExamResultBinding()], args)
+  else navigator.to(ExamResultPage, [new ExamResultBinding()], args)
 }
 
 export async function openExamHistory(bankId: number): Promise<void> {

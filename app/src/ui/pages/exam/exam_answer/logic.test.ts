@@ -247,7 +247,7 @@ describe('the exam run', () => {
     expect(currentToast.value?.message).not.toBe('距离考试结束还有 5 分钟')
     await vi.advanceTimersByTimeAsync(MINUTE)
     expect(net.submits).toEqual([70])
-    await vi.waitFor(() => expect(navigator.current?.arguments).toEqual({ attemptId: 70 }))
+    await vi.waitFor(() => expect(navigator.current?.arguments).toEqual({ attemptId: 70, timeUp: true }))
     expect(logic.remainingMs.value).toBe(0)
   })
 

@@ -2,7 +2,7 @@
 // and flags go to the attempt as they are given (kept and sent again when a save fails), the
 // countdown follows the service's clock, and at "交卷" or when the time is up the attempt is handed
 // in and the result page takes the screen's place. Nothing is marked here: the questions carry no key.
-import { computed, defineAsyncComponent, ref, shallowRef, type Component } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { EVENT_BUS, type EventBus } from '../../../../core/event_bus'
 import { navigator } from '../../../../core/navigator'
 import { registry } from '../../../../core/registry'
@@ -17,6 +17,8 @@ import { ApiErrorModel } from '../../../../network/model/api_error_model'
 import type { NetRepository } from '../../../../network/net_repository'
 import { BankAnswerLogic, type AnswerRunRepository, type BankAnswerArguments } from '../../bank/bank_answer/logic'
 import { integerArgument, openExamResult } from '../open_exam_pages'
+// Comes with the exam screen's own code; drawn at once, the sheet is named after its heading.
+import ExamAnswerCard from './dialog/exam_answer_card.vue'
 
 export type ExamRunRepository = AnswerRunRepository & Pick<NetRepository, 'examStart' | 'examAnswer' | 'examSubmit' | 'examAttempt'>
 
@@ -37,8 +39,6 @@ const NONE = QuestionResultEnum.none.index
 /** The service's code for an attempt that takes no more answers (handed in, or out of time). */
 const CLOSED_CODE = 1010
 
-const cardModules = import.meta.glob<{ default: Component }>('./dialog/exam_answer_card.vue')
-const ExamAnswerCard = defineAsyncComponent(() => cardModules['./dialog/exam_answer_card.vue']!())
 
 /** One cell of the answer card: a plain question or a sub-question. */
 export interface ExamCardCell {
@@ -218,14 +218,14 @@ export class ExamAnswerLogic extends BankAnswerLogic {
   }
 
   /** Sends what is not saved yet, hands in and shows the result in place of this screen. */
-  async handIn(loadingText = '正在交卷'): Promise<void> {
+  async handIn(options: { timeUp?: boolean } = {}): Promise<void> {
     if (this.isHandingIn.value || this.attemptId === 0) return
     this.isHandingIn.value = true
-    toast.loading(loadingText)
+    toast.loading(options.timeUp ? '考试时间到，正在自动交卷' : '正在交卷')
     try {
       await this.flush()
       const attempt = await this.exam.examSubmit(this.attemptId)
-      this.finish(attempt)
+      this.finish(attempt, options.timeUp === true)
     } catch (error) {
       toast.dismiss()
       this.isHandingIn.value = false
@@ -311,7 +311,7 @@ export class ExamAnswerLogic extends BankAnswerLogic {
     this.finish(attempt)
   }
 
-  private finish(attempt: ExamAttemptVO): void {
+  private finish(attempt: ExamAttemptVO, timeUp = false): void {
     if (this.finished) return
     this.finished = true
     this.pending.clear()
@@ -320,7 +320,7 @@ export class ExamAnswerLogic extends BankAnswerLogic {
     overlays.closeAll()
     toast.dismiss()
     this.eventBus.fire(new ExamEvent())
-    void openExamResult(attempt.id, { replace: true })
+    void openExamResult(attempt.id, { replace: true, timeUp })
   }
 
   private syncClock(deadline: number, serverNow: number): void {
@@ -353,7 +353,7 @@ export class ExamAnswerLogic extends BankAnswerLogic {
 
   private async timeUp(): Promise<void> {
     overlays.closeAll()
-    await this.handIn('考试时间到，正在自动交卷')
+    await this.handIn({ timeUp: true })
   }
 }
 

@@ -36,6 +36,8 @@ const SCORED_TYPES = new Set([1, 2])
 
 export class ExamResultLogic extends BaseLogic {
   attemptId = 0
+  /** The exam screen handed the attempt in when the time ran out. */
+  private timeUp = false
   readonly attempt = shallowRef<ExamAttemptVO | null>(null)
   readonly isSkeleton = ref(true)
   readonly wrongOnly = ref(false)
@@ -46,6 +48,7 @@ export class ExamResultLogic extends BaseLogic {
 
   protected override init(): Promise<void> {
     this.attemptId = integerArgument('ExamResultPage', navigator.arguments, 'attemptId')
+    this.timeUp = (navigator.arguments as { timeUp?: unknown }).timeUp === true
     return this.load()
   }
 
@@ -55,10 +58,11 @@ export class ExamResultLogic extends BaseLogic {
     }, delayedFlag(this.isSkeleton, 0))
   }
 
-  /** The attempt ran to its time limit: the service handed it in. */
+  /** The attempt ran to its time limit: handed in by the exam screen at 0, or by the service later. */
   readonly endedByTime = computed(() => {
     const attempt = this.attempt.value
-    return attempt?.result ? attempt.result.timeUsedMs >= attempt.minutes * 60_000 : false
+    if (!attempt?.result) return false
+    return this.timeUp || attempt.result.timeUsedMs >= attempt.minutes * 60_000
   })
 
   readonly review = computed<ReviewEntry[]>(() => {

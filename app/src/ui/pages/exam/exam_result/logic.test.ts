@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigator } from '../../../../core/navigator'
+import { registry } from '../../../../core/registry'
+import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
+import { ExamAttemptItemVO } from '../../../../model/vo/exam_attempt_item_vo'
+import { ExamAttemptVO } from '../../../../model/vo/exam_attempt_vo'
+import { ExamResultVO } from '../../../../model/vo/exam_result_vo'
+import { NetRepository } from '../../../../network/net_repository'
+import { registerThemeLogic } from '../../../../test_support/frame_pages'
+import { resetFrame } from '../../../../test_support/frame_reset'
+import { ExamResultBinding } from './binding'
+import { durationText, ExamResultLogic } from './logic'
+
+const [RIGHT, WRONG, DOWN, NONE] = [0, 1, 2, 3]
+const q = (id: number, QType: number, children?: BankQuestionVO[]) =>
+  new BankQuestionVO({ id, stem: `题${id}`, QType, subpart: children !== undefined, children: children ?? null, currentAnswer: '0', analysis: `解析${id}` })
+
+/** A right single, a wrong multiple, a case with a blank and a right sub-question, an answered and a blank free answer. */
+const attempt = new ExamAttemptVO({
+  id: 8,
+  bankId: 5,
+  status: 'submitted',
+  minutes: 30,
+  questions: [q(1, 1), q(2, 2), q(3, 4, [q(31, 1), q(32, 1)]), q(4, 3), q(5, 3)],
+  items: [
+    new ExamAttemptItemVO({ qid: 1, answer: '0', result: RIGHT }),
+    new ExamAttemptItemVO({ qid: 2, answer: '1', result: WRONG }),
+    new ExamAttemptItemVO({ qid: 31, pid: 3, result: NONE }),
+    new ExamAttemptItemVO({ qid: 32, pid: 3, answer: '0', result: RIGHT }),
+    new ExamAttemptItemVO({ qid: 4, answer: '心悸', result: DOWN }),
+    new ExamAttemptItemVO({ qid: 5, result: NONE }),
+  ],
+  result: new ExamResultVO({ score: 2, maxScore: 4, timeUsedMs: 12 * 60_000 }),
+})
+
+async function openResult(args: Record<string, unknown>) {
+  registry.lazyPut(NetRepository, () => ({ examAttempt: async () => attempt }) as unknown as NetRepository)
+  class ResultTestPage {
+    readonly logic = registry.find(ExamResultLogic)
+  }
+  const logic = navigator.to(ResultTestPage, [new ExamResultBinding()], args).page.logic
+  await vi.advanceTimersByTimeAsync(0)
+  return logic
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetFrame()
+  registerThemeLogic()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the exam result', () => {
+  it('reviews every question, a case with its sub-questions numbered under it', async () => {
+    const logic = await openResult({ attemptId: 8 })
+    expect(logic.review.value.map((e) => [e.number, e.isCase, e.leaves.map((l) => l.numberText)])).toEqual([
+      [1, false, ['1']],
+      [2, false, ['2']],
+      [3, true, ['3.1', '3.2']],
+      [4, false, ['4']],
+      [5, false, ['5']],
+    ])
+  })
+
+  it('narrows the review to the choice questions that scored nothing: wrong or blank, never a free answer', async () => {
+    const logic = await openResult({ attemptId: 8 })
+    logic.showWrongOnly(true)
+    expect(logic.shownReview.value.map((e) => e.leaves.map((l) => l.numberText))).toEqual([['2'], ['3.1']])
+    expect(logic.lostCount.value).toBe(2)
+    logic.showWrongOnly(false)
+    expect(logic.shownReview.value).toHaveLength(5)
+  })
+
+  it.each([
+    ['handed in by the candidate', { attemptId: 8 }, false],
+    ['handed in by the exam screen at 0', { attemptId: 8, timeUp: true }, true],
+  ])('says whether the time ran out: %s', async (_name, args, endedByTime) => {
+    const logic = await openResult(args)
+    expect(logic.endedByTime.value).toBe(endedByTime)
+  })
+
+  it('refuses to open without an attempt id', () => {
+    registry.lazyPut(NetRepository, () => ({}) as NetRepository)
+    class ResultTestPage {
+      readonly logic = registry.find(ExamResultLogic)
+    }
+    expect(() => navigator.to(ResultTestPage, [new ExamResultBinding()], {})).toThrow(/attemptId/)
+  })
+
+  it.each([
+    [0, '0分00秒'],
+    [65_400, '1分05秒'],
+    [30 * 60_000, '30分00秒'],
+  ])('writes %d ms as %s', (ms, text) => {
+    expect(durationText(ms)).toBe(text)
+  })
+})
