@@ -135,19 +135,19 @@ describe.each(SIZES)('a mock exam on a $name', ({ name, viewport }) => {
     await openCatalog()
     const papers = catalog().locator('.m-exam-papers')
     await expect(papers.locator('.m-exam-papers__paper').allTextContents()).resolves.toEqual([
-      expect.stringMatching(new RegExp(`${FIXED_PAPER}.*模拟卷.*14 题 · 20 分钟 · 未考过.*开始`)),
-      expect.stringMatching(new RegExp(`${RANDOM_PAPER}.*随机组卷.*11 题 · 15 分钟 · 未考过.*开始`)),
+      expect.stringMatching(new RegExp(`${FIXED_PAPER}.*模拟卷.*15 题 · 20 分钟 · 未考过.*开始`)),
+      expect.stringMatching(new RegExp(`${RANDOM_PAPER}.*随机组卷.*13 题 · 15 分钟 · 未考过.*开始`)),
     ])
     await capture('catalog')
     await papers.locator('.m-exam-papers__paper', { hasText: FIXED_PAPER }).click()
-    await expect(dialogBox(page).textContent()).resolves.toContain('共 14 题，限时 20 分钟')
+    await expect(dialogBox(page).textContent()).resolves.toContain('共 15 题，限时 20 分钟')
     await capture('start_dialog')
     const started = await nextEnvelope<WireAttempt>(page, 'exam/start', () => dialogBox(page).getByRole('button', { name: '开始考试' }).click())
     attempt = started.data
     const every = attempt.questions.flatMap((q) => [q, ...(q.children ?? [])])
     expect(every.map((q) => [q.currentAnswer, q.analysis])).toEqual(every.map(() => ['', '']))
     await options().first().waitFor()
-    await expect(position()).resolves.toMatch(/^1\/14单选题/)
+    await expect(position()).resolves.toMatch(/^1\/15/)
     await capture('question')
   })
 
@@ -157,9 +157,9 @@ describe.each(SIZES)('a mock exam on a $name', ({ name, viewport }) => {
     const wrongSecond = (Number(await keyOf(second.id)) + 1) % second.option.length
     const saved = await nextEnvelope(page, 'exam/answer', () => options().nth(rightFirst).click())
     expect(saved.code).toBe(1000)
-    await expect(position()).resolves.toMatch(/^2\/14/)
+    await expect(position()).resolves.toMatch(/^2\/15/)
     await nextEnvelope(page, 'exam/answer', () => options().nth(wrongSecond).click())
-    await expect(position()).resolves.toMatch(/^3\/14多选题/)
+    await expect(position()).resolves.toMatch(/^3\/15多选题/)
     await nextEnvelope(page, 'exam/answer', () => exam().getByRole('button', { name: '标记' }).click())
     await exam().getByRole('button', { name: '已标记' }).waitFor()
     await capture('flagged')
@@ -212,7 +212,7 @@ describe.each(SIZES)('a mock exam on a $name', ({ name, viewport }) => {
     await expect(result().locator('.m-exam-result__big').textContent()).resolves.toBe('1')
     await expect(result().locator('.m-exam-result__verdict').textContent()).resolves.toBe('不合格')
     await expect(result().locator('.m-breakdown', { hasText: '按章节' }).textContent()).resolves.toMatch(/第一节 慢性阻塞性肺疾病\s*1\/3/)
-    await expect(result().locator('.m-breakdown', { hasText: '按题型' }).textContent()).resolves.toMatch(/单选题.*多选题.*病例题/)
+    await expect(result().locator('.m-breakdown', { hasText: '按题型' }).textContent()).resolves.toMatch(/A1型题.*X型题.*A2型题.*A3型题.*病例题.*A4型题/)
     await capture('result')
     // The wrong answer went to the wrong book like a practice answer.
     const wrong = await server.db.selectFrom('wrong_answers').innerJoin('users', 'users.id', 'wrong_answers.user_id').select('question_id').where('users.nickname', '=', nickname).execute()
@@ -221,7 +221,7 @@ describe.each(SIZES)('a mock exam on a $name', ({ name, viewport }) => {
 
   it('reviews only the questions that scored nothing, with the key and the analysis', async () => {
     const review = result().locator('.m-exam-result__review')
-    await expect(review.locator('.m-exam-result__entry').count()).resolves.toBe(14)
+    await expect(review.locator('.m-exam-result__entry').count()).resolves.toBe(15)
     await review.getByRole('button', { name: /只看错题/ }).click()
     const verdicts = await review.locator('.m-review-leaf').evaluateAll((leaves) => leaves.map((l) => l.getAttribute('data-verdict')))
     expect(verdicts).toHaveLength(attempt.items.length - 1)

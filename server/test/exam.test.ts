@@ -309,26 +309,42 @@ describe('the sample papers', () => {
     }
   })
 
+  it('break the score down by the questions\' exam forms, a case without one under its type', async () => {
+    const paper = await t.db.selectFrom('exam_papers').select('id').where('title', '=', '内科学综合模拟卷（一）').executeTakeFirstOrThrow()
+    const attempt = ok<AttemptVO>(await user.post('exam/start', { paperId: paper.id }))
+    const { result } = ok<AttemptVO>(await user.post('exam/submit', { attemptId: attempt.id }))
+    expect(result!.forms.map((f) => [f.key, f.title])).toEqual([
+      ['A1', 'A1型题'],
+      ['X', 'X型题'],
+      ['A2', 'A2型题'],
+      ['A3', 'A3型题'],
+      ['case', '病例题'],
+      ['A4', 'A4型题'],
+    ])
+  })
+
   it('draw a blueprint paper afresh per attempt, each entry from its chapter and form', async () => {
     const paper = await t.db.selectFrom('exam_papers').selectAll().where('title', '=', '内科学随机组卷').executeTakeFirstOrThrow()
     const chapters = await t.db.selectFrom('chapters').select(['id', 'parent_id', 'title']).execute()
-    const chapterTitle = (chapterId: number) => {
+    const topChapter = (chapterId: number): string => {
       const chapter = chapters.find((c) => Number(c.id) === chapterId)!
-      return chapter.parent_id === null ? chapter.title : chapters.find((c) => Number(c.id) === Number(chapter.parent_id))!.title
+      return chapter.parent_id === null ? chapter.title : topChapter(Number(chapter.parent_id))
     }
-    const rows = await t.db.selectFrom('questions').select(['id', 'chapter_id', 'kind']).execute()
+    const rows = await t.db.selectFrom('questions').select(['id', 'chapter_id', 'form']).execute()
     const question = (qid: number) => rows.find((r) => Number(r.id) === qid)!
     const draws = new Set<string>()
     for (let round = 0; round < 5; round++) {
       const attempt = ok<AttemptVO>(await user.post('exam/start', { paperId: paper.id }))
       const picked = attempt.questions.map((q) => question(q.id))
-      expect(picked.map((q) => (q.kind === 'single' ? chapterTitle(Number(q.chapter_id)) : q.kind))).toEqual([
+      expect(picked.map((q) => (q.form === 'A1' ? topChapter(Number(q.chapter_id)) : q.form))).toEqual([
         ...Array(3).fill('第一章 呼吸系统疾病'),
         ...Array(3).fill('第二章 循环系统疾病'),
         ...Array(2).fill('第三章 消化系统疾病'),
-        'multiple',
-        'multiple',
-        'case',
+        'A2',
+        'X',
+        'X',
+        'A3',
+        'A4',
       ])
       draws.add(attempt.questions.map((q) => q.id).join())
       ok(await user.post('exam/submit', { attemptId: attempt.id }))

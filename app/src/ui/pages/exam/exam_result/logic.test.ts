@@ -62,6 +62,23 @@ describe('the exam result', () => {
     ])
   })
 
+  it('shows a B1 group\'s shared options with each of its sub-questions', async () => {
+    const group = new BankQuestionVO({ id: 6, QType: 4, subpart: true, form: 'B1', option: ['甲', '乙', '丙'], children: [q(61, 1), q(62, 1)] })
+    for (const child of group.children!) child.option = []
+    attempt.questions.push(group)
+    attempt.items.push(new ExamAttemptItemVO({ qid: 61, pid: 6, answer: '2', result: WRONG }), new ExamAttemptItemVO({ qid: 62, pid: 6, result: NONE }))
+    try {
+      const logic = await openResult({ attemptId: 8 })
+      expect(logic.review.value[5].leaves.map((l) => [l.numberText, l.options])).toEqual([
+        ['6.1', ['甲', '乙', '丙']],
+        ['6.2', ['甲', '乙', '丙']],
+      ])
+    } finally {
+      attempt.questions.pop()
+      attempt.items.splice(-2)
+    }
+  })
+
   it('narrows the review to the choice questions that scored nothing: wrong or blank, never a free answer', async () => {
     const logic = await openResult({ attemptId: 8 })
     logic.showWrongOnly(true)

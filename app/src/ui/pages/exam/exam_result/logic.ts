@@ -18,6 +18,8 @@ export interface ReviewLeaf {
   numberText: string
   question: BankQuestionVO
   item: ExamAttemptItemVO
+  /** Its options; a B1 group's sub-questions share the group's. */
+  options: string[]
   /** Scored questions that scored nothing: answered wrong, or left blank. */
   lost: boolean
 }
@@ -69,18 +71,19 @@ export class ExamResultLogic extends BaseLogic {
     const attempt = this.attempt.value
     if (!attempt || attempt.status !== 'submitted') return []
     const items = new Map(attempt.items.map((item) => [item.qid, item]))
-    const leaf = (question: BankQuestionVO, numberText: string): ReviewLeaf[] => {
+    const leaf = (question: BankQuestionVO, numberText: string, shared: string[] = []): ReviewLeaf[] => {
       const item = items.get(question.id ?? -1)
       if (!item) return []
       const scored = SCORED_TYPES.has(question.QType ?? 0)
       const result = item.result ?? none.index
-      return [{ numberText, question, item, lost: scored && (result === wrong.index || result === none.index) }]
+      const options = question.option.length > 0 ? question.option : shared
+      return [{ numberText, question, item, options, lost: scored && (result === wrong.index || result === none.index) }]
     }
     return attempt.questions.map((question, index) => {
       const number = index + 1
       const children = question.children ?? []
       const isCase = question.subpart === true && children.length > 0
-      const leaves = isCase ? children.flatMap((child, j) => leaf(child, `${number}.${j + 1}`)) : leaf(question, String(number))
+      const leaves = isCase ? children.flatMap((child, j) => leaf(child, `${number}.${j + 1}`, question.option)) : leaf(question, String(number))
       return { number, question, leaves, isCase }
     })
   })

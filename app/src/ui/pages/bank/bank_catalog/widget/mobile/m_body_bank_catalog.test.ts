@@ -6,13 +6,18 @@ import { PageTypeEnum } from '../../../../../../enum/enum'
 import { BankDetailVO } from '../../../../../../model/vo/bank_detail_vo'
 import { ChapterVO } from '../../../../../../model/vo/chapter_vo'
 import { FormTotalVO } from '../../../../../../model/vo/form_total_vo'
+import { ExamPaperVO } from '../../../../../../model/vo/exam_paper_vo'
+import { ExamScoreVO } from '../../../../../../model/vo/exam_score_vo'
 import type { BankCatalogLogic } from '../../logic'
 import WidgetDeskButton from './widget_desk_button.vue'
 import MBodyBankCatalog from './m_body_bank_catalog.vue'
 
-function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank, forms: FormTotalVO[] = []) {
+function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank, forms: FormTotalVO[] = [], papers: ExamPaperVO[] = []) {
   const detail = shallowRef(new BankDetailVO({ id: 5, title: '内科学', subTitle: '执业医师', tags: ['2025', '真题'], chapter }))
   return {
+    papers: shallowRef(papers),
+    openPaper: vi.fn(),
+    openExamHistory: vi.fn(),
     isSkeleton: ref(false),
     forms: shallowRef(forms),
     toFormPractice: vi.fn(),
@@ -27,7 +32,12 @@ function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank, fo
     },
     toAnswerPage: vi.fn(),
     collection: vi.fn(),
-  } as unknown as BankCatalogLogic & { toAnswerPage: ReturnType<typeof vi.fn>; toFormPractice: ReturnType<typeof vi.fn> }
+  } as unknown as BankCatalogLogic & {
+    toAnswerPage: ReturnType<typeof vi.fn>
+    toFormPractice: ReturnType<typeof vi.fn>
+    openPaper: ReturnType<typeof vi.fn>
+    openExamHistory: ReturnType<typeof vi.fn>
+  }
 }
 
 const chapter = (id: number, init: Partial<ChapterVO> = {}) => new ChapterVO({ id, title: `第${id}章`, total: 12, hasDone: null, children: null, ...init })
@@ -68,6 +78,28 @@ describe('MBodyBankCatalog', () => {
     expect(groups[0].findAll('.van-divider')).toHaveLength(1)
     await nested[1].trigger('click')
     expect(logic.toAnswerPage.mock.calls).toEqual([[1], [22]])
+  })
+})
+
+describe('the mock-exam papers of the catalogue', () => {
+  const papers = [
+    new ExamPaperVO({ id: 1, title: '模拟卷一', label: '模拟卷', questionCount: 14, minutes: 20, best: new ExamScoreVO(15, 19) }),
+    new ExamPaperVO({ id: 2, title: '随机卷', label: '随机组卷', questionCount: 11, minutes: 15, openAttemptId: 70 }),
+  ]
+
+  it('lists each paper with its size, time limit and best score, a running one to continue', async () => {
+    const logic = fakeLogic([chapter(1)], PageTypeEnum.bank, [], papers)
+    const wrapper = mount(MBodyBankCatalog, { props: { logic } })
+    const lines = wrapper.findAll('.m-exam-papers__paper').map((line) => line.text().replace(/\s/g, ''))
+    expect(lines).toEqual(['模拟卷一模拟卷14题·20分钟·最高15/19分开始', '随机卷随机组卷11题·15分钟·未考过继续考试'])
+    await wrapper.findAll('.m-exam-papers__paper')[1].trigger('click')
+    await wrapper.find('.m-exam-papers__history').trigger('click')
+    expect(logic.openPaper.mock.calls).toEqual([[papers[1]]])
+    expect(logic.openExamHistory).toHaveBeenCalledOnce()
+  })
+
+  it('shows no section for a bank without papers', () => {
+    expect(mount(MBodyBankCatalog, { props: { logic: fakeLogic([chapter(1)]) } }).find('.m-exam-papers').exists()).toBe(false)
   })
 })
 
