@@ -173,7 +173,6 @@ export class ExamAnswerLogic extends BankAnswerLogic {
   override changeTextAnswer(result: AnswerResultVO, text: string): void {
     if (this.finished) return
     super.changeTextAnswer(result, text)
-    this.markBlankText(result, text)
     clearTimeout(this.textTimer)
     const qid = result.qid ?? -1
     this.textTimer = setTimeout(() => this.queue(qid, { answer: text.trim() || null }), TEXT_SAVE_DELAY_MS)
@@ -183,7 +182,6 @@ export class ExamAnswerLogic extends BankAnswerLogic {
     if (this.finished) return
     clearTimeout(this.textTimer)
     super.completeTextAnswer(result, text)
-    this.markBlankText(result, text)
     this.queue(result.qid ?? -1, { answer: text.trim() || null })
   }
 
@@ -254,12 +252,6 @@ export class ExamAnswerLogic extends BankAnswerLogic {
     // Whatever was not sent yet still goes to the attempt; the catalogue shows it as running.
     if (!this.finished) void this.flush().then(() => this.eventBus.fire(new ExamEvent()), () => this.eventBus.fire(new ExamEvent()))
     super.onClose()
-  }
-
-  private markBlankText(result: AnswerResultVO, text: string): void {
-    if (text.trim() !== '') return
-    result.result = NONE
-    this.updateAnswerResult(result, { isChild: result.pid !== 0 })
   }
 
   private queue(qid: number, change: { answer?: string | null; flagged?: boolean }): void {
