@@ -93,6 +93,8 @@ describe.each(engines)('mock exams on %s', (engine) => {
     await submit(third.id)
     expect(ok<PaperVO[]>(await user.post('exam/papers', { bankId: bank }))[0]).toMatchObject({ best: { score: 4, maxScore: 4 }, attemptCount: 3, openAttemptId: null })
     expect((await user.post('exam/papers', { bankId: 99999 })).envelope).toMatchObject({ code: Codes.notFound.code, msg: '题库不存在' })
+    // Signed out, the papers list without anyone's figures.
+    expect(ok<PaperVO[]>(await t.client().post('exam/papers', { bankId: bank }))[0]).toMatchObject({ best: null, attemptCount: 0, openAttemptId: null })
   })
 
   it('sends the questions without key or analysis until hand-in, and with both after it', async () => {

@@ -49,7 +49,8 @@ export function parseBlueprint(json: string | null): BlueprintEntry[] | null {
   return value.map((entry: Partial<BlueprintEntry>) => ({ chapterId: entry.chapterId ?? null, form: entry.form ?? null, count: Number(entry.count ?? 0) }))
 }
 
-export async function listPapers(db: Db, userId: number, bankId: number, now: number): Promise<PaperVO[]> {
+/** The bank's papers; a signed-in user's best score, attempts and running attempt with them. */
+export async function listPapers(db: Db, userId: number | null, bankId: number, now: number): Promise<PaperVO[]> {
   const bank = await requireBank(db, bankId)
   // A bank an operator has taken back offers no papers until it is published again.
   if (Number(bank.published) === 0) return []
@@ -63,13 +64,16 @@ export async function listPapers(db: Db, userId: number, bankId: number, now: nu
     .groupBy('paper_id')
     .execute()
   const fixed = new Map(fixedCounts.map((r) => [Number(r.paper_id), Number(r.n)]))
-  const attempts = await db
-    .selectFrom('exam_attempts')
-    .select(['id', 'paper_id', 'submitted_at', 'deadline_at', 'score', 'max_score'])
-    .where('user_id', '=', userId)
-    .where('paper_id', 'in', paperIds)
-    .orderBy('id')
-    .execute()
+  const attempts =
+    userId === null
+      ? []
+      : await db
+          .selectFrom('exam_attempts')
+          .select(['id', 'paper_id', 'submitted_at', 'deadline_at', 'score', 'max_score'])
+          .where('user_id', '=', userId)
+          .where('paper_id', 'in', paperIds)
+          .orderBy('id')
+          .execute()
 
   return papers.map((paper) => {
     const id = Number(paper.id)

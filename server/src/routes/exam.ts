@@ -22,10 +22,11 @@ export function registerExamRoutes(app: FastifyInstance, services: Services): vo
   addOperation<{ bankId: number }>(app, services, {
     method: 'POST',
     path: 'exam/papers',
-    access: 'user',
+    // The catalogue opens signed out too (a bank banner); the user's figures come with a token.
+    access: 'public',
     body: bankBody,
     handle: async ({ body, userId }) => {
-      await handInExpired(db, userId, now())
+      if (userId !== null) await handInExpired(db, userId, now())
       return listPapers(db, userId, body.bankId, now())
     },
   })

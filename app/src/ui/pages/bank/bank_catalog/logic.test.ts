@@ -12,6 +12,9 @@ import { ExamPaperVO } from '../../../../model/vo/exam_paper_vo'
 import { ExamEvent } from '../../../../event/exam_event'
 import { overlayLayers, type DialogLayer } from '../../../../core/overlays'
 import { NetRepository } from '../../../../network/net_repository'
+import { AuthService } from '../../../../service/auth_service'
+import { Login } from '../../../dialog/login_dialog/login'
+import { ref } from 'vue'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
 import { BankCatalogBinding } from './binding'
@@ -23,6 +26,7 @@ vi.mock('../../exam/exam_answer/binding', async () => {
   const { probeBinding } = await import('../../../../test_support/frame_pages')
   return { ExamAnswerBinding: class { dependencies = probeBinding.dependencies } }
 })
+vi.mock('../../../dialog/login_dialog/login', () => ({ Login: { show: vi.fn(async () => {}) } }))
 vi.mock('../bank_answer/binding', async () => {
   const { probeBinding } = await import('../../../../test_support/frame_pages')
   return { BankAnswerBinding: class { dependencies = probeBinding.dependencies } }
@@ -53,6 +57,7 @@ function fakeNet(detail = bank(null), deskReply: boolean | Error = true, papers:
 }
 
 const deskEvents: DeskEvent[] = []
+const auth = { isLogin: ref(true) }
 
 function openCatalog(net: BankCatalogNet, args: Record<string, unknown>): BankCatalogLogic {
   registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
@@ -69,6 +74,9 @@ beforeEach(() => {
   const bus = new EventBus()
   bus.on(DeskEvent, (event) => void deskEvents.push(event))
   registry.lazyPut(EVENT_BUS, () => bus)
+  registry.lazyPut(AuthService, () => auth as unknown as AuthService)
+  auth.isLogin.value = true
+  vi.mocked(Login.show).mockClear()
   deskEvents.length = 0
   navigator.to(ProbePage, [probeBinding], {})
 })
@@ -296,6 +304,19 @@ describe('BankCatalogLogic mock exams', () => {
     await accepted
     await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(ProbePage))
     expect(navigator.current?.arguments).toMatchObject({ bankId: 5, paperId: 1, answerMode: QuestionAnswerModeEnum.exam })
+  })
+
+  it('asks a signed-out user to sign in before a paper or the history opens', async () => {
+    const { net } = fakeNet(bank(null), true, [paper(1)])
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.bank })
+    await vi.advanceTimersByTimeAsync(0)
+    auth.isLogin.value = false
+    await logic.openPaper(paper(1))
+    logic.openExamHistory()
+    expect(Login.show).toHaveBeenCalledTimes(2)
+    expect(confirmDialog()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(navigator.current?.page).not.toBeInstanceOf(ProbePage)
   })
 
   it('resumes a running attempt without asking', async () => {

@@ -17,6 +17,8 @@ import { ChapterVO } from '../../../../model/vo/chapter_vo'
 import type { ExamPaperVO } from '../../../../model/vo/exam_paper_vo'
 import type { FormTotalVO } from '../../../../model/vo/form_total_vo'
 import type { NetRepository, WrongOrder } from '../../../../network/net_repository'
+import { AuthService } from '../../../../service/auth_service'
+import { Login } from '../../../dialog/login_dialog/login'
 import type { BankAnswerArguments } from '../bank_answer/logic'
 import { openExamAnswer, openExamHistory } from '../../exam/open_exam_pages'
 
@@ -156,8 +158,15 @@ export class BankCatalogLogic extends BaseLogic {
     this.papers.value = await this.net.examPapers(this.bankId)
   }
 
-  /** Resumes a running attempt at once; a new one starts after the candidate has read the terms. */
+  /**
+   * Resumes a running attempt at once; a new one starts after the candidate has read the terms. An
+   * exam needs an account: signed out, the sign-in sheet opens instead.
+   */
   async openPaper(paper: ExamPaperVO): Promise<void> {
+    if (!registry.find(AuthService).isLogin.value) {
+      void Login.show()
+      return
+    }
     if (paper.openAttemptId === null) {
       const start = await dialog.confirm({
         title: paper.title,
@@ -171,7 +180,8 @@ export class BankCatalogLogic extends BaseLogic {
   }
 
   openExamHistory(): void {
-    void openExamHistory(this.bankId)
+    if (registry.find(AuthService).isLogin.value) void openExamHistory(this.bankId)
+    else void Login.show()
   }
 }
 
