@@ -75,9 +75,10 @@ export class ExamAnswerLogic extends BankAnswerLogic {
 
   constructor(
     private readonly exam: ExamRunRepository,
-    private readonly eventBus: Pick<EventBus, 'fire'> = registry.find(EVENT_BUS),
+    private readonly bus: Pick<EventBus, 'fire'> = registry.find(EVENT_BUS),
   ) {
-    super(exam)
+    // The run tells the home screen it ended too: handed-in answers move the review and the plan.
+    super(exam, bus)
   }
 
   protected override init(): Promise<void> {
@@ -250,7 +251,7 @@ export class ExamAnswerLogic extends BankAnswerLogic {
     this.ticker = undefined
     clearTimeout(this.textTimer)
     // Whatever was not sent yet still goes to the attempt; the catalogue shows it as running.
-    if (!this.finished) void this.flush().then(() => this.eventBus.fire(new ExamEvent()), () => this.eventBus.fire(new ExamEvent()))
+    if (!this.finished) void this.flush().then(() => this.bus.fire(new ExamEvent()), () => this.bus.fire(new ExamEvent()))
     super.onClose()
   }
 
@@ -311,7 +312,7 @@ export class ExamAnswerLogic extends BankAnswerLogic {
     this.ticker = undefined
     overlays.closeAll()
     toast.dismiss()
-    this.eventBus.fire(new ExamEvent())
+    this.bus.fire(new ExamEvent())
     void openExamResult(attempt.id, { replace: true, timeUp })
   }
 
