@@ -1,6 +1,6 @@
-// Every query behind the catalogue, the answer path and the statistics, captured as it runs and explained by the
-// engine after ANALYZE on a database grown well past the sample: none may read a large table whole,
-// which is what a missing index or a plan gone wrong after ANALYZE looks like.
+// Every query behind the catalogue, the answer path, the statistics and a mock exam, captured as it
+// runs and explained by the engine after ANALYZE on a database grown well past the sample: none may
+// read a large table whole, which is what a missing index or a plan gone wrong after ANALYZE looks like.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
@@ -11,6 +11,8 @@ import { synthesizeBank, synthesizeLearners } from '../src/db/synth'
 import { deskBankIds, saveAnswers, toggleCollection } from '../src/users/study_records'
 import { deleteAccount } from '../src/users/accounts'
 import { activity, bankMastery, chapterMastery, examScores, formAccuracy, overview, trend } from '../src/stats/stats_queries'
+import { attemptHistory, handIn, readAttempt, saveAttemptAnswers, startAttempt } from '../src/exams/attempts'
+import { listPapers } from '../src/exams/papers'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { fixtureContent } from './fixtures/content'
 
@@ -107,6 +109,18 @@ describe.each(engines)('query plans on %s', (engine) => {
       await formAccuracy(logged, userId)
       await examScores(logged, userId, 'Asia/Shanghai')
     }
+    // A mock exam drawn from the measured bank's first chapter: start, an answer, hand-in, the lists.
+    const paper = await logged
+      .insertInto('exam_papers')
+      .values({ bank_id: measured, title: '测量卷', label: '随机组卷', time_limit_minutes: 30, pass_percent: 60, blueprint: JSON.stringify([{ chapterId, form: null, count: 20 }]), sort_order: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const attempt = await startAttempt(logged, userId, Number(paper.id), 3)
+    await saveAttemptAnswers(logged, userId, attempt.id, [{ qid: attempt.items[0].qid, answer: '0' }], 4)
+    await handIn(logged, userId, attempt.id, 5)
+    await readAttempt(logged, userId, attempt.id, 6)
+    await listPapers(logged, userId, measured, 6)
+    await attemptHistory(logged, userId, measured, 6)
     await deleteAccount(logged, userId)
   }, 120_000)
   afterAll(async () => {
@@ -115,9 +129,10 @@ describe.each(engines)('query plans on %s', (engine) => {
     await t?.close()
   })
 
-  it('reads no large table whole in any catalogue, answer or statistics query', async () => {
+  it('reads no large table whole in any catalogue, answer, statistics or mock-exam query', async () => {
     expect(large).toEqual([...CANDIDATES])
     expect(captured.length).toBeGreaterThan(20)
+    expect(captured.filter((q) => /"exam_attempt_items"/.test(q.sql)).length).toBeGreaterThan(3)
     const fullReads: string[] = []
     for (const query of captured) {
       if (!/^\s*(select|insert|update|delete|with)/i.test(query.sql)) continue
