@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BankQuestionVO } from '../../app/src/model/vo/bank_question_vo'
 import { Codes } from '../src/codes'
-import { calendarDaysUntil } from '../src/users/time_zone'
+import { calendarDaysUntil } from '../src/calendar'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { ok } from '../test_support/wire_client'
 import { fixtureContent } from './fixtures/content'

@@ -1,6 +1,7 @@
 // The user's zone on the service, and its day count against the app's.
 import { describe, expect, it } from 'vitest'
-import { calendarDaysUntil, requestTimeZone, validTimeZone } from '../src/users/time_zone'
+import { calendarDaysUntil } from '../src/calendar'
+import { requestTimeZone, validTimeZone } from '../src/users/time_zone'
 import { calendarDaysUntil as appDaysUntil } from '../../app/src/utils/time_zone'
 
 describe('the time zone a request names', () => {

@@ -1,6 +1,6 @@
 // Today's target of the daily plan: enough new questions a day to finish the desk's banks a week
 // before the exam, plus today's reviews.
-import { addDays, daysBetween } from './calendar'
+import { addDays, daysBetween } from '../calendar'
 
 /** The desk's banks are to be finished this many days before the exam. */
 export const FINISH_DAYS_BEFORE_EXAM = 7

@@ -5,7 +5,7 @@ import type { BankQuestionVO } from '../records'
 import { questionVOs } from '../banks/bank_queries'
 import { deskBankIds } from '../users/study_records'
 import { settingsOf } from '../users/user_settings'
-import { today, type Today } from './calendar'
+import { today, type Today } from '../calendar'
 import { dailyPlan, type DailyPlan } from './daily_plan'
 
 export interface ReviewSummary {

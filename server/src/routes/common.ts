@@ -5,7 +5,8 @@ import { deskPreviews } from '../banks/bank_queries'
 import { deskBankIds } from '../users/study_records'
 import { requireUser } from '../users/accounts'
 import { absoluteAddress, requestOrigin } from './origin'
-import { calendarDaysUntil, userTimeZone } from '../users/time_zone'
+import { calendarDaysUntil } from '../calendar'
+import { userTimeZone } from '../users/time_zone'
 
 export function registerCommonRoutes(app: FastifyInstance, services: Services): void {
   const { db, settings } = services

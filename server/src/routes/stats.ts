@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Services } from '../services'
 import { addOperation } from '../plugins/operation'
-import { localDay } from '../stats/calendar'
+import { localDay } from '../calendar'
 import { activity, bankMastery, chapterMastery, examScores, formAccuracy, overview, trend } from '../stats/stats_queries'
 import { requireUser } from '../users/accounts'
 import { userTimeZone } from '../users/time_zone'

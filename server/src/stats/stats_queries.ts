@@ -3,7 +3,7 @@
 import type { Db } from '../db/schema'
 import { requireBank } from '../banks/bank_queries'
 import { formLabel } from '../exams/forms'
-import { addDays, daysBetween, localDay, monthsBefore } from './calendar'
+import { addDays, eachDay, localDay, monthsBefore } from '../calendar'
 
 /** Whole percent, or null when there is nothing to divide by. Never above 100: answers to questions
  * an import has since retired still count for the user, while the totals hold today's questions. */
@@ -98,7 +98,7 @@ export async function trend(db: Db, userId: number, today: string): Promise<Tren
     .where('day', '<=', today)
     .execute()
   const byDay = new Map(rows.map((r) => [r.day, r]))
-  return daysBetween(start, today).map((date) => {
+  return eachDay(start, today).map((date) => {
     const row = byDay.get(date)
     const correct = Number(row?.correct ?? 0)
     const wrong = Number(row?.wrong ?? 0)

@@ -3,7 +3,7 @@
 // inside its transaction, so the figures always match the stored answers.
 import type { Db } from '../db/schema'
 import { questionForm } from '../exams/forms'
-import { localDay } from './calendar'
+import { localDay } from '../calendar'
 
 const CORRECT = 0
 const WRONG = 1

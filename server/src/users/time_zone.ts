@@ -1,11 +1,10 @@
 // The user's time zone: sent by the app in a standing header, kept on the user, and the calendar
-// in which day-based figures (the exam countdown, daily counts) are reckoned.
+// in which day-based figures (see calendar.ts) are reckoned.
 import type { FastifyRequest } from 'fastify'
 import type { Db, UserRow } from '../db/schema'
 
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 export const TIME_ZONE_HEADER = 'x-time-zone'
-const DAY_MS = 86_400_000
 // IANA names are short; anything longer is not worth handing to Intl.
 const MAX_ZONE_LENGTH = 64
 
@@ -33,18 +32,4 @@ export async function userTimeZone(db: Db, user: Pick<UserRow, 'id' | 'time_zone
   if (sent === null) return validTimeZone(user.time_zone) ?? DEFAULT_TIME_ZONE
   if (sent !== user.time_zone) await db.updateTable('users').set({ time_zone: sent }).where('id', '=', Number(user.id)).execute()
   return sent
-}
-
-/** The calendar date at `now` in the zone, as YYYY-MM-DD. */
-export function calendarDate(now: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now)
-}
-
-/** Calendar days from today (in the zone) to the YYYY-MM-DD date; negative once past. */
-export function calendarDaysUntil(date: string, now: number, timeZone: string): number {
-  const toUtc = (text: string) => {
-    const [y, m, d] = text.split('-').map(Number)
-    return Date.UTC(y, m - 1, d)
-  }
-  return Math.round((toUtc(date) - toUtc(calendarDate(now, timeZone))) / DAY_MS)
 }
