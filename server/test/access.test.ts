@@ -89,6 +89,7 @@ describe.each(engines)('access on %s', (engine) => {
     ['study/progress', 'user', (c) => c.post('study/progress', { ...run(), position: 0, answers: [] })],
     ['study/resume', 'user', (c) => c.post('study/resume', run())],
     ['study/finish', 'user', (c) => c.post('study/finish', run())],
+    ['study/answered', 'user', (c) => c.post('study/answered', { bankId: bank, chapterId: run().chapterId })],
     ['user/logOff', 'user', (c) => c.get('user/logOff')],
   ]
 

@@ -118,6 +118,7 @@ describe('the app against the service', () => {
     const wrongAnswer = rightAnswer === '0' ? '1' : '0'
     const result = new AnswerResultVO({ number: 1, qid, pid: 0, judgeType: 0, result: 1, answer: wrongAnswer, children: [] })
     expect(await repository.userSaveAnswer(new UserSaveAnswerDTO({ bankId, chapterId, duration: 0, result: [result] }))).toBe(true)
+    expect(await repository.studyAnswered(bankId, chapterId)).toEqual([qid])
     expect((await repository.userWrongList()).map((b) => b.id)).toEqual([bankId])
     const wrongDetail = await repository.userWrongBankDetail(bankId)
     expect(JSON.stringify(wrongDetail.chapter)).toContain(`"id":${chapterId}`)

@@ -254,12 +254,12 @@ describe.each(engines)('mastery and review on %s', (engine) => {
   })
 
   it('settings: defaults, changes one at a time, refuses values out of range', async () => {
-    expect(ok(await user.get('settings/get'))).toEqual({ masteryThreshold: 3, desiredRetention: 0.9, dailyReviewCap: 100, updatedAt: 0 })
-    expect(ok(await user.post('settings/update', { masteryThreshold: 5 }))).toEqual({ masteryThreshold: 5, desiredRetention: 0.9, dailyReviewCap: 100, updatedAt: clock })
+    expect(ok(await user.get('settings/get'))).toEqual({ masteryThreshold: 3, desiredRetention: 0.9, dailyReviewCap: 100, autoNext: 0, updatedAt: 0 })
+    expect(ok(await user.post('settings/update', { masteryThreshold: 5 }))).toEqual({ masteryThreshold: 5, desiredRetention: 0.9, dailyReviewCap: 100, autoNext: 0, updatedAt: clock })
     clock += 1000
-    ok(await user.post('settings/update', { desiredRetention: 0.85, dailyReviewCap: 30 }))
-    expect(ok(await user.get('settings/get'))).toEqual({ masteryThreshold: 5, desiredRetention: 0.85, dailyReviewCap: 30, updatedAt: clock })
-    for (const bad of [{}, { masteryThreshold: 11 }, { masteryThreshold: 1.5 }, { desiredRetention: 1 }, { desiredRetention: 0.5 }, { dailyReviewCap: 0 }, { theme: 'dark' }, { dailyReviewCap: '30' }]) {
+    ok(await user.post('settings/update', { desiredRetention: 0.85, dailyReviewCap: 30, autoNext: 1 }))
+    expect(ok(await user.get('settings/get'))).toEqual({ masteryThreshold: 5, desiredRetention: 0.85, dailyReviewCap: 30, autoNext: 1, updatedAt: clock })
+    for (const bad of [{}, { masteryThreshold: 11 }, { masteryThreshold: 1.5 }, { desiredRetention: 1 }, { desiredRetention: 0.5 }, { dailyReviewCap: 0 }, { theme: 'dark' }, { dailyReviewCap: '30' }, { autoNext: 2 }, { autoNext: true }]) {
       expect((await user.post('settings/update', bad)).envelope.code, JSON.stringify(bad)).toBe(Codes.badRequest.code)
     }
     const other = t.client()

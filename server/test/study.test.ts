@@ -16,7 +16,8 @@ describe.each(engines)('study records on %s', (engine) => {
   let single: number, multiple: number, caseQ: number, caseSingle: number, caseText: number
 
   beforeAll(async () => {
-    t = await openTestApp(engine, {}, { content: fixtureContent })
+    // Every test signs a new user in; the sign-in limit is not what this file tests.
+    t = await openTestApp(engine, { LOGIN_RATE_LIMIT: '200' }, { content: fixtureContent })
     id = await lookup(t.db)
     bank = id.bank('内科学')
     lungs = id.chapter('呼吸系统')
@@ -45,6 +46,21 @@ describe.each(engines)('study records on %s', (engine) => {
     expect(ok<{ desk: boolean }>(await user.post('bank/detail', { id: bank })).desk).toBe(false)
     expect(ok(await user.get('common/desk'))).toEqual([])
     expect((await user.post('user/desk', { id: 99999 })).envelope.code).toBe(Codes.notFound.code)
+  })
+
+  it('lists the questions and sub-questions of a chapter the user answered, for that user only', async () => {
+    const answered = async (client: WireClient, chapterId = lungs) => ok<{ questionIds: number[] }>(await client.post('study/answered', { bankId: bank, chapterId })).questionIds
+    expect(await answered(user)).toEqual([])
+    ok(await answer(lungs, [plain(single, 0)]))
+    ok(await answer(lungs, [child(caseSingle, 1)]))
+    expect(await answered(user)).toEqual([single, caseSingle].sort((a, b) => a - b))
+    expect(await answered(user, heart)).toEqual([])
+    const other = t.client()
+    await other.signIn(`学员${++n}`)
+    expect(await answered(other)).toEqual([])
+    for (const bad of [{ bankId: bank }, { bankId: bank, chapterId: '1' }, { bankId: -1, chapterId: lungs }]) {
+      expect((await user.post('study/answered', bad)).envelope.code, JSON.stringify(bad)).toBe(Codes.badRequest.code)
+    }
   })
 
   it('stores answers; a wrong one (also of a sub-question) puts the question in the wrong book', async () => {

@@ -29,6 +29,7 @@ import { UserVO } from '../model/vo/user_vo'
 import { ReviewSummaryVO } from '../model/vo/review_summary_vo'
 import { UserSettingsVO, type SettingKey } from '../model/vo/user_settings_vo'
 import type { ExamForm } from '../model/exam_form'
+import type { JsonMap } from '../model/json_fields'
 import { ResumeStateVO, type AnswerSnapshotVO, type RunPlace } from '../model/vo/study_run_vo'
 import { packageInfo } from '../platform/package_info'
 import { ChannelUtils } from '../utils/channel_utils'
@@ -214,6 +215,11 @@ export class NetRepository {
   }
 
   /** The unfinished run of the chapter in the book, or null. */
+  /** The questions and sub-questions of the chapter the user has answered (ids). */
+  async studyAnswered(bankId: number, chapterId: number): Promise<number[]> {
+    return parseJson(await this.dioClient.post('study/answered', new BankChapterIdDTO({ bankId, chapterId }).toJson()), questionIds)
+  }
+
   async studyResume(place: RunPlace): Promise<ResumeStateVO | null> {
     return parseJsonOrNull(await this.dioClient.post('study/resume', { ...place }), ResumeStateVO.fromJson)
   }
@@ -324,4 +330,10 @@ export class NetRepository {
     if (order !== undefined && order !== 'chapter') body.order = order
     return parseJsonList(await this.dioClient.post(path, body), BankQuestionVO.fromJson)
   }
+}
+
+function questionIds(json: unknown): number[] {
+  const ids = (json as JsonMap).questionIds
+  if (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id))) throw new TypeError(`study/answered.questionIds: expected a list of question ids, got ${JSON.stringify(ids)}`)
+  return ids as number[]
 }

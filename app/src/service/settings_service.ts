@@ -72,8 +72,8 @@ export class SettingsService implements Lifecycle {
   }
 
   private values(): Record<SettingKey, number> {
-    const { masteryThreshold, desiredRetention, dailyReviewCap } = this.settings.value
-    return { masteryThreshold, desiredRetention, dailyReviewCap }
+    const { masteryThreshold, desiredRetention, dailyReviewCap, autoNext } = this.settings.value
+    return { masteryThreshold, desiredRetention, dailyReviewCap, autoNext }
   }
 
   private keep(settings: UserSettingsVO, pending: boolean): void {

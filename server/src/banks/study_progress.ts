@@ -71,3 +71,16 @@ export async function deskProgress(db: Db, userId: number, bankIds: number[]): P
   }
   return progress
 }
+
+/** The questions and sub-questions of a chapter the user has answered, so a run can leave them out. */
+export async function answeredInChapter(db: Db, userId: number, bankId: number, chapterId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('answers')
+    .select('question_id')
+    .where('user_id', '=', userId)
+    .where('bank_id', '=', bankId)
+    .where('chapter_id', '=', chapterId)
+    .orderBy('question_id')
+    .execute()
+  return rows.map((r) => Number(r.question_id))
+}

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../services'
 import { addOperation } from '../plugins/operation'
 import { bankForms, formQuestionList } from '../banks/form_practice'
+import { answeredInChapter } from '../banks/study_progress'
 import { finishRun, resumeState, runPlaceSchema, runProgressSchema, saveProgress, type RunPlace, type RunProgress } from '../users/study_runs'
 import { idSchema } from './schemas'
 
@@ -24,6 +25,15 @@ export function registerStudyRoutes(app: FastifyInstance, services: Services): v
     access: 'public',
     body: { type: 'object', required: ['bankId', 'form'], properties: { bankId: idSchema, form: { type: 'string', minLength: 1, maxLength: 8 } } },
     handle: async ({ body, userId }) => formQuestionList(db, body.bankId, body.form, userId),
+  })
+
+  // What the user has answered in a chapter, for a run of only the questions never answered.
+  addOperation<{ bankId: number; chapterId: number }>(app, services, {
+    method: 'POST',
+    path: 'study/answered',
+    access: 'user',
+    body: { type: 'object', required: ['bankId', 'chapterId'], properties: { bankId: idSchema, chapterId: idSchema } },
+    handle: async ({ userId, body }) => ({ questionIds: await answeredInChapter(db, userId, body.bankId, body.chapterId) }),
   })
 
   // Where an unfinished run of a chapter stands, so it can be carried on later.

@@ -10,6 +10,8 @@ export interface UserSettings {
   desiredRetention: number
   /** At most this many due cards a day. */
   dailyReviewCap: number
+  /** 自动下一题: 1 moves the run on after a right answer; 0 (the default) stays to show it. */
+  autoNext: number
 }
 
 interface Range {
@@ -22,9 +24,10 @@ export const SETTING_RANGES: Record<keyof UserSettings, Range> = {
   masteryThreshold: { minimum: 0, maximum: 10, integer: true },
   desiredRetention: { minimum: 0.7, maximum: 0.97, integer: false },
   dailyReviewCap: { minimum: 1, maximum: 500, integer: true },
+  autoNext: { minimum: 0, maximum: 1, integer: true },
 }
 
-export const DEFAULT_SETTINGS: UserSettings = { masteryThreshold: 3, desiredRetention: 0.9, dailyReviewCap: 100 }
+export const DEFAULT_SETTINGS: UserSettings = { masteryThreshold: 3, desiredRetention: 0.9, dailyReviewCap: 100, autoNext: 0 }
 
 const KEYS = Object.keys(DEFAULT_SETTINGS) as (keyof UserSettings)[]
 

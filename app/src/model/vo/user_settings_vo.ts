@@ -8,6 +8,8 @@ export class UserSettingsVO {
   desiredRetention = 0.9
   /** At most this many review questions a day. */
   dailyReviewCap = 100
+  /** 自动下一题: 1 moves the run on after a right answer; 0 stays on it. */
+  autoNext = 0
   /** When the service last stored them (ms; 0 never). */
   updatedAt = 0
 
@@ -21,12 +23,14 @@ export class UserSettingsVO {
       masteryThreshold: f.required('masteryThreshold', (key) => f.int(key)),
       desiredRetention: f.required('desiredRetention', (key) => f.num(key)),
       dailyReviewCap: f.required('dailyReviewCap', (key) => f.int(key)),
+      // A service from before the setting existed does not send it.
+      autoNext: f.int('autoNext') ?? 0,
       updatedAt: f.int('updatedAt') ?? 0,
     })
   }
 
   toJson(): JsonMap {
-    return { masteryThreshold: this.masteryThreshold, desiredRetention: this.desiredRetention, dailyReviewCap: this.dailyReviewCap, updatedAt: this.updatedAt }
+    return { masteryThreshold: this.masteryThreshold, desiredRetention: this.desiredRetention, dailyReviewCap: this.dailyReviewCap, autoNext: this.autoNext, updatedAt: this.updatedAt }
   }
 }
 
@@ -35,6 +39,7 @@ export const SETTING_BOUNDS = {
   masteryThreshold: { min: 0, max: 10, step: 1 },
   desiredRetention: { min: 0.7, max: 0.97, step: 0.01 },
   dailyReviewCap: { min: 1, max: 500, step: 10 },
+  autoNext: { min: 0, max: 1, step: 1 },
 } as const
 
 export type SettingKey = keyof typeof SETTING_BOUNDS

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
 import { navigator } from '../../../../core/navigator'
 import { currentToast, overlayLayers, overlays, sheet } from '../../../../core/overlays'
 import { registry } from '../../../../core/registry'
@@ -11,6 +11,10 @@ import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import { NetRepository } from '../../../../network/net_repository'
 import { BankAnswerResultBinding } from '../bank_answer_result/binding'
 import { BankAnswerBinding } from './binding'
+import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
+import { BankAnswerResultPage } from '../bank_answer_result/view'
+import { BankAnswerPage } from './view'
+import { AuthService } from '../../../../service/auth_service'
 import { BankAnswerLogic, type AnswerRunRepository } from './logic'
 
 type Call = { path: string; body: unknown }
@@ -42,6 +46,12 @@ class FakeAnswerRepository implements AnswerRunRepository {
   bankQuestionCollection = (bankId: number, chapterId: number, qid: number) => this.flag('bank/collection', { bankId, chapterId, qid })
   userRemoveAnswerWrong = (bankId: number, chapterId: number, qid: number) => this.flag('user/removeAnswerWrong', { bankId, chapterId, qid })
   bankQuestionFeedback = (qid: number, value: string) => this.flag('bank/questionFeedback', { qid, value })
+  /** What the signed-in user answered before, as `study/answered` tells it. */
+  answeredIds: number[] = []
+  studyAnswered = (bankId: number, chapterId: number) => {
+    this.calls.push({ path: 'study/answered', body: { bankId, chapterId } })
+    return Promise.resolve(this.answeredIds)
+  }
   studyFormQuestions = (bankId: number, form: string) => {
     this.calls.push({ path: 'study/formQuestions', body: { bankId, form } })
     return Promise.resolve(this.questions)
@@ -68,8 +78,9 @@ async function settle(): Promise<void> {
 }
 
 /** Opens the answer page the way the catalogue does, with a fake catalogue behind it. */
-async function openRun(questions: BankQuestionVO[], args: Record<string, unknown> = {}) {
+async function openRun(questions: BankQuestionVO[], args: Record<string, unknown> = {}, answeredIds: number[] = []) {
   const net = new FakeAnswerRepository(questions)
+  net.answeredIds = answeredIds
   registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
   const bus = new EventBus()
   registry.lazyPut(EVENT_BUS, () => bus)
@@ -97,6 +108,8 @@ beforeEach(() => {
   registry.reset()
   navigator.reset()
   overlays.reset()
+  // Answering a run's last question opens the result page, which draws with the theme.
+  registerThemeLogic()
 })
 
 afterEach(() => {
@@ -293,40 +306,59 @@ describe('multiple choice', () => {
 })
 
 describe('free answers', () => {
-  it('marks a changed text as answered on the card, and saves a completed text trimmed', async () => {
+  it('marks a changed text as answered on the card, saves a completed text trimmed, shows the reference and takes the self-mark', async () => {
     const { net, logic } = await openRun([free(11), free(12)])
     const record = current(logic)
     logic.changeTextAnswer(record, ' 补液 ')
     expect([record.answer, record.result, cardResultOf(logic, 1)]).toEqual([' 补液 ', 2, 2])
     expect(net.paths()).not.toContain('user/answer')
     logic.completeTextAnswer(record, '  补液治疗\n')
-    expect([record.answer, record.result, record.revealed]).toEqual(['补液治疗', 2, false])
-    expect(logic.currentIndex.value).toBe(1)
-    expect(net.calls.filter((call) => call.path === 'user/answer').map((call) => call.body)).toEqual([
-      { bankId: 7, chapterId: 9, duration: 0, result: [{ qid: 11, judgeType: 1, pid: 0, result: 2, answer: '补液治疗', children: [] }] },
-    ])
+    // Revealed in place: the reference answer and analysis show, and the candidate marks it.
+    expect([record.answer, record.result, record.revealed, logic.currentIndex.value]).toEqual(['补液治疗', 2, true, 0])
+    logic.changeTextAnswer(record, '改过')
+    expect(record.answer).toBe('补液治疗')
+    logic.selfMark(record, false)
+    expect([record.result, cardResultOf(logic, 1)]).toEqual([1, 1])
+    logic.selfMark(record, true)
+    expect([record.result, cardResultOf(logic, 1)]).toEqual([0, 0])
+    expect(net.calls.filter((call) => call.path === 'user/answer').map((call) => call.body)).toEqual(
+      [2, 1, 0].map((result) => ({ bankId: 7, chapterId: 9, duration: 0, result: [{ qid: 11, judgeType: 1, pid: 0, result, answer: '补液治疗', children: [] }] })),
+    )
   })
 
   it.each([
     ['nothing typed', []],
     ['only blanks', ['  \n ']],
     ['a text cleared again', ['草稿', '']],
-  ])('leaves %s unanswered on the card and unsaved on completion', async (_, typed) => {
+  ])('leaves %s unanswered on the card, unsaved and unmarkable on completion', async (_, typed) => {
     const { net, logic } = await openRun([free(11), free(12)])
     const record = current(logic)
     for (const text of typed) logic.changeTextAnswer(record, text)
     logic.completeTextAnswer(record, typed.at(-1) ?? '')
+    logic.selfMark(record, true)
     expect([record.answer, record.result, cardResultOf(logic, 1)]).toEqual(['', 3, 3])
     expect(net.paths()).not.toContain('user/answer')
   })
 
-  it('marks a sub-question free answer on its own card entry and saves it, not the one shown next', async () => {
+  it('marks a sub-question free answer on its own card entry and saves it, staying on it for the mark', async () => {
     const { net, logic } = await openRun([caseOf(20, [free(21), free(22)])])
     logic.completeTextAnswer(currentChild(logic), '第一问的答案')
-    expect(logic.childIndex.value).toBe(1)
+    expect(logic.childIndex.value).toBe(0)
     expect(net.calls.at(-1)).toMatchObject({ path: 'user/answer', body: { result: [{ qid: 21, pid: 20, result: 2, answer: '第一问的答案' }] } })
+    logic.selfMark(currentChild(logic), false)
+    expect(net.calls.at(-1)).toMatchObject({ path: 'user/answer', body: { result: [{ qid: 21, pid: 20, result: 1 }] } })
+    logic.nextQuestion()
     logic.changeTextAnswer(currentChild(logic), '答案')
-    expect(logic.cardResults.value.map((entry) => entry.result)).toEqual([2, 2])
+    expect(logic.cardResults.value.map((entry) => entry.result)).toEqual([1, 2])
+  })
+
+  it('moves on from a completed free answer in exam mode, without reference or mark', async () => {
+    const { net, logic } = await openRun([free(11), free(12)], { answerMode: QuestionAnswerModeEnum.exam })
+    const record = current(logic)
+    logic.completeTextAnswer(record, '答案')
+    logic.selfMark(record, false)
+    expect([record.revealed, record.result, logic.currentIndex.value]).toEqual([false, 2, 1])
+    expect(net.paths().filter((path) => path === 'user/answer')).toHaveLength(1)
   })
 })
 
@@ -682,3 +714,263 @@ describe('exam forms', () => {
   })
 })
 
+
+describe('the end of a run', () => {
+  beforeEach(() => {
+    // The catalogue the run was opened from.
+    navigator.to(ProbePage, [probeBinding], {})
+  })
+  const onResultPage = () => navigator.current?.page instanceof BankAnswerResultPage
+  const answerAll = (logic: BankAnswerLogic, picks: number[]) => {
+    for (const pick of picks) {
+      logic.chooseSingleOption(current(logic), logic.question.value, pick, false)
+      if (!onResultPage()) logic.nextQuestion()
+    }
+  }
+
+  it.each([
+    ['a single choice', [single(1), single(2)], (logic: BankAnswerLogic) => logic.chooseSingleOption(current(logic), logic.question.value, 2, false)],
+    ['a completed multiple choice', [single(1), multi(2)], (logic: BankAnswerLogic) => (logic.toggleMultiOption(current(logic), logic.question.value, 1, false), logic.completeMultiOption(current(logic), false))],
+    ['a self-marked free answer', [single(1), free(2)], (logic: BankAnswerLogic) => (logic.completeTextAnswer(current(logic), '答'), logic.selfMark(current(logic), true))],
+    ["a case's last sub-question", [single(1), caseOf(2, subs(21, 2))], (logic: BankAnswerLogic) => (logic.nextQuestion(), logic.chooseSingleOption(currentChild(logic), logic.childQuestion.value, 2, true))],
+  ])('opens the result page once %s on the last question is answered', async (_, questions, answerLast) => {
+    const { logic } = await openRun(questions)
+    logic.nextQuestion()
+    await settle()
+    expect(onResultPage()).toBe(false)
+    await vi.advanceTimersByTimeAsync(95_000)
+    answerLast(logic)
+    await vi.waitFor(() => expect(onResultPage()).toBe(true))
+    // The run's time since the questions arrived, and the figures of the one answer.
+    expect(logic.elapsedSeconds.value).toBe(95)
+    expect([logic.answerCount.value, logic.totalCount.value, logic.unansweredCount.value]).toEqual([1, questions.length === 2 && questions[1].subpart ? 3 : 2, 1 + (questions[1].subpart ? 1 : 0)])
+  })
+
+  it('counts right, wrong and unanswered when 结束练习 ends the run early, and keeps the time once there', async () => {
+    const { logic } = await openRun([single(1), single(2), caseOf(3, [single(31), single(32)]), single(4)])
+    answerAll(logic, [2, 0])
+    await settle()
+    logic.chooseSingleOption(currentChild(logic), logic.childQuestion.value, 0, true)
+    await logic.finish()
+    expect(onResultPage()).toBe(true)
+    expect([logic.correctCount.value, logic.wrongCount.value, logic.unansweredCount.value, logic.totalCount.value, logic.accuracy.value]).toEqual([1, 2, 2, 5, '33'])
+    const time = logic.elapsedSeconds.value
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(logic.elapsedSeconds.value).toBe(time)
+  })
+
+  it('重做错题 opens a run of only the wrong questions (a case with a wrong sub-question whole) in place of the finished one', async () => {
+    const { net, logic } = await openRun([single(1), single(2), caseOf(3, [single(31), single(32)]), single(4)])
+    answerAll(logic, [0, 2])
+    await settle()
+    logic.chooseSingleOption(currentChild(logic), logic.childQuestion.value, 2, true)
+    logic.nextQuestion()
+    logic.chooseSingleOption(currentChild(logic), logic.childQuestion.value, 1, true)
+    logic.nextQuestion()
+    logic.chooseSingleOption(current(logic), logic.question.value, 2, false)
+    await vi.waitFor(() => expect(onResultPage()).toBe(true))
+    const listed = net.calls.length
+    logic.redoWrong()
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(BankAnswerPage))
+    expect(navigator.stack.value.map((route) => route.name)).toEqual(['/ProbePage', '/BankAnswerPage'])
+    const redo = (navigator.current!.page as BankAnswerPage).logic
+    expect(redo).not.toBe(logic)
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(redo.questionCount.value).toBe(2)
+    expect(redo.cardResults.value.map((entry) => [entry.number, entry.qid, entry.result])).toEqual([
+      [1, 1, 3],
+      [2.1, 31, 3],
+      [2.2, 32, 3],
+    ])
+    // The questions came with the finished run; nothing was listed again.
+    expect(net.calls.slice(listed).filter((call) => !call.path.startsWith('user/answer'))).toEqual([])
+  })
+
+  it('重做错题 with no wrong answer says so and stays', async () => {
+    const { logic } = await openRun([single(1)])
+    answerAll(logic, [2])
+    await vi.waitFor(() => expect(onResultPage()).toBe(true))
+    logic.redoWrong()
+    expect(currentToast.value?.message).toBe('本次没有错题')
+    expect(onResultPage()).toBe(true)
+  })
+
+  it('查看解析 goes back to the run with every question revealed, from the number picked, and changes nothing more', async () => {
+    const { net, logic } = await openRun([single(1), single(2), free(3)])
+    answerAll(logic, [0])
+    await logic.finish()
+    logic.reviewAnswers('2')
+    await settle()
+    expect(navigator.stack.value.map((route) => route.name)).toEqual(['/ProbePage', '/AnswerTestPage'])
+    expect(logic.currentIndex.value).toBe(1)
+    expect(logic.answerResults.value.map((entry) => entry.revealed)).toEqual([true, true, true])
+    const sent = net.paths().length
+    logic.chooseSingleOption(current(logic), logic.question.value, 2, false)
+    logic.nextQuestion()
+    logic.completeTextAnswer(current(logic), '答')
+    expect(net.paths()).toHaveLength(sent)
+    expect(logic.cardResults.value.map((entry) => entry.result)).toEqual([1, 3, 3])
+  })
+
+  it.each([
+    { chapterIds: [8, 9, 10], opened: 10 },
+    { chapterIds: [8, 9], opened: null },
+    { chapterIds: [], opened: null },
+  ])('下一章 after chapter 9 of $chapterIds opens $opened', async ({ chapterIds, opened }) => {
+    const { logic } = await openRun([single(1)], { chapterIds, practiceMode: 'random' })
+    answerAll(logic, [2])
+    await vi.waitFor(() => expect(onResultPage()).toBe(true))
+    expect(logic.nextChapterId.value).toBe(opened)
+    logic.openNextChapter()
+    if (opened === null) {
+      expect(currentToast.value?.message).toBe('已经是最后一章')
+      return
+    }
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(BankAnswerPage))
+    expect(navigator.current?.arguments).toMatchObject({ bankId: 7, chapterId: 10, practiceMode: 'random', chapterIds })
+  })
+
+  it('返回目录 closes the result page and the run', async () => {
+    const { logic } = await openRun([single(1)])
+    answerAll(logic, [2])
+    await vi.waitFor(() => expect(onResultPage()).toBe(true))
+    logic.backToCatalogue()
+    expect(navigator.stack.value.map((route) => route.name)).toEqual(['/ProbePage'])
+  })
+})
+
+describe('time spent on each question', () => {
+  const durations = (net: FakeAnswerRepository) => net.calls.filter((call) => call.path === 'user/answer').map((call) => (call.body as { duration: number }).duration)
+
+  it('sends the whole seconds spent on the question, over every visit, and a sub-question its own', async () => {
+    const { net, logic } = await openRun([single(1), caseOf(2, [single(21), single(22)]), single(3)])
+    await vi.advanceTimersByTimeAsync(10_000)
+    logic.nextQuestion()
+    await settle()
+    await vi.advanceTimersByTimeAsync(4_000)
+    logic.nextQuestion()
+    await vi.advanceTimersByTimeAsync(7_400)
+    logic.chooseSingleOption(currentChild(logic), logic.childQuestion.value, 2, true)
+    logic.lastQuestion()
+    await settle()
+    await vi.advanceTimersByTimeAsync(3_000)
+    logic.chooseSingleOption(current(logic), logic.question.value, 2, false)
+    // 7.4 s on sub-question 2.2; 10 + 3 s on question 1.
+    expect(durations(net)).toEqual([7, 13])
+  })
+})
+
+describe('practice modes', () => {
+  const ids = (logic: BankAnswerLogic) => logic.cardResults.value.map((entry) => entry.qid)
+  const signIn = (signedIn: boolean) => registry.lazyPut(AuthService, () => ({ isLogin: ref(signedIn) }) as unknown as AuthService)
+  const questions = () => [single(1), single(2), caseOf(3, [single(31), single(32)]), caseOf(4, [single(41)]), single(5)]
+
+  it('只做未做 keeps the questions never answered, and a case until all its sub-questions were', async () => {
+    signIn(true)
+    const { net, logic } = await openRun(questions(), { practiceMode: 'unanswered' }, [1, 31, 41])
+    expect(ids(logic)).toEqual([2, 31, 32, 5])
+    expect(net.calls.map((call) => call.path)).toEqual(['bank/questionList', 'study/answered'])
+    expect(net.calls[1].body).toEqual({ bankId: 7, chapterId: 9 })
+  })
+
+  it('只做未做 signed out asks nothing and keeps every question', async () => {
+    signIn(false)
+    const { net, logic } = await openRun(questions(), { practiceMode: 'unanswered' }, [1])
+    expect(ids(logic)).toEqual([1, 2, 31, 32, 41, 5])
+    expect(net.paths()).toEqual(['bank/questionList'])
+  })
+
+  it('只做未做 over a chapter done in full shows the empty chapter', async () => {
+    signIn(true)
+    const { logic } = await openRun([single(1)], { practiceMode: 'unanswered' }, [1])
+    expect(logic.isEmpty.value).toBe(true)
+  })
+
+  it('随机练习 shuffles once and keeps that order for the whole run', async () => {
+    const draws = [0.1, 0.9, 0.5, 0.3]
+    vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0)
+    const { logic } = await openRun([single(1), single(2), single(3), single(4), single(5)], { practiceMode: 'random' })
+    vi.restoreAllMocks()
+    const order = ids(logic)
+    expect([...order].sort()).toEqual([1, 2, 3, 4, 5])
+    expect(order).not.toEqual([1, 2, 3, 4, 5])
+    const shown: (number | null)[] = []
+    for (let i = 0; i < 5; i++) {
+      shown.push(logic.question.value.id)
+      logic.nextQuestion()
+      await settle()
+    }
+    expect(shown).toEqual(order)
+  })
+
+  it('背题模式 shows every answer at once, takes no answer, saves nothing and has no result page', async () => {
+    const { net, logic } = await openRun([single(1), multi(2), free(3), caseOf(4, [single(41)])], { practiceMode: 'memorize' })
+    expect(logic.answerResults.value.flatMap((entry) => [entry, ...(entry.children ?? [])]).every((entry) => entry.revealed)).toBe(true)
+    logic.chooseSingleOption(current(logic), logic.question.value, 2, false)
+    logic.nextQuestion()
+    logic.toggleMultiOption(current(logic), logic.question.value, 1, false)
+    logic.completeMultiOption(current(logic), false)
+    logic.nextQuestion()
+    logic.completeTextAnswer(current(logic), '答')
+    logic.selfMark(current(logic), false)
+    await logic.finish()
+    expect(net.paths().filter((path) => path === 'user/answer')).toEqual([])
+    expect(logic.cardResults.value.every((entry) => entry.result === 3)).toBe(true)
+    expect(navigator.current?.name).toBe('/AnswerTestPage')
+  })
+
+  it.each([
+    { autoNext: true, pick: 2, index: 1 },
+    { autoNext: true, pick: 0, index: 0 },
+    { autoNext: false, pick: 2, index: 0 },
+  ])('with 自动下一题 $autoNext a pick of $pick leaves the run on question $index', async ({ autoNext, pick, index }) => {
+    const { logic } = await openRun([single(1), single(2)])
+    logic.autoNext = () => autoNext
+    logic.chooseSingleOption(current(logic), logic.question.value, pick, false)
+    expect(logic.currentIndex.value).toBe(index)
+  })
+})
+
+describe('striking options out', () => {
+  it('keeps a struck option from being chosen until it is brought back, and never sends a strike', async () => {
+    const { net, logic } = await openRun([single(1), single(2)])
+    const record = current(logic)
+    logic.toggleStrike(record, logic.question.value, 0, false)
+    expect(logic.isStruck(record, 0)).toBe(true)
+    logic.chooseSingleOption(record, logic.question.value, 0, false)
+    expect([record.result, net.paths()]).toEqual([3, ['bank/questionList']])
+    logic.toggleStrike(record, logic.question.value, 0, false)
+    logic.chooseSingleOption(record, logic.question.value, 0, false)
+    expect(record.result).toBe(1)
+  })
+
+  it('lets go of a chosen option of a multiple choice when it is struck, strikes per question, and not once revealed', async () => {
+    const { logic } = await openRun([multi(1), multi(2)])
+    const record = current(logic)
+    logic.toggleMultiOption(record, logic.question.value, 1, false)
+    logic.toggleMultiOption(record, logic.question.value, 3, false)
+    logic.toggleStrike(record, logic.question.value, 1, false)
+    expect(record.answer).toEqual([3])
+    logic.completeMultiOption(record, false)
+    logic.toggleStrike(record, logic.question.value, 2, false)
+    expect(logic.isStruck(record, 2)).toBe(false)
+    logic.nextQuestion()
+    expect(logic.isStruck(current(logic), 1)).toBe(false)
+  })
+})
+
+describe('choosing by key', () => {
+  it('chooses an option of the shown question or sub-question and completes a multiple choice', async () => {
+    const { net, logic } = await openRun([caseOf(1, [single(11), multi(12)]), single(2)])
+    logic.chooseOption(2)
+    expect(currentChild(logic).answer).toBe('2')
+    logic.nextQuestion()
+    logic.chooseOption(1)
+    logic.chooseOption(3)
+    logic.chooseOption(7)
+    logic.completeShown()
+    expect([currentChild(logic).answer, currentChild(logic).result, currentChild(logic).revealed]).toEqual([[1, 3], 0, true])
+    expect(net.paths().filter((path) => path === 'user/answer')).toHaveLength(2)
+  })
+})

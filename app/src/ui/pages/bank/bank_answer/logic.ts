@@ -1,7 +1,8 @@
 // The answer run: the questions of one chapter from one book, a result record per question and
 // sub-question, moving, marking, saving every completed answer, the collection star, feedback and
-// removal from the wrong book. Screens read the refs below and call the operations; nothing here
-// touches a screen beyond toasts, the answer-card sheet and closing overlays.
+// removal from the wrong book; the order it is practised in, the time spent on each question, the
+// result page at its end and the ways on from there. Screens read the refs below and call the
+// operations; nothing here touches a screen beyond toasts, sheets, pages and closing overlays.
 import { computed, defineAsyncComponent, ref, shallowRef, triggerRef, type Component } from 'vue'
 import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
 import { navigator } from '../../../../core/navigator'
@@ -31,7 +32,19 @@ export type AnswerRunRepository = Pick<
   | 'userRemoveAnswerWrong'
   | 'bankQuestionFeedback'
   | 'studyFormQuestions'
+  | 'studyAnswered'
 >
+
+/** How a chapter is practised: in its order, only what was never answered, shuffled, or read with the answers shown. */
+export type PracticeMode = 'ordered' | 'unanswered' | 'random' | 'memorize'
+
+/** The practice modes as the catalogue offers them; the first is the default. */
+export const PRACTICE_MODES: readonly { mode: PracticeMode; label: string }[] = [
+  { mode: 'ordered', label: '顺序练习' },
+  { mode: 'unanswered', label: '只做未做' },
+  { mode: 'random', label: '随机练习' },
+  { mode: 'memorize', label: '背题模式' },
+]
 
 /** Route arguments of the answer run (and of the result page). */
 export interface BankAnswerArguments {
@@ -43,6 +56,11 @@ export interface BankAnswerArguments {
   order?: WrongOrder
   /** Practice by form: every question of this form in the bank, whatever its chapter. */
   form?: ExamForm
+  practiceMode?: PracticeMode
+  /** The catalogue's chapters in the order it shows them, so the result page can open the next one. */
+  chapterIds?: number[]
+  /** A run over these questions instead of the chapter's (the wrong ones of a finished run). */
+  questions?: BankQuestionVO[]
 }
 
 /** A passage an A4 case has revealed by the current sub-question; the latest one is marked. */
@@ -52,6 +70,7 @@ export interface RevealedPassage {
 }
 
 const MINUTE_MS = 60_000
+const SECOND_MS = 1000
 
 const CORRECT = QuestionResultEnum.correct.index
 const WRONG = QuestionResultEnum.wrong.index
@@ -108,6 +127,28 @@ export class BankAnswerLogic extends BaseLogic {
     const texts = (question.children ?? []).slice(0, this.childIndex.value + 1).flatMap((child) => (child.passage === null ? [] : [child.passage]))
     return texts.map((text, index) => ({ text, newest: index === texts.length - 1 }))
   })
+  readonly practiceMode = shallowRef<PracticeMode>('ordered')
+  /** 背题模式: every answer and analysis shown from the start, nothing chosen or saved. */
+  readonly isMemorize = computed(() => this.practiceMode.value === 'memorize')
+  /** After "查看解析" on the result page: every question shown with its answer, nothing changes. */
+  readonly isReviewing = ref(false)
+  /** Options struck out (排除法) in this run, as "card number:option index". */
+  readonly struckOptions = shallowRef<ReadonlySet<string>>(new Set())
+  /** Seconds from the first question to the result page (frozen there). */
+  readonly elapsedSeconds = ref(0)
+  readonly totalCount = computed(() => this.cardResults.value.length)
+  readonly correctCount = computed(() => this.cardResults.value.filter((entry) => entry.result === CORRECT).length)
+  readonly wrongCount = computed(() => this.cardResults.value.filter((entry) => entry.result === WRONG).length)
+  readonly unansweredCount = computed(() => this.cardResults.value.filter((entry) => entry.result === NONE).length)
+  /** The chapter after this one in the catalogue's order; null at the end or outside a chapter. */
+  readonly nextChapterId = computed(() => {
+    const at = this.chapterIds.indexOf(this.chapterId)
+    return at >= 0 && at + 1 < this.chapterIds.length ? this.chapterIds[at + 1] : null
+  })
+  /** Moves on after a right answer (the 自动下一题 setting). */
+  autoNext: () => boolean = () => false
+  /** Whether a user is signed in, whose earlier answers the service keeps. */
+  isSignedIn: () => boolean = () => false
 
   /** Decimal places of a sub-question's card number: one, or more for cases beyond nine sub-questions. */
   private subNumberDigits = 1
@@ -116,6 +157,15 @@ export class BankAnswerLogic extends BaseLogic {
   private clock: ReturnType<typeof setInterval> | undefined
 
   private order: WrongOrder = 'chapter'
+  private chapterIds: number[] = []
+  private givenQuestions: BankQuestionVO[] | null = null
+  private startedAt = 0
+  /** Milliseconds spent on each question and sub-question, by card number. */
+  private readonly timeSpent = new Map<number, number>()
+  private shownNumber: number | null = null
+  private shownSince = 0
+  /** Shuffles the list of a random run; replaceable in tests. */
+  shuffle: <T>(list: T[]) => T[] = shuffled
 
   constructor(
     private readonly net: AnswerRunRepository,
@@ -131,6 +181,8 @@ export class BankAnswerLogic extends BaseLogic {
       if (question) this.question.value = question
     })
     this.watch(this.question, (question) => this.showQuestion(question))
+    // Time is put on the question shown, so it is read the moment the shown one changes.
+    this.watch(() => this.currentRecord()?.number ?? null, (number) => this.clockOn(number), { flush: 'sync' })
     const args = readArguments(navigator.arguments)
     this.bankId = args.bankId
     this.chapterId = args.chapterId
@@ -138,6 +190,9 @@ export class BankAnswerLogic extends BaseLogic {
     this.answerMode.value = args.answerMode
     this.order = args.order
     this.form.value = args.form ?? null
+    this.practiceMode.value = args.practiceMode
+    this.chapterIds = args.chapterIds
+    this.givenQuestions = args.questions
     return this.getQuestionList()
   }
 
@@ -147,7 +202,7 @@ export class BankAnswerLogic extends BaseLogic {
   }
 
   private async loadQuestions(): Promise<void> {
-    const list = await this.listForBook()
+    const list = await this.arrange(this.givenQuestions ?? (await this.listForBook()))
     if (list.length === 0) {
       this.isEmpty.value = true
       return
@@ -157,7 +212,25 @@ export class BankAnswerLogic extends BaseLogic {
     this.question.value = list[this.currentIndex.value]
     this.initAnswerResult()
     this.initAnswerResultOption()
+    if (this.isMemorize.value) this.revealAll()
     this.startClock()
+    this.clockOn(this.currentRecord()?.number ?? null)
+  }
+
+  /** The run's order: only questions never answered, or shuffled once for the whole run. */
+  private async arrange(list: BankQuestionVO[]): Promise<BankQuestionVO[]> {
+    if (this.practiceMode.value === 'unanswered') {
+      const answered = new Set(await this.answeredHere())
+      return list.filter((question) => !wasAnswered(question, answered))
+    }
+    if (this.practiceMode.value === 'random') return this.shuffle([...list])
+    return list
+  }
+
+  /** What the user answered in this chapter before; signed out, or in a run across chapters, nothing is known. */
+  private answeredHere(): Promise<number[]> {
+    if (!this.isSignedIn() || this.form.value !== null || this.chapterId === 0) return Promise.resolve([])
+    return this.net.studyAnswered(this.bankId, this.chapterId)
   }
 
   protected listForBook(): Promise<BankQuestionVO[]> {
@@ -324,7 +397,7 @@ export class BankAnswerLogic extends BaseLogic {
 
   chooseSingleOption(result: AnswerResultVO, question: BankQuestionVO, optionIndex: number, isChild: boolean): void {
     if (!this.markSingleOption(result, question, optionIndex, isChild)) return
-    if (!this.isPractice) this.nextQuestion()
+    this.afterFinalAnswer(result)
   }
 
   /**
@@ -343,7 +416,7 @@ export class BankAnswerLogic extends BaseLogic {
   }
 
   private markSingleOption(result: AnswerResultVO, question: BankQuestionVO, optionIndex: number, isChild: boolean): boolean {
-    if (result.revealed) return false
+    if (result.revealed || this.isStruck(result, optionIndex)) return false
     result.answer = String(optionIndex)
     result.result = String(question.currentAnswer) === String(optionIndex) ? CORRECT : WRONG
     result.revealed = this.isPractice
@@ -353,7 +426,7 @@ export class BankAnswerLogic extends BaseLogic {
   }
 
   toggleMultiOption(result: AnswerResultVO, question: BankQuestionVO, optionIndex: number, isChild: boolean): void {
-    if (result.revealed) return
+    if (result.revealed || this.isStruck(result, optionIndex)) return
     const chosen = Array.isArray(result.answer) ? [...result.answer] : []
     const at = chosen.indexOf(optionIndex)
     if (at >= 0) chosen.splice(at, 1)
@@ -365,21 +438,115 @@ export class BankAnswerLogic extends BaseLogic {
 
   /** "完成作答": the choice is final (revealed in practice) and saved when something was chosen. */
   completeMultiOption(result: AnswerResultVO, isChild: boolean): void {
+    if (result.revealed) return
     result.revealed = this.isPractice
     this.updateAnswerResult(result, { isChild })
     if (result.result !== NONE) void this.save(result)
-    if (!this.isPractice) this.nextQuestion()
+    this.afterFinalAnswer(result)
   }
 
   changeTextAnswer(result: AnswerResultVO, text: string): void {
+    if (result.revealed) return
     this.markTextAnswer(result, text)
   }
 
-  /** "完成作答" under a free answer: saved trimmed, unless nothing but blanks was typed. */
+  /**
+   * "完成作答" under a free answer: saved trimmed, unless nothing but blanks was typed. In practice the
+   * reference answer and analysis then show, and the candidate marks the answer (`selfMark`); in
+   * exam mode the run moves on.
+   */
   completeTextAnswer(result: AnswerResultVO, text: string): void {
-    this.nextQuestion()
+    if (result.revealed) return
     this.markTextAnswer(result, text.trim())
     if (result.result !== NONE) void this.save(result)
+    if (this.isPractice) {
+      result.revealed = true
+      this.publishResults(result)
+      // An empty answer has nothing to mark: it counts as done once the reference is shown.
+      if (result.result === NONE) this.afterFinalAnswer(result)
+      return
+    }
+    this.afterFinalAnswer(result)
+  }
+
+  /** "我答对了" / "我答错了" under a revealed free answer: the mark replaces the saved result; a wrong one goes to the wrong book. */
+  selfMark(result: AnswerResultVO, right: boolean): void {
+    if (!result.revealed || this.isMemorize.value || this.isReviewing.value) return
+    if (typeof result.answer !== 'string' || result.answer.trim() === '') return
+    const first = result.result === DOWN
+    result.result = right ? CORRECT : WRONG
+    this.publishResults(result)
+    void this.save(result)
+    if (first) this.afterFinalAnswer(result)
+  }
+
+  /** The question or sub-question shown now, with its record: what the keyboard acts on. */
+  private shownQuestion(): { question: BankQuestionVO; record: AnswerResultVO; isChild: boolean } | null {
+    const record = this.currentRecord()
+    if (!record) return null
+    const isChild = record.pid !== null && record.pid > 0
+    const question = isChild ? this.childQuestion.value : this.question.value
+    return { question, record, isChild }
+  }
+
+  /** Option `index` of the shown question chosen (single) or toggled (multiple), as a tap would. */
+  chooseOption(index: number): void {
+    const shown = this.shownQuestion()
+    if (!shown || shown.question.judgeType !== 0 || index >= shown.question.option.length) return
+    if (shown.question.QType === 1) this.chooseSingleOption(shown.record, shown.question, index, shown.isChild)
+    else if (shown.question.QType === 2) this.toggleMultiOption(shown.record, shown.question, index, shown.isChild)
+  }
+
+  /** "完成作答" of the shown question, where it has one (multiple choice and free answers). */
+  completeShown(): void {
+    const shown = this.shownQuestion()
+    if (!shown) return
+    if (shown.question.judgeType === 0 && shown.question.QType === 2) this.completeMultiOption(shown.record, shown.isChild)
+    else if (shown.question.judgeType !== 0) this.completeTextAnswer(shown.record, typeof shown.record.answer === 'string' ? shown.record.answer : '')
+  }
+
+  /** Whether option `index` of the record is struck out. */
+  isStruck(result: AnswerResultVO, index: number): boolean {
+    return this.struckOptions.value.has(`${result.number}:${index}`)
+  }
+
+  /**
+   * Strikes an option out (排除法) or brings it back. A struck option cannot be chosen, and one
+   * already chosen in a multiple choice is let go; striking never answers anything.
+   */
+  toggleStrike(result: AnswerResultVO, question: BankQuestionVO, index: number, isChild: boolean): void {
+    if (result.revealed) return
+    const key = `${result.number}:${index}`
+    const next = new Set(this.struckOptions.value)
+    if (next.delete(key)) {
+      this.struckOptions.value = next
+      return
+    }
+    if (Array.isArray(result.answer) && result.answer.includes(index)) this.toggleMultiOption(result, question, index, isChild)
+    next.add(key)
+    this.struckOptions.value = next
+  }
+
+  /** A final answer moves on in exam mode, after a right answer when 自动下一题 is on, and ends the run on the last question. */
+  private afterFinalAnswer(result: AnswerResultVO): void {
+    if (this.isLastRecord(result)) {
+      void this.finish()
+      return
+    }
+    if (!this.isPractice || (result.result === CORRECT && this.autoNext())) this.nextQuestion()
+  }
+
+  private isLastRecord(result: AnswerResultVO): boolean {
+    const card = this.cardResults.value
+    return card.length > 0 && card[card.length - 1].number === result.number
+  }
+
+  /** Lets the answer card follow a record changed in place, and redraws both lists. */
+  private publishResults(record: AnswerResultVO): void {
+    const entry = this.cardResults.value.find((card) => card.number === record.number)
+    if (entry) entry.result = record.result
+    triggerRef(this.cardResults)
+    triggerRef(this.answerResults)
   }
 
   private markTextAnswer(result: AnswerResultVO, text: string): void {
@@ -411,9 +578,107 @@ export class BankAnswerLogic extends BaseLogic {
    * at. A completion may already have moved on, so it passes its own record.
    */
   async save(record: AnswerResultVO | undefined = this.currentRecord()): Promise<void> {
-    if (!record) return
+    if (!record || this.isMemorize.value || this.isReviewing.value) return
     const { bankId, chapterId } = this.placeOf(record.pid !== null && record.pid > 0 ? record.pid : record.qid)
-    await this.net.userSaveAnswer(new UserSaveAnswerDTO({ bankId, chapterId, duration: 0, result: [record] }))
+    const duration = this.secondsOn(record.number)
+    await this.net.userSaveAnswer(new UserSaveAnswerDTO({ bankId, chapterId, duration, result: [record] }))
+  }
+
+  /** Starts putting time on the question or sub-question with this card number. */
+  private clockOn(number: number | null): void {
+    const now = Date.now()
+    if (this.shownNumber !== null) this.timeSpent.set(this.shownNumber, (this.timeSpent.get(this.shownNumber) ?? 0) + now - this.shownSince)
+    this.shownNumber = number
+    this.shownSince = now
+  }
+
+  /** Whole seconds spent on a question so far, its current showing included. */
+  private secondsOn(number: number | null): number {
+    if (number === null) return 0
+    const running = number === this.shownNumber ? Date.now() - this.shownSince : 0
+    return Math.round(((this.timeSpent.get(number) ?? 0) + running) / SECOND_MS)
+  }
+
+  /** Every record final, with its answer and analysis showing. */
+  private revealAll(): void {
+    for (const entry of this.answerResults.value) {
+      entry.revealed = true
+      for (const child of entry.children ?? []) child.revealed = true
+    }
+    triggerRef(this.answerResults)
+  }
+
+  /** Ends the run: the time stops and the result page opens over the answer page. */
+  async finish(): Promise<void> {
+    if (this.isMemorize.value) return
+    if (!this.isReviewing.value) this.elapsedSeconds.value = Math.round((Date.now() - this.startedAt) / SECOND_MS)
+    overlays.closeAll()
+    const [{ BankAnswerResultPage }, { BankAnswerResultBinding }] = await Promise.all([import('../bank_answer_result/view'), import('../bank_answer_result/binding')])
+    navigator.to(BankAnswerResultPage, [new BankAnswerResultBinding()], navigator.arguments)
+  }
+
+  /** The top-level questions of this run with a wrong answer (in themselves or in a sub-question). */
+  wrongQuestions(): BankQuestionVO[] {
+    return this._questionList.filter((_, index) => {
+      const entry = this.answerResults.value[index]
+      return entry !== undefined && (entry.result === WRONG || (entry.children ?? []).some((child) => child.result === WRONG))
+    })
+  }
+
+  /** "查看解析": back on the answer page, every question with its answer and analysis, from the first (or the number picked). */
+  reviewAnswers(numberText = '1'): void {
+    this.isReviewing.value = true
+    this.revealAll()
+    navigator.back()
+    this.jumpToQuestion(numberText)
+    triggerRef(this.question)
+  }
+
+  /** "重做错题": a new run of only this run's wrong questions, in place of this one. */
+  redoWrong(): void {
+    const questions = this.wrongQuestions()
+    if (questions.length === 0) {
+      toast.show('本次没有错题')
+      return
+    }
+    this.replaceRun({ questions, practiceMode: 'ordered' })
+  }
+
+  /** "下一章": a run of the catalogue's next chapter, in the same mode, in place of this one. */
+  openNextChapter(): void {
+    const chapterId = this.nextChapterId.value
+    if (chapterId === null) {
+      toast.show('已经是最后一章')
+      return
+    }
+    this.replaceRun({ chapterId, questions: undefined })
+  }
+
+  /** "返回目录": the result page and the answer page close. */
+  backToCatalogue(): void {
+    navigator.back()
+    navigator.back()
+  }
+
+  private replaceRun(change: Partial<BankAnswerArguments>): void {
+    const args: BankAnswerArguments = {
+      bankId: this.bankId,
+      chapterId: this.chapterId,
+      pageType: this.pageType.value,
+      answerMode: this.answerMode.value,
+      order: this.order,
+      practiceMode: this.practiceMode.value,
+      chapterIds: this.chapterIds,
+      ...(this.form.value === null ? {} : { form: this.form.value }),
+      ...change,
+    }
+    // The result page goes first; then the answer page is made anew with a run of its own.
+    navigator.back()
+    const answerRoute = navigator.current
+    if (!answerRoute) return
+    void Promise.all([import('./view'), import('./binding')]).then(([{ BankAnswerPage }, { BankAnswerBinding }]) => {
+      navigator.replace(answerRoute, BankAnswerPage, [new BankAnswerBinding()], args)
+    })
   }
 
   /** Where a top-level question of the run sits: a review run's questions come from several banks and chapters. */
@@ -487,11 +752,29 @@ export class BankAnswerLogic extends BaseLogic {
 
   private startClock(): void {
     const startedAt = Date.now()
+    this.startedAt = startedAt
     clearInterval(this.clock)
     this.clock = setInterval(() => {
       this.durationText.value = String(Math.floor((Date.now() - startedAt) / MINUTE_MS))
     }, MINUTE_MS)
   }
+}
+
+/** Whether the question was answered before: a case once every sub-question was. */
+function wasAnswered(question: BankQuestionVO, answered: ReadonlySet<number>): boolean {
+  const children = question.subpart === true ? (question.children ?? []) : []
+  if (children.length > 0) return children.every((child) => child.id !== null && answered.has(child.id))
+  return question.id !== null && answered.has(question.id)
+}
+
+/** A copy of the list in a random order (Fisher–Yates). */
+function shuffled<T>(list: T[]): T[] {
+  const copy = [...list]
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1))
+    ;[copy[i], copy[j]] = [copy[j], copy[i]]
+  }
+  return copy
 }
 
 /** The chosen indices are right when, as a set, they are the digits of the answer key. */
@@ -502,9 +785,15 @@ function sameChoice(chosen: readonly number[], currentAnswer: string | null): bo
   return key.size > 0 && key.size === picked.size && [...key].every((index) => picked.has(index))
 }
 
-function readArguments(raw: unknown): Required<Omit<BankAnswerArguments, 'form'>> & Pick<BankAnswerArguments, 'form'> {
+type RunArguments = Required<Omit<BankAnswerArguments, 'questions' | 'form'>> & Pick<BankAnswerArguments, 'form'> & { questions: BankQuestionVO[] | null }
+
+function readArguments(raw: unknown): RunArguments {
   const args = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {}
+  const mode = PRACTICE_MODES.find((entry) => entry.mode === args.practiceMode)?.mode ?? 'ordered'
   return {
+    practiceMode: mode,
+    chapterIds: Array.isArray(args.chapterIds) ? args.chapterIds.filter((id): id is number => Number.isInteger(id)) : [],
+    questions: Array.isArray(args.questions) && args.questions.every((q) => q instanceof BankQuestionVO) ? (args.questions as BankQuestionVO[]) : null,
     bankId: toInteger(args.bankId),
     chapterId: toInteger(args.chapterId),
     pageType: enumMemberOf(PageTypeEnum.values, args.pageType) ?? PageTypeEnum.bank,

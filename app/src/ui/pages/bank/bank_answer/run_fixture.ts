@@ -29,6 +29,7 @@ export function fakeAnswerNet(questions: BankQuestionVO[]) {
     userRemoveAnswerWrong: (bankId, chapterId, qid) => flag('user/removeAnswerWrong', { bankId, chapterId, qid }),
     bankQuestionFeedback: (qid, value) => flag('bank/questionFeedback', { qid, value }),
     studyFormQuestions: async () => questions,
+    studyAnswered: async () => [],
   }
   return { net, sent }
 }
@@ -62,7 +63,8 @@ export const singleChoice = (id: number, currentAnswer: string | null = '1', ext
 export const multipleChoice = (id: number, currentAnswer = '02') =>
   new BankQuestionVO({ id, stem: `多选题${id}`, judgeType: 0, QType: 2, QTypeStr: '多选题', option: OPTIONS, currentAnswer, analysis: `解析${id}` })
 
-export const freeAnswer = (id: number) => new BankQuestionVO({ id, stem: `简答题${id}`, judgeType: 1, QType: 0, QTypeStr: '简答题' })
+export const freeAnswer = (id: number, extra: Partial<BankQuestionVO> = {}) =>
+  new BankQuestionVO({ id, stem: `简答题${id}`, judgeType: 1, QType: 0, QTypeStr: '简答题', ...extra })
 
 export const caseQuestion = (id: number, children: BankQuestionVO[]) =>
   new BankQuestionVO({ id, stem: `病例${id}`, judgeType: 0, QType: 0, QTypeStr: '病例题', subpart: true, children })

@@ -5,7 +5,7 @@ import { BankAnswerLogic } from '../bank_answer/logic'
 import MBodyBankAnswerResult from './widget/mobile/m_body_bank_answer_result.vue'
 import WidgetReviewButton from './widget/mobile/widget_review_button.vue'
 
-/** The summary of an answer run: accuracy, time, count and the grid of numbers. */
+/** The summary of a finished run: accuracy, time, counts, the grid of numbers and the ways on. */
 export class BankAnswerResultPage extends BasePageImColor<BankAnswerLogic> {
   static override readonly pageName = 'BankAnswerResultPage'
 
@@ -26,6 +26,6 @@ export class BankAnswerResultPage extends BasePageImColor<BankAnswerLogic> {
   }
 
   protected override getBottomNavigationBar(): PageView {
-    return pageView(WidgetReviewButton)
+    return pageView(WidgetReviewButton, { logic: this.logic })
   }
 }

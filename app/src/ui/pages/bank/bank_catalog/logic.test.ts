@@ -230,7 +230,27 @@ describe('BankCatalogLogic desk and chapters', () => {
     logic.order.value = 'mostWrong'
     logic.toAnswerPage(512)
     await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(ProbePage))
-    expect(navigator.current?.arguments).toEqual({ bankId: 5, chapterId: 512, pageType: PageTypeEnum.wrong, answerMode: QuestionAnswerModeEnum.practice, order: 'mostWrong' })
+    expect(navigator.current?.arguments).toEqual({
+      bankId: 5,
+      chapterId: 512,
+      pageType: PageTypeEnum.wrong,
+      answerMode: QuestionAnswerModeEnum.practice,
+      order: 'mostWrong',
+      practiceMode: 'ordered',
+      chapterIds: [51],
+    })
+  })
+
+  it('hands the run the practice mode picked and the chapters in the order shown, sub-chapters in their group\'s place', async () => {
+    const chapter = (id: number, wrongTimes: number, children: ChapterVO[] | null = null) => new ChapterVO({ id, title: `章${id}`, total: 1, wrongTimes, lastWrongAt: 0, children })
+    const { net } = fakeNet(new BankDetailVO({ id: 5, title: '内科学', chapter: [chapter(1, 1), chapter(2, 5, [chapter(21, 1), chapter(22, 4)]), chapter(3, 2), chapter(4, 0, [])] }))
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.wrong })
+    await vi.advanceTimersByTimeAsync(0)
+    logic.setPracticeMode('random')
+    logic.setOrder('mostWrong')
+    logic.toAnswerPage(21)
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(ProbePage))
+    expect(navigator.current?.arguments).toMatchObject({ chapterId: 21, practiceMode: 'random', chapterIds: [22, 21, 3, 1] })
   })
 })
 
@@ -265,9 +285,17 @@ describe('ordering the wrong book', () => {
     const { net } = fakeNet()
     const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.bank })
     await vi.advanceTimersByTimeAsync(0)
+    logic.setPracticeMode('memorize')
     logic.toFormPractice('B1')
     await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(ProbePage))
-    expect(navigator.current?.arguments).toEqual({ bankId: 5, chapterId: 0, pageType: PageTypeEnum.bank, answerMode: QuestionAnswerModeEnum.practice, form: 'B1' })
+    expect(navigator.current?.arguments).toEqual({
+      bankId: 5,
+      chapterId: 0,
+      pageType: PageTypeEnum.bank,
+      answerMode: QuestionAnswerModeEnum.practice,
+      form: 'B1',
+      practiceMode: 'memorize',
+    })
   })
 })
 

@@ -1,6 +1,6 @@
 // The catalogue of one bank from one book: the bank block, its chapter tree and the desk toggle; the
 // bank's own book also offers practice by exam form and its mock-exam papers. A chapter (or a form)
-// opens the answer run for it in practice mode, a paper the exam screen.
+// opens the answer run for it in practice mode (in the practice mode picked here), a paper the exam screen.
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
 import { EVENT_BUS, type EventBus } from '../../../../core/event_bus'
@@ -19,7 +19,7 @@ import type { FormTotalVO } from '../../../../model/vo/form_total_vo'
 import type { NetRepository, WrongOrder } from '../../../../network/net_repository'
 import { AuthService } from '../../../../service/auth_service'
 import { Login } from '../../../dialog/login_dialog/login'
-import type { BankAnswerArguments } from '../bank_answer/logic'
+import type { BankAnswerArguments, PracticeMode } from '../bank_answer/logic'
 import { openExamAnswer, openExamHistory } from '../../exam/open_exam_pages'
 
 /** The catalogue operations this page uses. */
@@ -59,6 +59,8 @@ export class BankCatalogLogic extends BaseLogic {
   readonly chapters = computed(() => (this.detail.value.chapter === null ? null : sortChapters(this.detail.value.chapter, this.order.value)))
   /** The bank's mock-exam papers; none in the two books. */
   readonly papers = shallowRef<ExamPaperVO[]>([])
+  /** How the chapter opened next is practised. */
+  readonly practiceMode = ref<PracticeMode>('ordered')
   private closeTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(
@@ -131,6 +133,17 @@ export class BankCatalogLogic extends BaseLogic {
     this.order.value = order
   }
 
+  setPracticeMode(mode: PracticeMode): void {
+    this.practiceMode.value = mode
+  }
+
+  /** The chapters a run can be opened on, in the order shown: a group's sub-chapters in its place. */
+  private runnableChapterIds(): number[] {
+    const leaves = (chapters: ChapterVO[]): number[] =>
+      chapters.flatMap((chapter) => (chapter.children !== null ? leaves(chapter.children) : chapter.id === null ? [] : [chapter.id]))
+    return leaves(this.chapters.value ?? [])
+  }
+
   toAnswerPage(chapterId: number): void {
     this.openRun({
       bankId: this.detail.value.id ?? this.bankId,
@@ -139,12 +152,21 @@ export class BankCatalogLogic extends BaseLogic {
       answerMode: QuestionAnswerModeEnum.practice,
       // The run takes the chapter's questions in the order the catalogue shows its chapters.
       order: this.order.value,
+      practiceMode: this.practiceMode.value,
+      chapterIds: this.runnableChapterIds(),
     })
   }
 
   /** Every question of one exam form in the bank, whatever its chapter. */
   toFormPractice(form: ExamForm): void {
-    this.openRun({ bankId: this.detail.value.id ?? this.bankId, chapterId: 0, pageType: PageTypeEnum.bank, answerMode: QuestionAnswerModeEnum.practice, form })
+    this.openRun({
+      bankId: this.detail.value.id ?? this.bankId,
+      chapterId: 0,
+      pageType: PageTypeEnum.bank,
+      answerMode: QuestionAnswerModeEnum.practice,
+      form,
+      practiceMode: this.practiceMode.value,
+    })
   }
 
   private openRun(args: BankAnswerArguments): void {

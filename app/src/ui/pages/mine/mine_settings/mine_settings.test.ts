@@ -29,10 +29,11 @@ const stepperValues = () => wrapper.findAll('.m-stepper__value').map((value) => 
 const plus = (index: number) => wrapper.findAll('.m-stepper__plus')[index].trigger('click')
 
 describe('the settings page', () => {
-  it('shows the practice section with its three settings at their defaults', () => {
+  it('shows the practice section with its settings at their defaults', () => {
     expect(openSettings().appBarTitle).toBe('设置')
     expect(wrapper.find('.m-settings__section').text()).toBe('练习与复习')
-    expect(wrapper.findAll('.m-settings__row').map((row) => row.find('span').text())).toEqual(['连续答对几次移出错题本', '复习记忆保持率（%）', '每日复习上限（题）'])
+    expect(wrapper.findAll('.m-settings__row').map((row) => row.find('span').text())).toEqual(['连续答对几次移出错题本', '复习记忆保持率（%）', '每日复习上限（题）', '自动下一题'])
+    expect(wrapper.find('.van-switch').attributes('aria-checked')).toBe('false')
     expect(stepperValues()).toEqual(['3', '90', '100'])
     expect(wrapper.findAll('.m-stepper button').map((b) => b.attributes('aria-label'))).toEqual([
       '连续答对次数减少',
@@ -65,12 +66,15 @@ describe('the settings page', () => {
 
     signIn(pages.auth)
     await flushPromises()
-    expect(pages.net.settingsUpdates).toEqual([{ masteryThreshold: 4, desiredRetention: 0.9, dailyReviewCap: 100 }])
+    expect(pages.net.settingsUpdates).toEqual([{ masteryThreshold: 4, desiredRetention: 0.9, dailyReviewCap: 100, autoNext: 0 }])
     await plus(1)
     await plus(2)
     await flushPromises()
-    expect(pages.net.settingsUpdates.slice(1)).toEqual([{ desiredRetention: 0.91 }, { dailyReviewCap: 110 }])
+    await wrapper.find('.van-switch').trigger('click')
+    await flushPromises()
+    expect(pages.net.settingsUpdates.slice(1)).toEqual([{ desiredRetention: 0.91 }, { dailyReviewCap: 110 }, { autoNext: 1 }])
     expect(stepperValues()).toEqual(['4', '91', '110'])
+    expect(wrapper.find('.van-switch').attributes('aria-checked')).toBe('true')
   })
 
   it('says the change stays on the device when the service cannot be reached', async () => {

@@ -24,6 +24,25 @@ export function multiOptionState(question: BankQuestionVO, result: AnswerResultV
   return chosen ? wrong : none
 }
 
+/** What an option line says about itself once the answer is final, beside its colour. */
+export type OptionBadge = { kind: 'chosen' | 'missed' | 'answer' | 'wrong'; text: string } | null
+
+/**
+ * The words and icon an option carries once revealed, so a result is never told by colour alone: a
+ * chosen right option, a right option the user missed (multiple choice), the right option of an
+ * unanswered question, a chosen wrong option.
+ */
+export function optionBadge(question: BankQuestionVO, result: AnswerResultVO, index: number, multiple: boolean): OptionBadge {
+  if (!result.revealed) return null
+  const isCorrect = Array.from(question.currentAnswer ?? '').includes(String(index))
+  const chosen = multiple ? Array.isArray(result.answer) && result.answer.includes(index) : result.answer !== null && String(result.answer) === String(index)
+  const answered = result.result !== none.index && result.answer !== null && result.answer !== '' && !(Array.isArray(result.answer) && result.answer.length === 0)
+  if (isCorrect && chosen) return { kind: 'chosen', text: '选对' }
+  if (isCorrect) return multiple && answered ? { kind: 'missed', text: '漏选' } : { kind: 'answer', text: '正确答案' }
+  if (chosen) return { kind: 'wrong', text: '选错' }
+  return null
+}
+
 export interface StateColors {
   readonly border: number
   readonly letter: number

@@ -162,20 +162,17 @@ describe('AnswerCardDialog', () => {
 })
 
 describe('MBodyBankAnswerResult', () => {
-  it('shows accuracy, time and count above the grid in the bank book', async () => {
-    const logic = await answeredRun(QuestionAnswerModeEnum.practice)
-    const wrapper = mount(MBodyBankAnswerResult, { props: { logic } })
-    // One right and one wrong marked answer; three answered entries with the free answer.
-    expect(wrapper.find('.m-result__accuracy').text()).toBe('50%正确率')
-    expect(wrapper.find('.m-result__stats').text()).toBe('0分钟答题时长3道答题数量')
-    expect(wrapper.findAll('.m-result-item__cell')).toHaveLength(5)
-  })
-
-  it.each([PageTypeEnum.wrong, PageTypeEnum.collection])('shows only the grid in the %s book', async (pageType) => {
+  it.each([PageTypeEnum.bank, PageTypeEnum.wrong, PageTypeEnum.collection])('shows accuracy, time, answered of all and the counts above the grid in the %s book', async (pageType) => {
     const logic = await answeredRun(QuestionAnswerModeEnum.practice, pageType)
+    logic.elapsedSeconds.value = 185
     const wrapper = mount(MBodyBankAnswerResult, { props: { logic } })
-    expect(wrapper.find('.m-result__accuracy').exists()).toBe(false)
-    expect(wrapper.find('.m-result__stats').exists()).toBe(false)
+    // One right and one wrong marked answer; three answered entries with the free answer, of five.
+    expect(wrapper.find('.m-result__accuracy').text()).toBe('50%正确率')
+    expect(wrapper.find('.m-result__stats').text()).toBe('3分05秒答题时长3/5已答/总题数')
+    expect(wrapper.find('.m-result__counts').text().replace(/\s/g, '')).toBe('答对1答错1未答2')
     expect(wrapper.findAll('.m-result-item__cell')).toHaveLength(5)
+    logic.elapsedSeconds.value = 42
+    await flushPromises()
+    expect(wrapper.find('.m-result__duration').text()).toBe('42秒')
   })
 })

@@ -7,7 +7,7 @@ import { navigator } from '../../../../../../core/navigator'
 import { currentToast, overlayLayers, type SheetLayer } from '../../../../../../core/overlays'
 import { screenSize } from '../../../../../../core/screen'
 import OverlayHost from '../../../../../../core/views/OverlayHost.vue'
-import { PageTypeEnum } from '../../../../../../enum/enum'
+import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../../../enum/enum'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../../../test_support/frame_reset'
 import QuestionFeedback from '../../dialog/question_feed_back.vue'
@@ -87,23 +87,115 @@ describe('answer screen blocks', () => {
     await tapOption(wrapper, 1)
     expect(wrapper.find('.m-analysis').text()).toContain('暂无解析')
   })
+
+  it('tells a missed right option from a chosen one in words, and turns 完成作答 off once revealed', async () => {
+    const { logic } = await openAnswerRun([multipleChoice(1, '023'), singleChoice(2)])
+    const wrapper = await mountScreen(logic)
+    await tapOption(wrapper, 0)
+    await tapOption(wrapper, 1)
+    await click(wrapper, '完成作答')
+    const lines = wrapper.findAll('.m-option')
+    expect(lines.map((line) => [line.attributes('data-badge'), line.find('.m-option__badge').exists() ? line.find('.m-option__badge').text() : ''])).toEqual([
+      ['chosen', '选对'],
+      ['wrong', '选错'],
+      ['missed', '漏选'],
+      ['missed', '漏选'],
+    ])
+    expect(button(wrapper, '完成作答')!.attributes('disabled')).toBeDefined()
+    await click(wrapper, '完成作答')
+    expect(wrapper.find('.m-indicator__position').text()).toBe('1/2')
+  })
+
+  it('strikes an option out with its mark or a long press: greyed, not chosen by a tap, and back with the mark', async () => {
+    const { logic, sent } = await openAnswerRun([singleChoice(1, '1'), singleChoice(2)])
+    const wrapper = await mountScreen(logic)
+    await wrapper.find('[aria-label="排除选项A"]').trigger('click')
+    expect(wrapper.findAll('.m-option')[0].classes()).toContain('is-struck')
+    await tapOption(wrapper, 0)
+    expect(logic.cardResults.value[0].result).toBe(3)
+    // A long press on option C strikes it, and the click that ends the press chooses nothing.
+    const third = wrapper.findAll('.m-option')[2]
+    await third.trigger('pointerdown')
+    await vi.advanceTimersByTimeAsync(500)
+    await third.trigger('pointerup')
+    await third.trigger('click')
+    expect(wrapper.findAll('.m-option')[2].classes()).toContain('is-struck')
+    expect(logic.cardResults.value[0].result).toBe(3)
+    await wrapper.find('[aria-label="恢复选项A"]').trigger('click')
+    await tapOption(wrapper, 0)
+    expect(logic.cardResults.value[0].result).toBe(1)
+    expect(sent.filter((call) => call.path === 'user/answer')).toHaveLength(1)
+    // Once revealed nothing is left to strike.
+    expect(wrapper.find('.m-option__strike').exists()).toBe(false)
+  })
+
+  it('answers keys while it is the page on top: a letter or digit chooses, the arrows move', async () => {
+    const { logic } = await openAnswerRun([singleChoice(1, '1'), multipleChoice(2, '02'), singleChoice(3)])
+    navigator.to(ProbePage, [probeBinding], {})
+    const wrapper = await mountScreen(logic)
+    const press = async (key: string) => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+      await flushPromises()
+    }
+    // Another page lies over the run: its keys are not the run's.
+    await press('b')
+    expect(logic.cardResults.value[0].result).toBe(3)
+    navigator.back()
+    await press('B')
+    expect(logic.cardResults.value[0].result).toBe(0)
+    await press('ArrowRight')
+    expect(wrapper.find('.m-indicator__position').text()).toBe('2/3')
+    await press('1')
+    await press('3')
+    await press('Enter')
+    expect([logic.answerResults.value[1].answer, logic.answerResults.value[1].result]).toEqual([[0, 2], 0])
+    await press('ArrowLeft')
+    expect(wrapper.find('.m-indicator__position').text()).toBe('1/3')
+  })
 })
 
 describe('free answers', () => {
   const area = (wrapper: VueWrapper) => wrapper.find('textarea')
 
-  it('keeps the typed text across questions and never reveals an answer', async () => {
-    const { logic } = await openAnswerRun([freeAnswer(1), singleChoice(2)])
+  it('after 完成作答 locks the text, shows the reference answer and analysis, and takes 我答对了 / 我答错了', async () => {
+    const { logic, sent } = await openAnswerRun([freeAnswer(1, { currentAnswer: '青霉素类', analysis: '解析1' }), singleChoice(2)])
     const wrapper = await mountScreen(logic)
     expect((area(wrapper).element as HTMLTextAreaElement).value).toBe('')
     await area(wrapper).setValue('  肺炎链球菌  ')
     expect(logic.cardResults.value[0].result).toBe(2)
+    expect(wrapper.find('.m-free-answer__reference').exists()).toBe(false)
     await click(wrapper, '完成作答')
-    expect(wrapper.find('.m-indicator__position').text()).toBe('2/2')
+    expect(wrapper.find('.m-indicator__position').text()).toBe('1/2')
+    expect(button(wrapper, '完成作答')).toBeUndefined()
+    expect(area(wrapper).attributes('readonly')).toBeDefined()
+    expect(wrapper.find('.m-free-answer__reference').text()).toContain('青霉素类')
+    expect(wrapper.find('.m-analysis').text()).toContain('解析1')
+    await click(wrapper, '我答错了')
+    expect(button(wrapper, '我答错了')!.attributes('aria-pressed')).toBe('true')
+    expect(button(wrapper, '我答对了')!.attributes('aria-pressed')).toBe('false')
+    expect(logic.cardResults.value[0].result).toBe(1)
+    expect(sent.filter((call) => call.path === 'user/answer').map((call) => (call.body as { result: { result: number }[] }).result[0].result)).toEqual([2, 1])
+    await click(wrapper, '下一题')
     await click(wrapper, '上一题')
     expect((area(wrapper).element as HTMLTextAreaElement).value).toBe('肺炎链球菌')
-    expect(wrapper.find('.m-current-answer').exists()).toBe(false)
-    expect(wrapper.find('.m-analysis').exists()).toBe(false)
+    expect(button(wrapper, '我答错了')!.attributes('aria-pressed')).toBe('true')
+  })
+
+  it('offers no mark for an empty answer', async () => {
+    const { logic } = await openAnswerRun([freeAnswer(1), freeAnswer(2), singleChoice(3)])
+    const wrapper = await mountScreen(logic)
+    await click(wrapper, '完成作答')
+    expect(wrapper.find('.m-free-answer__reference').text()).toContain('暂无参考答案')
+    expect(button(wrapper, '我答对了')).toBeUndefined()
+  })
+
+  it('moves on at 完成作答 in exam mode, with no reference and no mark', async () => {
+    const exam = await openAnswerRun([freeAnswer(1), singleChoice(2)], { answerMode: QuestionAnswerModeEnum.exam })
+    const examScreen = await mountScreen(exam.logic)
+    await area(examScreen).setValue('答')
+    await click(examScreen, '完成作答')
+    expect(examScreen.find('.m-indicator__position').text()).toBe('2/2')
+    expect(examScreen.find('.m-free-answer__reference').exists()).toBe(false)
   })
 
   it.each([
@@ -126,12 +218,19 @@ describe('case questions', () => {
     const children = [singleChoice(11, '0'), singleChoice(12, '1'), freeAnswer(13), multipleChoice(14)]
     const { logic } = await openAnswerRun([caseQuestion(10, children), singleChoice(2)])
     const wrapper = await mountScreen(logic)
-    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['第1题', '第2题', '第3题', '第4题'])
+    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['第1题（未答）', '第2题（未答）', '第3题（未答）', '第4题（未答）'])
     expect(wrapper.find('.m-case__stem').text()).toContain('病例10')
     expect(wrapper.find('.m-case__child-stem').text()).toContain('单选题11')
     await tapOption(wrapper, 1)
     expect(logic.cardResults.value.map((entry) => entry.result)).toEqual([1, 3, 3, 3, 3])
     expect(wrapper.findAll('.m-option').map((line) => line.attributes('data-state'))).toEqual(['correct', 'wrong', 'none', 'none'])
+    // The tab says the sub-question is answered, with a mark and in words.
+    expect(wrapper.findAll('.van-tab').map((tab) => [tab.text(), tab.find('.m-case__tab-mark').exists()])).toEqual([
+      ['第1题（已答）', true],
+      ['第2题（未答）', false],
+      ['第3题（未答）', false],
+      ['第4题（未答）', false],
+    ])
     for (const stem of ['单选题12', '简答题13', '多选题14']) {
       await click(wrapper, '下一题')
       expect(wrapper.find('.m-case__child-stem').text()).toContain(stem)

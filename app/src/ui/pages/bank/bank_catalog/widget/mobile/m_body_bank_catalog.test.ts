@@ -30,6 +30,10 @@ function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank, fo
     setOrder(this: { order: { value: string } }, order: string) {
       this.order.value = order
     },
+    practiceMode: ref('ordered'),
+    setPracticeMode(this: { practiceMode: { value: string } }, mode: string) {
+      this.practiceMode.value = mode
+    },
     toAnswerPage: vi.fn(),
     collection: vi.fn(),
   } as unknown as BankCatalogLogic & {
@@ -120,7 +124,7 @@ describe('WidgetDeskButton', () => {
   it('offers the three orders in the wrong book and switches between them', async () => {
     const logic = fakeLogic([chapter(1)], PageTypeEnum.wrong)
     const wrapper = mount(MBodyBankCatalog, { props: { logic } })
-    const buttons = wrapper.findAll('.m-catalog__order')
+    const buttons = wrapper.find('[aria-label="排序"]').findAll('.m-catalog__order')
     expect(buttons.map((b) => [b.text(), b.attributes('aria-pressed')])).toEqual([
       ['章节顺序', 'true'],
       ['错得最多', 'false'],
@@ -128,7 +132,24 @@ describe('WidgetDeskButton', () => {
     ])
     await buttons[2].trigger('click')
     expect(logic.order.value).toBe('recentWrong')
-    expect(mount(MBodyBankCatalog, { props: { logic: fakeLogic([chapter(1)]) } }).find('.m-catalog__orders').exists()).toBe(false)
+    expect(mount(MBodyBankCatalog, { props: { logic: fakeLogic([chapter(1)]) } }).find('[aria-label="排序"]').exists()).toBe(false)
+  })
+
+  it('offers the four practice modes in every book, 顺序练习 first and chosen', async () => {
+    for (const pageType of [PageTypeEnum.bank, PageTypeEnum.wrong]) {
+      const logic = fakeLogic([chapter(1)], pageType)
+      const wrapper = mount(MBodyBankCatalog, { props: { logic } })
+      const modes = wrapper.find('[aria-label="练习方式"]').findAll('button')
+      expect(modes.map((b) => [b.text(), b.attributes('aria-pressed')])).toEqual([
+        ['顺序练习', 'true'],
+        ['只做未做', 'false'],
+        ['随机练习', 'false'],
+        ['背题模式', 'false'],
+      ])
+      await modes[3].trigger('click')
+      expect(logic.practiceMode.value).toBe('memorize')
+      expect(modes[3].attributes('aria-pressed')).toBe('true')
+    }
   })
 
   it('offers practice by form as tiles with the exam names and counts, and opens the form tapped', async () => {
