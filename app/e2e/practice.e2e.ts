@@ -229,11 +229,19 @@ describe('practice in Chromium', () => {
     await expect(area.inputValue()).resolves.toBe('')
     await area.fill('在医院外罹患的感染性肺实质炎症')
     await screenshot(page, 'practice_free_answer')
-    await button(answer(), '完成作答').click()
-    // The last question's "完成作答" moves on, which opens the answer card.
-    const card = page.locator('.m-answer-card')
-    await card.waitFor()
-    await expect(card.locator('.m-result-item__cell', { hasText: '3' }).getAttribute('data-result')).resolves.toBe('down')
+    const saved = await nextEnvelope(page, 'user/answer', () => button(answer(), '完成作答').click())
+    expect(saved.code).toBe(1000)
+    // Completed, the text stays with the reference answer beside it, for the candidate to mark.
+    await answer().locator('.m-free-answer__reference').waitFor()
+    await expect(area.getAttribute('readonly')).resolves.not.toBeNull()
+    await expect(button(answer(), '完成作答').count()).resolves.toBe(0)
+    await settled(page)
+    await screenshot(page, 'practice_free_answer_reference')
+    const marked = await nextEnvelope(page, 'user/answer', () => button(answer(), '我答对了').click())
+    expect(marked.code).toBe(1000)
+    await expect(button(answer(), '我答对了').getAttribute('aria-pressed')).resolves.toBe('true')
+    const card = await openCard()
+    await expect(card.locator('.m-result-item__cell', { hasText: '3' }).getAttribute('data-result')).resolves.toBe('correct')
     await button(card, '退出答题').click()
     const confirm = dialogBox(page)
     await confirm.waitFor()
@@ -251,17 +259,18 @@ describe('practice in Chromium', () => {
     const sheet = answer().locator('.m-case__sheet')
     await sheet.waitFor()
     const tabs = sheet.locator('.van-tab')
-    await expect(tabs.allTextContents()).resolves.toEqual(['第1题', '第2题', '第3题'])
+    await expect(tabs.allTextContents()).resolves.toEqual(['第1题（未答）', '第2题（未答）', '第3题（未答）'])
     await expect(sheet.locator('.m-case__child-stem').textContent()).resolves.toContain('为迅速缓解症状，首选的治疗是')
-    await expect(sheet.locator('.van-tab--active').textContent()).resolves.toBe('第2题')
+    await expect(sheet.locator('.van-tab--active').textContent()).resolves.toBe('第2题（未答）')
     await jumpTo('3.1')
-    await expect(sheet.locator('.van-tab--active').textContent()).resolves.toBe('第1题')
+    await expect(sheet.locator('.van-tab--active').textContent()).resolves.toBe('第1题（未答）')
     await expect(sheet.locator('.m-case__child-stem').textContent()).resolves.toContain('最可能的诊断是')
     await settled(page)
     await screenshot(page, 'practice_case')
 
     await tapOption(2, true)
     await expect(optionStates()).resolves.toEqual(['correct', 'none', 'wrong', 'none', 'none'])
+    await expect(tabs.first().textContent()).resolves.toBe('第1题（已答）')
 
     // The last option sits low in the lowered sheet; tapping it must not scroll the layout under the
     // sheet, which would push the top bar out of reach.
@@ -358,6 +367,7 @@ describe('practice in Chromium', () => {
     const inSection = (title: string) => questions.filter((q) => q.title === title)
     const copd = inSection('第一节 慢性阻塞性肺疾病').filter((q) => q.parent_id === null)
     const asthma = inSection('第三节 支气管哮喘')
+    const pneumonia = inSection('第二节 肺炎').filter((q) => q.parent_id === null)
     const caseId = asthma.find((q) => asthma.some((child) => child.parent_id === q.id))!.id
     const [firstSub, , thirdSub] = asthma.filter((q) => q.parent_id === caseId)
     const answers = new Map(stored.answers.map((a) => [a.questionId, a]))
@@ -367,6 +377,8 @@ describe('practice in Chromium', () => {
     expect(answers.get(Number(thirdSub.id))).toMatchObject({ result: 0, answer: '1' })
     // The wrong multiple choice (A and E) is stored and goes to the wrong book like a single choice.
     expect(answers.get(Number(copd[2].id))).toMatchObject({ result: 1, answer: '[0, 4]' })
+    // The free answer carries the candidate's own mark.
+    expect(answers.get(Number(pneumonia[2].id))).toMatchObject({ result: 0, answer: '在医院外罹患的感染性肺实质炎症' })
     expect(stored.wrong).toEqual([Number(copd[0].id), Number(copd[2].id), Number(caseId)].sort((a, b) => a - b))
     expect(stored.feedback).toEqual([{ questionId: Number(copd[2].id), text: '选项E的解析可以再详细一些' }])
   })

@@ -724,8 +724,13 @@ describe('the end of a run', () => {
   const answerAll = (logic: BankAnswerLogic, picks: number[]) => {
     for (const pick of picks) {
       logic.chooseSingleOption(current(logic), logic.question.value, pick, false)
-      if (!onResultPage()) logic.nextQuestion()
+      if (logic.currentIndex.value < logic.questionCount.value - 1) logic.nextQuestion()
     }
+  }
+  /** "查看结果" under the last question. */
+  const toResult = async (logic: BankAnswerLogic) => {
+    await logic.finish()
+    expect(onResultPage()).toBe(true)
   }
 
   it.each([
@@ -733,8 +738,20 @@ describe('the end of a run', () => {
     ['a completed multiple choice', [single(1), multi(2)], (logic: BankAnswerLogic) => (logic.toggleMultiOption(current(logic), logic.question.value, 1, false), logic.completeMultiOption(current(logic), false))],
     ['a self-marked free answer', [single(1), free(2)], (logic: BankAnswerLogic) => (logic.completeTextAnswer(current(logic), '答'), logic.selfMark(current(logic), true))],
     ["a case's last sub-question", [single(1), caseOf(2, subs(21, 2))], (logic: BankAnswerLogic) => (logic.nextQuestion(), logic.chooseSingleOption(currentChild(logic), logic.childQuestion.value, 2, true))],
-  ])('opens the result page once %s on the last question is answered', async (_, questions, answerLast) => {
-    const { logic } = await openRun(questions)
+  ])('offers 查看结果 once %s on the last question is answered in practice, and ends the run there in exam mode', async (_, questions, answerLast) => {
+    const practice = await openRun(questions)
+    practice.logic.nextQuestion()
+    await settle()
+    answerLast(practice.logic)
+    await settle()
+    const last = practice.logic.cardResults.value.at(-1)!
+    const lastRecord = practice.logic.answerResults.value.flatMap((entry) => [entry, ...(entry.children ?? [])]).find((entry) => entry.number === last.number)!
+    expect([onResultPage(), practice.logic.offersResult(lastRecord), practice.logic.offersResult(practice.logic.answerResults.value[0])]).toEqual([false, true, false])
+
+    registry.reset()
+    navigator.reset()
+    registerThemeLogic()
+    const { logic } = await openRun(questions, { answerMode: QuestionAnswerModeEnum.exam })
     logic.nextQuestion()
     await settle()
     expect(onResultPage()).toBe(false)
@@ -768,7 +785,7 @@ describe('the end of a run', () => {
     logic.chooseSingleOption(currentChild(logic), logic.childQuestion.value, 1, true)
     logic.nextQuestion()
     logic.chooseSingleOption(current(logic), logic.question.value, 2, false)
-    await vi.waitFor(() => expect(onResultPage()).toBe(true))
+    await toResult(logic)
     const listed = net.calls.length
     logic.redoWrong()
     await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(BankAnswerPage))
@@ -790,7 +807,7 @@ describe('the end of a run', () => {
   it('重做错题 with no wrong answer says so and stays', async () => {
     const { logic } = await openRun([single(1)])
     answerAll(logic, [2])
-    await vi.waitFor(() => expect(onResultPage()).toBe(true))
+    await toResult(logic)
     logic.redoWrong()
     expect(currentToast.value?.message).toBe('本次没有错题')
     expect(onResultPage()).toBe(true)
@@ -820,7 +837,7 @@ describe('the end of a run', () => {
   ])('下一章 after chapter 9 of $chapterIds opens $opened', async ({ chapterIds, opened }) => {
     const { logic } = await openRun([single(1)], { chapterIds, practiceMode: 'random' })
     answerAll(logic, [2])
-    await vi.waitFor(() => expect(onResultPage()).toBe(true))
+    await toResult(logic)
     expect(logic.nextChapterId.value).toBe(opened)
     logic.openNextChapter()
     if (opened === null) {
@@ -834,7 +851,7 @@ describe('the end of a run', () => {
   it('返回目录 closes the result page and the run', async () => {
     const { logic } = await openRun([single(1)])
     answerAll(logic, [2])
-    await vi.waitFor(() => expect(onResultPage()).toBe(true))
+    await toResult(logic)
     logic.backToCatalogue()
     expect(navigator.stack.value.map((route) => route.name)).toEqual(['/ProbePage'])
   })

@@ -527,10 +527,14 @@ export class BankAnswerLogic extends BaseLogic {
     this.struckOptions.value = next
   }
 
-  /** A final answer moves on in exam mode, after a right answer when 自动下一题 is on, and ends the run on the last question. */
+  /**
+   * A final answer moves on in exam mode, and in practice after a right answer when 自动下一题 is on.
+   * On the last question exam mode ends the run; practice stays to show the verdict and analysis,
+   * under which "查看结果" leads on (`offersResult`).
+   */
   private afterFinalAnswer(result: AnswerResultVO): void {
     if (this.isLastRecord(result)) {
-      void this.finish()
+      if (!this.isPractice) void this.finish()
       return
     }
     if (!this.isPractice || (result.result === CORRECT && this.autoNext())) this.nextQuestion()
@@ -539,6 +543,12 @@ export class BankAnswerLogic extends BaseLogic {
   private isLastRecord(result: AnswerResultVO): boolean {
     const card = this.cardResults.value
     return card.length > 0 && card[card.length - 1].number === result.number
+  }
+
+  /** Whether "查看结果" shows under this record: the last question of a practice run, once final (free answers once marked). */
+  offersResult(result: AnswerResultVO): boolean {
+    if (!this.isPractice || this.isMemorize.value || !result.revealed || !this.isLastRecord(result)) return false
+    return result.result !== DOWN
   }
 
   /** Lets the answer card follow a record changed in place, and redraws both lists. */
