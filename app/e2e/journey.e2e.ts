@@ -196,12 +196,14 @@ describe('a new user in Chromium', () => {
     await expect(free.textContent()).resolves.toContain('请作答')
     await free.locator('textarea').fill('明确病原体后的重症混合感染、单一药物难以控制的严重感染。')
     await expect(body.locator('.m-current-answer, .m-analysis').count()).resolves.toBe(0)
-    // Completing a free answer moves on by itself.
+    // Completing a free answer shows the reference; left unmarked it stays 已答 and 下一题 moves on.
     await free.getByRole('button', { name: '完成作答' }).click()
+    await free.locator('.m-free-answer__reference').waitFor()
+    await next()
     const kase = body.locator('.m-case')
     await kase.waitFor()
     await expect(position()).resolves.toBe(`6/${questionIds.length}`)
-    await expect(kase.locator('.van-tab').allTextContents()).resolves.toEqual(['第1题', '第2题', '第3题'])
+    await expect(kase.locator('.van-tab').allTextContents()).resolves.toEqual(['第1题（未答）', '第2题（未答）', '第3题（未答）'])
     await settled(page)
     await screenshot(page, 'journey_case')
     await option(kase, 'A').click()
