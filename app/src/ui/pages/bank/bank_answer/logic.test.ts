@@ -729,7 +729,7 @@ describe('the end of a run', () => {
   }
   /** "查看结果" under the last question. */
   const toResult = async (logic: BankAnswerLogic) => {
-    await logic.finish()
+    await logic.openResult()
     expect(onResultPage()).toBe(true)
   }
 
@@ -760,7 +760,7 @@ describe('the end of a run', () => {
     await vi.waitFor(() => expect(onResultPage()).toBe(true))
     // The run's time since the questions arrived, and the figures of the one answer.
     expect(logic.elapsedSeconds.value).toBe(95)
-    expect([logic.answerCount.value, logic.totalCount.value, logic.unansweredCount.value]).toEqual([1, questions.length === 2 && questions[1].subpart ? 3 : 2, 1 + (questions[1].subpart ? 1 : 0)])
+    expect([logic.answerCount.value, logic.totalCount.value, logic.unansweredTotal.value]).toEqual([1, questions.length === 2 && questions[1].subpart ? 3 : 2, 1 + (questions[1].subpart ? 1 : 0)])
   })
 
   it('counts right, wrong and unanswered when 结束练习 ends the run early, and keeps the time once there', async () => {
@@ -768,9 +768,9 @@ describe('the end of a run', () => {
     answerAll(logic, [2, 0])
     await settle()
     logic.chooseSingleOption(currentChild(logic), logic.childQuestion.value, 0, true)
-    await logic.finish()
+    await logic.openResult()
     expect(onResultPage()).toBe(true)
-    expect([logic.correctCount.value, logic.wrongCount.value, logic.unansweredCount.value, logic.totalCount.value, logic.accuracy.value]).toEqual([1, 2, 2, 5, '33'])
+    expect([logic.correctCount.value, logic.wrongCount.value, logic.unansweredTotal.value, logic.totalCount.value, logic.accuracy.value]).toEqual([1, 2, 2, 5, '33'])
     const time = logic.elapsedSeconds.value
     await vi.advanceTimersByTimeAsync(60_000)
     expect(logic.elapsedSeconds.value).toBe(time)
@@ -816,7 +816,7 @@ describe('the end of a run', () => {
   it('查看解析 goes back to the run with every question revealed, from the number picked, and changes nothing more', async () => {
     const { net, logic } = await openRun([single(1), single(2), free(3)])
     answerAll(logic, [0])
-    await logic.finish()
+    await logic.openResult()
     logic.reviewAnswers('2')
     await settle()
     expect(navigator.stack.value.map((route) => route.name)).toEqual(['/ProbePage', '/AnswerTestPage'])
@@ -931,7 +931,7 @@ describe('practice modes', () => {
     logic.nextQuestion()
     logic.completeTextAnswer(current(logic), '答')
     logic.selfMark(current(logic), false)
-    await logic.finish()
+    await logic.openResult()
     expect(net.paths().filter((path) => path === 'user/answer')).toEqual([])
     expect(logic.cardResults.value.every((entry) => entry.result === 3)).toBe(true)
     expect(navigator.current?.name).toBe('/AnswerTestPage')

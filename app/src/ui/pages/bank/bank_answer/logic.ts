@@ -139,7 +139,7 @@ export class BankAnswerLogic extends BaseLogic {
   readonly totalCount = computed(() => this.cardResults.value.length)
   readonly correctCount = computed(() => this.cardResults.value.filter((entry) => entry.result === CORRECT).length)
   readonly wrongCount = computed(() => this.cardResults.value.filter((entry) => entry.result === WRONG).length)
-  readonly unansweredCount = computed(() => this.cardResults.value.filter((entry) => entry.result === NONE).length)
+  readonly unansweredTotal = computed(() => this.cardResults.value.filter((entry) => entry.result === NONE).length)
   /** The chapter after this one in the catalogue's order; null at the end or outside a chapter. */
   readonly nextChapterId = computed(() => {
     const at = this.chapterIds.indexOf(this.chapterId)
@@ -534,7 +534,7 @@ export class BankAnswerLogic extends BaseLogic {
    */
   private afterFinalAnswer(result: AnswerResultVO): void {
     if (this.isLastRecord(result)) {
-      if (!this.isPractice) void this.finish()
+      if (!this.isPractice) void this.openResult()
       return
     }
     if (!this.isPractice || (result.result === CORRECT && this.autoNext())) this.nextQuestion()
@@ -619,7 +619,7 @@ export class BankAnswerLogic extends BaseLogic {
   }
 
   /** Ends the run: the time stops and the result page opens over the answer page. */
-  async finish(): Promise<void> {
+  async openResult(): Promise<void> {
     if (this.isMemorize.value) return
     if (!this.isReviewing.value) this.elapsedSeconds.value = Math.round((Date.now() - this.startedAt) / SECOND_MS)
     overlays.closeAll()
