@@ -42,6 +42,16 @@ describe('MBodyHome', () => {
     expect(wrapper.text()).toContain('暂无题库')
   })
 
+  it.each(['load', 'error'])('fetches the slides out of view only once the first banner is in (%s)', async (event) => {
+    const banners = [1, 2, 3].map((id) => new BannerVO({ id, cover: `https://img.example.cn/${id}.webp`, targetType: 'h5' }))
+    const wrapper = mount(MBodyHome, { props: { logic: fakeLogic(5, banners) } })
+    // Per slide; a failed image leaves its slide with the error icon instead.
+    const sources = () => wrapper.findAll('.m-banner .van-swipe-item').map((slide) => { const img = slide.find('img'); return img.exists() ? (img.attributes('src') ?? null) : null })
+    expect(sources()).toEqual(['https://img.example.cn/1.webp', null, null])
+    await wrapper.get('.m-banner .van-swipe-item img').trigger(event)
+    expect(sources().slice(1)).toEqual(['https://img.example.cn/2.webp', 'https://img.example.cn/3.webp'])
+  })
+
   it('shows one slide per banner and one card per desk bank, each opening its own target', async () => {
     const banners = [new BannerVO({ id: 1, cover: 'https://img.example.cn/1.png', targetType: 'h5' }), new BannerVO({ id: 2, targetType: 'bank', target: '7' })]
     const desk = [new BankPreviewVO({ id: 7, title: '内科学题库', subTitle: '', tags: [] })]
