@@ -354,3 +354,49 @@ describe('the sample papers', () => {
     expect(draws.size).toBeGreaterThan(1)
   })
 })
+
+// A B1 group on a sample paper: its sub-questions share the group's options and are marked one by one.
+describe.each(engines)('a B1 group in a sample paper on %s', (engine) => {
+  let t: TestApp
+  let user: WireClient
+  beforeAll(async () => {
+    t = await openTestApp(engine, {}, { content: sampleContent })
+    user = t.client()
+    await user.signIn('配伍题考生')
+  })
+  afterAll(() => t.close())
+
+  it('withholds the keys until hand-in, then marks each sub-question, counts them under B1 and books the wrong one', async () => {
+    const paper = await t.db.selectFrom('exam_papers').select('id').where('title', '=', '药理学综合模拟卷（一）').executeTakeFirstOrThrow()
+    const attempt = ok<AttemptVO>(await user.post('exam/start', { paperId: paper.id }))
+    const group = attempt.questions.find((q) => q.stem.includes('以下每道小题选择一种最合适的药物'))!
+    const [glaucoma, myasthenia, organophosphate, premedication] = group.children!
+    expect(group.children!.map((c) => c.stem)).toEqual(['滴眼治疗闭角型青光眼', '治疗重症肌无力', '有机磷酸酯类中毒时恢复胆碱酯酶活性', '全身麻醉前给药，减少呼吸道腺体分泌'])
+    // Before hand-in neither the sub-questions' keys nor the group's explanation of its options go out.
+    for (const q of [group, ...group.children!]) expect([q.currentAnswer, q.analysis], q.stem).toEqual(['', ''])
+    const sent = JSON.stringify(attempt)
+    for (const secret of ['毛果芸香碱直接激动 M 受体', '激动瞳孔括约肌', '抑制胆碱酯酶，并直接激动', '与磷酰化胆碱酯酶结合']) expect(sent).not.toContain(secret)
+
+    // One right (毛果芸香碱), one wrong (阿托品 where 新斯的明 is meant), the other two left blank.
+    ok(await user.post('exam/answer', { attemptId: attempt.id, answers: [{ qid: glaucoma.id, answer: '0' }, { qid: myasthenia.id, answer: '2' }] }))
+    const done = ok<AttemptVO>(await user.post('exam/submit', { attemptId: attempt.id }))
+
+    const byQid = new Map(done.items.map((i) => [i.qid, [i.pid, i.result]]))
+    expect([glaucoma, myasthenia, organophosphate, premedication].map((c) => byQid.get(c.id))).toEqual([
+      [group.id, 0],
+      [group.id, 1],
+      [group.id, 3],
+      [group.id, 3],
+    ])
+    expect(done.result).toMatchObject({ score: 1, correctCount: 1, wrongCount: 1 })
+    expect(done.result!.forms.find((f) => f.key === 'B1')).toEqual({ key: 'B1', title: 'B1型题', correct: 1, total: 4 })
+    const doneGroup = done.questions.find((q) => q.id === group.id)!
+    expect(doneGroup.children!.map((c) => c.currentAnswer)).toEqual(['0', '1', '3', '2'])
+    expect(doneGroup.analysis).toContain('毛果芸香碱直接激动 M 受体')
+
+    const chapter = await t.db.selectFrom('questions').select('chapter_id').where('id', '=', group.id).executeTakeFirstOrThrow()
+    const bank = await t.db.selectFrom('banks').select('id').where('title', '=', '执业药师·药理学基础').executeTakeFirstOrThrow()
+    const wrong = ok<{ id: number }[]>(await user.post('bank/wrongQuestionList', { bankId: bank.id, chapterId: chapter.chapter_id })).map((q) => q.id)
+    expect(wrong).toEqual([group.id])
+  })
+})

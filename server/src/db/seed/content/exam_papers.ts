@@ -1,6 +1,7 @@
 // Mock-exam papers of the sample banks: a fixed paper and a paper drawn at random per attempt.
 // Fixed papers name questions by chapter title and their place in the chapter (from 0); blueprints
 // draw by exam form (A1 single choice, A2 short-case single choice, X multiple choice, A3/A4 cases).
+// The pharmacology paper's 胆碱 chapter entry 3 is a B1 group: its sub-questions share its options.
 import type { SeedPaper } from './types'
 
 const q = (chapter: string, ...indices: number[]) => indices.map((index) => ({ chapter, index }))
@@ -75,7 +76,7 @@ export const examPapers: Record<string, SeedPaper[]> = {
       questions: [
         ...q('第一节 药物效应动力学', 0, 1),
         ...q('第二节 药物代谢动力学', 0, 1),
-        ...q('第一节 胆碱受体激动药与阻断药', 0, 1),
+        ...q('第一节 胆碱受体激动药与阻断药', 0, 1, 3),
         ...q('第二节 肾上腺素受体激动药与阻断药', 0, 2),
         ...q('第三章 心血管系统药物', 0, 1, 4),
         ...q('第四章 抗菌药物', 0, 1, 5),
