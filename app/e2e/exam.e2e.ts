@@ -71,10 +71,10 @@ interface WireAttempt {
 }
 
 /** A signed-in user with the bank on the desk, in a tab of its own. */
-async function signedInPage(nickname: string, viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
+async function signedInPage(nickname: string, viewport: { width: number; height: number }, deskBank = bankId): Promise<{ context: BrowserContext; page: Page }> {
   const client = new WireClient(server.apiBase, appKeys)
   const token = await client.signIn(nickname)
-  ok(await client.post('user/desk', { id: bankId }))
+  ok(await client.post('user/desk', { id: deskBank }))
   const opened = await openPage(browser, viewport)
   await seedAppState(opened.context, { token })
   return opened
@@ -286,5 +286,53 @@ describe('the countdown on a phone', () => {
     await exam.waitFor({ state: 'detached' })
     await settled(page)
     await screenshot(page, 'exam_phone_time_up')
+  })
+})
+
+describe('a B1 group on a phone', () => {
+  const GROUP_BANK = '执业药师·药理学基础'
+  let context: BrowserContext
+  let page: Page
+
+  beforeAll(async () => {
+    const bank = await server.db.selectFrom('banks').select('id').where('title', '=', GROUP_BANK).executeTakeFirstOrThrow()
+    ;({ context, page } = await signedInPage('配伍题考生', PHONE_VIEWPORT, bank.id))
+  })
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') await screenshot(page, 'exam_phone_b1_failed')
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('shows a sub-question under the group\'s shared options and saves the letter picked for it', async () => {
+    await page.goto(server.origin)
+    await routeView(page, '/MainPage').locator('.m-home .m-bank-item', { hasText: GROUP_BANK }).click()
+    const catalog = routeView(page, '/BankCatalogPage')
+    await catalog.locator('.m-exam-papers__paper', { hasText: '药理学综合模拟卷（一）' }).click()
+    const started = await nextEnvelope<WireAttempt>(page, 'exam/start', () => dialogBox(page).getByRole('button', { name: '开始考试' }).click())
+    const group = started.data.questions.find((q) => q.children?.length && q.option.length)!
+    const first = group.children![0]
+    const number = started.data.items.findIndex((i) => i.qid === first.id) + 1
+    const exam = routeView(page, '/ExamAnswerPage')
+    await exam.locator('.m-option').first().waitFor()
+
+    await exam.getByRole('button', { name: '答题卡' }).click()
+    const card = page.locator('.m-exam-card')
+    await card.locator('.m-exam-card__cell').nth(number - 1).click()
+    await card.waitFor({ state: 'detached' })
+    await expect(exam.locator('.m-exam-indicator__left').first().textContent()).resolves.toMatch(new RegExp(`^${number}/`))
+    // The group's five drugs stand once above its sub-questions, which answer by letter.
+    await expect(exam.locator('.m-group__shared .m-group__option').allTextContents()).resolves.toEqual(group.option.map((o) => expect.stringContaining(o)))
+    const member = exam.locator('.m-group__member', { hasText: '滴眼治疗闭角型青光眼' })
+    await expect(member.locator('.m-group__number').textContent()).resolves.toBe(`${number}.1`)
+    await settled(page)
+    await screenshot(page, 'exam_phone_b1_group')
+
+    const saved = await nextEnvelope(page, 'exam/answer', () => member.locator('.m-group__letter').nth(0).click())
+    expect(saved.code).toBe(1000)
+    await expect(member.locator('.m-group__letter').nth(0).getAttribute('aria-checked')).resolves.toBe('true')
+    const item = await server.db.selectFrom('exam_attempt_items').select('answer').where('attempt_id', '=', started.data.id).where('question_id', '=', first.id).executeTakeFirstOrThrow()
+    expect(item.answer).toBe('0')
   })
 })

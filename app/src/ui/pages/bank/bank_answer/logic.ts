@@ -411,8 +411,13 @@ export class BankAnswerLogic extends BaseLogic {
     if (!child || !result) return
     this.childIndex.value = childIndex
     this.childQuestion.value = child
-    if (!this.markSingleOption(result, child, optionIndex, true) || this.isPractice) return
+    if (!this.markGroupMember(result, child, optionIndex) || this.isPractice) return
     if (results.every((entry) => entry.result !== NONE)) this.nextTopQuestion()
+  }
+
+  /** Records the letter of a B1 sub-question; false when it cannot change any more. */
+  protected markGroupMember(result: AnswerResultVO, question: BankQuestionVO, optionIndex: number): boolean {
+    return this.markSingleOption(result, question, optionIndex, true)
   }
 
   private markSingleOption(result: AnswerResultVO, question: BankQuestionVO, optionIndex: number, isChild: boolean): boolean {

@@ -159,6 +159,16 @@ export class ExamAnswerLogic extends BankAnswerLogic {
     this.nextQuestion()
   }
 
+  /** A B1 letter is queued for the service like any choice, unmarked until hand-in. */
+  protected override markGroupMember(result: AnswerResultVO, _question: BankQuestionVO, optionIndex: number): boolean {
+    if (this.finished) return false
+    result.answer = String(optionIndex)
+    result.result = DOWN
+    this.queue(result.qid ?? -1, { answer: String(optionIndex) })
+    this.updateAnswerResult(result, { isChild: true })
+    return true
+  }
+
   override toggleMultiOption(result: AnswerResultVO, _question: BankQuestionVO, optionIndex: number, isChild: boolean): void {
     if (this.finished) return
     const chosen = Array.isArray(result.answer) ? [...result.answer] : []
