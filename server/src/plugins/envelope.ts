@@ -88,10 +88,11 @@ export function envelopeCodeOf(reply: FastifyReply): number | undefined {
 
 /** A successful envelope already encrypted, for an answer kept ready and sent again as it is. */
 export class SealedEnvelope {
-  constructor(readonly wire: string) {}
+  /** Kept as bytes: a string would be encoded again on every send. */
+  constructor(readonly wire: Buffer) {}
 
   static ok(cipher: EnvelopeCipher, data: unknown): SealedEnvelope {
-    return new SealedEnvelope(cipher.encrypt(JSON.stringify({ ...Codes.ok, data })))
+    return new SealedEnvelope(Buffer.from(cipher.encrypt(JSON.stringify({ ...Codes.ok, data })), 'latin1'))
   }
 }
 
