@@ -8,6 +8,7 @@ import { StudyEvent } from '../../../../event/study_event'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import type { UserSaveAnswerDTO } from '../../../../model/dto/user_save_answer_dto'
 import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
+import { AnswerSnapshotVO, ResumeStateVO, type RunPlace } from '../../../../model/vo/study_run_vo'
 import { NetRepository } from '../../../../network/net_repository'
 import { BankAnswerResultBinding } from '../bank_answer_result/binding'
 import { BankAnswerBinding } from './binding'
@@ -16,6 +17,7 @@ import { BankAnswerResultPage } from '../bank_answer_result/view'
 import { BankAnswerPage } from './view'
 import { AuthService } from '../../../../service/auth_service'
 import { BankAnswerLogic, type AnswerRunRepository } from './logic'
+import { keptRunPlace, resumeOffer } from './run_resume'
 
 type Call = { path: string; body: unknown }
 
@@ -52,6 +54,21 @@ class FakeAnswerRepository implements AnswerRunRepository {
     this.calls.push({ path: 'study/answered', body: { bankId, chapterId } })
     return Promise.resolve(this.answeredIds)
   }
+  /** The kept run the service answers with, and what the run sent about where it stands (kept apart from `calls`). */
+  keptRun: ResumeStateVO | null = null
+  readonly standing: Call[] = []
+  studyResume = (place: RunPlace) => {
+    this.standing.push({ path: 'study/resume', body: place })
+    return Promise.resolve(this.keptRun)
+  }
+  studyProgress = (place: RunPlace, position: number, answers: AnswerSnapshotVO[]) => {
+    this.standing.push({ path: 'study/progress', body: { ...place, position, answers: answers.map((a) => a.toJson()) } })
+    return Promise.resolve(true)
+  }
+  studyFinish = (place: RunPlace) => {
+    this.standing.push({ path: 'study/finish', body: place })
+    return Promise.resolve(true)
+  }
   studyFormQuestions = (bankId: number, form: string) => {
     this.calls.push({ path: 'study/formQuestions', body: { bankId, form } })
     return Promise.resolve(this.questions)
@@ -78,9 +95,10 @@ async function settle(): Promise<void> {
 }
 
 /** Opens the answer page the way the catalogue does, with a fake catalogue behind it. */
-async function openRun(questions: BankQuestionVO[], args: Record<string, unknown> = {}, answeredIds: number[] = []) {
+async function openRun(questions: BankQuestionVO[], args: Record<string, unknown> = {}, answeredIds: number[] = [], keptRun: ResumeStateVO | null = null) {
   const net = new FakeAnswerRepository(questions)
   net.answeredIds = answeredIds
+  net.keptRun = keptRun
   registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
   const bus = new EventBus()
   registry.lazyPut(EVENT_BUS, () => bus)
@@ -989,5 +1007,98 @@ describe('choosing by key', () => {
     logic.completeShown()
     expect([currentChild(logic).answer, currentChild(logic).result, currentChild(logic).revealed]).toEqual([[1, 3], 0, true])
     expect(net.paths().filter((path) => path === 'user/answer')).toHaveLength(2)
+  })
+})
+
+describe('carrying a run on later', () => {
+  const snap = (qid: number, result: number, answer: string | number[], revealed = true) => new AnswerSnapshotVO({ qid, result, answer, revealed })
+  const kept = (position: number, answers: AnswerSnapshotVO[]) => new ResumeStateVO({ position, answers, updatedAt: 1 })
+
+  it.each([
+    { name: 'no kept run', state: null, offer: null },
+    { name: 'a run still at its first question with nothing answered', state: kept(0, []), offer: null },
+    { name: 'a run whose answers were all taken back', state: kept(0, [snap(11, 3, '')]), offer: null },
+    { name: 'a run with an answer at its first question', state: kept(0, [snap(11, 0, '2')]), offer: { position: 0, number: 1 } },
+    { name: 'a run moved on to its fifth question', state: kept(4, []), offer: { position: 4, number: 5 } },
+  ])('offers to carry on for $name', ({ state, offer }) => {
+    expect(resumeOffer(state)).toEqual(offer)
+  })
+
+  const practice = QuestionAnswerModeEnum.practice
+  it.each([
+    { name: 'practice', run: { pageType: PageTypeEnum.bank }, book: 'bank' },
+    { name: 'the wrong book', run: { pageType: PageTypeEnum.wrong }, book: 'wrong' },
+    { name: 'the collection book', run: { pageType: PageTypeEnum.collection }, book: 'collection' },
+    { name: 'the mastered list', run: { pageType: PageTypeEnum.mastered }, book: null },
+    { name: "today's review", run: { pageType: PageTypeEnum.review }, book: null },
+    { name: 'a run of one exam form', run: { pageType: PageTypeEnum.bank, form: 'A1' }, book: null },
+    { name: 'an exam-mode run', run: { pageType: PageTypeEnum.bank, answerMode: QuestionAnswerModeEnum.exam }, book: null },
+    { name: 'a run without a chapter', run: { pageType: PageTypeEnum.bank, chapterId: 0 }, book: null },
+  ])('keeps runs of $name: $book', ({ run, book }) => {
+    const place = keptRunPlace({ bankId: 7, chapterId: 9, answerMode: practice, ...run })
+    expect(place).toEqual(book === null ? null : { bankId: 7, chapterId: 9, book })
+  })
+
+  it('opens a kept run at its question with its answers shown, a question no longer there left out', async () => {
+    const questions = [single(11), multi(12), caseOf(20, subs(21, 2)), free(30)]
+    const state = kept(2, [snap(11, 0, '2'), snap(12, 1, [0, 3]), snap(21, 1, '0'), snap(99, 0, '1'), snap(30, 2, '未完成', false)])
+    const { logic, net } = await openRun(questions, {}, [], state)
+    expect(net.standing[0]).toEqual({ path: 'study/resume', body: { bankId: 7, chapterId: 9, book: 'bank' } })
+    expect(logic.currentIndex.value).toBe(2)
+    expect(logic.question.value.id).toBe(20)
+    const records = logic.answerResults.value
+    expect(records.map((r) => [r.qid, r.result, r.answer, r.revealed])).toEqual([
+      [11, 0, '2', true],
+      [12, 1, [0, 3], true],
+      [20, 3, null, false],
+      [30, 2, '未完成', false],
+    ])
+    expect(records[2].children!.map((c) => [c.qid, c.result, c.revealed])).toEqual([
+      [21, 1, true],
+      [22, 3, false],
+    ])
+    expect(logic.cardResults.value.map((c) => [c.number, c.result])).toEqual([
+      [1, 0],
+      [2, 1],
+      [3.1, 1],
+      [3.2, 3],
+      [4, 2],
+    ])
+    expect(logic.answerCount.value).toBe(4)
+  })
+
+  it('opens at the last question when the chapter has fewer questions than the kept position', async () => {
+    const { logic } = await openRun([single(11), single(12)], {}, [], kept(7, []))
+    expect(logic.currentIndex.value).toBe(1)
+  })
+
+  it('sends where it stands as it moves and answers, and forgets the run once every question is answered', async () => {
+    const { logic, net } = await openRun([single(11), free(12)])
+    const sent = () => net.standing.filter((c) => c.path !== 'study/resume')
+    expect(sent()).toEqual([])
+
+    logic.chooseSingleOption(current(logic), logic.question.value, 1, false)
+    await settle()
+    expect(sent().at(-1)).toEqual({ path: 'study/progress', body: { bankId: 7, chapterId: 9, book: 'bank', position: 0, answers: [{ qid: 11, result: 1, answer: '1', revealed: true }] } })
+    logic.nextQuestion()
+    await settle()
+    expect(sent().at(-1)).toMatchObject({ path: 'study/progress', body: { position: 1 } })
+
+    logic.completeTextAnswer(current(logic), '  咳嗽  ')
+    await settle()
+    expect(sent().at(-1)).toEqual({ path: 'study/finish', body: { bankId: 7, chapterId: 9, book: 'bank' } })
+  })
+
+  it('keeps wrong-book runs under their book and sends nothing for a review run', async () => {
+    const wrong = await openRun([single(11), single(12)], { pageType: PageTypeEnum.wrong })
+    wrong.logic.nextQuestion()
+    await settle()
+    expect(wrong.net.standing.at(-1)).toMatchObject({ path: 'study/progress', body: { book: 'wrong', position: 1 } })
+
+    const review = await openRun([single(11), single(12)], { pageType: PageTypeEnum.review })
+    review.logic.nextQuestion()
+    review.logic.chooseSingleOption(current(review.logic), review.logic.question.value, 2, false)
+    await settle()
+    expect(review.net.standing).toEqual([])
   })
 })

@@ -18,6 +18,7 @@ import type { NetRepository, WrongOrder } from '../../../../network/net_reposito
 import type { EventBus } from '../../../../core/event_bus'
 import { StudyEvent } from '../../../../event/study_event'
 import { TabController } from './tab_controller'
+import { applySnapshot, keptRunPlace, RunProgressKeeper } from './run_resume'
 
 /** The catalogue operations the run uses. */
 export type AnswerRunRepository = Pick<
@@ -33,6 +34,9 @@ export type AnswerRunRepository = Pick<
   | 'bankQuestionFeedback'
   | 'studyFormQuestions'
   | 'studyAnswered'
+  | 'studyResume'
+  | 'studyProgress'
+  | 'studyFinish'
 >
 
 /** How a chapter is practised: in its order, only what was never answered, shuffled, or read with the answers shown. */
@@ -166,6 +170,7 @@ export class BankAnswerLogic extends BaseLogic {
   private shownSince = 0
   /** Shuffles the list of a random run; replaceable in tests. */
   shuffle: <T>(list: T[]) => T[] = shuffled
+  private progressKeeper: RunProgressKeeper | null = null
 
   constructor(
     private readonly net: AnswerRunRepository,
@@ -179,6 +184,7 @@ export class BankAnswerLogic extends BaseLogic {
     this.watch(this.currentIndex, (index) => {
       const question = this._questionList[index]
       if (question) this.question.value = question
+      this.keepProgress()
     })
     this.watch(this.question, (question) => this.showQuestion(question))
     // Time is put on the question shown, so it is read the moment the shown one changes.
@@ -202,7 +208,15 @@ export class BankAnswerLogic extends BaseLogic {
   }
 
   private async loadQuestions(): Promise<void> {
-    const list = await this.arrange(this.givenQuestions ?? (await this.listForBook()))
+    // Only a chapter practised in its own order is kept for later; other modes build their list anew.
+    const place =
+      this.practiceMode.value === 'ordered' && this.givenQuestions === null
+        ? keptRunPlace({ bankId: this.bankId, chapterId: this.chapterId, pageType: this.pageType.value, answerMode: this.answerMode.value, form: this.form.value })
+        : null
+    const [list, kept] = await Promise.all([
+      this.givenQuestions ? this.arrange(this.givenQuestions) : this.listForBook().then((found) => this.arrange(found)),
+      place ? this.net.studyResume(place) : null,
+    ])
     if (list.length === 0) {
       this.isEmpty.value = true
       return
@@ -213,6 +227,15 @@ export class BankAnswerLogic extends BaseLogic {
     this.initAnswerResult()
     this.initAnswerResultOption()
     if (this.isMemorize.value) this.revealAll()
+    if (kept) {
+      // An unfinished run of this chapter: back at its question with its answers (also after a reload).
+      applySnapshot(this.answerResults.value, this.cardResults.value, kept.answers)
+      this.currentIndex.value = Math.min(kept.position, list.length - 1)
+      this.question.value = list[this.currentIndex.value]
+    }
+    if (place) {
+      this.progressKeeper = new RunProgressKeeper(this.net, place, () => ({ position: this.currentIndex.value, results: this.answerResults.value, card: this.cardResults.value }))
+    }
     this.startClock()
     this.clockOn(this.currentRecord()?.number ?? null)
   }
@@ -231,6 +254,11 @@ export class BankAnswerLogic extends BaseLogic {
   private answeredHere(): Promise<number[]> {
     if (!this.isSignedIn() || this.form.value !== null || this.chapterId === 0) return Promise.resolve([])
     return this.net.studyAnswered(this.bankId, this.chapterId)
+  }
+
+  /** Tells the service where the run stands (kept runs only). */
+  private keepProgress(): void {
+    void this.progressKeeper?.keep()
   }
 
   protected listForBook(): Promise<BankQuestionVO[]> {
@@ -595,6 +623,7 @@ export class BankAnswerLogic extends BaseLogic {
   async save(record: AnswerResultVO | undefined = this.currentRecord()): Promise<void> {
     if (!record || this.isMemorize.value || this.isReviewing.value) return
     const { bankId, chapterId } = this.placeOf(record.pid !== null && record.pid > 0 ? record.pid : record.qid)
+    this.keepProgress()
     const duration = this.secondsOn(record.number)
     await this.net.userSaveAnswer(new UserSaveAnswerDTO({ bankId, chapterId, duration, result: [record] }))
   }
@@ -626,6 +655,8 @@ export class BankAnswerLogic extends BaseLogic {
   /** Ends the run: the time stops and the result page opens over the answer page. */
   async openResult(): Promise<void> {
     if (this.isMemorize.value) return
+    // The run is over: nothing is left to carry on.
+    void this.progressKeeper?.finish()
     if (!this.isReviewing.value) this.elapsedSeconds.value = Math.round((Date.now() - this.startedAt) / SECOND_MS)
     overlays.closeAll()
     const [{ BankAnswerResultPage }, { BankAnswerResultBinding }] = await Promise.all([import('../bank_answer_result/view'), import('../bank_answer_result/binding')])

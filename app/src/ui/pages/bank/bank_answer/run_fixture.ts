@@ -30,6 +30,9 @@ export function fakeAnswerNet(questions: BankQuestionVO[]) {
     bankQuestionFeedback: (qid, value) => flag('bank/questionFeedback', { qid, value }),
     studyFormQuestions: async () => questions,
     studyAnswered: async () => [],
+    studyResume: async () => null,
+    studyProgress: async () => true,
+    studyFinish: async () => true,
   }
   return { net, sent }
 }
