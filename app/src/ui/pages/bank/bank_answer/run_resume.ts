@@ -17,9 +17,18 @@ const KEPT_BOOKS = new Map<PageTypeEnum, RunBook>([
 ])
 
 /** Where a run is kept: practice of one chapter in the bank, the wrong book or the collection book; null for others. */
-export function keptRunPlace(run: { bankId: number; chapterId: number; pageType: PageTypeEnum; answerMode: QuestionAnswerModeEnum; form?: unknown }): RunPlace | null {
+export function keptRunPlace(run: {
+  bankId: number
+  chapterId: number
+  pageType: PageTypeEnum
+  answerMode: QuestionAnswerModeEnum
+  form?: unknown
+  practiceMode?: string
+}): RunPlace | null {
   const book = KEPT_BOOKS.get(run.pageType)
-  if (!book || run.answerMode !== QuestionAnswerModeEnum.practice || run.form != null || run.bankId <= 0 || run.chapterId <= 0) return null
+  // Only the chapter's own order: the other practice modes build their list anew each time.
+  const ordered = run.practiceMode === undefined || run.practiceMode === 'ordered'
+  if (!book || !ordered || run.answerMode !== QuestionAnswerModeEnum.practice || run.form != null || run.bankId <= 0 || run.chapterId <= 0) return null
   return { bankId: run.bankId, chapterId: run.chapterId, book }
 }
 

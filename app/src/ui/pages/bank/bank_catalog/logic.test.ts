@@ -15,6 +15,7 @@ import { NetRepository } from '../../../../network/net_repository'
 import { AuthService } from '../../../../service/auth_service'
 import { Login } from '../../../dialog/login_dialog/login'
 import { ref } from 'vue'
+import { AnswerSnapshotVO, ResumeStateVO, type RunPlace } from '../../../../model/vo/study_run_vo'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
 import { BankCatalogBinding } from './binding'
@@ -38,7 +39,7 @@ const bank = (desk: boolean | null) =>
 const paper = (id: number, openAttemptId: number | null = null) =>
   new ExamPaperVO({ id, title: `模拟卷${id}`, label: '模拟卷', questionCount: 20, minutes: 30, passPercent: 60, openAttemptId })
 
-function fakeNet(detail = bank(null), deskReply: boolean | Error = true, papers: ExamPaperVO[] = []) {
+function fakeNet(detail = bank(null), deskReply: boolean | Error = true, papers: ExamPaperVO[] = [], keptRun: ResumeStateVO | null = null) {
   const calls: string[] = []
   const net: BankCatalogNet = {
     bankDetail: vi.fn(async (id: number) => (calls.push(`bank/detail ${id}`), detail)),
@@ -46,6 +47,8 @@ function fakeNet(detail = bank(null), deskReply: boolean | Error = true, papers:
     userCollectionBankDetail: vi.fn(async (id: number) => (calls.push(`bank/collectionBankDetail ${id}`), detail)),
     masteredBankDetail: vi.fn(async (id: number) => (calls.push(`review/masteredBankDetail ${id}`), detail)),
     studyForms: vi.fn(async (id: number) => (calls.push(`study/forms ${id}`), [new FormTotalVO({ form: 'A1', total: 20 }), new FormTotalVO({ form: 'B1', total: 3 })])),
+    studyResume: vi.fn(async (place: RunPlace) => (calls.push(`study/resume ${place.book} ${place.chapterId}`), keptRun)),
+    studyFinish: vi.fn(async (place: RunPlace) => (calls.push(`study/finish ${place.book} ${place.chapterId}`), true)),
     bankCollection: vi.fn(async (id: number) => {
       calls.push(`user/desk ${id}`)
       if (deskReply instanceof Error) throw deskReply
@@ -354,5 +357,50 @@ describe('BankCatalogLogic mock exams', () => {
     await logic.openPaper(logic.papers.value[0])
     expect(confirmDialog()).toBeUndefined()
     await vi.waitFor(() => expect(navigator.current?.arguments).toMatchObject({ paperId: 1 }))
+  })
+})
+
+describe('opening a chapter with an unfinished run', () => {
+  const kept = new ResumeStateVO({ position: 6, answers: [new AnswerSnapshotVO({ qid: 1, result: 0, answer: '1', revealed: true })], updatedAt: 1 })
+  const openDialog = () => overlayLayers.value.find((layer): layer is DialogLayer => layer.kind === 'dialog')
+
+  it.each([
+    { choice: 'carries on', restart: false, requests: ['study/resume bank 512'] },
+    { choice: 'starts again', restart: true, requests: ['study/resume bank 512', 'study/finish bank 512'] },
+  ])('asks first, and $choice', async ({ restart, requests }) => {
+    const { net, calls } = fakeNet(bank(null), true, [], kept)
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.bank })
+    await vi.advanceTimersByTimeAsync(0)
+    calls.length = 0
+    const opening = logic.toAnswerPage(512)
+    await vi.waitFor(() => expect(openDialog()).toBeDefined())
+    const shown = openDialog()!
+    expect(shown.message).toBe('上次练到第7题，可以接着做，也可以重新开始。')
+    expect(shown.buttons.map((b) => [b.role, b.text, b.appearance?.variant])).toEqual([
+      ['confirm', '重新开始', 'outlined'],
+      ['cancel', '继续上次练习（第7题）', 'filled'],
+    ])
+    expect(navigator.current?.page).not.toBeInstanceOf(ProbePage)
+    shown.close(restart)
+    await opening
+    expect(calls).toEqual(requests)
+    expect(navigator.current?.page).toBeInstanceOf(ProbePage)
+    expect(navigator.current?.arguments).toMatchObject({ bankId: 5, chapterId: 512, pageType: PageTypeEnum.bank })
+  })
+
+  it('opens at once when nothing is kept, and never asks for a run of one exam form', async () => {
+    const { net, calls } = fakeNet()
+    const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.bank })
+    await vi.advanceTimersByTimeAsync(0)
+    calls.length = 0
+    await logic.toAnswerPage(512)
+    expect(openDialog()).toBeUndefined()
+    expect(calls).toEqual(['study/resume bank 512'])
+    navigator.back()
+    await vi.advanceTimersByTimeAsync(0)
+    calls.length = 0
+    await logic.toFormPractice('A1')
+    expect(calls).toEqual([])
+    expect(navigator.current?.page).toBeInstanceOf(ProbePage)
   })
 })

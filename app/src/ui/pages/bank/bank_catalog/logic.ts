@@ -21,9 +21,11 @@ import { AuthService } from '../../../../service/auth_service'
 import { Login } from '../../../dialog/login_dialog/login'
 import type { BankAnswerArguments, PracticeMode } from '../bank_answer/logic'
 import { openExamAnswer, openExamHistory } from '../../exam/open_exam_pages'
+import { openChapterRun, type ChapterRunNet } from '../bank_answer/open_chapter_run'
 
 /** The catalogue operations this page uses. */
-export type BankCatalogNet = Pick<NetRepository, 'bankDetail' | 'userWrongBankDetail' | 'userCollectionBankDetail' | 'masteredBankDetail' | 'bankCollection' | 'studyForms' | 'examPapers'>
+export type BankCatalogNet = Pick<NetRepository, 'bankDetail' | 'userWrongBankDetail' | 'userCollectionBankDetail' | 'masteredBankDetail' | 'bankCollection' | 'studyForms' | 'examPapers'> &
+  ChapterRunNet
 
 /** The wrong book's orders, as the catalogue offers them. */
 export const WRONG_ORDERS: readonly { order: WrongOrder; label: string }[] = [
@@ -144,8 +146,8 @@ export class BankCatalogLogic extends BaseLogic {
     return leaves(this.chapters.value ?? [])
   }
 
-  toAnswerPage(chapterId: number): void {
-    this.openRun({
+  toAnswerPage(chapterId: number): Promise<void> {
+    return this.openRun({
       bankId: this.detail.value.id ?? this.bankId,
       chapterId,
       pageType: this.pageType.value,
@@ -158,8 +160,8 @@ export class BankCatalogLogic extends BaseLogic {
   }
 
   /** Every question of one exam form in the bank, whatever its chapter. */
-  toFormPractice(form: ExamForm): void {
-    this.openRun({
+  toFormPractice(form: ExamForm): Promise<void> {
+    return this.openRun({
       bankId: this.detail.value.id ?? this.bankId,
       chapterId: 0,
       pageType: PageTypeEnum.bank,
@@ -169,11 +171,8 @@ export class BankCatalogLogic extends BaseLogic {
     })
   }
 
-  private openRun(args: BankAnswerArguments): void {
-    // The answer screen (and its Markdown renderer) is fetched on the first chapter opened.
-    void Promise.all([import('../bank_answer/view'), import('../bank_answer/binding')]).then(([{ BankAnswerPage }, { BankAnswerBinding }]) => {
-      navigator.to(BankAnswerPage, [new BankAnswerBinding()], args)
-    })
+  private openRun(args: BankAnswerArguments): Promise<void> {
+    return openChapterRun(this.net, args)
   }
 
   async loadPapers(): Promise<void> {

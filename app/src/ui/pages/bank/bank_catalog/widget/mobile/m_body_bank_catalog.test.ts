@@ -66,6 +66,25 @@ describe('MBodyBankCatalog', () => {
     expect(wrapper.find('.m-figures').text().replace(/\s/g, '')).toBe(figures)
   })
 
+  it.each([
+    { name: 'nothing answered yet', item: chapter(1, { doneCount: 0, total: 40 }), text: '已做 0/40', width: '0%' },
+    { name: 'a third answered', item: chapter(1, { doneCount: 12, total: 36 }), text: '已做 12/36', width: '33%' },
+    { name: 'more answered than the chapter now holds', item: chapter(1, { doneCount: 9, total: 8 }), text: '已做 8/8', width: '100%' },
+  ])('in practice, signed in, shows the progress of $name over a bar', ({ item, text, width }) => {
+    const wrapper = mount(MBodyBankCatalog, { props: { logic: fakeLogic([item]) } })
+    expect(wrapper.find('.m-figures').exists()).toBe(false)
+    expect(wrapper.find('.m-progress__text').text()).toBe(text)
+    const bar = wrapper.find('[role="progressbar"]')
+    expect(bar.attributes('aria-valuenow')).toBe(text.split(' ')[1].split('/')[0])
+    expect(wrapper.find('.m-progress__fill').attributes('style')).toContain(`width: ${width}`)
+  })
+
+  it('keeps the books\' figure lines even when a chapter carries a progress count', () => {
+    const wrapper = mount(MBodyBankCatalog, { props: { logic: fakeLogic([chapter(1, { doneCount: 3 })], PageTypeEnum.wrong) } })
+    expect(wrapper.find('.m-progress').exists()).toBe(false)
+    expect(wrapper.find('.m-figures').text()).toContain('共有错题12道')
+  })
+
   it('opens a plain chapter on tap, and a group only folds until a sub-chapter is tapped', async () => {
     const logic = fakeLogic([chapter(1), chapter(2, { children: [chapter(21), chapter(22, { children: [chapter(221)] })] }), chapter(3, { children: [] })])
     const wrapper = mount(MBodyBankCatalog, { props: { logic } })
