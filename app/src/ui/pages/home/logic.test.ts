@@ -14,6 +14,7 @@ import { IndexVO } from '../../../model/vo/index_vo'
 import { ReviewSummaryVO, DailyPlanVO } from '../../../model/vo/review_summary_vo'
 import { UserVO } from '../../../model/vo/user_vo'
 import { WebVO } from '../../../model/vo/web_vo'
+import { ResumeStateVO } from '../../../model/vo/study_run_vo'
 import { ProbePage, OtherPage, probeBinding, registerThemeLogic } from '../../../test_support/frame_pages'
 import { resetFrame } from '../../../test_support/frame_reset'
 import { examDateRangeEnd } from './dialog/exam_date_picker_dialog'
@@ -46,6 +47,8 @@ function fakeNet(overrides: Partial<HomeNet> = {}) {
     desk: vi.fn(async () => [new BankPreviewVO({ id: 5 })]),
     userUpdate: vi.fn(async () => true),
     reviewSummary: vi.fn(async () => new ReviewSummaryVO()),
+    studyResume: vi.fn(async (): Promise<ResumeStateVO | null> => null),
+    studyFinish: vi.fn(async () => true),
     ...overrides,
   }
 }
@@ -282,5 +285,26 @@ describe('HomeLogic banners and desk', () => {
     await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(ProbePage))
     expect(navigator.current?.arguments).toEqual({ bankId: 8, pageType: PageTypeEnum.bank })
     expect(showLogin).not.toHaveBeenCalled()
+  })
+
+  it('continues practice in the chapter practised last, asking first when its run is unfinished', async () => {
+    const net = fakeNet({ studyResume: vi.fn(async () => new ResumeStateVO({ position: 2, answers: [], updatedAt: 1 })) })
+    const continuing = homeLogic(net).continueDeskBank(new BankPreviewVO({ id: 8, done: 3, lastChapterId: 81, lastChapterTitle: '呼吸系统' }))
+    await vi.waitFor(() => expect(overlayLayers.value.some((layer) => layer.kind === 'dialog')).toBe(true))
+    const dialog = overlayLayers.value.find((layer) => layer.kind === 'dialog')!
+    expect(dialog.kind === 'dialog' && dialog.buttons.map((b) => b.text)).toEqual(['重新开始', '继续上次练习（第3题）'])
+    dialog.close(false)
+    await continuing
+    expect(net.studyResume).toHaveBeenCalledWith({ bankId: 8, chapterId: 81, book: 'bank' })
+    expect(net.studyFinish).not.toHaveBeenCalled()
+    expect(navigator.current?.page).toBeInstanceOf(OtherPage)
+    expect(navigator.current?.arguments).toEqual({ bankId: 8, chapterId: 81, pageType: PageTypeEnum.bank, answerMode: QuestionAnswerModeEnum.practice })
+  })
+
+  it('offers no continuing for a bank never practised', async () => {
+    const net = fakeNet()
+    await homeLogic(net).continueDeskBank(new BankPreviewVO({ id: 8, done: 0 }))
+    expect(net.studyResume).not.toHaveBeenCalled()
+    expect(navigator.current).toBeUndefined()
   })
 })

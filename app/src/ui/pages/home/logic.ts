@@ -21,6 +21,7 @@ import type { AuthService } from '../../../service/auth_service'
 import { Login } from '../../dialog/login_dialog/login'
 import { openWebPage } from '../../dialog/login_dialog/open_web_page'
 import { openBankCatalog } from '../bank/bank_filter/open_bank_catalog'
+import { openChapterRun, type ChapterRunNet } from '../bank/bank_answer/open_chapter_run'
 import { openStats } from '../stats/open_stats'
 import { ExamDatePickerDialog } from './dialog/exam_date_picker_dialog'
 import { calendarDaysUntil, type CalendarDate } from '../../../utils/time_zone'
@@ -31,7 +32,7 @@ export const NO_EXAM_DATE = -1
 /** Year, month (1-12) and day. */
 export type DateParts = CalendarDate
 
-export type HomeNet = Pick<NetRepository, 'index' | 'desk' | 'userUpdate' | 'reviewSummary'>
+export type HomeNet = Pick<NetRepository, 'index' | 'desk' | 'userUpdate' | 'reviewSummary'> & ChapterRunNet
 export type HomeAuth = Pick<AuthService, 'isLogin' | 'user'>
 export type Clock = () => Date
 
@@ -177,5 +178,11 @@ export class HomeLogic extends BaseLogic {
 
   openDeskBank(bank: BankPreviewVO): void {
     openBankCatalog(bank.id ?? 0, PageTypeEnum.bank)
+  }
+
+  /** "继续练习": the chapter of the bank practised last, asking first when its run is unfinished. */
+  async continueDeskBank(bank: BankPreviewVO): Promise<void> {
+    if (bank.id === null || bank.lastChapterId === null) return
+    await openChapterRun(this.net, { bankId: bank.id, chapterId: bank.lastChapterId, pageType: PageTypeEnum.bank, answerMode: QuestionAnswerModeEnum.practice })
   }
 }

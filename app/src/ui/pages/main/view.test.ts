@@ -32,6 +32,8 @@ const net = {
   desk: vi.fn(async () => []),
   userUpdate: vi.fn(async () => true),
   reviewSummary: vi.fn(async () => new ReviewSummaryVO()),
+  studyResume: vi.fn(async () => null),
+  studyFinish: vi.fn(async () => true),
   getMajorData: vi.fn(async () => [new MajorVO({ value: '3', label: '护士执业资格' })]),
   bankList: vi.fn(async () => new PageVO([new BankPreviewVO({ id: 2, title: '基础护理学题库', subTitle: '副标题', tags: [] })])),
 }
