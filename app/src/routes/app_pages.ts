@@ -13,6 +13,7 @@ export const AppRoutes = {
   bankCollectionListPage: '/BankCollectionListPage',
   mineAccountPage: '/MineAccountPage',
   bankAnswerPage: '/BankAnswerPage',
+  bankCatalogPage: '/BankCatalogPage',
 } as const
 
 /** "/bankAnswer" and "/BankAnswerPage" lead to the same page. */
@@ -104,6 +105,14 @@ export const AppPages = {
     {
       name: AppRoutes.bankAnswerPage,
       load: loadBankAnswerPage,
+    },
+    {
+      // Opened by name only when a reload puts the pages back; lists open it through openBankCatalog.
+      name: AppRoutes.bankCatalogPage,
+      load: async () => {
+        const [{ BankCatalogPage }, { BankCatalogBinding }] = await Promise.all([import('../ui/pages/bank/bank_catalog/view'), import('../ui/pages/bank/bank_catalog/binding')])
+        return { page: BankCatalogPage, bindings: [new BankCatalogBinding()] }
+      },
     },
   ] as readonly RouteDefinition[],
 } as const

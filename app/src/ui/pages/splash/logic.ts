@@ -4,6 +4,7 @@
 import { BaseLogic } from '../../../app/base/base_logic'
 import { EVENT_BUS } from '../../../core/event_bus'
 import { navigator } from '../../../core/navigator'
+import { restoreRoutes } from '../../../routes/route_memory'
 import { dialog } from '../../../core/overlays'
 import { registry } from '../../../core/registry'
 import { AgreementEvent } from '../../../event/agreement_event'
@@ -165,6 +166,8 @@ export class SplashLogic extends BaseLogic {
     const splash = navigator.stack.value.find((route) => (route.page as { logic?: unknown }).logic === this)
     if (splash) navigator.replace(splash, MainPage, [new MainBinding()])
     else navigator.off(MainPage, [new MainBinding()])
+    // After a reload, the pages that were open above the shell come back (a run at its question).
+    await restoreRoutes()
   }
 
   private endSubscriptions(): void {

@@ -1,0 +1,101 @@
+// The pages open above the main shell, kept for the browser tab (route names and their arguments),
+// so a reload in the middle of a run brings the user back through the catalogue into the run rather
+// than to the home tab. The shell writes them as the stack changes; the start puts them back once
+// the splash has handed over to the shell, so a first visit still begins at the splash.
+import { watch, type WatchStopHandle } from 'vue'
+import { log } from '../core/log'
+import { navigator, type Navigator, type RouteDefinition } from '../core/navigator'
+import { EnumMember } from '../enum/enum_member'
+import { AppPages, AppRoutes } from './app_pages'
+
+const SHELL = '/MainPage'
+const STORAGE_KEY = 'marlune.routes'
+
+/** Pages a reload opens again: each reads everything it shows from its arguments and the service. */
+export const RESTORABLE_ROUTES: readonly string[] = [AppRoutes.bankCatalogPage, AppRoutes.bankAnswerPage, AppRoutes.bankWrongListPage, AppRoutes.bankCollectionListPage]
+
+export interface KeptRoute {
+  name: string
+  arguments: unknown
+}
+
+/** Where the routes are kept: the tab's session storage in a browser. */
+export interface RouteStore {
+  read(): string | null
+  write(text: string | null): void
+}
+
+export const sessionRouteStore: RouteStore = {
+  read: () => {
+    try {
+      return globalThis.sessionStorage?.getItem(STORAGE_KEY) ?? null
+    } catch {
+      return null
+    }
+  },
+  write: (text) => {
+    try {
+      if (text === null) globalThis.sessionStorage?.removeItem(STORAGE_KEY)
+      else globalThis.sessionStorage?.setItem(STORAGE_KEY, text)
+    } catch {
+      // A browser that refuses storage simply starts at the shell after a reload.
+    }
+  },
+}
+
+/** Enumeration members travel as their index, which every page's argument reader accepts. */
+function argumentsText(routes: readonly KeptRoute[]): string {
+  return JSON.stringify(routes, (_key, value: unknown) => (value instanceof EnumMember ? value.index : value))
+}
+
+/** The routes above the shell, up to the first one a reload cannot open again; null while the shell is not at the bottom. */
+export function keptRoutes(stack: readonly { name: string; arguments: unknown }[]): KeptRoute[] | null {
+  if (stack[0]?.name !== SHELL) return null
+  const kept: KeptRoute[] = []
+  for (const route of stack.slice(1)) {
+    if (!RESTORABLE_ROUTES.includes(route.name)) break
+    kept.push({ name: route.name, arguments: route.arguments })
+  }
+  return kept
+}
+
+export function readKeptRoutes(text: string | null): KeptRoute[] {
+  if (text === null) return []
+  try {
+    const value: unknown = JSON.parse(text)
+    if (!Array.isArray(value)) return []
+    return value.filter(
+      (entry): entry is KeptRoute => typeof entry === 'object' && entry !== null && typeof (entry as KeptRoute).name === 'string' && RESTORABLE_ROUTES.includes((entry as KeptRoute).name),
+    )
+  } catch {
+    return []
+  }
+}
+
+let stopKeeping: WatchStopHandle | null = null
+
+/**
+ * Opens the kept routes above the shell (once the shell is open), then keeps the stack from here on.
+ * A page that cannot be opened again ends the restoring there; the pages below it stay.
+ */
+export async function restoreRoutes(options: { store?: RouteStore; nav?: Navigator; routes?: readonly RouteDefinition[] } = {}): Promise<void> {
+  const store = options.store ?? sessionRouteStore
+  const nav = options.nav ?? navigator
+  const routes = options.routes ?? AppPages.routes
+  stopKeeping?.()
+  stopKeeping = null
+  for (const route of readKeptRoutes(store.read())) {
+    try {
+      await nav.toNamed(routes, route.name, route.arguments)
+    } catch (error) {
+      log.warn(`the page ${route.name} could not be opened again`, error)
+      break
+    }
+  }
+  const keep = (stack: readonly { name: string; arguments: unknown }[]) => {
+    const kept = keptRoutes(stack)
+    if (kept !== null) store.write(kept.length ? argumentsText(kept) : null)
+  }
+  keep(nav.stack.value)
+  stopKeeping = watch(nav.stack, keep)
+}
