@@ -136,7 +136,7 @@ describe('practice in Chromium', () => {
     await expect(catalog().locator('.m-frame__title').textContent()).resolves.toBe('目录')
     await expect(catalog().locator('.m-catalog__bank').textContent()).resolves.toContain(BANK)
     await expect(catalog().locator('.m-chapter-group').count()).resolves.toBe(3)
-    await expect(catalog().locator('.m-chapter').textContent()).resolves.toMatch(/第四章.*未做共4道/)
+    await expect(catalog().locator('.m-chapter').textContent()).resolves.toMatch(/第四章.*已做 0\/4/)
     await catalog().getByText('添加到我的书桌').waitFor()
     await settled(page)
     await screenshot(page, 'practice_catalog')
