@@ -175,7 +175,8 @@ describe.each(SIZES)('a mock exam on a $name', ({ name, viewport }) => {
     const before = await secondsLeft(exam())
     await page.waitForTimeout(1200)
     await page.reload()
-    await shell().locator('.m-home .m-bank-item', { hasText: BANK }).click()
+    // The reload puts back the pages a reload can open again: the catalogue, not the exam itself.
+    await catalog().locator('.m-exam-papers__paper').first().waitFor()
     const paper = catalog().locator('.m-exam-papers__paper', { hasText: FIXED_PAPER })
     await paper.getByText('继续考试').waitFor()
     await capture('catalog_resume')

@@ -26,7 +26,7 @@ const SIZES = [
 
 // Kept on purpose, as in the screens suite: the fixed brand blue under white text, and the kit's greys.
 const EXPLAINED: readonly { id: string; target: RegExp }[] = [
-  { id: 'color-contrast', target: /van-button|van-tag|m-desk-progress__(continue|action|chapter)|m-bank-list__stats|m-indicator__(type|position)|m-figures|van-tabbar-item|m-bank-item/ },
+  { id: 'color-contrast', target: /van-button|van-tag|m-bank-list__stats|m-indicator__(type|position)|m-figures|van-tabbar-item|m-bank-item/ },
 ]
 const unexplained = (findings: AxeFinding[]) =>
   findings
