@@ -214,6 +214,14 @@ describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
     await catalog.getByText(CHAPTER).waitFor()
     await capture('catalog')
     await catalog.getByText(CHAPTER).click()
+    // The same user walks every size: the run the previous size left is offered to carry on, and
+    // starting again keeps this walk the same at every size.
+    const restart = page.getByRole('button', { name: '重新开始' })
+    await answer().locator('.m-option').first().or(restart).waitFor()
+    if (await restart.isVisible()) {
+      await capture('resume_question')
+      await restart.click()
+    }
     await answer().locator('.m-option').first().waitFor()
     await capture('answer_question')
     await answer().locator('.m-option').nth(1).click()
