@@ -35,6 +35,7 @@ import { registerSettingsRoutes } from './routes/settings'
 import { ServiceClock } from './clock'
 import { registerAssetRoutes } from './routes/assets'
 import { registerStatsRoutes } from './routes/stats'
+import { REQUEST_ID_HEADER } from '../../wire/src/request_id'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,7 +49,7 @@ declare module 'fastify' {
 const PAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets')
 
 /** Standing headers the app sends with every request. */
-const APP_HEADERS = ['Authorization', 'Content-Type', 'platform', 'channel', 'version', 'province', 'city', 'X-Time-Zone']
+const APP_HEADERS = ['Authorization', 'Content-Type', 'platform', 'channel', 'version', 'province', 'city', 'X-Time-Zone', REQUEST_ID_HEADER]
 
 export interface BuildOptions {
   /** Sample content to seed on start (when the SEED setting is on). */

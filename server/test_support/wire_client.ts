@@ -11,6 +11,11 @@ export interface WireAnswer {
   envelope: Envelope
 }
 
+export interface RequestOptions {
+  token?: string | null
+  headers?: Record<string, string>
+}
+
 export class WireClient {
   readonly cipher: EnvelopeCipher
   token = ''
@@ -24,19 +29,20 @@ export class WireClient {
     this.cipher = new EnvelopeCipher(keys.aesKey, keys.aesIv)
   }
 
-  /** `token`: the one to send instead of the client's own; null sends no Authorization header. */
-  get(path: string, options: { token?: string | null } = {}): Promise<WireAnswer> {
+  /** `token`: the one to send instead of the client's own; null sends no Authorization header.
+   *  `headers`: added to the standing ones for this request only. */
+  get(path: string, options: RequestOptions = {}): Promise<WireAnswer> {
     // The app's Node transport sends the encrypted null on GET as well; the service ignores it.
-    return this.send('GET', path, this.cipher.encrypt('null'), options.token)
+    return this.send('GET', path, this.cipher.encrypt('null'), options.token, options.headers)
   }
 
-  post(path: string, body: unknown, options: { token?: string | null } = {}): Promise<WireAnswer> {
-    return this.send('POST', path, this.cipher.encrypt(JSON.stringify(body)), options.token)
+  post(path: string, body: unknown, options: RequestOptions = {}): Promise<WireAnswer> {
+    return this.send('POST', path, this.cipher.encrypt(JSON.stringify(body)), options.token, options.headers)
   }
 
   /** Sends `rawBody` as it stands (for malformed bodies). */
-  async send(method: 'GET' | 'POST', path: string, rawBody: string, token: string | null = this.token): Promise<WireAnswer> {
-    const headers: Record<string, string> = { ...this.headers, ...(token === null ? {} : { authorization: `Bearer ${token}` }) }
+  async send(method: 'GET' | 'POST', path: string, rawBody: string, token: string | null = this.token, extra: Record<string, string> = {}): Promise<WireAnswer> {
+    const headers: Record<string, string> = { ...this.headers, ...extra, ...(token === null ? {} : { authorization: `Bearer ${token}` }) }
     if (method === 'POST') headers['content-type'] = 'application/json'
     let status: number
     let contentType: string

@@ -15,6 +15,7 @@ import { reviewMigration } from './migrations/022_review'
 import { examFormsMigration } from './migrations/019_exam_forms'
 import { statisticsMigration } from './migrations/023_statistics'
 import { resumeMigration } from './migrations/018_resume'
+import { requestIdsMigration } from './migrations/025_request_ids'
 import type { Settings } from '../settings'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -132,6 +133,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         '019_exam_forms': examFormsMigration(),
         '023_statistics': statisticsMigration(engine),
         '018_resume': resumeMigration(engine),
+        '025_request_ids': requestIdsMigration(engine),
       }
     },
   }

@@ -169,6 +169,15 @@ export interface ReviewLogTable {
   reviewed_at: Millis
 }
 
+/** A write the user sent with a request id, and what it answered (JSON). */
+export interface RequestIdTable {
+  user_id: number
+  request_id: string
+  operation: string
+  outcome: string
+  created_at: Millis
+}
+
 export interface UserSettingsTable {
   user_id: number
   value: string // JSON object
@@ -313,6 +322,7 @@ export interface Database {
   review_log: ReviewLogTable
   user_settings: UserSettingsTable
   study_runs: StudyRunTable
+  request_ids: RequestIdTable
   assets: AssetTable
 }
 

@@ -7,6 +7,7 @@ import type { Db, QuestionRow } from '../db/schema'
 import { questionVO, type BankQuestionVO } from '../records'
 import { recordAnswers, type RecordedAnswer } from '../users/study_records'
 import { userTransaction } from '../users/user_transaction'
+import type { RepeatMark } from '../users/request_ids'
 import { formLabel, questionForm } from './forms'
 import { Result, isScored, scoreAttempt, type Breakdown, type ScoredItem } from './scoring'
 import { questionsForAttempt, requirePaper } from './papers'
@@ -81,7 +82,7 @@ async function loadAttempt(db: Db, userId: number, attemptId: number) {
 const isExpired = (attempt: AttemptRow, now: number) => attempt.submitted_at === null && now > Number(attempt.deadline_at) + ANSWER_GRACE_MS
 
 /** Starts an attempt, or gives back the one of this paper that is still running. */
-export async function startAttempt(db: Db, userId: number, paperId: number, now: number): Promise<AttemptVO> {
+export async function startAttempt(db: Db, userId: number, paperId: number, now: number, repeat?: RepeatMark): Promise<AttemptVO> {
   const paper = await requirePaper(db, paperId)
   await handInExpired(db, userId, now)
   const running = await db
@@ -123,7 +124,7 @@ export async function startAttempt(db: Db, userId: number, paperId: number, now:
       .values(leaves.map((leaf, position) => ({ attempt_id: id, position, question_id: leaf.id, top_id: leaf.topId })))
       .execute()
     return Number(id)
-  })
+  }, repeat)
   return readAttempt(db, userId, attemptId, now)
 }
 
@@ -212,7 +213,14 @@ export interface AnswerChange {
 const CHOICE_ANSWER = { single: /^\d$/, multiple: /^\d+$/ } as const
 
 /** Saves answers and flags as they are given; refused once the attempt is handed in or out of time. */
-export async function saveAttemptAnswers(db: Db, userId: number, attemptId: number, changes: AnswerChange[], now: number): Promise<{ deadline: number; serverNow: number }> {
+export async function saveAttemptAnswers(
+  db: Db,
+  userId: number,
+  attemptId: number,
+  changes: AnswerChange[],
+  now: number,
+  repeat?: RepeatMark,
+): Promise<{ deadline: number; serverNow: number }> {
   const attempt = await loadAttempt(db, userId, attemptId)
   if (attempt.submitted_at !== null) throw new ServiceError('invalidValue', '本场考试已交卷')
   if (isExpired(attempt, now)) {
@@ -255,7 +263,7 @@ export async function saveAttemptAnswers(db: Db, userId: number, attemptId: numb
         .where((eb) => eb.exists(eb.selectFrom('exam_attempts').select('id').where('id', '=', attemptId).where('submitted_at', 'is', null)))
         .execute()
     }
-  })
+  }, repeat)
   return { deadline: Number(attempt.deadline_at), serverNow: now }
 }
 
@@ -263,7 +271,7 @@ export async function saveAttemptAnswers(db: Db, userId: number, attemptId: numb
  * Hands the attempt in and scores it; a second hand-in answers the stored result. Answers given go
  * to the user's study records (and wrong ones to the wrong book) like practice answers.
  */
-export async function handIn(db: Db, userId: number, attemptId: number, now: number): Promise<AttemptVO> {
+export async function handIn(db: Db, userId: number, attemptId: number, now: number, repeat?: RepeatMark): Promise<AttemptVO> {
   const attempt = await loadAttempt(db, userId, attemptId)
   if (attempt.submitted_at === null) {
     const paper = await requirePaper(db, Number(attempt.paper_id))
@@ -314,7 +322,7 @@ export async function handIn(db: Db, userId: number, attemptId: number, now: num
         return [{ questionId: Number(i.questionId), topId: Number(i.topId), bankId: Number(attempt.bank_id), chapterId: Number(i.chapterId), result: recorded, answer: i.answer }]
       })
       await recordAnswers(tx, userId, answered, now, undefined, endedAt - Number(attempt.started_at))
-    })
+    }, repeat)
   }
   return readAttempt(db, userId, attemptId, now)
 }

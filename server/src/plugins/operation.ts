@@ -6,6 +6,7 @@ import { Codes, ServiceError } from '../codes'
 import type { EnvelopeCipher } from '../cipher'
 import type { TokenService } from '../auth/tokens'
 import { SealedEnvelope, sendEnvelope, sendSealed } from './envelope'
+import { repeatMark, type RepeatMark } from '../users/request_ids'
 
 export interface RateLimit {
   max: number
@@ -29,7 +30,9 @@ export interface PublicOperation<B> extends BaseOperation {
 
 export interface UserOperation<B> extends BaseOperation {
   access: 'user'
-  handle(input: { body: B; userId: number; request: FastifyRequest }): Promise<unknown>
+  /** A write that takes a request id: the handler hands `repeat` to its userTransaction. */
+  repeatable?: boolean
+  handle(input: { body: B; userId: number; request: FastifyRequest; repeat: RepeatMark | undefined }): Promise<unknown>
 }
 
 export type Operation<B> = PublicOperation<B> | UserOperation<B>
@@ -37,6 +40,7 @@ export type Operation<B> = PublicOperation<B> | UserOperation<B>
 export interface OperationContext {
   cipher: EnvelopeCipher
   tokens: TokenService
+  now: () => number
 }
 
 /** The user of each request's token, found once before the body is read (and before its rate limit). */
@@ -66,7 +70,8 @@ export function addOperation<B>(app: FastifyInstance, context: OperationContext,
       let data: unknown
       if (operation.access === 'user') {
         if (userId === null) throw new ServiceError('notSignedIn')
-        data = await operation.handle({ body, userId, request })
+        const repeat = operation.repeatable ? repeatMark(request, operation.path, context.now()) : undefined
+        data = await operation.handle({ body, userId, request, repeat })
       } else {
         data = await operation.handle({ body, userId, request })
       }

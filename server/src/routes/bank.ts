@@ -73,21 +73,23 @@ export function registerBankRoutes(app: FastifyInstance, services: Services): vo
     method: 'POST',
     path: 'bank/collection',
     access: 'user',
+    repeatable: true,
     rateLimit: { max: settings.writeRateLimit, timeWindow: settings.rateLimitWindowMs, per: 'user' },
     body: questionPlaceBody,
-    handle: async ({ body, userId }) => toggleCollection(db, userId, body, now()),
+    handle: async ({ body, userId, repeat }) => toggleCollection(db, userId, body, now(), repeat),
   })
 
   addOperation<{ qid: number; value: string }>(app, services, {
     method: 'POST',
     path: 'bank/questionFeedback',
     access: 'user',
+    repeatable: true,
     rateLimit: { max: settings.feedbackRateLimit, timeWindow: settings.rateLimitWindowMs },
     body: {
       type: 'object',
       required: ['qid', 'value'],
       properties: { qid: idSchema, value: { type: 'string', minLength: 1, maxLength: 500 } },
     },
-    handle: async ({ body, userId }) => saveFeedback(db, userId, body.qid, body.value, now()),
+    handle: async ({ body, userId, repeat }) => saveFeedback(db, userId, body.qid, body.value, now(), repeat),
   })
 }

@@ -35,8 +35,9 @@ export function registerExamRoutes(app: FastifyInstance, services: Services): vo
     method: 'POST',
     path: 'exam/start',
     access: 'user',
+    repeatable: true,
     body: { type: 'object', required: ['paperId'], properties: { paperId: idSchema } },
-    handle: async ({ body, userId, request }) => withImages(await startAttempt(db, userId, body.paperId, now()), request),
+    handle: async ({ body, userId, request, repeat }) => withImages(await startAttempt(db, userId, body.paperId, now(), repeat), request),
   })
 
   addOperation<{ attemptId: number }>(app, services, {
@@ -51,6 +52,7 @@ export function registerExamRoutes(app: FastifyInstance, services: Services): vo
     method: 'POST',
     path: 'exam/answer',
     access: 'user',
+    repeatable: true,
     body: {
       type: 'object',
       required: ['attemptId', 'answers'],
@@ -72,15 +74,16 @@ export function registerExamRoutes(app: FastifyInstance, services: Services): vo
         },
       },
     },
-    handle: async ({ body, userId }) => saveAttemptAnswers(db, userId, body.attemptId, body.answers, now()),
+    handle: async ({ body, userId, repeat }) => saveAttemptAnswers(db, userId, body.attemptId, body.answers, now(), repeat),
   })
 
   addOperation<{ attemptId: number }>(app, services, {
     method: 'POST',
     path: 'exam/submit',
     access: 'user',
+    repeatable: true,
     body: attemptBody,
-    handle: async ({ body, userId, request }) => withImages(await handIn(db, userId, body.attemptId, now()), request),
+    handle: async ({ body, userId, request, repeat }) => withImages(await handIn(db, userId, body.attemptId, now(), repeat), request),
   })
 
   addOperation<{ bankId: number }>(app, services, {

@@ -12,7 +12,8 @@ export function registerSettingsRoutes(app: FastifyInstance, services: Services)
     method: 'POST',
     path: 'settings/update',
     access: 'user',
+    repeatable: true,
     body: settingsChangeSchema,
-    handle: async ({ userId, body }) => updateSettings(db, userId, body, now()),
+    handle: async ({ userId, body, repeat }) => updateSettings(db, userId, body, now(), repeat),
   })
 }

@@ -41,8 +41,9 @@ export function registerStudyRoutes(app: FastifyInstance, services: Services): v
     method: 'POST',
     path: 'study/progress',
     access: 'user',
+    repeatable: true,
     body: runProgressSchema,
-    handle: async ({ userId, body }) => saveProgress(db, userId, body, now()),
+    handle: async ({ userId, body, repeat }) => saveProgress(db, userId, body, now(), repeat),
   })
 
   addOperation<RunPlace>(app, services, {
@@ -57,7 +58,8 @@ export function registerStudyRoutes(app: FastifyInstance, services: Services): v
     method: 'POST',
     path: 'study/finish',
     access: 'user',
+    repeatable: true,
     body: runPlaceSchema,
-    handle: async ({ userId, body }) => finishRun(db, userId, body),
+    handle: async ({ userId, body, repeat }) => finishRun(db, userId, body, repeat),
   })
 }

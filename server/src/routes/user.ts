@@ -87,6 +87,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     method: 'POST',
     path: 'user/update',
     access: 'user',
+    repeatable: true,
     rateLimit: writeLimit,
     body: {
       type: 'object',
@@ -99,8 +100,8 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
         majorId: nullable(idSchema),
       },
     },
-    handle: async ({ userId, body }) => {
-      await updateProfile(db, userId, body)
+    handle: async ({ userId, body, repeat }) => {
+      await updateProfile(db, userId, body, repeat)
       return true
     },
   })
@@ -109,15 +110,17 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     method: 'POST',
     path: 'user/desk',
     access: 'user',
+    repeatable: true,
     rateLimit: writeLimit,
     body: idBody,
-    handle: async ({ userId, body }) => toggleDesk(db, userId, body.id, now()),
+    handle: async ({ userId, body, repeat }) => toggleDesk(db, userId, body.id, now(), repeat),
   })
 
   addOperation<{ bankId: number; chapterId: number; result: AnswerRecord[] }>(app, services, {
     method: 'POST',
     path: 'user/answer',
     access: 'user',
+    repeatable: true,
     rateLimit: writeLimit,
     body: {
       type: 'object',
@@ -129,15 +132,16 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
         result: { type: 'array', maxItems: 500, items: answerRecord },
       },
     },
-    handle: async ({ userId, body, request }) => saveAnswers(db, userId, body, now(), await userTimeZone(db, await requireUser(db, userId), request)),
+    handle: async ({ userId, body, request, repeat }) => saveAnswers(db, userId, body, now(), await userTimeZone(db, await requireUser(db, userId), request), repeat),
   })
 
   addOperation<{ bankId: number; chapterId: number; qid: number }>(app, services, {
     method: 'POST',
     path: 'user/removeAnswerWrong',
     access: 'user',
+    repeatable: true,
     rateLimit: writeLimit,
     body: questionPlaceBody,
-    handle: async ({ userId, body }) => removeWrong(db, userId, body),
+    handle: async ({ userId, body, repeat }) => removeWrong(db, userId, body, repeat),
   })
 }

@@ -4,6 +4,7 @@ import type { Db, UserRow } from '../db/schema'
 import { majorExists } from '../banks/majors'
 import { forgetAnswers } from './study_records'
 import { userTransaction } from './user_transaction'
+import type { RepeatMark } from './request_ids'
 import { DEFAULT_NICKNAME, type WechatIdentity } from '../wechat/provider'
 
 export async function requireUser(db: Db, userId: number): Promise<UserRow> {
@@ -48,7 +49,7 @@ export function isCalendarDate(text: string): boolean {
 }
 
 /** Applies the members that are set; null or missing members leave their field as it is. */
-export async function updateProfile(db: Db, userId: number, change: ProfileChange): Promise<void> {
+export async function updateProfile(db: Db, userId: number, change: ProfileChange, repeat?: RepeatMark): Promise<void> {
   const set: Partial<Pick<UserRow, 'nickname' | 'portrait' | 'mobile' | 'gender' | 'exam_date' | 'major_id'>> = {}
   if (change.nickName != null) {
     const nickname = change.nickName.trim()
@@ -67,8 +68,15 @@ export async function updateProfile(db: Db, userId: number, change: ProfileChang
     set.major_id = change.majorId
   }
   if (!Object.keys(set).length) return
-  const updated = await db.updateTable('users').set(set).where('id', '=', userId).executeTakeFirst()
-  if (Number(updated.numUpdatedRows) === 0) throw new ServiceError('notSignedIn')
+  // The transaction's row lock already answers 1004 for a user who is gone.
+  await userTransaction(
+    db,
+    userId,
+    async (tx) => {
+      await tx.updateTable('users').set(set).where('id', '=', userId).execute()
+    },
+    repeat,
+  )
 }
 
 /** Deletes the account and everything stored for it, all or nothing. */

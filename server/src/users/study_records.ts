@@ -9,6 +9,7 @@ import { DEFAULT_TIME_ZONE, validTimeZone } from './time_zone'
 import { settingsOf } from './user_settings'
 import { recordStudyFigures, type ReplacedAnswer } from '../stats/study_figures'
 import { userTransaction } from './user_transaction'
+import type { RepeatMark } from './request_ids'
 
 interface QuestionPlace {
   id: number
@@ -44,14 +45,14 @@ async function questionIn(db: Db, qid: number, bankId: number, chapterId: number
 }
 
 /** Adds the bank to the desk or takes it off; true once changed. */
-export async function toggleDesk(db: Db, userId: number, bankId: number, now: number): Promise<boolean> {
+export async function toggleDesk(db: Db, userId: number, bankId: number, now: number, repeat?: RepeatMark): Promise<boolean> {
   await requireBank(db, bankId)
   await userTransaction(db, userId, async (tx) => {
     const removed = await tx.deleteFrom('desk').where('user_id', '=', userId).where('bank_id', '=', bankId).executeTakeFirst()
     if (Number(removed.numDeletedRows) === 0) {
       await tx.insertInto('desk').values({ user_id: userId, bank_id: bankId, created_at: now }).execute()
     }
-  })
+  }, repeat)
   return true
 }
 
@@ -61,7 +62,13 @@ export async function deskBankIds(db: Db, userId: number): Promise<number[]> {
 }
 
 /** Puts the question into the collection book or takes it out; true once changed. */
-export async function toggleCollection(db: Db, userId: number, place: { bankId: number; chapterId: number; qid: number }, now: number): Promise<boolean> {
+export async function toggleCollection(
+  db: Db,
+  userId: number,
+  place: { bankId: number; chapterId: number; qid: number },
+  now: number,
+  repeat?: RepeatMark,
+): Promise<boolean> {
   const question = await questionIn(db, place.qid, place.bankId, place.chapterId)
   await userTransaction(db, userId, async (tx) => {
     const removed = await tx.deleteFrom('collections').where('user_id', '=', userId).where('question_id', '=', question.topId).executeTakeFirst()
@@ -71,7 +78,7 @@ export async function toggleCollection(db: Db, userId: number, place: { bankId: 
         .values({ user_id: userId, question_id: question.topId, bank_id: question.bankId, chapter_id: question.chapterId, created_at: now })
         .execute()
     }
-  })
+  }, repeat)
   return true
 }
 
@@ -231,6 +238,7 @@ export async function saveAnswers(
   run: { bankId: number; chapterId: number; result: AnswerRecord[] },
   now: number,
   timeZone?: string,
+  repeat?: RepeatMark,
 ): Promise<boolean> {
   if (run.result.reduce((count, record) => count + 1 + (record.children?.length ?? 0), 0) > MAX_ANSWER_RECORDS) {
     throw new ServiceError('badRequest')
@@ -250,7 +258,7 @@ export async function saveAnswers(
   })
   await userTransaction(db, userId, async (tx) => {
     await recordAnswers(tx, userId, answers, now, timeZone)
-  })
+  }, repeat)
   return true
 }
 
@@ -265,7 +273,7 @@ export async function forgetAnswers(tx: Db, userId: number): Promise<void> {
 }
 
 /** Takes the question out of the wrong book, with its review card; false when it was not there. */
-export async function removeWrong(db: Db, userId: number, place: { bankId: number; chapterId: number; qid: number }): Promise<boolean> {
+export async function removeWrong(db: Db, userId: number, place: { bankId: number; chapterId: number; qid: number }, repeat?: RepeatMark): Promise<boolean> {
   const question = await questionIn(db, place.qid, place.bankId, place.chapterId)
   return userTransaction(db, userId, async (tx) => {
     const removed = await tx
@@ -278,14 +286,21 @@ export async function removeWrong(db: Db, userId: number, place: { bankId: numbe
     // Removed by hand: the user no longer wants it reviewed either.
     await tx.deleteFrom('review_cards').where('user_id', '=', userId).where('question_id', '=', question.topId).execute()
     return true
-  })
+  }, repeat)
 }
 
-export async function saveFeedback(db: Db, userId: number, qid: number, text: string, now: number): Promise<boolean> {
+export async function saveFeedback(db: Db, userId: number, qid: number, text: string, now: number, repeat?: RepeatMark): Promise<boolean> {
   const question = await db.selectFrom('questions').select('id').where('id', '=', qid).executeTakeFirst()
   if (!question) throw new ServiceError('notFound', '题目不存在')
   const trimmed = text.trim()
   if (!trimmed) throw new ServiceError('invalidValue', '反馈内容不能为空')
-  await userTransaction(db, userId, (tx) => tx.insertInto('feedback').values({ user_id: userId, question_id: qid, text: trimmed, created_at: now }).execute())
+  await userTransaction(
+    db,
+    userId,
+    async (tx) => {
+      await tx.insertInto('feedback').values({ user_id: userId, question_id: qid, text: trimmed, created_at: now }).execute()
+    },
+    repeat,
+  )
   return true
 }

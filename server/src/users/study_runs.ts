@@ -4,6 +4,8 @@
 import { ServiceError } from '../codes'
 import type { Db } from '../db/schema'
 import { idSchema } from '../routes/schemas'
+import { userTransaction } from './user_transaction'
+import type { RepeatMark } from './request_ids'
 
 export const RUN_BOOKS = ['bank', 'wrong', 'collection'] as const
 export type RunBook = (typeof RUN_BOOKS)[number]
@@ -77,14 +79,21 @@ async function requireChapter(db: Db, place: RunPlace): Promise<void> {
 }
 
 /** Keeps where the run stands, replacing what was kept for the same chapter and book. */
-export async function saveProgress(db: Db, userId: number, progress: RunProgress, now: number): Promise<boolean> {
+export async function saveProgress(db: Db, userId: number, progress: RunProgress, now: number, repeat?: RepeatMark): Promise<boolean> {
   await requireChapter(db, progress)
   const answers = JSON.stringify(progress.answers.map(({ qid, result, answer, revealed }) => ({ qid, result, answer, revealed })))
-  await db
-    .insertInto('study_runs')
-    .values({ user_id: userId, book: progress.book, bank_id: progress.bankId, chapter_id: progress.chapterId, position: progress.position, answers, updated_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'book', 'bank_id', 'chapter_id']).doUpdateSet({ position: progress.position, answers, updated_at: now }))
-    .execute()
+  await userTransaction(
+    db,
+    userId,
+    async (tx) => {
+      await tx
+        .insertInto('study_runs')
+        .values({ user_id: userId, book: progress.book, bank_id: progress.bankId, chapter_id: progress.chapterId, position: progress.position, answers, updated_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'book', 'bank_id', 'chapter_id']).doUpdateSet({ position: progress.position, answers, updated_at: now }))
+        .execute()
+    },
+    repeat,
+  )
   return true
 }
 
@@ -112,13 +121,20 @@ export async function resumeState(db: Db, userId: number, place: RunPlace): Prom
 }
 
 /** Forgets the run (it was finished or started again); true when there was one. */
-export async function finishRun(db: Db, userId: number, place: RunPlace): Promise<boolean> {
-  const removed = await db
-    .deleteFrom('study_runs')
-    .where('user_id', '=', userId)
-    .where('book', '=', place.book)
-    .where('bank_id', '=', place.bankId)
-    .where('chapter_id', '=', place.chapterId)
-    .executeTakeFirst()
-  return Number(removed.numDeletedRows) > 0
+export async function finishRun(db: Db, userId: number, place: RunPlace, repeat?: RepeatMark): Promise<boolean> {
+  return userTransaction(
+    db,
+    userId,
+    async (tx) => {
+      const removed = await tx
+        .deleteFrom('study_runs')
+        .where('user_id', '=', userId)
+        .where('book', '=', place.book)
+        .where('bank_id', '=', place.bankId)
+        .where('chapter_id', '=', place.chapterId)
+        .executeTakeFirst()
+      return Number(removed.numDeletedRows) > 0
+    },
+    repeat,
+  )
 }

@@ -2,6 +2,7 @@
 // stored value outside today's range (or of another type) reads as the default.
 import type { Db } from '../db/schema'
 import { userTransaction } from './user_transaction'
+import type { RepeatMark } from './request_ids'
 
 export interface UserSettings {
   /** Right answers in a row that move a question from the wrong book to the mastered list; 0 never. */
@@ -81,7 +82,7 @@ export async function settingsOf(db: Db, userId: number): Promise<StoredSettings
 }
 
 /** Applies the given settings (already checked against the schema) and answers the whole set. */
-export async function updateSettings(db: Db, userId: number, change: Partial<UserSettings>, now: number): Promise<StoredSettings> {
+export async function updateSettings(db: Db, userId: number, change: Partial<UserSettings>, now: number, repeat?: RepeatMark): Promise<StoredSettings> {
   await userTransaction(db, userId, async (tx) => {
     const row = await tx.selectFrom('user_settings').select('value').where('user_id', '=', userId).executeTakeFirst()
     // Keys this version does not know stay as they are, so an older service keeps a newer one's settings.
@@ -91,6 +92,6 @@ export async function updateSettings(db: Db, userId: number, change: Partial<Use
       .values({ user_id: userId, value, updated_at: now })
       .onConflict((oc) => oc.column('user_id').doUpdateSet({ value, updated_at: now }))
       .execute()
-  })
+  }, repeat)
   return settingsOf(db, userId)
 }

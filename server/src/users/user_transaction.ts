@@ -6,6 +6,7 @@
 import { ServiceError } from '../codes'
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../db/schema'
+import { firstOutcome, rememberOutcome, type RepeatMark } from './request_ids'
 
 export type Tx = Transaction<Database>
 
@@ -22,12 +23,23 @@ async function lockUser(tx: Tx, userId: number): Promise<void> {
   if (Number(updated.numUpdatedRows) === 0) throw new ServiceError('notSignedIn')
 }
 
-/** Runs `work` in a transaction holding the user's row; a deadlock or serialisation failure is tried once more. */
-export async function userTransaction<T>(db: Db, userId: number, work: (tx: Tx) => Promise<T>): Promise<T> {
+/**
+ * Runs `work` in a transaction holding the user's row; a deadlock or serialisation failure is tried
+ * once more. With a request id (`repeat`), a write already done under that id is not done again:
+ * its stored result is answered instead. The id is looked up after the row lock is taken, so a
+ * repeat sent while the first is still running waits for it and then finds its result.
+ * `work`'s result must survive JSON.
+ */
+export async function userTransaction<T>(db: Db, userId: number, work: (tx: Tx) => Promise<T>, repeat?: RepeatMark): Promise<T> {
   const attempt = () =>
     db.transaction().execute(async (tx) => {
       await lockUser(tx, userId)
-      return work(tx)
+      if (!repeat) return work(tx)
+      const first = await firstOutcome(tx, userId, repeat)
+      if (first.found) return first.outcome as T
+      const result = await work(tx)
+      await rememberOutcome(tx, userId, repeat, result)
+      return result
     })
   try {
     return await attempt()

@@ -1,0 +1,43 @@
+// Writes sent with a request id are remembered per user with what they answered, inside the
+// write's own transaction, so a repeat (a retry after a lost reply, a queued write sent again)
+// finds the first outcome and changes nothing.
+import type { FastifyRequest } from 'fastify'
+import { REQUEST_ID_HEADER, REQUEST_ID_PATTERN } from '../../../wire/src/request_id'
+import { ServiceError } from '../codes'
+import type { Db } from '../db/schema'
+
+/** How long a request id is remembered: longer than a device stays offline with writes waiting. */
+export const REQUEST_ID_RETENTION_MS = 30 * 24 * 60 * 60 * 1000
+
+/** A write's request id, the operation it came with and when it arrived. */
+export interface RepeatMark {
+  id: string
+  operation: string
+  at: number
+}
+
+/** The request's id for `operation`, undefined when it sent none; a malformed one is refused. */
+export function repeatMark(request: FastifyRequest, operation: string, now: number): RepeatMark | undefined {
+  const header = request.headers[REQUEST_ID_HEADER.toLowerCase()]
+  if (header === undefined) return undefined
+  if (typeof header !== 'string' || !REQUEST_ID_PATTERN.test(header)) throw new ServiceError('badRequest')
+  return { id: header.toLowerCase(), operation, at: now }
+}
+
+/** What the first write with this id answered; `found` false when there was none. Another
+ * operation sent under the same id is refused rather than answered with a foreign outcome. */
+export async function firstOutcome(tx: Db, userId: number, mark: RepeatMark): Promise<{ found: false } | { found: true; outcome: unknown }> {
+  const row = await tx.selectFrom('request_ids').select(['operation', 'outcome']).where('user_id', '=', userId).where('request_id', '=', mark.id).executeTakeFirst()
+  if (!row) return { found: false }
+  if (row.operation !== mark.operation) throw new ServiceError('badRequest')
+  return { found: true, outcome: JSON.parse(row.outcome) as unknown }
+}
+
+/** Remembers the write's outcome and forgets the user's ids past the retention. */
+export async function rememberOutcome(tx: Db, userId: number, mark: RepeatMark, outcome: unknown): Promise<void> {
+  await tx.deleteFrom('request_ids').where('user_id', '=', userId).where('created_at', '<', mark.at - REQUEST_ID_RETENTION_MS).execute()
+  await tx
+    .insertInto('request_ids')
+    .values({ user_id: userId, request_id: mark.id, operation: mark.operation, outcome: JSON.stringify(outcome ?? null), created_at: mark.at })
+    .execute()
+}
