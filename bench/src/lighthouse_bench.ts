@@ -10,6 +10,7 @@ import { chromium, type BrowserContext } from 'playwright-core'
 import puppeteer, { type Page } from 'puppeteer-core'
 import { freePort } from '../../server/test_support/postgres'
 import { CHROMIUM_FLAGS, chromiumPath, seedScript } from './chromium'
+import { median } from './measure'
 import { fmt, type Results } from './results'
 import { OUT_DIR } from './size_bench'
 import type { RunningService } from './service_runner'
@@ -74,22 +75,39 @@ export async function benchLighthouse(results: Results, service: RunningService,
   })
 }
 
+/** Home reports taken, each in a fresh profile; the figures are their medians (one report swings a point or two). */
+const HOME_RUNS = 5
+
 async function benchHome(results: Results, service: RunningService): Promise<void> {
   const { default: lighthouse } = await import('lighthouse')
-  const chromium = await launchSeeded(service)
-  try {
-    const runnerResult = await lighthouse(`${service.origin}/`, { ...BASE_FLAGS, port: chromium.port, output: 'json', onlyCategories: ['performance'] })
-    const lhr = runnerResult?.lhr
-    if (!lhr) throw new Error('Lighthouse gave no report')
-    // The whole report, for what the figures hide (the LCP element, what blocked it).
-    writeFileSync(join(OUT_DIR, 'lighthouse_home.json'), JSON.stringify(lhr))
-    results.add(HOME_AREA, 'performance score', String(score(lhr, 'performance')), 'default mobile throttling; the home screen follows the splash’s fixed waits')
-    results.add(HOME_AREA, 'LCP', fmt.ms(metric(lhr, 'largest-contentful-paint')))
-    results.add(HOME_AREA, 'TBT', fmt.ms(metric(lhr, 'total-blocking-time')))
-    results.add(HOME_AREA, 'CLS', metric(lhr, 'cumulative-layout-shift').toFixed(3))
-  } finally {
-    await chromium.close()
+  const reports: Result[] = []
+  for (let i = 0; i < HOME_RUNS; i++) {
+    const chromium = await launchSeeded(service)
+    try {
+      const runnerResult = await lighthouse(`${service.origin}/`, { ...BASE_FLAGS, port: chromium.port, output: 'json', onlyCategories: ['performance'] })
+      if (!runnerResult?.lhr) throw new Error('Lighthouse gave no report')
+      reports.push(runnerResult.lhr)
+    } finally {
+      await chromium.close()
+    }
   }
+  // The median report whole, for what the figures hide (what the largest paint was, what blocked it).
+  const scores = reports.map((lhr) => score(lhr, 'performance'))
+  const middle = reports[scores.indexOf(median(scores))] ?? reports[0]
+  writeFileSync(join(OUT_DIR, 'lighthouse_home.json'), JSON.stringify(middle))
+  const spread = (values: number[], show: (v: number) => string) => `${show(Math.min(...values))} – ${show(Math.max(...values))}`
+  const each = (id: string) => reports.map((lhr) => metric(lhr, id))
+  const runs = `median of ${HOME_RUNS} reports, each in a fresh profile`
+  results.add(HOME_AREA, 'performance score', String(median(scores)), `target ≥ 95; ${runs} (${spread(scores, String)}); default (simulated) mobile throttling`)
+  for (const [name, id] of [
+    ['FCP', 'first-contentful-paint'],
+    ['LCP', 'largest-contentful-paint'],
+    ['TBT', 'total-blocking-time'],
+  ] as const) {
+    results.add(HOME_AREA, name, fmt.ms(median(each(id))), spread(each(id), fmt.ms))
+  }
+  const cls = each('cumulative-layout-shift')
+  results.add(HOME_AREA, 'CLS', median(cls).toFixed(3), spread(cls, (v) => v.toFixed(3)))
 }
 
 /** Taps the `index`-th element that matches, once the first one shows. */

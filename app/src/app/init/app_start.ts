@@ -5,6 +5,7 @@ import { registry } from '../../core/registry'
 import { waitForScreenSize } from '../../core/screen'
 import { Module } from '../../di/module'
 import { HiveService } from '../../service/hive_service'
+import { dismissBootSplash } from '../../ui/pages/splash/boot_splash'
 import { makeSplashLogic } from '../../ui/pages/splash/binding'
 import { SplashLogic } from '../../ui/pages/splash/logic'
 import { MyApp } from './my_app'
@@ -57,5 +58,7 @@ function showStoreFailure(container: string | Element): Promise<void> {
       },
     })
     app.mount(container)
+    // The splash index.html drew would hide it.
+    dismissBootSplash()
   })
 }
