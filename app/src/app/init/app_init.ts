@@ -76,10 +76,6 @@ export function installVueErrorHook(app: App): void {
 }
 
 export const AppInit = {
-  run(source: UncaughtErrorSource = windowErrorSource, start?: () => unknown): void {
-    AppInit.catchException(start ?? (async () => (await import('./app_start')).AppStart.run()), source)
-  },
-
   /**
    * Silences the logs, sends uncaught errors to the global handler and starts `callback` without
    * waiting for it (its own failure is uncaught and reaches the handler too). The toolkit hook is

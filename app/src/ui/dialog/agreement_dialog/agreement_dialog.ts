@@ -12,9 +12,8 @@ import { AGREEMENT_PAGE, PRIVACY_PAGE, legalPageVO, type LegalPage } from '../lo
 import { openWebPage } from '../login_dialog/open_web_page'
 import AgreementReminderSheet from './agreement_reminder_sheet.vue'
 import AgreementSheet from './agreement_sheet.vue'
+import type { AgreementChoice, ReminderChoice } from './consent_choices'
 
-export type AgreementChoice = 'agree' | 'disagree' | 'readAgreement' | 'readPrivacy'
-export type ReminderChoice = 'exit' | 'understood'
 
 type ConsentSheet = 'first' | 'second'
 

@@ -1,1 +1,2 @@
-export { AgreementDialog, type AgreementChoice, type ReminderChoice } from './agreement_dialog'
+export { AgreementDialog } from './agreement_dialog'
+export type { AgreementChoice, ReminderChoice } from './consent_choices'

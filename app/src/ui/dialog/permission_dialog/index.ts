@@ -1,9 +1,8 @@
 export {
   PermissionDialog,
   PERMISSION_REQUEST_ORDER,
-  PERMISSION_ROWS,
   START_PERMISSIONS,
   enablePermissions,
   readStartPermissions,
-  type PermissionRow,
 } from './permission_dialog'
+export { PERMISSION_ROWS, type PermissionRow } from './permission_rows'

@@ -11,18 +11,6 @@ export const PERMISSION_REQUEST_ORDER: readonly PermissionName[] = ['phone', 'lo
 
 export const SETTINGS_UNAVAILABLE_MESSAGE = '请在系统设置中开启相关权限'
 
-export interface PermissionRow {
-  readonly name: string
-  readonly explanation: string
-  readonly permission: PermissionName
-}
-
-export const PERMISSION_ROWS: readonly PermissionRow[] = [
-  { name: '手机状态和身份', explanation: '获取设备标识符，排查崩溃问题,帮助APP提升稳定性。', permission: 'phone' },
-  { name: '写入或读取外部存储', explanation: '用于保存下载的内容、缓存数据等', permission: 'storage' },
-  { name: '访问设备位置信息', explanation: '基于位置提供的个性推荐服务', permission: 'locationWhenInUse' },
-]
-
 /** Reads the three statuses one after another, storage first. */
 export async function readStartPermissions(device: Permissions = permissions.get()): Promise<PermissionStatuses> {
   const statuses: Partial<PermissionStatuses> = {}

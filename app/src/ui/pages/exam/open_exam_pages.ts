@@ -1,7 +1,12 @@
 // Opening the mock-exam pages. Each page's code is fetched when it is first opened.
 import { navigator } from '../../../core/navigator'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../enum/enum'
-import type { ExamAnswerArguments } from './exam_answer/logic'
+import type { BankAnswerArguments } from '../bank/bank_answer/logic'
+
+/** What the exam screen is opened with: a practice run's arguments and the paper. */
+export interface ExamAnswerArguments extends BankAnswerArguments {
+  paperId: number
+}
 
 /** Starts the paper, or resumes its running attempt. */
 export async function openExamAnswer(bankId: number, paperId: number): Promise<void> {

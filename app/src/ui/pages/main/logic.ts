@@ -6,9 +6,7 @@ import { ref } from 'vue'
 import { BaseLogic } from '../../../app/base/base_logic'
 import type { NetRepository } from '../../../network/net_repository'
 import type { AuthService } from '../../../service/auth_service'
-import type { BankFilterPage } from '../bank/bank_filter/view'
-import type { HomePage } from '../home/view'
-import type { MineIndexPage } from '../mine/mine_index/view'
+import type { BasePage } from '../../../app/base/base_page'
 
 /** The wait before the shell sets the headers again, so the tab pages' first requests go first. */
 export const MAIN_START_DELAY_MS = 100
@@ -16,7 +14,8 @@ export const MAIN_START_DELAY_MS = 100
 export type MainNet = Pick<NetRepository, 'initHeader' | 'store'>
 export type MainAuth = Pick<AuthService, 'isStore'>
 
-export type TabPage = HomePage | BankFilterPage | MineIndexPage
+/** A tab's page; the shell's page makes them (the pages import their controllers, this one does not). */
+export type TabPage = BasePage<object>
 
 export class MainLogic extends BaseLogic {
   readonly tabIndex = ref(0)

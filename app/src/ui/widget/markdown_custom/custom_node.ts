@@ -1,8 +1,7 @@
-// The program's own span nodes: the node for every run of plain text, and the three leaves the
-// question texts' tags become (drawn by markdown_render.ts).
+// The node for every run of plain text: it turns the run's inline HTML, if any, into span nodes.
 import { htmlRep, parseHtml } from './html_support'
 import { MarkdownVisitor, type MarkdownConfig } from './markdown_visitor'
-import { ContainerSpanNode, SpanNode, TextSpanNode, isEmptyStyle, mergeStyles } from './span_node'
+import { ContainerSpanNode, TextSpanNode, isEmptyStyle, mergeStyles } from './span_node'
 
 const RUN_STYLE = { fontSize: 16 }
 
@@ -25,26 +24,5 @@ export class CustomTextNode extends ContainerSpanNode {
     }
     const parentStyle = isEmptyStyle(parent.style) ? undefined : parent.style
     this.children.push(...parseHtml(this.text, parentStyle, new MarkdownVisitor(this.config)))
-  }
-}
-
-/** A numbered blank to fill in. */
-export class ConcreteSpanNode extends SpanNode {
-  constructor(readonly text: string) {
-    super()
-  }
-}
-
-/** A small label pill. */
-export class TitleSpanNode extends SpanNode {
-  constructor(readonly text: string) {
-    super()
-  }
-}
-
-/** Characters marked with an emphasis dot under them. */
-export class AddDot extends SpanNode {
-  constructor(readonly text: string) {
-    super()
   }
 }

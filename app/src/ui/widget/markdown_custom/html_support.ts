@@ -1,7 +1,7 @@
 // Turns a run of question text that carries inline HTML into span nodes. The question texts use
 // three tags of their own (sd: a numbered blank, title: a label pill, dot: an emphasis dot) and
 // draw u in a fixed style; every other tag maps to the renderer's own node or a plain container.
-import { AddDot, ConcreteSpanNode, TitleSpanNode } from './custom_node'
+import { AddDot, ConcreteSpanNode, TitleSpanNode } from './tag_nodes'
 import { ContainerSpanNode, TextSpanNode, type SpanNode, type SpanStyle, type TagNodeLookup } from './span_node'
 
 /** A text holds a tag when this matches anywhere in it. */

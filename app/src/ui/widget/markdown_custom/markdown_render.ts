@@ -1,7 +1,7 @@
 // Draws the renderer's blocks and span nodes as Vue elements. Every text goes into a text node and
 // only known attributes are set, so nothing from a question text can become markup or script.
 import { h, type CSSProperties, type VNode, type VNodeChild } from 'vue'
-import { AddDot, ConcreteSpanNode, TitleSpanNode } from './custom_node'
+import { AddDot, ConcreteSpanNode, TitleSpanNode } from './tag_nodes'
 import type { MarkdownBlock } from './markdown_visitor'
 import { ContainerSpanNode, ImageSpanNode, LineBreakSpanNode, TextSpanNode, isEmptyStyle, type SpanNode, type SpanStyle } from './span_node'
 

@@ -1,5 +1,5 @@
 // The inline units a Markdown text is drawn from. Text and container nodes belong to the renderer;
-// the question texts' own tags add leaf nodes (custom_node.ts). Nodes are plain data so that the
+// the question texts' own tags add leaf nodes (tag_nodes.ts). Nodes are plain data so that the
 // conversion can be checked without a screen; markdown_render.ts turns them into Vue elements.
 
 /** What a node sets on its text; anything left out is inherited from the enclosing text. */

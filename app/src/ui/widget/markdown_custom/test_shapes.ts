@@ -1,5 +1,5 @@
 // Compact text forms of span nodes, so tests can compare whole node lists at a glance.
-import { AddDot, ConcreteSpanNode, TitleSpanNode } from './custom_node'
+import { AddDot, ConcreteSpanNode, TitleSpanNode } from './tag_nodes'
 import { ContainerSpanNode, ImageSpanNode, LineBreakSpanNode, TextSpanNode, isEmptyStyle, type SpanNode } from './span_node'
 
 /**

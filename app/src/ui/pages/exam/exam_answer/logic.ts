@@ -15,16 +15,13 @@ import type { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import type { ExamAttemptVO } from '../../../../model/vo/exam_attempt_vo'
 import { ApiErrorModel } from '../../../../network/model/api_error_model'
 import type { NetRepository } from '../../../../network/net_repository'
-import { BankAnswerLogic, type AnswerRunRepository, type BankAnswerArguments } from '../../bank/bank_answer/logic'
+import { BankAnswerLogic, type AnswerRunRepository } from '../../bank/bank_answer/logic'
 import { integerArgument, openExamResult } from '../open_exam_pages'
 // Comes with the exam screen's own code; drawn at once, the sheet is named after its heading.
 import ExamAnswerCard from './dialog/exam_answer_card.vue'
+import type { ExamCardCell, ExamCardSource } from './dialog/exam_card'
 
 export type ExamRunRepository = AnswerRunRepository & Pick<NetRepository, 'examStart' | 'examAnswer' | 'examSubmit' | 'examAttempt'>
-
-export interface ExamAnswerArguments extends BankAnswerArguments {
-  paperId: number
-}
 
 /** Time left at which the countdown turns red and warns once. */
 export const WARNING_MS = 5 * 60_000
@@ -40,15 +37,7 @@ const NONE = QuestionResultEnum.none.index
 const CLOSED_CODE = 1010
 
 
-/** One cell of the answer card: a plain question or a sub-question. */
-export interface ExamCardCell {
-  qid: number
-  numberText: string
-  answered: boolean
-  flagged: boolean
-}
-
-export class ExamAnswerLogic extends BankAnswerLogic {
+export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
   paperId = 0
   attemptId = 0
   readonly title = ref('')
