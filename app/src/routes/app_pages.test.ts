@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { routeNameOf } from '../core/navigator'
 import { AppPages, AppRoutes } from './app_pages'
 
-describe('route table', () => {
+// A route's first load transforms its page's code (Vant included), which takes a while when every
+// suite runs at once.
+describe('route table', { timeout: 30_000 }, () => {
   it('names every route once, in the order of AppRoutes', () => {
     expect(AppPages.routes.map((r) => r.name)).toEqual(Object.values(AppRoutes))
     expect(AppPages.initial).toBe('/splash')
