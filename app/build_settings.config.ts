@@ -24,6 +24,8 @@ export interface BuildSettings {
   channel: string
   versionName: string
   buildNumber: string
+  /** Where the build runs: the browser (installable, with a service worker) or the Android shell. */
+  target: 'web' | 'android'
 }
 
 export function readBuildSettings(mode: string, env: NodeJS.ProcessEnv = process.env): BuildSettings {
@@ -48,6 +50,7 @@ export function readBuildSettings(mode: string, env: NodeJS.ProcessEnv = process
     channel: get('MARLUNE_CHANNEL'),
     versionName: pkg.version,
     buildNumber: get('MARLUNE_BUILD_NUMBER') || '1',
+    target: 'web',
   }
   // A production service has no development location stand-in, so a release must name the real one.
   if (mode === 'release' && !settings.locationUrl) {
@@ -57,6 +60,7 @@ export function readBuildSettings(mode: string, env: NodeJS.ProcessEnv = process
   // go to the WebView's own origin.
   const target = get('MARLUNE_TARGET') || 'web'
   if (target !== 'web' && target !== 'android') throw new Error('MARLUNE_TARGET must be "web" or "android"')
+  settings.target = target
   if (mode === 'release' && target === 'android' && !settings.baseUrl) {
     throw new Error('MARLUNE_BASE_URL is required for an Android release build (MARLUNE_TARGET=android)')
   }

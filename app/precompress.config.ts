@@ -37,8 +37,13 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    closeBundle() {
-      precompressDirectory(outDir)
+    // Last, once the service worker has been written beside the bundles.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressDirectory(outDir)
+      },
     },
   }
 }

@@ -4,8 +4,11 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readBuildSettings } from './build_settings.config'
 import { precompress } from './precompress.config'
+import { installableApp } from './pwa.config'
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode }) => {
+  const settings = readBuildSettings(mode)
+  return {
   // Relative asset paths so the same build loads inside the Android WebView.
   base: './',
   plugins: [
@@ -13,11 +16,14 @@ export default defineConfig(({ mode }) => ({
     // must stay a path: turning it into a module import fails the build.
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    installableApp(settings.target),
+    // After the service worker is written, so it gets its compressed copies too.
     precompress(),
   ],
-  define: { __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(mode)) },
+  define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
   build: { outDir: 'dist', target: 'es2022' },
   // The body worker imports the cipher module; ES output keeps it one module graph like the page's.
   worker: { format: 'es' },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
-}))
+  }
+})

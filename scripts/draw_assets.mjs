@@ -1,6 +1,6 @@
 // Draws the app's image assets (our own flat artwork) as SVG and exports them with sharp:
-// app/public/assets/images/* for the app, app/public/ic_launcher.png for the web icon and the
-// launcher icons and launch screens of the Android project. Run: node scripts/draw_assets.mjs
+// app/public/assets/images/* for the app, app/public/ic_launcher.png and app/public/icons/* for the
+// web icon and the installed web app, and the launcher icons and launch screens of the Android project. Run: node scripts/draw_assets.mjs
 // Pass --sheet to also write a contact sheet of every image to /tmp/marlune_assets_sheet.png.
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, resolve } from 'node:path'
@@ -124,6 +124,16 @@ const appIcon = (size, { rounded = true } = {}) =>
     `<rect width="${size}" height="${size}" rx="${rounded ? size * 0.22 : 0}" fill="url(#bg)"/>
      <circle cx="${size * 0.82}" cy="${size * 0.16}" r="${size * 0.3}" fill="#FFFFFF" opacity="0.08"/>
      ${place(bookMark('#FFFFFF'), size * 0.18, size * 0.17, size * 0.64)}`,
+    linear('bg', [['0', '#6A8FFF'], ['1', DEEP_BLUE]], 1, 1),
+  )
+
+/** The installed web app's maskable icon: the gradient to every edge, the mark inside the central
+ *  circle of 80% that every launcher mask keeps. */
+const maskableIcon = (size) =>
+  svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="url(#bg)"/>${place(bookMark('#FFFFFF'), size * 0.27, size * 0.26, size * 0.46)}`,
     linear('bg', [['0', '#6A8FFF'], ['1', DEEP_BLUE]], 1, 1),
   )
 
@@ -333,6 +343,12 @@ async function main() {
     await render(source, width, height, resolve(imagesDir, name))
   }
   await render(appIcon(192), 192, 192, resolve(root, 'app/public/ic_launcher.png'))
+  // The installed web app's icons (named in app/pwa.config.ts); iOS rounds its icon itself.
+  const webIcons = resolve(root, 'app/public/icons')
+  await render(appIcon(192), 192, 192, resolve(webIcons, 'pwa_192.png'))
+  await render(appIcon(512), 512, 512, resolve(webIcons, 'pwa_512.png'))
+  await render(maskableIcon(512), 512, 512, resolve(webIcons, 'pwa_maskable_512.png'))
+  await render(appIcon(180, { rounded: false }), 180, 180, resolve(webIcons, 'apple_touch_180.png'))
 
   for (const [density, factor] of Object.entries(DENSITIES)) {
     const dir = resolve(androidRes, `mipmap-${density}`)

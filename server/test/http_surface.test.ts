@@ -22,6 +22,8 @@ describe.each(engines)('HTTP surface on %s', (engine) => {
     writeFileSync(join(dist, 'assets', 'index-B7tWInvp.js'), 'console.log(1)')
     writeFileSync(join(dist, 'assets', 'index-B7tWInvp.js.br'), brotliCompressSync('console.log(1)'))
     writeFileSync(join(dist, 'assets', 'images', 'banner_1.webp'), 'webp')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Marlune"}')
     t = await openTestApp(
       engine,
       { SERVE_APP: 'true', APP_DIST: dist, REQUEST_TIMEOUT_MS: '1500', HEADERS_TIMEOUT_MS: '800', KEEP_ALIVE_TIMEOUT_MS: '5000', MAX_CONNECTIONS: '3' },
@@ -86,6 +88,10 @@ describe.each(engines)('HTTP surface on %s', (engine) => {
       expect(directive('frame-src')).toBe('frame-src http: https:')
       expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'")
       expect(directive('object-src')).toBe("object-src 'none'")
+      // The installed app's worker and manifest come from the app's own origin, nothing else.
+      expect(directive('worker-src')).toBe("worker-src 'self' blob:")
+      expect(directive('default-src')).toBe("default-src 'self'")
+      expect(directive('manifest-src')).toBeUndefined()
       expect(csp).not.toContain('upgrade-insecure-requests')
       expect(response.headers['x-content-type-options']).toBe('nosniff')
       expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
@@ -125,6 +131,11 @@ describe.each(engines)('HTTP surface on %s', (engine) => {
       const compressed = await t.app.inject({ method: 'GET', url: '/assets/index-B7tWInvp.js', headers: { 'accept-encoding': 'br' } })
       expect(compressed.headers['content-encoding']).toBe('br')
       expect(compressed.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      // The worker is asked for again on each visit, so a new version is found.
+      const worker = await t.app.inject({ method: 'GET', url: '/sw.js' })
+      expect([worker.statusCode, worker.headers['cache-control']]).toEqual([200, 'no-cache'])
+      expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+      expect((await t.app.inject({ method: 'GET', url: '/manifest.webmanifest' })).headers['cache-control']).toBe('no-cache')
     })
   })
 
@@ -192,6 +203,11 @@ describe('cache rule for files of the built app', () => {
     ['assets/images/bg-mine_header.webp', 'no-cache'],
     ['assets/images/banner_1.webp', 'no-cache'],
     ['ic_launcher.png', 'no-cache'],
+    // The service worker and its runtime: a browser checks them on each visit to find a new version.
+    ['sw.js', 'no-cache'],
+    ['sw.js.br', 'no-cache'],
+    ['workbox-2fbc6a65.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
   ])('%s: %s', (path, rule) => {
     expect(appFileCacheControl(path)).toBe(rule)
   })

@@ -28,9 +28,11 @@ export function launchBrowser(): Promise<Browser> {
 export async function openPage(
   browser: Browser,
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
-  options: { timezoneId?: string } = {},
+  options: { timezoneId?: string; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: viewport.width < 600, ...options })
+  // The installed app's worker answers a reload from its cache, past the page's routes and a stopped
+  // service; only the suites about it let it run.
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: viewport.width < 600, serviceWorkers: 'block', ...options })
   const page = await context.newPage()
   return { context, page }
 }

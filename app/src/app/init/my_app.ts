@@ -6,6 +6,7 @@ import { navigator } from '../../core/navigator'
 import { registry } from '../../core/registry'
 import { metricsCssVars, screenMetrics, trackWindowSize } from '../../core/screen'
 import { attachSystemBack } from '../../core/system_back'
+import { registerAppWorker } from '../../offline/app_update'
 import { AppPages } from '../../routes/app_pages'
 import { SplashLogic } from '../../ui/pages/splash/logic'
 import { ThemeLogic } from '../base/theme_logic'
@@ -41,6 +42,7 @@ export const MyApp = {
     const app = MyApp.create()
     app.mount(container)
     await attachSystemBack(navigator)
+    registerAppWorker()
     await MyApp.build()
     return app
   },
