@@ -1,5 +1,6 @@
-// Bundles the service into server/dist/server.mjs (its packages stay imports from node_modules), so
-// it starts with plain Node instead of compiling TypeScript on every start.
+// Bundles the service into server/dist/server.mjs (its packages stay imports from node_modules, but
+// our own workspace packages, which are TypeScript, are bundled in), so it starts with plain Node
+// instead of compiling TypeScript on every start.
 import { cpSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -7,6 +8,14 @@ import { build } from 'esbuild'
 import { root } from './run_steps.mjs'
 
 export const SERVICE_BUNDLE = join('server', 'dist', 'server.mjs')
+
+/** Every bare import but ours (`@marlune/…`) stays an import that Node resolves at run time. */
+const packagesOutside = {
+  name: 'packages-outside',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@marlune/') ? undefined : { path: args.path, external: true }))
+  },
+}
 
 export async function buildService() {
   const dist = join(root, 'server', 'dist')
@@ -18,7 +27,7 @@ export async function buildService() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    plugins: [packagesOutside],
     sourcemap: 'linked',
     logLevel: 'warning',
   })

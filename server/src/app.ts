@@ -35,7 +35,7 @@ import { registerSettingsRoutes } from './routes/settings'
 import { ServiceClock } from './clock'
 import { registerAssetRoutes } from './routes/assets'
 import { registerStatsRoutes } from './routes/stats'
-import { REQUEST_ID_HEADER } from '../../wire/src/request_id'
+import { REQUEST_ID_HEADER } from '@marlune/wire'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,22 +1,20 @@
-// Every envelope code the service answers with, and the Chinese text that goes with it.
-// The app treats 1000 as success, opens the sign-in sheet for 1004, shows 0 in a dialog and any
-// other code as a toast with the message; 1003 is shown as nothing, so the service never sends it.
+// Every envelope code the service answers with (the numbers are the shared `ResultCode`s, which say
+// how the app shows each), and the Chinese text that goes with it.
+import { ResultCode } from '@marlune/wire'
 
 export const Codes = {
-  /** Success. */
-  ok: { code: 1000, msg: '成功' },
+  ok: { code: ResultCode.ok, msg: '成功' },
   /** A message the user must read; the app shows it in a dialog. */
-  notice: { code: 0, msg: '' },
-  /** Body not decryptable, not JSON, or not matching the operation (one text, no detail). */
-  badRequest: { code: 1001, msg: '请求无效' },
-  /** No token, an unknown one or one that has expired. */
-  notSignedIn: { code: 1004, msg: '登录已失效，请重新登录' },
-  tooManyRequests: { code: 1005, msg: '操作过于频繁，请稍后再试' },
-  serverBusy: { code: 1006, msg: '服务器繁忙，请稍后再试' },
-  notFound: { code: 1008, msg: '内容不存在' },
-  invalidValue: { code: 1010, msg: '参数无效' },
-  wechatUnavailable: { code: 1011, msg: '微信登录暂不可用，请稍后再试' },
-  noSuchOperation: { code: 1404, msg: '接口不存在' },
+  notice: { code: ResultCode.notice, msg: '' },
+  /** One text, no detail. */
+  badRequest: { code: ResultCode.badRequest, msg: '请求无效' },
+  notSignedIn: { code: ResultCode.notSignedIn, msg: '登录已失效，请重新登录' },
+  tooManyRequests: { code: ResultCode.tooManyRequests, msg: '操作过于频繁，请稍后再试' },
+  serverBusy: { code: ResultCode.serverBusy, msg: '服务器繁忙，请稍后再试' },
+  notFound: { code: ResultCode.notFound, msg: '内容不存在' },
+  invalidValue: { code: ResultCode.invalidValue, msg: '参数无效' },
+  wechatUnavailable: { code: ResultCode.wechatUnavailable, msg: '微信登录暂不可用，请稍后再试' },
+  noSuchOperation: { code: ResultCode.noSuchOperation, msg: '接口不存在' },
 } as const
 
 export type CodeName = keyof typeof Codes

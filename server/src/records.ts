@@ -1,88 +1,9 @@
-// The records the app reads, built from rows. Keys are spelt as the app expects them.
-import type { BankRow, ExamForm, QuestionKind, QuestionRow, UserRow } from './db/schema'
+// The shared records (@marlune/wire) built from rows.
+import type { BankPreviewRecord, QuestionRecord, UserRecord } from '@marlune/wire'
+import type { BankRow, QuestionKind, QuestionRow, UserRow } from './db/schema'
 
-export interface UserVO {
-  uid: number
-  mobile: string
-  nickName: string
-  portrait: string
-  examDate: string | null
-  status: number
-  gender: number
-  majorId: number | null
-  token?: string
-}
-
-export interface BankPreviewVO {
-  id: number
-  cover: string
-  title: string
-  subTitle: string
-  tags: string[]
-  total: number
-  /** On the desk: answered top-level questions and the chapter practised last. */
-  done?: number
-  lastChapterId?: number
-  lastChapterTitle?: string
-}
-
-export interface ChapterVO {
-  id: number
-  title: string
-  total: number
-  hasDone: boolean
-  /** Practice, signed in: answered top-level questions of the chapter, sub-chapters included. */
-  doneCount?: number
-  /** Wrong book and mastered list: how often its questions were got wrong, and when last (ms). */
-  wrongTimes?: number
-  lastWrongAt?: number
-  children?: ChapterVO[]
-}
-
-/** A wrong-book question's history: times wrong, right answers since the last mistake, last mistake (ms). */
-export interface WrongHistory {
-  wrongCount: number
-  rightStreak: number
-  lastWrongAt: number
-}
-
-export interface BankQuestionVO {
-  id: number
-  stem: string
-  judgeType: number
-  QType: number
-  QTypeStr: string
-  option: string[]
-  currentAnswer: string
-  analysis: string
-  subpart: boolean
-  collection: boolean
-  pid: number
-  level: number
-  correctTotal: number
-  WrongTotal: number
-  /** In the wrong book and the mastered list. */
-  wrongCount?: number
-  rightStreak?: number
-  lastWrongAt?: number
-  /** In a review run, whose questions come from several banks and chapters. */
-  bankId?: number
-  /** The exam form; absent for questions nobody labelled. */
-  form?: ExamForm
-  /** An A4 sub-question's added information; absent when it adds none. */
-  passage?: string
-  chapterId?: number
-  children?: BankQuestionVO[]
-}
-
-export interface MajorVO {
-  value: string
-  label: string
-  children?: MajorVO[]
-}
-
-export function userVO(user: UserRow, token?: string): UserVO {
-  const vo: UserVO = {
+export function userVO(user: UserRow, token?: string): UserRecord {
+  const vo: UserRecord = {
     uid: Number(user.id),
     mobile: user.mobile,
     nickName: user.nickname,
@@ -96,7 +17,7 @@ export function userVO(user: UserRow, token?: string): UserVO {
   return vo
 }
 
-export function bankPreviewVO(bank: Pick<BankRow, 'id' | 'cover' | 'title' | 'sub_title' | 'tags'>, total: number): BankPreviewVO {
+export function bankPreviewVO(bank: Pick<BankRow, 'id' | 'cover' | 'title' | 'sub_title' | 'tags'>, total: number): BankPreviewRecord {
   return { id: Number(bank.id), cover: bank.cover, title: bank.title, subTitle: bank.sub_title, tags: parseTexts(bank.tags), total }
 }
 
@@ -117,10 +38,10 @@ const GROUP_TYPE_TEXT = '配伍题'
 
 export function questionVO(
   row: QuestionRow,
-  extra: { collection: boolean; stats?: QuestionStats; children?: BankQuestionVO[] },
-): BankQuestionVO {
+  extra: { collection: boolean; stats?: QuestionStats; children?: QuestionRecord[] },
+): QuestionRecord {
   const types = QUESTION_TYPES[row.kind]
-  const vo: BankQuestionVO = {
+  const vo: QuestionRecord = {
     id: Number(row.id),
     stem: row.stem,
     ...types,

@@ -6,7 +6,7 @@ import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 // By path: the service's bundle keeps package imports for Node, which cannot load TypeScript.
-import { parseEnvFile } from '../../wire/src/env_file'
+import { parseEnvFile } from '@marlune/wire'
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const repoRoot = resolve(serverRoot, '..')

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OPERATIONS, type OperationPath } from '@marlune/wire'
 import { Codes } from '../src/codes'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { ok, type WireClient } from '../test_support/wire_client'
@@ -43,59 +44,68 @@ describe.each(engines)('access on %s', (engine) => {
 
   const place = () => ({ bankId: bank, chapterId: lungs, qid: single })
   const run = () => ({ bankId: bank, chapterId: lungs, book: 'bank' })
-  const operations: [string, 'public' | 'user', Call][] = [
-    ['common/store', 'public', (c) => c.get('common/store')],
-    ['common/index', 'public', (c) => c.get('common/index')],
-    ['bank/majorList', 'public', (c) => c.get('bank/majorList')],
-    ['bank/list', 'public', (c) => c.post('bank/list', { pageNum: 1, data: { id: 0 } })],
-    ['bank/detail', 'public', (c) => c.post('bank/detail', { id: bank })],
-    ['bank/questionList', 'public', (c) => c.post('bank/questionList', { bankId: bank, chapterId: lungs })],
-    ['study/forms', 'public', (c) => c.post('study/forms', { bankId: bank })],
-    ['study/formQuestions', 'public', (c) => c.post('study/formQuestions', { bankId: bank, form: 'A1' })],
-    ['common/desk', 'user', (c) => c.get('common/desk')],
-    ['user/token', 'user', (c) => c.get('user/token')],
-    ['user/update', 'user', (c) => c.post('user/update', { nickName: null, portrait: null, mobile: null, gender: null, examDate: null, majorId: null })],
-    ['user/desk', 'user', (c) => c.post('user/desk', { id: bank })],
-    ['user/answer', 'user', (c) => c.post('user/answer', { bankId: bank, chapterId: lungs, duration: 0, result: [] })],
-    ['user/removeAnswerWrong', 'user', (c) => c.post('user/removeAnswerWrong', place())],
-    ['bank/collectionBankDetail', 'user', (c) => c.post('bank/collectionBankDetail', { id: bank })],
-    ['bank/wrongBankDetail', 'user', (c) => c.post('bank/wrongBankDetail', { id: bank })],
-    ['bank/collectionList', 'user', (c) => c.get('bank/collectionList')],
-    ['bank/wrongList', 'user', (c) => c.get('bank/wrongList')],
-    ['bank/collectionQuestionList', 'user', (c) => c.post('bank/collectionQuestionList', { bankId: bank, chapterId: lungs })],
-    ['bank/wrongQuestionList', 'user', (c) => c.post('bank/wrongQuestionList', { bankId: bank, chapterId: lungs })],
-    ['bank/collection', 'user', (c) => c.post('bank/collection', place())],
-    ['bank/questionFeedback', 'user', (c) => c.post('bank/questionFeedback', { qid: single, value: '匿名反馈' })],
-    ['exam/papers', 'public', (c) => c.post('exam/papers', { bankId: bank })],
-    ['exam/start', 'user', (c) => c.post('exam/start', { paperId: 1 })],
-    ['exam/attempt', 'user', (c) => c.post('exam/attempt', { attemptId: 1 })],
-    ['exam/answer', 'user', (c) => c.post('exam/answer', { attemptId: 1, answers: [{ qid: single, answer: '0' }] })],
-    ['exam/submit', 'user', (c) => c.post('exam/submit', { attemptId: 1 })],
-    ['exam/history', 'user', (c) => c.post('exam/history', { bankId: bank })],
-    ['review/summary', 'user', (c) => c.get('review/summary')],
-    ['review/questions', 'user', (c) => c.get('review/questions')],
-    ['review/masteredList', 'user', (c) => c.get('review/masteredList')],
-    ['review/masteredBankDetail', 'user', (c) => c.post('review/masteredBankDetail', { id: bank })],
-    ['review/masteredQuestionList', 'user', (c) => c.post('review/masteredQuestionList', { bankId: bank, chapterId: lungs })],
-    ['settings/get', 'user', (c) => c.get('settings/get')],
-    ['settings/update', 'user', (c) => c.post('settings/update', { dailyReviewCap: 10 })],
-    ['stats/overview', 'user', (c) => c.get('stats/overview')],
-    ['stats/activity', 'user', (c) => c.get('stats/activity')],
-    ['stats/trend', 'user', (c) => c.get('stats/trend')],
-    ['stats/banks', 'user', (c) => c.get('stats/banks')],
-    ['stats/chapters', 'user', (c) => c.post('stats/chapters', { id: bank })],
-    ['stats/forms', 'user', (c) => c.get('stats/forms')],
-    ['stats/exams', 'user', (c) => c.get('stats/exams')],
-    ['study/progress', 'user', (c) => c.post('study/progress', { ...run(), position: 0, answers: [] })],
-    ['study/resume', 'user', (c) => c.post('study/resume', run())],
-    ['study/finish', 'user', (c) => c.post('study/finish', run())],
-    ['study/answered', 'user', (c) => c.post('study/answered', { bankId: bank, chapterId: run().chapterId })],
-    ['user/logOff', 'user', (c) => c.get('user/logOff')],
-  ]
+  // A call of every operation with a body it accepts; the type makes a new operation of the shared
+  // table fail here until it has one. Signing in and the development stand-ins have tests of their own.
+  const calls: Record<Exclude<OperationPath, 'user/login' | `dev/${string}`>, Call> = {
+    'common/store': (c) => c.get('common/store'),
+    'common/index': (c) => c.get('common/index'),
+    'bank/majorList': (c) => c.get('bank/majorList'),
+    'bank/list': (c) => c.post('bank/list', { pageNum: 1, data: { id: 0 } }),
+    'bank/detail': (c) => c.post('bank/detail', { id: bank }),
+    'bank/questionList': (c) => c.post('bank/questionList', { bankId: bank, chapterId: lungs }),
+    'study/forms': (c) => c.post('study/forms', { bankId: bank }),
+    'study/formQuestions': (c) => c.post('study/formQuestions', { bankId: bank, form: 'A1' }),
+    'common/desk': (c) => c.get('common/desk'),
+    'user/token': (c) => c.get('user/token'),
+    'user/update': (c) => c.post('user/update', { nickName: null, portrait: null, mobile: null, gender: null, examDate: null, majorId: null }),
+    'user/desk': (c) => c.post('user/desk', { id: bank }),
+    'user/answer': (c) => c.post('user/answer', { bankId: bank, chapterId: lungs, duration: 0, result: [] }),
+    'user/removeAnswerWrong': (c) => c.post('user/removeAnswerWrong', place()),
+    'bank/collectionBankDetail': (c) => c.post('bank/collectionBankDetail', { id: bank }),
+    'bank/wrongBankDetail': (c) => c.post('bank/wrongBankDetail', { id: bank }),
+    'bank/collectionList': (c) => c.get('bank/collectionList'),
+    'bank/wrongList': (c) => c.get('bank/wrongList'),
+    'bank/collectionQuestionList': (c) => c.post('bank/collectionQuestionList', { bankId: bank, chapterId: lungs }),
+    'bank/wrongQuestionList': (c) => c.post('bank/wrongQuestionList', { bankId: bank, chapterId: lungs }),
+    'bank/collection': (c) => c.post('bank/collection', place()),
+    'bank/questionFeedback': (c) => c.post('bank/questionFeedback', { qid: single, value: '匿名反馈' }),
+    'exam/papers': (c) => c.post('exam/papers', { bankId: bank }),
+    'exam/start': (c) => c.post('exam/start', { paperId: 1 }),
+    'exam/attempt': (c) => c.post('exam/attempt', { attemptId: 1 }),
+    'exam/answer': (c) => c.post('exam/answer', { attemptId: 1, answers: [{ qid: single, answer: '0' }] }),
+    'exam/submit': (c) => c.post('exam/submit', { attemptId: 1 }),
+    'exam/history': (c) => c.post('exam/history', { bankId: bank }),
+    'review/summary': (c) => c.get('review/summary'),
+    'review/questions': (c) => c.get('review/questions'),
+    'review/masteredList': (c) => c.get('review/masteredList'),
+    'review/masteredBankDetail': (c) => c.post('review/masteredBankDetail', { id: bank }),
+    'review/masteredQuestionList': (c) => c.post('review/masteredQuestionList', { bankId: bank, chapterId: lungs }),
+    'settings/get': (c) => c.get('settings/get'),
+    'settings/update': (c) => c.post('settings/update', { dailyReviewCap: 10 }),
+    'stats/overview': (c) => c.get('stats/overview'),
+    'stats/activity': (c) => c.get('stats/activity'),
+    'stats/trend': (c) => c.get('stats/trend'),
+    'stats/banks': (c) => c.get('stats/banks'),
+    'stats/chapters': (c) => c.post('stats/chapters', { id: bank }),
+    'stats/forms': (c) => c.get('stats/forms'),
+    'stats/exams': (c) => c.get('stats/exams'),
+    'study/progress': (c) => c.post('study/progress', { ...run(), position: 0, answers: [] }),
+    'study/resume': (c) => c.post('study/resume', run()),
+    'study/finish': (c) => c.post('study/finish', run()),
+    'study/answered': (c) => c.post('study/answered', { bankId: bank, chapterId: run().chapterId }),
+    'user/logOff': (c) => c.get('user/logOff'),
+  }
 
-  it.each(operations)('%s without a token: %s', async (_path, access, call) => {
+  it.each(Object.entries(calls))('%s without a token answers as the shared table says', async (path, call) => {
     const answer = await call(t.client())
-    expect(answer.envelope.code).toBe(access === 'public' ? Codes.ok.code : Codes.notSignedIn.code)
+    const access = OPERATIONS[path as OperationPath].access
+    expect(answer.envelope.code, access).toBe(access === 'public' ? Codes.ok.code : Codes.notSignedIn.code)
+  })
+
+  it.each(Object.entries(OPERATIONS).map(([path, rule]) => [path, rule.method] as const))('serves %s as %s and nothing else', async (path, method) => {
+    expect(t.app.hasRoute({ method, url: `/api/${path}` })).toBe(true)
+    const other = await t.app.inject({ method: method === 'GET' ? 'POST' : 'GET', url: `/api/${path}` })
+    expect(other.statusCode).toBe(404)
   })
 
   it("never shows A's records to B", async () => {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REQUEST_ID_HEADER } from '../../wire/src/request_id'
+import { REQUEST_ID_HEADER } from '@marlune/wire'
 import { Codes } from '../src/codes'
 import { REQUEST_ID_RETENTION_MS } from '../src/users/request_ids'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { parseEnvFile } from '../../wire/src/env_file'
+import { parseEnvFile } from '@marlune/wire'
 import { DEVELOPMENT_VALUE_HASHES, isDevelopmentValue, loadSettings, SettingsError } from '../src/settings'
 import { PRODUCTION_ENV } from '../test_support/production_env'
 

@@ -1,4 +1,26 @@
-// What the app and the service agree on. Both import its modules by path (`wire/src/...`): the
-// Vite config and the service's bundle hand package imports to Node, which cannot load TypeScript.
+// What the app and the service agree on. Both depend on this package by name; the Vite config alone
+// imports its env reader by path, since Vite's config loader hands package imports to Node, which
+// cannot load TypeScript.
 export { parseEnvFile } from './env_file'
 export { REQUEST_ID_HEADER, REQUEST_ID_PATTERN } from './request_id'
+export { AnswerResult, type AnswerResultIndex, type AnswerResultName } from './answer_results'
+export {
+  OPERATIONS,
+  type GetOperationPath,
+  type OperationPath,
+  type OperationRule,
+  type PostOperationPath,
+  type PublicOperationPath,
+  type UserOperationPath,
+} from './operations'
+export { ResultCode, type ResultCodeName } from './result_codes'
+export {
+  EXAM_FORMS,
+  isExamForm,
+  type BankPreviewRecord,
+  type ChapterRecord,
+  type ExamForm,
+  type MajorRecord,
+  type QuestionRecord,
+  type UserRecord, type WrongHistory,
+} from './records'

@@ -1,20 +1,18 @@
+import { AnswerResult } from '@marlune/wire'
 import { EnumMember } from './enum_member'
 
-/**
- * The state of one answer. The index is what a result record carries in `result` and what the
- * service stores, so the order of the members is part of the wire format.
- */
+/** The state of one answer; its index is the shared `AnswerResult` a result record carries. */
 export class QuestionResultEnum extends EnumMember {
   /** Marked right. */
-  static readonly correct = new QuestionResultEnum('correct', 0)
+  static readonly correct = new QuestionResultEnum('correct', AnswerResult.correct)
   /** Marked wrong. */
-  static readonly wrong = new QuestionResultEnum('wrong', 1)
+  static readonly wrong = new QuestionResultEnum('wrong', AnswerResult.wrong)
   /** Answered, not marked (free answers). */
-  static readonly down = new QuestionResultEnum('down', 2)
+  static readonly down = new QuestionResultEnum('down', AnswerResult.down)
   /** Not answered. */
-  static readonly none = new QuestionResultEnum('none', 3)
+  static readonly none = new QuestionResultEnum('none', AnswerResult.none)
   /** Never assigned by this app; kept for the wire format. */
-  static readonly self = new QuestionResultEnum('self', 4)
+  static readonly self = new QuestionResultEnum('self', AnswerResult.self)
   static readonly values: readonly QuestionResultEnum[] = [
     QuestionResultEnum.correct,
     QuestionResultEnum.wrong,

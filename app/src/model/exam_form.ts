@@ -1,9 +1,7 @@
-// The forms in which the medical licensing exams set their questions. A question's label is shown
-// beside its number and chooses how a case is drawn: B1 shares its options, A4 unfolds in passages.
-
-export const EXAM_FORMS = ['A1', 'A2', 'A3', 'A4', 'B1', 'X', 'C'] as const
-
-export type ExamForm = (typeof EXAM_FORMS)[number]
+// How the app names the exam forms (the forms themselves are the shared `EXAM_FORMS`). A question's
+// label is shown beside its number and chooses how a case is drawn: B1 shares its options, A4
+// unfolds in passages.
+import type { ExamForm } from '@marlune/wire'
 
 const FORM_NAMES: Record<ExamForm, string> = {
   A1: '单句型最佳选择题',
@@ -13,10 +11,6 @@ const FORM_NAMES: Record<ExamForm, string> = {
   B1: '标准配伍题',
   X: '多项选择题',
   C: '综合分析选择题',
-}
-
-export function isExamForm(value: unknown): value is ExamForm {
-  return typeof value === 'string' && (EXAM_FORMS as readonly string[]).includes(value)
 }
 
 /** The tag beside a question's number, e.g. "B1型题". */

@@ -12,6 +12,8 @@ export type RecordInit<T> = {
   [K in keyof T as T[K] extends Function ? never : K]?: T[K]
 }
 
+type Key<R> = Extract<keyof R, string>
+
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -22,7 +24,11 @@ export function describeJsonType(value: unknown): string {
   return typeof value
 }
 
-export class JsonFields {
+/**
+ * The fields of one received record. `R`, the record's shared shape (@marlune/wire) where it has
+ * one, limits the keys that can be read to the ones the service sends.
+ */
+export class JsonFields<R extends object = JsonMap> {
   private readonly json: JsonMap
 
   constructor(
@@ -42,28 +48,28 @@ export class JsonFields {
     return value === undefined ? null : value
   }
 
-  int(key: string): number | null {
+  int(key: Key<R>): number | null {
     const value = this.present(key)
     if (value === null) return null
     if (!Number.isInteger(value)) this.fail(key, 'an integer', value)
     return value as number
   }
 
-  num(key: string): number | null {
+  num(key: Key<R>): number | null {
     const value = this.present(key)
     if (value === null) return null
     if (typeof value !== 'number') this.fail(key, 'a number', value)
     return value
   }
 
-  text(key: string): string | null {
+  text(key: Key<R>): string | null {
     const value = this.present(key)
     if (value === null) return null
     if (typeof value !== 'string') this.fail(key, 'a text', value)
     return value
   }
 
-  bool(key: string): boolean | null {
+  bool(key: Key<R>): boolean | null {
     const value = this.present(key)
     if (value === null) return null
     if (typeof value !== 'boolean') this.fail(key, 'a boolean', value)
@@ -71,7 +77,7 @@ export class JsonFields {
   }
 
   /** A list of texts; missing or null reads as an empty list. */
-  textList(key: string): string[] {
+  textList(key: Key<R>): string[] {
     const value = this.present(key)
     if (value === null) return []
     if (!Array.isArray(value)) this.fail(key, 'a list of texts', value)
@@ -82,7 +88,7 @@ export class JsonFields {
   }
 
   /** A nested list of records read element by element; missing or null stays null. */
-  list<T>(key: string, read: JsonReader<T>): T[] | null {
+  list<T>(key: Key<R>, read: JsonReader<T>): T[] | null {
     const value = this.present(key)
     if (value === null) return null
     if (!Array.isArray(value)) this.fail(key, 'a list of objects', value)
@@ -93,7 +99,7 @@ export class JsonFields {
   }
 
   /** A nested record; missing or null stays null. */
-  object<T>(key: string, read: JsonReader<T>): T | null {
+  object<T>(key: Key<R>, read: JsonReader<T>): T | null {
     const value = this.present(key)
     if (value === null) return null
     if (!isJsonMap(value)) this.fail(key, 'an object', value)
@@ -101,7 +107,7 @@ export class JsonFields {
   }
 
   /** A value that must be present and not null. */
-  required<T>(key: string, read: (key: string) => T | null): T {
+  required<T>(key: Key<R>, read: (key: Key<R>) => T | null): T {
     const value = read.call(this, key)
     if (value === null) this.fail(key, 'a value', null)
     return value

@@ -28,13 +28,14 @@ import { StatsActivityVO, StatsChaptersVO, StatsDayVO, StatsExamVO, StatsFormVO,
 import { UserVO } from '../model/vo/user_vo'
 import { ReviewSummaryVO } from '../model/vo/review_summary_vo'
 import { UserSettingsVO, type SettingKey } from '../model/vo/user_settings_vo'
-import type { ExamForm } from '../model/exam_form'
+import type { ExamForm } from '@marlune/wire'
 import type { JsonMap } from '../model/json_fields'
 import { ResumeStateVO, type AnswerSnapshotVO, type RunPlace } from '../model/vo/study_run_vo'
 import { packageInfo } from '../platform/package_info'
 import { ChannelUtils } from '../utils/channel_utils'
 import type { DioClient } from './core/dio_client'
 import { parseJson, parseJsonList, parseJsonLocation, parseJsonOrNull, parseJsonPageList, unpacking } from './ext/dio_response_ext'
+import type { PostOperationPath } from '@marlune/wire'
 
 const UNKNOWN = 'unknown'
 
@@ -324,7 +325,7 @@ export class NetRepository {
     return parseJsonList(await this.dioClient.post('exam/history', { bankId }), ExamHistoryVO.fromJson)
   }
 
-  private async chapterQuestions(path: string, bankId: number, chapterId: number, order?: WrongOrder): Promise<BankQuestionVO[]> {
+  private async chapterQuestions(path: PostOperationPath, bankId: number, chapterId: number, order?: WrongOrder): Promise<BankQuestionVO[]> {
     const body = new BankChapterIdDTO({ bankId, chapterId }).toJson()
     // The chapter's own order needs no member, so the request stays as older services know it.
     if (order !== undefined && order !== 'chapter') body.order = order

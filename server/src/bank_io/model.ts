@@ -1,11 +1,9 @@
 // A bank as read from an operator's file, before it touches the database. Every reader (our
 // template, Aiken, GIFT, Moodle XML) produces this, so validation of the result, images and writing
 // are shared.
+import type { ExamForm } from '@marlune/wire'
 import type { QuestionKind } from '../db/schema'
 
-/** Exam form labels a question carries for display and statistics. */
-export const EXAM_FORMS = ['A1', 'A2', 'A3', 'A4', 'B1', 'X', 'C'] as const
-export type ExamForm = (typeof EXAM_FORMS)[number]
 
 /** Options a choice question may have: the answer is stored as one digit per option. */
 export const MAX_OPTIONS = 10

@@ -2,14 +2,13 @@
 // rows that share a 分组 value: its first row is the case text or the shared options, each later row
 // one sub-question.
 import { createHash } from 'node:crypto'
+import { EXAM_FORMS, type ExamForm } from '@marlune/wire'
 import type { QuestionKind } from '../db/schema'
 import {
-  EXAM_FORMS,
   MAX_OPTIONS,
   OPTION_LETTERS,
   TRUE_FALSE_OPTIONS,
   choiceAnswer,
-  type ExamForm,
   type ImportedQuestion,
   type ParsedBank,
   type Problem,

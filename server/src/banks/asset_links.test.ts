@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { BankQuestionVO } from '../records'
+import type { QuestionRecord } from '@marlune/wire'
 import { withAbsoluteImages } from './asset_links'
 
 const NAME = `${'a'.repeat(64)}.png`
 const STORED = `/api/assets/images/${NAME}`
 const ORIGIN = 'https://tiku.example.cn'
 
-function question(change: Partial<BankQuestionVO>): BankQuestionVO {
+function question(change: Partial<QuestionRecord>): QuestionRecord {
   return {
     id: 1, stem: '题干', judgeType: 0, QType: 1, QTypeStr: '单选题', option: ['甲', '乙'], currentAnswer: '0', analysis: '',
     subpart: false, collection: false, pid: 0, level: 1, correctTotal: 0, WrongTotal: 0, ...change,

@@ -3,7 +3,8 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { ServiceError } from '../codes'
 import type { Db, QuestionRow } from '../db/schema'
-import { bankPreviewVO, questionVO, type BankPreviewVO, type BankQuestionVO, type ChapterVO, type QuestionStats, type WrongHistory } from '../records'
+import { bankPreviewVO, questionVO, type QuestionStats } from '../records'
+import type { BankPreviewRecord, QuestionRecord, ChapterRecord, WrongHistory } from '@marlune/wire'
 import { bankChapters, bankQuestionTotals, chapterQuestions, keepReadyAnswer } from './catalogue_cache'
 import { withAbsoluteImages } from './asset_links'
 import { SealedEnvelope } from '../plugins/envelope'
@@ -24,14 +25,14 @@ const hasHistory = (book: Book): book is 'wrong' | 'mastered' => book === 'wrong
 export type WrongOrder = 'chapter' | 'mostWrong' | 'recentWrong'
 
 /** The user's desk: its banks, newest first, each with how far the user has got in it. */
-export async function deskPreviews(db: Db, userId: number, bankIds: number[]): Promise<BankPreviewVO[]> {
+export async function deskPreviews(db: Db, userId: number, bankIds: number[]): Promise<BankPreviewRecord[]> {
   const previews = await bankPreviews(db, bankIds)
   const progress = await deskProgress(db, userId, bankIds)
   return previews.map((preview) => ({ ...preview, ...progress.get(preview.id) }))
 }
 
 /** Banks in the given order, each with its count of questions. */
-export async function bankPreviews(db: Db, bankIds: number[], totals?: Map<number, number>): Promise<BankPreviewVO[]> {
+export async function bankPreviews(db: Db, bankIds: number[], totals?: Map<number, number>): Promise<BankPreviewRecord[]> {
   if (!bankIds.length) return []
   const rows = await db.selectFrom('banks').select(['id', 'cover', 'title', 'sub_title', 'tags']).where('id', 'in', bankIds).execute()
   const byId = new Map(rows.map((r) => [Number(r.id), r]))
@@ -43,7 +44,7 @@ export async function bankPreviews(db: Db, bankIds: number[], totals?: Map<numbe
 }
 
 export interface BankPage {
-  data: BankPreviewVO[]
+  data: BankPreviewRecord[]
   pageNum: number
   pageSize: number
   total: number
@@ -72,7 +73,7 @@ export async function bankPage(db: Db, majorId: number, pageNum: number, pageSiz
 }
 
 /** Banks with entries in a user's book, each with the number of its entries there. */
-export async function bookBanks(db: Db, userId: number, book: UserBook): Promise<BankPreviewVO[]> {
+export async function bookBanks(db: Db, userId: number, book: UserBook): Promise<BankPreviewRecord[]> {
   const rows = await db
     .selectFrom(BOOK_TABLE[book])
     .innerJoin('banks', 'banks.id', `${BOOK_TABLE[book]}.bank_id`)
@@ -93,12 +94,12 @@ export async function requireBank(db: Db, bankId: number) {
   return bank
 }
 
-export interface BankDetail extends BankPreviewVO {
+export interface BankDetail extends BankPreviewRecord {
   collages: string[]
   majors: string[]
   desk: boolean
   /** null while the bank is unpublished: the app shows "题库正在编辑中". */
-  chapter: ChapterVO[] | null
+  chapter: ChapterRecord[] | null
 }
 
 export async function bankDetail(db: Db, bankId: number, book: Book, userId: number | null): Promise<BankDetail> {
@@ -155,14 +156,14 @@ export async function bankDetail(db: Db, bankId: number, book: Book, userId: num
     else subChapters.set(parentId, [c])
   }
   // A chapter's figures cover its sub-chapters too; a chapter with sub-chapters is a group.
-  const build = (parentId: number | null): ChapterVO[] =>
+  const build = (parentId: number | null): ChapterRecord[] =>
     (subChapters.get(parentId) ?? []).flatMap((c) => {
       const id = Number(c.id)
       const children = subChapters.has(id) ? build(id) : undefined
       const total = (own.get(id) ?? 0) + (children ?? []).reduce((sum, child) => sum + child.total, 0)
       // A book lists only the chapters that hold something in it.
       if (book !== 'bank' && total === 0) return []
-      const vo: ChapterVO = { id, title: c.title, total, hasDone: done.has(id) || (children ?? []).some((child) => child.hasDone) }
+      const vo: ChapterRecord = { id, title: c.title, total, hasDone: done.has(id) || (children ?? []).some((child) => child.hasDone) }
       if (answered) vo.doneCount = (answered.get(id) ?? 0) + (children ?? []).reduce((sum, child) => sum + (child.doneCount ?? 0), 0)
       if (hasHistory(book)) {
         // How often the chapter's questions were got wrong, and when last, sub-chapters included.
@@ -206,7 +207,7 @@ export async function questionList(
   book: Book,
   userId: number | null,
   order: WrongOrder = 'chapter',
-): Promise<BankQuestionVO[]> {
+): Promise<QuestionRecord[]> {
   const chapter = await chapterQuestions(db, bankId, chapterId)
   let questions = chapter.questions
   if (book === 'bank') {
@@ -240,7 +241,7 @@ export async function questionList(
   if (!hasHistory(book) || userId === null) return list
   const histories = await wrongHistories(db, userId, list.map((q) => q.id))
   for (const question of list) Object.assign(question, histories.get(question.id))
-  const key = (q: BankQuestionVO) => histories.get(q.id) ?? { wrongCount: 0, rightStreak: 0, lastWrongAt: 0 }
+  const key = (q: QuestionRecord) => histories.get(q.id) ?? { wrongCount: 0, rightStreak: 0, lastWrongAt: 0 }
   // Sorting is stable, so ties keep the chapter's order.
   if (order === 'mostWrong') list.sort((a, b) => key(b).wrongCount - key(a).wrongCount || key(b).lastWrongAt - key(a).lastWrongAt)
   if (order === 'recentWrong') list.sort((a, b) => key(b).lastWrongAt - key(a).lastWrongAt)
@@ -290,7 +291,7 @@ async function starredBy(db: Db, userId: number | null, topIds: number[]): Promi
   return new Set(rows.map((r) => Number(r.question_id)))
 }
 
-function figuresOf(counters: Map<number, QuestionStats>, collected: Set<number>): (record: BankQuestionVO) => BankQuestionVO {
+function figuresOf(counters: Map<number, QuestionStats>, collected: Set<number>): (record: QuestionRecord) => QuestionRecord {
   return (record) => {
     const stats = counters.get(record.id)
     return { ...record, collection: collected.has(record.id), correctTotal: stats?.correct ?? 0, WrongTotal: stats?.wrong ?? 0 }
@@ -299,7 +300,7 @@ function figuresOf(counters: Map<number, QuestionStats>, collected: Set<number>)
 
 /** Gives a question's record (with no user's figures in it) everyone's answer counters and the user's
  * star; `topIds` are the top-level questions among `ids`, the ones a star can be on. */
-async function userFigures(db: Db, topIds: number[], ids: number[], userId: number | null): Promise<(record: BankQuestionVO) => BankQuestionVO> {
+async function userFigures(db: Db, topIds: number[], ids: number[], userId: number | null): Promise<(record: QuestionRecord) => QuestionRecord> {
   return figuresOf(await answerCounters(db, ids), await starredBy(db, userId, topIds))
 }
 
@@ -317,7 +318,7 @@ async function wrongHistories(db: Db, userId: number, questionIds: number[]): Pr
 }
 
 /** The records of top-level questions in the given order, case questions with their sub-questions. */
-export async function questionVOs(db: Db, parents: QuestionRow[], userId: number | null): Promise<BankQuestionVO[]> {
+export async function questionVOs(db: Db, parents: QuestionRow[], userId: number | null): Promise<QuestionRecord[]> {
   if (!parents.length) return []
   const caseIds = parents.filter((q) => q.kind === 'case').map((q) => Number(q.id))
   const children = caseIds.length

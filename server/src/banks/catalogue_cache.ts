@@ -9,7 +9,8 @@
 import { randomUUID } from 'node:crypto'
 import { ServiceError } from '../codes'
 import type { ChapterRow, Db, QuestionRow } from '../db/schema'
-import { questionVO, type BankQuestionVO } from '../records'
+import { questionVO } from '../records'
+import type { QuestionRecord } from '@marlune/wire'
 import type { SealedEnvelope } from '../plugins/envelope'
 
 const VERSION_KEY = 'catalogue_version'
@@ -19,9 +20,9 @@ const QUESTIONS_KEPT = 20_000
 
 /** A top-level question's record with no user's figures in it, and its sub-questions' (a case). */
 export interface CachedQuestion {
-  record: BankQuestionVO
+  record: QuestionRecord
   /** Sub-questions a re-import retired are left out, unless the whole case was retired. */
-  children: BankQuestionVO[] | undefined
+  children: QuestionRecord[] | undefined
   /** Retired by a re-import: kept for the books, hidden from practice. */
   retired: boolean
 }

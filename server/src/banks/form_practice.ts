@@ -3,15 +3,10 @@
 // chapters and the run saves answers against the question's own chapter. Like a chapter's practice, it
 // sees only a published bank and what it holds now: questions and chapters an import retired are left out.
 import { ServiceError } from '../codes'
-import type { Db, ExamForm } from '../db/schema'
-import type { BankQuestionVO } from '../records'
+import type { Db } from '../db/schema'
+import { EXAM_FORMS, isExamForm, type ExamForm, type QuestionRecord } from '@marlune/wire'
 import { questionVOs, requireBank } from './bank_queries'
 
-export const EXAM_FORMS: readonly ExamForm[] = ['A1', 'A2', 'A3', 'A4', 'B1', 'X', 'C']
-
-export function isExamForm(value: string): value is ExamForm {
-  return (EXAM_FORMS as readonly string[]).includes(value)
-}
 
 export interface FormTotalVO {
   form: ExamForm
@@ -48,7 +43,7 @@ export async function bankForms(db: Db, bankId: number): Promise<FormTotalVO[]> 
   })
 }
 
-export async function formQuestionList(db: Db, bankId: number, form: string, userId: number | null): Promise<BankQuestionVO[]> {
+export async function formQuestionList(db: Db, bankId: number, form: string, userId: number | null): Promise<QuestionRecord[]> {
   if (!isExamForm(form)) throw new ServiceError('invalidValue', '题型不存在')
   const ranks = await practisedChapters(db, bankId)
   if (!ranks || ranks.size === 0) return []
@@ -70,7 +65,7 @@ export async function formQuestionList(db: Db, bankId: number, form: string, use
       : [],
   )
   return list.map((question, index) => {
-    const record: BankQuestionVO = { ...question, chapterId: Number(rows[index].chapter_id) }
+    const record: QuestionRecord = { ...question, chapterId: Number(rows[index].chapter_id) }
     if (record.children) record.children = record.children.filter((child) => !retiredChildren.has(child.id))
     return record
   })

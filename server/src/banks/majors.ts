@@ -1,6 +1,6 @@
 // The exam-type tree. It is small, so it is read whole and walked in memory.
 import type { Db } from '../db/schema'
-import type { MajorVO } from '../records'
+import type { MajorRecord } from '@marlune/wire'
 
 interface MajorNode {
   id: number
@@ -13,9 +13,9 @@ async function readMajors(db: Db): Promise<MajorNode[]> {
   return rows.map((r) => ({ id: Number(r.id), parentId: r.parent_id === null ? null : Number(r.parent_id), label: r.label }))
 }
 
-export async function majorTree(db: Db): Promise<MajorVO[]> {
+export async function majorTree(db: Db): Promise<MajorRecord[]> {
   const majors = await readMajors(db)
-  const build = (parentId: number | null): MajorVO[] =>
+  const build = (parentId: number | null): MajorRecord[] =>
     majors
       .filter((m) => m.parentId === parentId)
       .map((m) => {

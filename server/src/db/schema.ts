@@ -1,6 +1,7 @@
 // Table shapes as Kysely sees them. Times are milliseconds since the epoch (bigint on PostgreSQL,
 // which pg hands back as text, so reads go through Number()).
 import type { Generated, Kysely, Selectable } from 'kysely'
+import type { ExamForm } from '@marlune/wire'
 
 type Millis = number | string | bigint
 
@@ -40,11 +41,6 @@ export interface ChapterTable {
 
 export type QuestionKind = 'single' | 'multiple' | 'text' | 'case'
 
-/**
- * The exam form a question is set in. A case labelled B1 is a group whose sub-questions share the
- * parent's options; sub-questions of an A4 case may carry a passage that the case reveals from them on.
- */
-export type ExamForm = 'A1' | 'A2' | 'A3' | 'A4' | 'B1' | 'X' | 'C'
 
 export interface QuestionTable {
   id: Generated<number>

@@ -3,7 +3,8 @@
 // `--questions` is per chapter. A bank of the same title is replaced (with what users stored for it).
 import { pathToFileURL } from 'node:url'
 import { sql } from 'kysely'
-import type { Db, ExamForm, QuestionKind } from './schema'
+import type { Db, QuestionKind } from './schema'
+import type { ExamForm } from '@marlune/wire'
 import { migrateToLatest, openDatabase } from './database'
 import { loadSettings } from '../settings'
 import { invalidateCatalogue } from '../banks/catalogue_cache'

@@ -4,14 +4,16 @@
 // analyses leave the service only once the attempt is handed in.
 import { ServiceError } from '../codes'
 import type { Db, QuestionRow } from '../db/schema'
-import { questionVO, type BankQuestionVO } from '../records'
+import { questionVO } from '../records'
+import type { QuestionRecord } from '@marlune/wire'
 import { recordAnswers, type RecordedAnswer } from '../users/study_records'
 import { userTransaction } from '../users/user_transaction'
 import type { RepeatMark } from '../users/request_ids'
 import { formLabel, questionForm } from './forms'
-import { Result, isScored, scoreAttempt, type Breakdown, type ScoredItem } from './scoring'
+import { isScored, scoreAttempt, type Breakdown, type ScoredItem } from './scoring'
 import { questionsForAttempt, requirePaper } from './papers'
 import { requireBank } from '../banks/bank_queries'
+import { AnswerResult } from '@marlune/wire'
 
 const MINUTE_MS = 60_000
 /** Answers still in flight when the time runs out are taken for this long after the deadline. */
@@ -53,7 +55,7 @@ export interface AttemptVO {
   /** The service's clock when it answered, so the app can count down from its own. */
   serverNow: number
   remainingMs: number
-  questions: BankQuestionVO[]
+  questions: QuestionRecord[]
   items: AttemptItemVO[]
   result: ExamResultVO | null
 }
@@ -140,7 +142,7 @@ export async function readAttempt(db: Db, userId: number, attemptId: number, now
   const byId = new Map(rows.map((r) => [Number(r.id), r]))
 
   // Before hand-in the questions go out without key or analysis.
-  const vo = (row: QuestionRow, subQuestions?: BankQuestionVO[]): BankQuestionVO => {
+  const vo = (row: QuestionRow, subQuestions?: QuestionRecord[]): QuestionRecord => {
     const question = questionVO(row, { collection: false, children: subQuestions })
     return submitted ? question : { ...question, currentAnswer: '', analysis: '' }
   }
@@ -178,7 +180,7 @@ export async function readAttempt(db: Db, userId: number, attemptId: number, now
         answer: i.answer,
         flagged: Number(i.flagged) === 1,
       }
-      if (submitted) item.result = i.result === null ? Result.none : Number(i.result)
+      if (submitted) item.result = i.result === null ? AnswerResult.none : Number(i.result)
       return item
     }),
     result: submitted ? resultVO(attempt) : null,
@@ -305,7 +307,7 @@ export async function handIn(db: Db, userId: number, attemptId: number, now: num
       })
       const score = scoreAttempt(scored, Number(paper.pass_percent))
       for (const item of scored) {
-        await tx.updateTable('exam_attempt_items').set({ result: score.results.get(item.questionId) ?? Result.none }).where('attempt_id', '=', attemptId).where('question_id', '=', item.questionId).execute()
+        await tx.updateTable('exam_attempt_items').set({ result: score.results.get(item.questionId) ?? AnswerResult.none }).where('attempt_id', '=', attemptId).where('question_id', '=', item.questionId).execute()
       }
       const { chapters, forms: formRows, correctCount, wrongCount, blankCount } = score
       await tx
@@ -316,9 +318,9 @@ export async function handIn(db: Db, userId: number, attemptId: number, now: num
 
       // Only answers given are recorded; a blank is not an answer.
       const answered: RecordedAnswer[] = items.flatMap((i) => {
-        const result = score.results.get(Number(i.questionId)) ?? Result.none
-        if (result === Result.none || i.answer === null) return []
-        const recorded = isScored(i.kind) ? result : Result.down
+        const result = score.results.get(Number(i.questionId)) ?? AnswerResult.none
+        if (result === AnswerResult.none || i.answer === null) return []
+        const recorded = isScored(i.kind) ? result : AnswerResult.down
         return [{ questionId: Number(i.questionId), topId: Number(i.topId), bankId: Number(attempt.bank_id), chapterId: Number(i.chapterId), result: recorded, answer: i.answer }]
       })
       await recordAnswers(tx, userId, answered, now, undefined, endedAt - Number(attempt.started_at))

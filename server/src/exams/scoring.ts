@@ -3,9 +3,8 @@
 // options are exactly the key, as in the licensing exams. Free answers are shown for self-checking
 // and carry no points.
 import type { QuestionKind } from '../db/schema'
+import { AnswerResult } from '@marlune/wire'
 
-/** Result indices as the answer records carry them. */
-export const Result = { correct: 0, wrong: 1, down: 2, none: 3 } as const
 
 export interface ScoredItem {
   questionId: number
@@ -46,18 +45,18 @@ export interface ExamScore extends Breakdown {
 const digits = (text: string) => new Set(Array.from(text).filter((c) => c >= '0' && c <= '9'))
 
 export function markAnswer(kind: QuestionKind, key: string, answer: string | null): number {
-  if (answer === null || answer === '') return Result.none
+  if (answer === null || answer === '') return AnswerResult.none
   switch (kind) {
     case 'single':
-      return answer === key ? Result.correct : Result.wrong
+      return answer === key ? AnswerResult.correct : AnswerResult.wrong
     case 'multiple': {
       const wanted = digits(key)
       const given = digits(answer)
       const same = wanted.size > 0 && wanted.size === given.size && [...wanted].every((d) => given.has(d))
-      return same ? Result.correct : Result.wrong
+      return same ? AnswerResult.correct : AnswerResult.wrong
     }
     default:
-      return Result.down
+      return AnswerResult.down
   }
 }
 
@@ -82,11 +81,11 @@ export function scoreAttempt(items: ScoredItem[], passPercent: number): ExamScor
     results.set(item.questionId, result)
     if (!isScored(item.kind)) continue
     maxScore += 1
-    if (result === Result.correct) score += 1
-    else if (result === Result.wrong) wrongCount += 1
+    if (result === AnswerResult.correct) score += 1
+    else if (result === AnswerResult.wrong) wrongCount += 1
     else blankCount += 1
-    tally(chapters, String(item.chapterId), item.chapterTitle, result === Result.correct)
-    tally(forms, item.form, item.formLabel, result === Result.correct)
+    tally(chapters, String(item.chapterId), item.chapterTitle, result === AnswerResult.correct)
+    tally(forms, item.form, item.formLabel, result === AnswerResult.correct)
   }
   const passScore = Math.ceil((maxScore * passPercent) / 100)
   return {

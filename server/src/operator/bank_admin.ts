@@ -1,7 +1,8 @@
 // What an operator reads and switches about banks: the list, one bank's outline, published or not.
 import type { Db } from '../db/schema'
 import { invalidateCatalogue } from '../banks/catalogue_cache'
-import { EXAM_FORMS, TRUE_FALSE_OPTIONS } from '../bank_io/model'
+import { EXAM_FORMS } from '@marlune/wire'
+import { TRUE_FALSE_OPTIONS } from '../bank_io/model'
 import { FREE_ANSWER_LABEL, TRUE_FALSE_LABEL, UNLABELLED_CASE, UNLABELLED_MULTIPLE, UNLABELLED_SINGLE } from '../bank_io/template'
 
 export interface BankSummary {

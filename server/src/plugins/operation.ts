@@ -1,5 +1,5 @@
-// One operation of the API: who may call it, the schema its decrypted body must meet, and what it
-// answers. Each handler returns the envelope's `data` (or the whole envelope sealed); failures are
+// One operation of the API: the schema its decrypted body must meet and what it answers; its method
+// and who may call it are the shared table's (`OPERATIONS` in @marlune/wire). Each handler returns the envelope's `data` (or the whole envelope sealed); failures are
 // thrown as ServiceError.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Codes, ServiceError } from '../codes'
@@ -7,6 +7,7 @@ import type { EnvelopeCipher } from '../cipher'
 import type { TokenService } from '../auth/tokens'
 import { SealedEnvelope, sendEnvelope, sendSealed } from './envelope'
 import { repeatMark, type RepeatMark } from '../users/request_ids'
+import { OPERATIONS, type PublicOperationPath, type UserOperationPath } from '@marlune/wire'
 
 export interface RateLimit {
   max: number
@@ -16,20 +17,18 @@ export interface RateLimit {
 }
 
 interface BaseOperation {
-  method: 'GET' | 'POST'
-  /** Path under the API base, e.g. "bank/detail". */
-  path: string
   body?: Record<string, unknown>
   rateLimit?: RateLimit
 }
 
+/** An operation open to everyone; its method and sign-in rule come from the shared table. */
 export interface PublicOperation<B> extends BaseOperation {
-  access: 'public'
+  path: PublicOperationPath
   handle(input: { body: B; userId: number | null; request: FastifyRequest }): Promise<unknown>
 }
 
 export interface UserOperation<B> extends BaseOperation {
-  access: 'user'
+  path: UserOperationPath
   /** A write that takes a request id: the handler hands `repeat` to its userTransaction. */
   repeatable?: boolean
   handle(input: { body: B; userId: number; request: FastifyRequest; repeat: RepeatMark | undefined }): Promise<unknown>
@@ -47,6 +46,7 @@ export interface OperationContext {
 const callers = new WeakMap<FastifyRequest, number | null>()
 
 export function addOperation<B>(app: FastifyInstance, context: OperationContext, operation: Operation<B>): void {
+  const { method, access } = OPERATIONS[operation.path]
   const rateLimit = operation.rateLimit && {
     max: operation.rateLimit.max,
     timeWindow: operation.rateLimit.timeWindow,
@@ -55,7 +55,7 @@ export function addOperation<B>(app: FastifyInstance, context: OperationContext,
       : {}),
   }
   app.route({
-    method: operation.method,
+    method,
     url: `/${operation.path}`,
     schema: operation.body ? { body: operation.body } : undefined,
     config: rateLimit ? { rateLimit } : {},
@@ -68,12 +68,13 @@ export function addOperation<B>(app: FastifyInstance, context: OperationContext,
       const userId = callers.get(request) ?? null
       const body = request.body as B
       let data: unknown
-      if (operation.access === 'user') {
+      if (access === 'user') {
         if (userId === null) throw new ServiceError('notSignedIn')
-        const repeat = operation.repeatable ? repeatMark(request, operation.path, context.now()) : undefined
-        data = await operation.handle({ body, userId, request, repeat })
+        const user = operation as UserOperation<B>
+        const repeat = user.repeatable ? repeatMark(request, operation.path, context.now()) : undefined
+        data = await user.handle({ body, userId, request, repeat })
       } else {
-        data = await operation.handle({ body, userId, request })
+        data = await (operation as PublicOperation<B>).handle({ body, userId, request })
       }
       // A handler may answer an envelope it keeps ready, encrypted once for many readers.
       if (data instanceof SealedEnvelope) return sendSealed(reply, data)

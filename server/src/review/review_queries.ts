@@ -1,7 +1,7 @@
 // What a user has to review today, and today's plan: read from their cards, answers and desk.
 import { sql } from 'kysely'
 import type { Db } from '../db/schema'
-import type { BankQuestionVO } from '../records'
+import type { QuestionRecord } from '@marlune/wire'
 import { questionVOs } from '../banks/bank_queries'
 import { deskBankIds } from '../users/study_records'
 import { settingsOf } from '../users/user_settings'
@@ -112,7 +112,7 @@ export async function reviewSummary(db: Db, userId: number, now: number, timeZon
 }
 
 /** Today's open review cards as questions, earliest due first; each names its bank and chapter. */
-export async function reviewQuestions(db: Db, userId: number, now: number, timeZone: string): Promise<BankQuestionVO[]> {
+export async function reviewQuestions(db: Db, userId: number, now: number, timeZone: string): Promise<QuestionRecord[]> {
   const state = await dueState(db, userId, now, timeZone)
   if (state.open === 0) return []
   const cards = await dueCards(db, userId, state.bankIds, state.day)

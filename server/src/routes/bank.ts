@@ -16,10 +16,10 @@ type BookInput<B> = { body: B; userId: number | null; request: FastifyRequest }
 // A bank's detail and question list, read from the bank itself (open to everyone) or from one of the
 // signed-in user's books: collection, wrong questions, and the wrong questions since mastered.
 const BOOK_ROUTES = [
-  { book: 'bank', access: 'public', detailPath: 'bank/detail', questionListPath: 'bank/questionList', listPath: null },
-  { book: 'collection', access: 'user', detailPath: 'bank/collectionBankDetail', questionListPath: 'bank/collectionQuestionList', listPath: 'bank/collectionList' },
-  { book: 'wrong', access: 'user', detailPath: 'bank/wrongBankDetail', questionListPath: 'bank/wrongQuestionList', listPath: 'bank/wrongList' },
-  { book: 'mastered', access: 'user', detailPath: 'review/masteredBankDetail', questionListPath: 'review/masteredQuestionList', listPath: 'review/masteredList' },
+  { book: 'bank', detailPath: 'bank/detail', questionListPath: 'bank/questionList', listPath: null },
+  { book: 'collection', detailPath: 'bank/collectionBankDetail', questionListPath: 'bank/collectionQuestionList', listPath: 'bank/collectionList' },
+  { book: 'wrong', detailPath: 'bank/wrongBankDetail', questionListPath: 'bank/wrongQuestionList', listPath: 'bank/wrongList' },
+  { book: 'mastered', detailPath: 'review/masteredBankDetail', questionListPath: 'review/masteredQuestionList', listPath: 'review/masteredList' },
 ] as const
 
 // The wrong book and the mastered list can also be read most-wrong or most-recently-wrong first.
@@ -31,12 +31,10 @@ const orderedChapterBody = {
 export function registerBankRoutes(app: FastifyInstance, services: Services): void {
   const { db, settings, now } = services
 
-  addOperation(app, services, { method: 'GET', path: 'bank/majorList', access: 'public', handle: async () => majorTree(db) })
+  addOperation(app, services, { path: 'bank/majorList', handle: async () => majorTree(db) })
 
   addOperation<{ pageNum: number; data: IdBody }>(app, services, {
-    method: 'POST',
     path: 'bank/list',
-    access: 'public',
     body: {
       type: 'object',
       required: ['pageNum', 'data'],
@@ -45,18 +43,14 @@ export function registerBankRoutes(app: FastifyInstance, services: Services): vo
     handle: async ({ body }) => bankPage(db, body.data.id, body.pageNum, settings.bankPageSize),
   })
 
-  for (const { book, access, detailPath, questionListPath, listPath } of BOOK_ROUTES) {
+  for (const { book, detailPath, questionListPath, listPath } of BOOK_ROUTES) {
     addOperation<IdBody>(app, services, {
-      method: 'POST',
       path: detailPath,
-      access,
       body: idBody,
       handle: async ({ body, userId }: BookInput<IdBody>) => bankDetail(db, body.id, book, userId),
     })
     addOperation<ChapterBody>(app, services, {
-      method: 'POST',
       path: questionListPath,
-      access,
       body: book === 'wrong' || book === 'mastered' ? orderedChapterBody : chapterBody,
       handle: async ({ body, userId, request }: BookInput<ChapterBody>) =>
         // The bank's own lists are read by everyone alike and kept ready; a book is one user's.
@@ -65,14 +59,12 @@ export function registerBankRoutes(app: FastifyInstance, services: Services): vo
           : withAbsoluteImages(await questionList(db, body.bankId, body.chapterId, book, userId, body.order), requestOrigin(request, settings)),
     })
     if (listPath !== null) {
-      addOperation(app, services, { method: 'GET', path: listPath, access: 'user', handle: async ({ userId }) => bookBanks(db, userId, book) })
+      addOperation(app, services, { path: listPath, handle: async ({ userId }) => bookBanks(db, userId, book) })
     }
   }
 
   addOperation<{ bankId: number; chapterId: number; qid: number }>(app, services, {
-    method: 'POST',
     path: 'bank/collection',
-    access: 'user',
     repeatable: true,
     rateLimit: { max: settings.writeRateLimit, timeWindow: settings.rateLimitWindowMs, per: 'user' },
     body: questionPlaceBody,
@@ -80,9 +72,7 @@ export function registerBankRoutes(app: FastifyInstance, services: Services): vo
   })
 
   addOperation<{ qid: number; value: string }>(app, services, {
-    method: 'POST',
     path: 'bank/questionFeedback',
-    access: 'user',
     repeatable: true,
     rateLimit: { max: settings.feedbackRateLimit, timeWindow: settings.rateLimitWindowMs },
     body: {

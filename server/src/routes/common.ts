@@ -12,16 +12,12 @@ export function registerCommonRoutes(app: FastifyInstance, services: Services): 
   const { db, settings } = services
 
   addOperation(app, services, {
-    method: 'GET',
     path: 'common/store',
-    access: 'public',
     handle: async () => settings.startFlag,
   })
 
   addOperation(app, services, {
-    method: 'GET',
     path: 'common/index',
-    access: 'public',
     handle: async ({ userId, request }) => {
       const origin = requestOrigin(request, settings)
       const banners = await db.selectFrom('banners').selectAll().orderBy('sort_order').orderBy('id').execute()
@@ -45,9 +41,7 @@ export function registerCommonRoutes(app: FastifyInstance, services: Services): 
   })
 
   addOperation(app, services, {
-    method: 'GET',
     path: 'common/desk',
-    access: 'user',
     handle: async ({ userId }) => deskPreviews(db, userId, await deskBankIds(db, userId)),
   })
 }

@@ -11,11 +11,9 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
   if (settings.production) return
 
   if (devWechat) {
-    addOperation(app, services, { method: 'GET', path: 'dev/wechat/mode', access: 'public', handle: async () => ({ mode: 'dev' }) })
+    addOperation(app, services, { path: 'dev/wechat/mode', handle: async () => ({ mode: 'dev' }) })
     addOperation<{ nickname?: string }>(app, services, {
-      method: 'POST',
       path: 'dev/wechat/authorize',
-      access: 'public',
       rateLimit: { max: settings.loginRateLimit, timeWindow: settings.rateLimitWindowMs },
       body: { type: 'object', properties: { nickname: { type: 'string', minLength: 1, maxLength: 20 } } },
       handle: async ({ body }) => ({ code: await devWechat.issueCode(body.nickname ?? DEFAULT_NICKNAME) }),
@@ -24,9 +22,7 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
 
   // Moves the service's clock, for browser journeys across days (review due dates).
   addOperation<{ offsetMs: number }>(app, services, {
-    method: 'POST',
     path: 'dev/clock',
-    access: 'public',
     body: { type: 'object', required: ['offsetMs'], properties: { offsetMs: { type: 'integer', minimum: 0, maximum: 3650 * 86_400_000 } } },
     handle: async ({ body }) => {
       services.clock.setOffset(body.offsetMs)

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { BankQuestionVO } from '../records'
+import type { QuestionRecord } from '@marlune/wire'
 import type { Services } from '../services'
 import { addOperation } from '../plugins/operation'
 import { listPapers } from '../exams/papers'
@@ -14,16 +14,14 @@ const bankBody = { type: 'object', required: ['bankId'], properties: { bankId: i
 export function registerExamRoutes(app: FastifyInstance, services: Services): void {
   const { db, now, settings } = services
   // Imported images are stored by path; the app needs them absolute.
-  const withImages = <A extends { questions: BankQuestionVO[] }>(attempt: A, request: FastifyRequest): A => ({
+  const withImages = <A extends { questions: QuestionRecord[] }>(attempt: A, request: FastifyRequest): A => ({
     ...attempt,
     questions: withAbsoluteImages(attempt.questions, requestOrigin(request, settings)),
   })
 
   addOperation<{ bankId: number }>(app, services, {
-    method: 'POST',
     path: 'exam/papers',
     // The catalogue opens signed out too (a bank banner); the user's figures come with a token.
-    access: 'public',
     body: bankBody,
     handle: async ({ body, userId }) => {
       if (userId !== null) await handInExpired(db, userId, now())
@@ -32,26 +30,20 @@ export function registerExamRoutes(app: FastifyInstance, services: Services): vo
   })
 
   addOperation<{ paperId: number }>(app, services, {
-    method: 'POST',
     path: 'exam/start',
-    access: 'user',
     repeatable: true,
     body: { type: 'object', required: ['paperId'], properties: { paperId: idSchema } },
     handle: async ({ body, userId, request, repeat }) => withImages(await startAttempt(db, userId, body.paperId, now(), repeat), request),
   })
 
   addOperation<{ attemptId: number }>(app, services, {
-    method: 'POST',
     path: 'exam/attempt',
-    access: 'user',
     body: attemptBody,
     handle: async ({ body, userId, request }) => withImages(await readAttempt(db, userId, body.attemptId, now()), request),
   })
 
   addOperation<{ attemptId: number; answers: AnswerChange[] }>(app, services, {
-    method: 'POST',
     path: 'exam/answer',
-    access: 'user',
     repeatable: true,
     body: {
       type: 'object',
@@ -78,18 +70,14 @@ export function registerExamRoutes(app: FastifyInstance, services: Services): vo
   })
 
   addOperation<{ attemptId: number }>(app, services, {
-    method: 'POST',
     path: 'exam/submit',
-    access: 'user',
     repeatable: true,
     body: attemptBody,
     handle: async ({ body, userId, request, repeat }) => withImages(await handIn(db, userId, body.attemptId, now(), repeat), request),
   })
 
   addOperation<{ bankId: number }>(app, services, {
-    method: 'POST',
     path: 'exam/history',
-    access: 'user',
     body: bankBody,
     handle: async ({ body, userId }) => attemptHistory(db, userId, body.bankId, now()),
   })

@@ -13,16 +13,12 @@ export function registerReviewRoutes(app: FastifyInstance, services: Services): 
   const zoneOf = async (userId: number, request: Parameters<typeof userTimeZone>[2]) => userTimeZone(db, await requireUser(db, userId), request)
 
   addOperation(app, services, {
-    method: 'GET',
     path: 'review/summary',
-    access: 'user',
     handle: async ({ userId, request }) => reviewSummary(db, userId, now(), await zoneOf(userId, request)),
   })
 
   addOperation(app, services, {
-    method: 'GET',
     path: 'review/questions',
-    access: 'user',
     handle: async ({ userId, request }) =>
       withAbsoluteImages(await reviewQuestions(db, userId, now(), await zoneOf(userId, request)), requestOrigin(request, services.settings)),
   })

@@ -6,12 +6,10 @@ import { settingsChangeSchema, settingsOf, updateSettings, type UserSettings } f
 export function registerSettingsRoutes(app: FastifyInstance, services: Services): void {
   const { db, now } = services
 
-  addOperation(app, services, { method: 'GET', path: 'settings/get', access: 'user', handle: async ({ userId }) => settingsOf(db, userId) })
+  addOperation(app, services, { path: 'settings/get', handle: async ({ userId }) => settingsOf(db, userId) })
 
   addOperation<Partial<UserSettings>>(app, services, {
-    method: 'POST',
     path: 'settings/update',
-    access: 'user',
     repeatable: true,
     body: settingsChangeSchema,
     handle: async ({ userId, body, repeat }) => updateSettings(db, userId, body, now(), repeat),

@@ -15,52 +15,38 @@ export function registerStatsRoutes(app: FastifyInstance, services: Services): v
   const today = async (userId: number, request: FastifyRequest) => localDay(now(), await zone(userId, request))
 
   addOperation(app, services, {
-    method: 'GET',
     path: 'stats/overview',
-    access: 'user',
     handle: async ({ userId, request }) => overview(db, userId, await today(userId, request)),
   })
 
   addOperation(app, services, {
-    method: 'GET',
     path: 'stats/activity',
-    access: 'user',
     handle: async ({ userId, request }) => activity(db, userId, await today(userId, request)),
   })
 
   addOperation(app, services, {
-    method: 'GET',
     path: 'stats/trend',
-    access: 'user',
     handle: async ({ userId, request }) => trend(db, userId, await today(userId, request)),
   })
 
   addOperation(app, services, {
-    method: 'GET',
     path: 'stats/banks',
-    access: 'user',
     handle: async ({ userId }) => bankMastery(db, userId),
   })
 
   addOperation<{ id: number }>(app, services, {
-    method: 'POST',
     path: 'stats/chapters',
-    access: 'user',
     body: idBody,
     handle: async ({ userId, body }) => chapterMastery(db, userId, body.id),
   })
 
   addOperation(app, services, {
-    method: 'GET',
     path: 'stats/forms',
-    access: 'user',
     handle: async ({ userId }) => formAccuracy(db, userId),
   })
 
   addOperation(app, services, {
-    method: 'GET',
     path: 'stats/exams',
-    access: 'user',
     handle: async ({ userId, request }) => examScores(db, userId, await zone(userId, request)),
   })
 }

@@ -12,52 +12,40 @@ export function registerStudyRoutes(app: FastifyInstance, services: Services): v
   // Practice by exam form, open to everyone like the bank's own chapters; a signed-in user also gets
   // the collection flags.
   addOperation<{ bankId: number }>(app, services, {
-    method: 'POST',
     path: 'study/forms',
-    access: 'public',
     body: { type: 'object', required: ['bankId'], properties: { bankId: idSchema } },
     handle: async ({ body }) => bankForms(db, body.bankId),
   })
 
   addOperation<{ bankId: number; form: string }>(app, services, {
-    method: 'POST',
     path: 'study/formQuestions',
-    access: 'public',
     body: { type: 'object', required: ['bankId', 'form'], properties: { bankId: idSchema, form: { type: 'string', minLength: 1, maxLength: 8 } } },
     handle: async ({ body, userId }) => formQuestionList(db, body.bankId, body.form, userId),
   })
 
   // What the user has answered in a chapter, for a run of only the questions never answered.
   addOperation<{ bankId: number; chapterId: number }>(app, services, {
-    method: 'POST',
     path: 'study/answered',
-    access: 'user',
     body: { type: 'object', required: ['bankId', 'chapterId'], properties: { bankId: idSchema, chapterId: idSchema } },
     handle: async ({ userId, body }) => ({ questionIds: await answeredInChapter(db, userId, body.bankId, body.chapterId) }),
   })
 
   // Where an unfinished run of a chapter stands, so it can be carried on later.
   addOperation<RunProgress>(app, services, {
-    method: 'POST',
     path: 'study/progress',
-    access: 'user',
     repeatable: true,
     body: runProgressSchema,
     handle: async ({ userId, body, repeat }) => saveProgress(db, userId, body, now(), repeat),
   })
 
   addOperation<RunPlace>(app, services, {
-    method: 'POST',
     path: 'study/resume',
-    access: 'user',
     body: runPlaceSchema,
     handle: async ({ userId, body }) => resumeState(db, userId, body),
   })
 
   addOperation<RunPlace>(app, services, {
-    method: 'POST',
     path: 'study/finish',
-    access: 'user',
     repeatable: true,
     body: runPlaceSchema,
     handle: async ({ userId, body, repeat }) => finishRun(db, userId, body, repeat),

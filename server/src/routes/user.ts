@@ -7,6 +7,7 @@ import { deleteAccount, requireUser, updateProfile, userForIdentity, type Profil
 import { removeWrong, saveAnswers, toggleDesk, type AnswerRecord } from '../users/study_records'
 import { idBody, idSchema, questionPlaceBody } from './schemas'
 import { userTimeZone } from '../users/time_zone'
+import { AnswerResult } from '@marlune/wire'
 
 const WECHAT_LOGIN = 3
 
@@ -16,7 +17,7 @@ const resultFields = {
   qid: idSchema,
   pid: { type: 'integer' },
   judgeType: { type: 'integer' },
-  result: { type: 'integer', minimum: 0, maximum: 4 },
+  result: { type: 'integer', enum: Object.values(AnswerResult) },
   answer: { type: 'string', maxLength: 5000 },
 } as const
 
@@ -39,9 +40,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
   const writeLimit = { max: settings.writeRateLimit, timeWindow: settings.rateLimitWindowMs, per: 'user' } as const
 
   addOperation<{ loginType: number; wxCode: string }>(app, services, {
-    method: 'POST',
     path: 'user/login',
-    access: 'public',
     rateLimit: { max: settings.loginRateLimit, timeWindow: settings.rateLimitWindowMs },
     body: {
       type: 'object',
@@ -63,9 +62,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
   })
 
   addOperation(app, services, {
-    method: 'GET',
     path: 'user/token',
-    access: 'user',
     handle: async ({ userId, request }) => {
       const user = await requireUser(db, userId)
       await userTimeZone(db, user, request)
@@ -74,9 +71,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
   })
 
   addOperation(app, services, {
-    method: 'GET',
     path: 'user/logOff',
-    access: 'user',
     handle: async ({ userId }) => {
       await deleteAccount(db, userId)
       return true
@@ -84,9 +79,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
   })
 
   addOperation<ProfileChange>(app, services, {
-    method: 'POST',
     path: 'user/update',
-    access: 'user',
     repeatable: true,
     rateLimit: writeLimit,
     body: {
@@ -107,9 +100,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
   })
 
   addOperation<{ id: number }>(app, services, {
-    method: 'POST',
     path: 'user/desk',
-    access: 'user',
     repeatable: true,
     rateLimit: writeLimit,
     body: idBody,
@@ -117,9 +108,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
   })
 
   addOperation<{ bankId: number; chapterId: number; result: AnswerRecord[] }>(app, services, {
-    method: 'POST',
     path: 'user/answer',
-    access: 'user',
     repeatable: true,
     rateLimit: writeLimit,
     body: {
@@ -136,9 +125,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
   })
 
   addOperation<{ bankId: number; chapterId: number; qid: number }>(app, services, {
-    method: 'POST',
     path: 'user/removeAnswerWrong',
-    access: 'user',
     repeatable: true,
     rateLimit: writeLimit,
     body: questionPlaceBody,

@@ -4,11 +4,12 @@
 import type { Db } from '../db/schema'
 import { questionForm } from '../exams/forms'
 import { localDay } from '../calendar'
+import { AnswerResult } from '@marlune/wire'
 
-const CORRECT = 0
-const WRONG = 1
+const CORRECT: number = AnswerResult.correct
+const WRONG: number = AnswerResult.wrong
 /** Results that mean the question was answered (marked right or wrong, or a free answer written). */
-const ANSWERED = new Set([0, 1, 2, 4])
+const ANSWERED = new Set<number>([AnswerResult.correct, AnswerResult.wrong, AnswerResult.down, AnswerResult.self])
 
 /** Answers further apart than this start a new sitting; the pause is not counted as study time. */
 export const SITTING_BREAK_MS = 10 * 60 * 1000

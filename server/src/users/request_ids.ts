@@ -2,7 +2,7 @@
 // write's own transaction, so a repeat (a retry after a lost reply, a queued write sent again)
 // finds the first outcome and changes nothing.
 import type { FastifyRequest } from 'fastify'
-import { REQUEST_ID_HEADER, REQUEST_ID_PATTERN } from '../../../wire/src/request_id'
+import { REQUEST_ID_HEADER, REQUEST_ID_PATTERN } from '@marlune/wire'
 import { ServiceError } from '../codes'
 import type { Db } from '../db/schema'
 

@@ -10,6 +10,7 @@ import { settingsOf } from './user_settings'
 import { recordStudyFigures, type ReplacedAnswer } from '../stats/study_figures'
 import { userTransaction } from './user_transaction'
 import type { RepeatMark } from './request_ids'
+import { AnswerResult } from '@marlune/wire'
 
 interface QuestionPlace {
   id: number
@@ -91,8 +92,8 @@ export interface AnswerRecord {
   children?: AnswerRecord[] | null
 }
 
-const RIGHT = 0
-const WRONG = 1
+const RIGHT: number = AnswerResult.correct
+const WRONG: number = AnswerResult.wrong
 const COUNTED = [RIGHT, WRONG]
 
 /** Moves a question's counters by one answer leaving the result `from` and taking `to` (null: none). */

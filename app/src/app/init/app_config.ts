@@ -36,7 +36,13 @@ export function productionEnv(
   return new EnvModel(new URL('api/', page.origin + page.pathname).href)
 }
 
-/** The IP-geolocation endpoint: the build setting, else the service's development stand-in. */
-export function locationEndpoint(): string {
-  return buildSettings.locationUrl || `${AppConfig.env.baseUrl}dev/location`
+/** An address with its scheme; the client sends a path without one as an operation of the shared table. */
+export type AbsoluteUrl = `${string}://${string}`
+
+/**
+ * The IP-geolocation endpoint: the build setting, else the service's development stand-in. Both are
+ * full addresses (the base URL is one), so the request carries none of the standing headers.
+ */
+export function locationEndpoint(): AbsoluteUrl {
+  return (buildSettings.locationUrl || `${AppConfig.env.baseUrl}dev/location`) as AbsoluteUrl
 }

@@ -11,6 +11,7 @@ import { ConnectNetworkEvent } from '../../event/connect_network_event'
 import { HttpClientError, type HttpClientErrorKind } from '../../network/http_client_error'
 import { ApiErrorModel } from '../../network/model/api_error_model'
 import { Login } from '../../ui/dialog/login_dialog/login'
+import { ResultCode } from '@marlune/wire'
 
 export const HTTP_ERROR_TEXTS: Readonly<Record<HttpClientErrorKind, string>> = Object.freeze({
   connectionTimeout: '连接超时',
@@ -110,13 +111,13 @@ export const AppInit = {
     if (navigator.stack.value.length === 0) return
     if (error instanceof ApiErrorModel) {
       switch (error.code) {
-        case 0:
+        case ResultCode.notice:
           void dialog.alert({ message: error.msg, confirmText: '知道了', closeOnClickOverlay: true })
           return
-        case 1004:
+        case ResultCode.notSignedIn:
           void Login.show()
           return
-        case 1003:
+        case ResultCode.silent:
           return
         default:
           toast.show(error.msg)

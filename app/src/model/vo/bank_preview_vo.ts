@@ -1,4 +1,5 @@
 import { JsonFields, type JsonMap, type RecordInit } from '../json_fields'
+import type { BankPreviewRecord } from '@marlune/wire'
 
 /** A bank in a list: the bank list, the desk and the two books. */
 export class BankPreviewVO {
@@ -18,7 +19,7 @@ export class BankPreviewVO {
   }
 
   static fromJson(json: unknown): BankPreviewVO {
-    const f = new JsonFields('BankPreviewVO', json)
+    const f = new JsonFields<BankPreviewRecord>('BankPreviewVO', json)
     return new BankPreviewVO({
       id: f.num('id'),
       cover: f.text('cover'),

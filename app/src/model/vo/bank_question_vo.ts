@@ -1,5 +1,6 @@
-import { isExamForm, type ExamForm } from '../exam_form'
+import { isExamForm, type ExamForm } from '@marlune/wire'
 import { JsonFields, type RecordInit } from '../json_fields'
+import type { QuestionRecord } from '@marlune/wire'
 
 /**
  * A question; a case question (`subpart` true) carries its sub-questions in `children`. A case of
@@ -35,7 +36,7 @@ export class BankQuestionVO {
   }
 
   static fromJson(json: unknown): BankQuestionVO {
-    const f = new JsonFields('BankQuestionVO', json)
+    const f = new JsonFields<QuestionRecord>('BankQuestionVO', json)
     const record = new BankQuestionVO({
       id: f.num('id'),
       stem: f.text('stem'),
@@ -66,14 +67,14 @@ export class BankQuestionVO {
   }
 }
 
-function readForm(f: JsonFields): ExamForm | null {
+function readForm(f: JsonFields<QuestionRecord>): ExamForm | null {
   const form = f.text('form')
   if (form === null) return null
   if (!isExamForm(form)) throw new TypeError(`BankQuestionVO.form: expected an exam form (A1, A2, A3, A4, B1, X or C), got "${form}"`)
   return form
 }
 
-function readPassage(f: JsonFields): string | null {
+function readPassage(f: JsonFields<QuestionRecord>): string | null {
   const passage = f.text('passage')
   return passage === null || passage.trim() === '' ? null : passage
 }

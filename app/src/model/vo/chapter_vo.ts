@@ -1,4 +1,5 @@
 import { JsonFields, type RecordInit } from '../json_fields'
+import type { ChapterRecord } from '@marlune/wire'
 
 /** A chapter; one with `children` (even an empty list) is a group of sub-chapters. */
 export class ChapterVO {
@@ -18,7 +19,7 @@ export class ChapterVO {
   }
 
   static fromJson(json: unknown): ChapterVO {
-    const f = new JsonFields('ChapterVO', json)
+    const f = new JsonFields<ChapterRecord>('ChapterVO', json)
     return new ChapterVO({
       id: f.num('id'),
       title: f.text('title'),

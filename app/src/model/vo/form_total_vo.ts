@@ -1,4 +1,4 @@
-import { isExamForm, type ExamForm } from '../exam_form'
+import { isExamForm, type ExamForm } from '@marlune/wire'
 import { JsonFields, type RecordInit } from '../json_fields'
 
 /** How many questions of one exam form a bank holds (a B1 group or a case once). */

@@ -1,4 +1,5 @@
 import { JsonFields, type JsonMap, type RecordInit } from '../json_fields'
+import type { MajorRecord } from '@marlune/wire'
 
 /** An exam type in the tree of exam types; leaves have no `children`. */
 export class MajorVO {
@@ -12,7 +13,7 @@ export class MajorVO {
   }
 
   static fromJson(json: unknown): MajorVO {
-    const f = new JsonFields('MajorVO', json)
+    const f = new JsonFields<MajorRecord>('MajorVO', json)
     return new MajorVO({ value: f.text('value'), label: f.text('label'), children: f.list('children', MajorVO.fromJson) })
   }
 

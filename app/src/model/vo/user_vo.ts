@@ -1,4 +1,5 @@
 import { JsonFields, type JsonMap, type RecordInit } from '../json_fields'
+import type { UserRecord } from '@marlune/wire'
 
 /** The signed-in user; `new UserVO()` is the record shown while nobody is signed in. */
 export class UserVO {
@@ -17,7 +18,7 @@ export class UserVO {
   }
 
   static fromJson(json: unknown): UserVO {
-    const f = new JsonFields('UserVO', json)
+    const f = new JsonFields<UserRecord>('UserVO', json)
     return new UserVO({
       uid: f.num('uid'),
       mobile: f.text('mobile'),

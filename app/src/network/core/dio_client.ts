@@ -7,13 +7,14 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
 } from 'axios'
-import { AppConfig } from '../../app/init/app_config'
+import { AppConfig, type AbsoluteUrl } from '../../app/init/app_config'
 import { log } from '../../core/log'
 import { toHttpClientError } from '../http_client_error'
 import { EncryptionInterceptor } from './encrypt_interceptor'
 import { browserBodyDecoder } from './browser_body_worker'
 import { nodeAgentsWithConnectTimeout } from './node_connect_timeout'
 import { deviceTimeZone } from '../../utils/time_zone'
+import type { GetOperationPath, PostOperationPath } from '@marlune/wire'
 
 export interface DioClientOptions {
   /** Milliseconds to establish the connection, where the platform shows that phase. */
@@ -60,11 +61,12 @@ export class DioClient {
     this.dio.interceptors.response.use(logResponse, logError)
   }
 
-  get(path: string): Promise<AxiosResponse> {
+  /** An operation of the shared table sent as GET, or an absolute URL (which gets none of the standing headers). */
+  get(path: GetOperationPath | AbsoluteUrl): Promise<AxiosResponse> {
     return this.send('GET', path, undefined)
   }
 
-  post(path: string, data: Record<string, unknown>): Promise<AxiosResponse> {
+  post(path: PostOperationPath, data: Record<string, unknown>): Promise<AxiosResponse> {
     return this.send('POST', path, data)
   }
 

@@ -6,8 +6,8 @@ import { LocationVO } from '../../model/vo/location_vo'
 import { PageVO } from '../../model/vo/page_vo'
 import { ApiErrorModel } from '../model/api_error_model'
 import { ParsedBody } from '../core/body_decoder'
+import { ResultCode } from '@marlune/wire'
 
-export const SUCCESS_CODE = 1000
 export const LOCATION_SUCCESS_CODE = 0
 export const PARSE_ERROR_CODE = -1
 export const PARSE_ERROR_MSG = 'JSON解析错误'
@@ -19,7 +19,7 @@ function successData(text: unknown): unknown {
   const fields = new JsonFields('envelope', envelope)
   const code = fields.required('code', fields.int)
   const msg = fields.required('msg', fields.text)
-  if (code !== SUCCESS_CODE) throw new ApiErrorModel(code, msg)
+  if (code !== ResultCode.ok) throw new ApiErrorModel(code, msg)
   return (envelope as JsonMap).data ?? null
 }
 

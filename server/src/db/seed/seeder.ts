@@ -3,7 +3,8 @@
 // which the users' books and answers refer to. Banners carry no user data and are replaced.
 import { createHash } from 'node:crypto'
 import type { Transaction } from 'kysely'
-import type { Database, Db, ExamForm, QuestionKind } from '../schema'
+import type { Database, Db, QuestionKind } from '../schema'
+import type { ExamForm } from '@marlune/wire'
 import { invalidateCatalogue } from '../../banks/catalogue_cache'
 import type { SeedChapter, SeedContent, SeedGroupMember, SeedMajor, SeedPaper, SeedQuestion } from './content/types'
 import { RANDOM_PAPER_LABEL } from '../../exams/papers'

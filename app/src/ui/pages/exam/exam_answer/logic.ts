@@ -20,6 +20,7 @@ import { integerArgument, openExamResult } from '../open_exam_pages'
 // Comes with the exam screen's own code; drawn at once, the sheet is named after its heading.
 import ExamAnswerCard from './dialog/exam_answer_card.vue'
 import type { ExamCardCell, ExamCardSource } from './dialog/exam_card'
+import { ResultCode } from '@marlune/wire'
 
 export type ExamRunRepository = AnswerRunRepository & Pick<NetRepository, 'examStart' | 'examAnswer' | 'examSubmit' | 'examAttempt'>
 
@@ -34,7 +35,7 @@ const TICK_MS = 250
 const DOWN = QuestionResultEnum.down.index
 const NONE = QuestionResultEnum.none.index
 /** The service's code for an attempt that takes no more answers (handed in, or out of time). */
-const CLOSED_CODE = 1010
+const CLOSED_CODE = ResultCode.invalidValue
 
 
 export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
