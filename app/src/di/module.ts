@@ -5,6 +5,10 @@ import { EVENT_BUS, EventBus } from '../core/event_bus'
 import { registry } from '../core/registry'
 import { DioClient } from '../network/core/dio_client'
 import { NetRepository } from '../network/net_repository'
+import { BankDownloads } from '../offline/bank_downloads'
+import { LastSeen } from '../offline/last_seen'
+import { OfflineBankStore } from '../offline/offline_bank_store'
+import { OfflineReadRepository } from '../offline/offline_read_repository'
 import { WECHAT_BRIDGE, wechat } from '../platform/wechat'
 import { AdService } from '../service/ad_service'
 import { AuthService } from '../service/auth_service'
@@ -28,7 +32,11 @@ export const Module = {
 
   _initLogic(): void {
     registry.lazyPut(DioClient, () => new DioClient(), { fenix: true })
-    registry.lazyPut(NetRepository, () => new NetRepository(registry.find(DioClient)), { fenix: true })
+    registry.lazyPut(OfflineBankStore, () => new OfflineBankStore(), { fenix: true })
+    // Reads fall back on the device's copies when the service cannot be reached.
+    registry.lazyPut(NetRepository, () => new OfflineReadRepository(registry.find(DioClient), registry.find(OfflineBankStore), new LastSeen()), { fenix: true })
+    // A download reads the service itself, never the device's copy it is about to replace.
+    registry.lazyPut(BankDownloads, () => new BankDownloads(new NetRepository(registry.find(DioClient)), registry.find(OfflineBankStore)), { fenix: true })
     registry.lazyPut(
       AuthService,
       () =>

@@ -1,12 +1,20 @@
 import { EVENT_BUS } from '../../../core/event_bus'
 import { registration, registry, type Binding, type Registration } from '../../../core/registry'
 import { NetRepository } from '../../../network/net_repository'
+import { BankDownloads } from '../../../offline/bank_downloads'
 import { AuthService } from '../../../service/auth_service'
 import { SettingsService } from '../../../service/settings_service'
 import { HomeLogic } from './logic'
 
 export function makeHomeLogic(): HomeLogic {
-  return new HomeLogic(registry.find(NetRepository), registry.find(AuthService), registry.find(EVENT_BUS), undefined, registry.find(SettingsService))
+  return new HomeLogic(
+    registry.find(NetRepository),
+    registry.find(AuthService),
+    registry.find(EVENT_BUS),
+    undefined,
+    registry.find(SettingsService),
+    registry.find(BankDownloads),
+  )
 }
 
 /** The home controller is registered at start; this finds it and leaves it. */

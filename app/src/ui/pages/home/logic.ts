@@ -11,6 +11,8 @@ import { DeskEvent } from '../../../event/desk_event'
 import { StudyEvent } from '../../../event/study_event'
 import type { ReviewSummaryVO } from '../../../model/vo/review_summary_vo'
 import type { SettingsService } from '../../../service/settings_service'
+import type { BankDownloads } from '../../../offline/bank_downloads'
+import { log } from '../../../core/log'
 import type { BankAnswerArguments } from '../bank/bank_answer/logic'
 import { UserUpdateDTO } from '../../../model/dto/user_update_dto'
 import type { BankPreviewVO } from '../../../model/vo/bank_preview_vo'
@@ -84,6 +86,8 @@ export class HomeLogic extends BaseLogic {
     private readonly clock: Clock = () => new Date(),
     /** Settings that change today's review (the daily cap); made at start, so they sync at sign-in. */
     private readonly settings: Pick<SettingsService, 'settings'> | null = null,
+    /** The desk banks' "离线下载"; null where nothing can be stored. */
+    readonly offline: BankDownloads | null = null,
   ) {
     super()
     this.examDateParts = shallowRef(datePartsOf(clock()))
@@ -98,6 +102,7 @@ export class HomeLogic extends BaseLogic {
       if (user.uid !== null) void this.getIndexData()
     })
     void this.getIndexData()
+    this.offline?.load().catch((error: unknown) => log.warn('the offline banks cannot be read', error))
   }
 
   async getIndexData(): Promise<void> {

@@ -61,6 +61,12 @@ export function safeHttpUrl(raw: string | null | undefined): string | undefined 
   }
 }
 
+/** An image address the page may load: http(s), or a local copy the app made (a stored picture shown offline). */
+export function safeImageUrl(raw: string | null | undefined): string | undefined {
+  if (raw?.startsWith('blob:')) return raw
+  return safeHttpUrl(raw)
+}
+
 function linkNode(href: string | null | undefined): ContainerSpanNode {
   const safe = safeHttpUrl(href)
   return safe ? new ContainerSpanNode({ color: LINK_COLOR, underline: true }, 'a', { href: safe }) : new ContainerSpanNode()
@@ -110,7 +116,7 @@ export class MarkdownVisitor implements TagNodeLookup {
           break
         case 'image': {
           flush()
-          const src = safeHttpUrl(token.attrGet('src'))
+          const src = safeImageUrl(token.attrGet('src'))
           top().accept(src ? new ImageSpanNode(src, token.content) : new TextSpanNode(token.content))
           break
         }

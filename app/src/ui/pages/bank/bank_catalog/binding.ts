@@ -1,10 +1,11 @@
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
 import { NetRepository } from '../../../../network/net_repository'
+import { BankDownloads } from '../../../../offline/bank_downloads'
 import { BankCatalogLogic } from './logic'
 
 /** Registers the catalogue controller for the catalogue page. */
 export class BankCatalogBinding implements Binding {
   dependencies(): Registration[] {
-    return [registration(BankCatalogLogic, () => new BankCatalogLogic(registry.find(NetRepository)), { fenix: true })]
+    return [registration(BankCatalogLogic, () => new BankCatalogLogic(registry.find(NetRepository), undefined, registry.find(BankDownloads)), { fenix: true })]
   }
 }

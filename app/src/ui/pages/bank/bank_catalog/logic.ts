@@ -18,6 +18,8 @@ import type { ExamPaperVO } from '../../../../model/vo/exam_paper_vo'
 import type { FormTotalVO } from '../../../../model/vo/form_total_vo'
 import type { NetRepository, WrongOrder } from '../../../../network/net_repository'
 import { AuthService } from '../../../../service/auth_service'
+import { log } from '../../../../core/log'
+import type { BankDownloads } from '../../../../offline/bank_downloads'
 import { Login } from '../../../dialog/login_dialog/login'
 import type { BankAnswerArguments, PracticeMode } from '../bank_answer/logic'
 import { openExamAnswer, openExamHistory } from '../../exam/open_exam_pages'
@@ -65,9 +67,16 @@ export class BankCatalogLogic extends BaseLogic {
   readonly practiceMode = ref<PracticeMode>('ordered')
   private closeTimer: ReturnType<typeof setTimeout> | undefined
 
+  /** The bank's chapters stored on the device for offline study (the bank's own book marks them). */
+  readonly downloadedChapters = computed<ReadonlySet<number>>(() =>
+    this.offline && this.pageType.value === PageTypeEnum.bank ? this.offline.chapterIds(this.bankIdShown.value) : new Set<number>(),
+  )
+  private readonly bankIdShown = ref(0)
+
   constructor(
     private readonly net: BankCatalogNet,
     private readonly eventBus: Pick<EventBus, 'fire' | 'on'> = registry.find(EVENT_BUS),
+    private readonly offline: Pick<BankDownloads, 'chapterIds' | 'load'> | null = null,
   ) {
     super()
   }
@@ -75,7 +84,9 @@ export class BankCatalogLogic extends BaseLogic {
   protected override init(): void {
     const args = readArguments(navigator.arguments)
     this.bankId = args.bankId
+    this.bankIdShown.value = args.bankId
     this.pageType.value = args.pageType
+    this.offline?.load().catch((error: unknown) => log.warn('the offline banks cannot be read', error))
     if (this.bankId !== 0) {
       // A failed load is left to the global handler; the placeholder stays.
       void this.getBankDetail()
