@@ -39,7 +39,10 @@ describe('MarkdownVisitor', () => {
     ['[链接](javascript:alert(1))', '[["[链接](javascript:alert(1))"{"fontSize":16}]]'],
     ['![图](https://example.com/a.png)', '[img:https://example.com/a.png]'],
     ['![图](ftp://example.com/a.png)', '["图"]'],
-  ])('keeps only http(s) addresses: %s', (markdown, expected) => {
+    // A picture stored on the device is shown through a local address the app made; a link may not use one.
+    ['![图](blob:http://127.0.0.1:8080/2f1c)', '[img:blob:http://127.0.0.1:8080/2f1c]'],
+    ['[链接](blob:http://127.0.0.1:8080/2f1c)', '[[["链接"{"fontSize":16}]]]'],
+  ])('keeps only http(s) addresses, and local copies of pictures: %s', (markdown, expected) => {
     expect(firstParagraph(visit(markdown))).toBe(expected)
   })
 })
