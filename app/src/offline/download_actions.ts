@@ -13,7 +13,7 @@ export function formatBytes(bytes: number): string {
 
 export async function downloadBank(downloads: BankDownloads, bankId: number): Promise<void> {
   try {
-    const bank = await downloads.download(bankId)
+    await downloads.download(bankId)
     toast.success('下载完成，可离线练习')
   } catch (error) {
     if (error instanceof DownloadCancelled) {
