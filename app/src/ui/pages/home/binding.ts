@@ -13,7 +13,7 @@ export function makeHomeLogic(): HomeLogic {
     registry.find(EVENT_BUS),
     undefined,
     registry.find(SettingsService),
-    registry.find(BankDownloads),
+    registry.isRegistered(BankDownloads) ? registry.find(BankDownloads) : null,
   )
 }
 

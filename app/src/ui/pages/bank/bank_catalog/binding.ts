@@ -6,6 +6,6 @@ import { BankCatalogLogic } from './logic'
 /** Registers the catalogue controller for the catalogue page. */
 export class BankCatalogBinding implements Binding {
   dependencies(): Registration[] {
-    return [registration(BankCatalogLogic, () => new BankCatalogLogic(registry.find(NetRepository), undefined, registry.find(BankDownloads)), { fenix: true })]
+    return [registration(BankCatalogLogic, () => new BankCatalogLogic(registry.find(NetRepository), undefined, registry.isRegistered(BankDownloads) ? registry.find(BankDownloads) : null), { fenix: true })]
   }
 }

@@ -12,7 +12,7 @@ import type { BankCatalogLogic } from '../../logic'
 import WidgetDeskButton from './widget_desk_button.vue'
 import MBodyBankCatalog from './m_body_bank_catalog.vue'
 
-function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank, forms: FormTotalVO[] = [], papers: ExamPaperVO[] = []) {
+function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank, forms: FormTotalVO[] = [], papers: ExamPaperVO[] = [], downloaded: number[] = []) {
   const detail = shallowRef(new BankDetailVO({ id: 5, title: '内科学', subTitle: '执业医师', tags: ['2025', '真题'], chapter }))
   return {
     papers: shallowRef(papers),
@@ -36,6 +36,7 @@ function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank, fo
     },
     toAnswerPage: vi.fn(),
     collection: vi.fn(),
+    downloadedChapters: shallowRef(new Set(downloaded)),
   } as unknown as BankCatalogLogic & {
     toAnswerPage: ReturnType<typeof vi.fn>
     toFormPractice: ReturnType<typeof vi.fn>
@@ -47,6 +48,14 @@ function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank, fo
 const chapter = (id: number, init: Partial<ChapterVO> = {}) => new ChapterVO({ id, title: `第${id}章`, total: 12, hasDone: null, children: null, ...init })
 
 describe('MBodyBankCatalog', () => {
+  it('marks the chapters stored for offline study, sub-chapters of a group included, and no others', async () => {
+    const logic = fakeLogic([chapter(1), chapter(2), chapter(3, { children: [chapter(31), chapter(32)] })], PageTypeEnum.bank, [], [], [2, 32])
+    const wrapper = mount(MBodyBankCatalog, { props: { logic } })
+    await wrapper.find('.m-chapter-group .van-collapse-item__title').trigger('click')
+    const marked = wrapper.findAll('.m-chapter').filter((c) => c.find('.m-chapter__offline').exists()).map((c) => c.find('.m-chapter__title').text().replace('已下载', '').trim())
+    expect(marked).toEqual(['第2章', '第32章'])
+  })
+
   it('shows 题库正在编辑中 for a bank without chapters, and nothing for an empty list', () => {
     expect(mount(MBodyBankCatalog, { props: { logic: fakeLogic(null) } }).text()).toContain('题库正在编辑中')
     const empty = mount(MBodyBankCatalog, { props: { logic: fakeLogic([]) } })
