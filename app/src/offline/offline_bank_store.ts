@@ -3,7 +3,7 @@
 // form, and the images they show. Records are kept as the plain data of our records and read back
 // through their own `fromJson`, so a stored copy is checked like an answer from the service.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb'
-import type { ExamForm } from '../model/exam_form'
+import type { ExamForm } from '@marlune/wire'
 import { BankDetailVO } from '../model/vo/bank_detail_vo'
 import { BankQuestionVO } from '../model/vo/bank_question_vo'
 import { FormTotalVO } from '../model/vo/form_total_vo'
