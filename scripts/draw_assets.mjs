@@ -1,6 +1,6 @@
 // Draws the app's image assets (our own flat artwork) as SVG and exports them with sharp:
 // app/public/assets/images/* for the app, app/public/ic_launcher.png and app/public/icons/* for the
-// web icon and the installed web app, and the launcher icons and launch screens of the Android project. Run: node scripts/draw_assets.mjs
+// web icon and the installed web app, and the launcher icons and launch screens of the Android project. Run: npm run draw-assets
 // Pass --sheet to also write a contact sheet of every image to /tmp/marlune_assets_sheet.png.
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, resolve } from 'node:path'

@@ -11,7 +11,7 @@ if (!findChromium()) {
 ensureInstall()
 runSteps([
   ['类型检查 (type checks)', 'npm', ['run', 'typecheck', '--silent']],
-  ['代码检查 (lint)', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['代码检查 (lint: eslint, knip)', 'npm', ['run', 'lint', '--silent']],
   ['单元与集成测试 (unit and integration suites)', 'npx', ['vitest', 'run']],
   ['浏览器测试 (browser suite)', 'npm', ['run', 'e2e', '-w', 'app', '--silent']],
 ])

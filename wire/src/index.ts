@@ -24,3 +24,4 @@ export {
   type QuestionRecord,
   type UserRecord, type WrongHistory,
 } from './records'
+export { DEFAULT_TIME_ZONE, TIME_ZONE_HEADER } from './time_zone'

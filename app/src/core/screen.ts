@@ -61,9 +61,6 @@ export const phoneBodyMetrics = computed(() => metricsFor(phoneBodyArea(screenSi
 
 /** Design units to logical pixels for phone bodies (the JS counterpart of `calc(n * var(--dw))`). */
 export const dw = (units: number): number => units * phoneBodyMetrics.value.width
-export const dh = (units: number): number => units * phoneBodyMetrics.value.height
-export const dr = (units: number): number => units * phoneBodyMetrics.value.radius
-export const dsp = (units: number): number => units * phoneBodyMetrics.value.font
 
 /** The CSS custom properties that let styles read `calc(30 * var(--dw))`. */
 export function metricsCssVars(m: DesignMetrics): Record<'--dw' | '--dh' | '--dr', string> {

@@ -1,6 +1,6 @@
 // The device's time zone: sent to the service with every request, and the calendar in which the
 // app counts days, so both sides count the same days.
-export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+import { DEFAULT_TIME_ZONE } from '@marlune/wire'
 
 /** Year, month (1-12) and day. */
 export type CalendarDate = readonly [number, number, number]

@@ -24,7 +24,6 @@ const IMAGE_TYPES: { mime: string; ext: string; test: (b: Buffer) => boolean }[]
 ]
 
 export const ASSET_NAME = /^[0-9a-f]{64}\.(png|jpg|gif|webp)$/
-export const MIME_BY_EXT: Record<string, string> = Object.fromEntries(IMAGE_TYPES.map((t) => [t.ext, t.mime]))
 
 /** The type of an image by its first bytes; SVG is refused (it can carry script). */
 export function sniffImage(bytes: Buffer): { mime: string; ext: string } | null {

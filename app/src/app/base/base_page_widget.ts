@@ -5,11 +5,6 @@ import EmptyWidget from './empty_widget.vue'
 
 export { EmptyWidget }
 
-/** The props every body component takes. */
-export interface BodyProps<L> {
-  logic: L
-}
-
 export const BasePageWidget = {
   /** The empty-state block; `margin` is a CSS margin (default none), `title` defaults to "暂无数据". */
   emptyWidget(margin?: string, title?: string): VNode {

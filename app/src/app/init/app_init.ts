@@ -24,7 +24,7 @@ export const HTTP_ERROR_TEXTS: Readonly<Record<HttpClientErrorKind, string>> = O
   unknown: '未知错误',
 })
 
-/** Where uncaught errors come from: the window in a browser, the process in Node. */
+/** Where uncaught errors come from (the window in a browser; tests hand in their own). */
 export interface UncaughtErrorSource {
   install(handler: (error: unknown) => void): void
 }
@@ -40,14 +40,6 @@ export const windowErrorSource: UncaughtErrorSource = {
       event.preventDefault()
       handler(event.reason)
     })
-  },
-}
-
-/** Node's equivalent, for running the frame headless. */
-export const processErrorSource: UncaughtErrorSource = {
-  install(handler) {
-    process.on('uncaughtException', (error) => handler(error))
-    process.on('unhandledRejection', (reason) => handler(reason))
   },
 }
 

@@ -14,7 +14,7 @@ import { EncryptionInterceptor } from './encrypt_interceptor'
 import { browserBodyDecoder } from './browser_body_worker'
 import { nodeAgentsWithConnectTimeout } from './node_connect_timeout'
 import { deviceTimeZone } from '../../utils/time_zone'
-import type { GetOperationPath, PostOperationPath } from '@marlune/wire'
+import { TIME_ZONE_HEADER, type GetOperationPath, type PostOperationPath } from '@marlune/wire'
 
 export interface DioClientOptions {
   /** Milliseconds to establish the connection, where the platform shows that phase. */
@@ -25,9 +25,6 @@ export interface DioClientOptions {
 
 export const CONNECT_TIMEOUT_MS = 5_000
 export const RECEIVE_TIMEOUT_MS = 10_000
-
-/** The device's IANA time zone, in which the service counts day-based figures. */
-export const TIME_ZONE_HEADER = 'X-Time-Zone'
 
 export type StandingHeader = 'Authorization' | 'platform' | 'channel' | 'version' | 'province' | 'city'
 

@@ -3,7 +3,7 @@ import type { Permissions } from './definitions'
 import { NativePermissions } from './native'
 import { WebPermissions } from './web'
 
-export type { PermissionName, PermissionStatus, PermissionStatuses, Permissions } from './definitions'
+export type { PermissionName, PermissionStatuses, Permissions } from './definitions'
 
 export const permissions = facility<Permissions>({
   web: () => new WebPermissions(),

@@ -5,16 +5,7 @@ import type { WechatBridge, WechatRegistration } from './definitions'
 import { NativeWechat } from './native'
 import { WebWechat } from './web'
 
-export type {
-  WechatAuthRequest,
-  WechatAuthResponse,
-  WechatBridge,
-  WechatOtherResponse,
-  WechatRegistration,
-  WechatResponse,
-  WechatResponseListener,
-} from './definitions'
-export { WechatErrCode } from './definitions'
+export type { WechatBridge, WechatRegistration } from './definitions'
 
 export const wechat = facility<WechatBridge>({
   web: () => new WebWechat(),

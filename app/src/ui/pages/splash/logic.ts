@@ -17,8 +17,8 @@ import { WECHAT_BRIDGE, appWechatRegistration } from '../../../platform/wechat'
 import { AdService, type AdStartPermissions } from '../../../service/ad_service'
 import type { AuthService } from '../../../service/auth_service'
 import type { HiveService } from '../../../service/hive_service'
-import { AgreementDialog } from '../../dialog/agreement_dialog'
-import { PermissionDialog, START_PERMISSIONS, readStartPermissions } from '../../dialog/permission_dialog'
+import { AgreementDialog } from '../../dialog/agreement_dialog/agreement_dialog'
+import { PermissionDialog, START_PERMISSIONS, readStartPermissions } from '../../dialog/permission_dialog/permission_dialog'
 
 /** How long the splash image shows before the consent check. */
 export const SPLASH_WAIT_MS = 1000

@@ -13,9 +13,6 @@ interface QuestionBase {
   analysis: string
 }
 
-/** The exam form a question is set in; content written before the labels may leave it out. */
-export type SeedExamForm = 'A1' | 'A2' | 'A3' | 'A4' | 'B1' | 'X' | 'C'
-
 export interface SeedSingleQuestion extends QuestionBase {
   kind: 'single'
   /** A1: a best answer to a point of knowledge; A2: to a short case told in the stem. */

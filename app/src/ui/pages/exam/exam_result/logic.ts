@@ -33,7 +33,7 @@ export interface ReviewEntry {
   isCase: boolean
 }
 
-const { correct, wrong, none } = QuestionResultEnum
+const { wrong, none } = QuestionResultEnum
 const SCORED_TYPES = new Set([1, 2])
 
 export class ExamResultLogic extends BaseLogic {
@@ -116,6 +116,3 @@ export function durationText(ms: number): string {
   const seconds = total % 60
   return `${minutes}分${String(seconds).padStart(2, '0')}秒`
 }
-
-/** Whether the leaf's answer was right, for the review's mark. */
-export const isRight = (leaf: ReviewLeaf): boolean => leaf.item.result === correct.index

@@ -1,2 +1,0 @@
-export { AgreementDialog } from './agreement_dialog'
-export type { AgreementChoice, ReminderChoice } from './consent_choices'
