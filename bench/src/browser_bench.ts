@@ -58,6 +58,7 @@ async function openApp(browser: Browser, service: RunningService): Promise<{ pag
 async function benchStart(results: Results, browser: Browser, service: RunningService): Promise<void> {
   const times: number[] = []
   const splashTimes: number[] = []
+  const paintTimes: number[] = []
   for (let i = 0; i < START_RUNS; i++) {
     const { page, close } = await openApp(browser, service)
     try {
@@ -67,18 +68,20 @@ async function benchStart(results: Results, browser: Browser, service: RunningSe
       splashTimes.push(Number(await splash.jsonValue()))
       const shown = await page.waitForFunction(`document.querySelector('[data-route="/MainPage"]') ? performance.now() : 0`, undefined, { polling: 'raf' })
       times.push(Number(await shown.jsonValue()))
+      paintTimes.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN))
     } finally {
       await close()
     }
   }
   const t = median(times)
   const boot = median(splashTimes)
+  results.add('Start', 'navigation → first paint', fmt.ms(median(paintTimes)), `median of ${START_RUNS}; the splash index.html draws before any code has arrived`)
   results.add('Start', 'navigation → main shell', fmt.ms(t), `median of ${START_RUNS}; signed in, consent given`)
   results.add(
     'Start',
     'of which fixed waits',
     fmt.ms(FIXED_START_WAITS_MS),
-    `overhead ${fmt.ms(t - FIXED_START_WAITS_MS)}; the splash is drawn ${fmt.ms(boot)} after the navigation (its second runs from when the app's code has started, so part of loading the app falls inside it)`,
+    `overhead ${fmt.ms(t - FIXED_START_WAITS_MS)}; the app's own splash is drawn ${fmt.ms(boot)} after the navigation (its second runs from when the app's code has started, so part of loading the app falls inside it)`,
   )
 }
 

@@ -20,6 +20,8 @@ const ANSWER_AREA = 'Lighthouse (mobile, answer screen)'
 /** The flow is cut off after this; its figures are then reported as not measured. */
 const FLOW_TIMEOUT_MS = 150_000
 const STEP_TIMEOUT_MS = 45_000
+/** Total blocking time of the answer flow, Lighthouse's 4× CPU applied. */
+const FLOW_TBT_TARGET_MS = 200
 
 const MAIN = '[data-route="/MainPage"]'
 const CATALOG = '[data-route="/BankCatalogPage"]'
@@ -77,6 +79,7 @@ export async function benchLighthouse(results: Results, service: RunningService,
 
 /** Home reports taken, each in a fresh profile; the figures are their medians (one report swings a point or two). */
 const HOME_RUNS = 5
+const HOME_TARGET = 95
 
 async function benchHome(results: Results, service: RunningService): Promise<void> {
   const { default: lighthouse } = await import('lighthouse')
@@ -98,7 +101,8 @@ async function benchHome(results: Results, service: RunningService): Promise<voi
   const spread = (values: number[], show: (v: number) => string) => `${show(Math.min(...values))} – ${show(Math.max(...values))}`
   const each = (id: string) => reports.map((lhr) => metric(lhr, id))
   const runs = `median of ${HOME_RUNS} reports, each in a fresh profile`
-  results.add(HOME_AREA, 'performance score', String(median(scores)), `target ≥ 95; ${runs} (${spread(scores, String)}); default (simulated) mobile throttling`)
+  const homeScore = median(scores)
+  results.add(HOME_AREA, 'performance score', `${homeScore}${homeScore >= HOME_TARGET ? '' : ' (under target)'}`, `target ≥ ${HOME_TARGET}; ${runs} (${spread(scores, String)}); default (simulated) mobile throttling`)
   for (const [name, id] of [
     ['FCP', 'first-contentful-paint'],
     ['LCP', 'largest-contentful-paint'],
@@ -185,7 +189,8 @@ function reportFlow(results: Results, [navigation, timespan, snapshot]: Result[]
     String(score(timespan, 'performance')),
     'timespan step: 题库 tab → bank → a 500-question chapter → one answer, until the verdict shows; Lighthouse’s mobile CPU (4×) and network limits applied for real, as simulation cannot replay a timespan; the score weighs TBT and CLS',
   )
-  results.add(ANSWER_AREA, 'TBT, timespan', fmt.ms(metric(timespan, 'total-blocking-time')), span)
+  const tbt = metric(timespan, 'total-blocking-time')
+  results.add(ANSWER_AREA, 'TBT, timespan', `${fmt.ms(tbt)}${tbt < FLOW_TBT_TARGET_MS ? '' : ' (over target)'}`, `target < ${FLOW_TBT_TARGET_MS} ms at 4× CPU; ${span}`)
   results.add(ANSWER_AREA, 'CLS, timespan', metric(timespan, 'cumulative-layout-shift').toFixed(3), span)
   const inp = metric(timespan, 'interaction-to-next-paint')
   results.add(ANSWER_AREA, 'INP, timespan', Number.isFinite(inp) ? fmt.ms(inp) : 'none recorded', `${span}; the slowest tap to its next paint`)

@@ -76,3 +76,28 @@ export async function compareRatesAsync(
   const mb = median(rb)
   return { a: ma, b: mb, ratio: ma / mb }
 }
+
+/**
+ * How far a statistic of the samples may move if the run were repeated: a 95 % bootstrap interval
+ * (each group drawn again with replacement, on its own), given as the larger distance of its ends
+ * from the statistic of the samples themselves, relative to it. A fixed seed keeps a run repeatable.
+ */
+export function bootstrapSpread(groups: readonly (readonly number[])[], statistic: (...groups: number[][]) => number, draws = 2000): number {
+  let seed = 0x9e3779b9
+  // mulberry32: small, fast and good enough to pick indices.
+  const random = () => {
+    seed = (seed + 0x6d2b79f5) | 0
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  const estimate = statistic(...groups.map((g) => [...g]))
+  const values: number[] = []
+  for (let d = 0; d < draws; d++) {
+    values.push(statistic(...groups.map((g) => Array.from(g, () => g[Math.floor(random() * g.length)]))))
+  }
+  values.sort((x, y) => x - y)
+  const low = values[Math.floor(draws * 0.025)]
+  const high = values[Math.ceil(draws * 0.975) - 1]
+  return Math.max(Math.abs(low / estimate - 1), Math.abs(high / estimate - 1))
+}

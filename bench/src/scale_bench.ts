@@ -7,7 +7,7 @@
 import { readBuildSettings } from '../../app/build_settings.config'
 import { EnvelopeCipher } from '../../server/src/cipher'
 import { startPostgres } from '../../server/test_support/postgres'
-import { median } from './measure'
+import { bootstrapSpread, median } from './measure'
 import { INVALIDATE_PATH } from './service_paths'
 import type { GrowOptions } from './service_process'
 import { startService, type RunningService } from './service_runner'
@@ -137,11 +137,12 @@ async function measureScale(results: Results, freshService: RunningService, grow
     }
     const [fw, gw, fc, gc] = [median(runs.fresh.warm), median(runs.grown.warm), median(runs.fresh.cold), median(runs.grown.cold)]
     const ratio = gw / fw
+    const stable = bootstrapSpread([runs.fresh.warm, runs.grown.warm], (f, g) => median(g) / median(f))
     results.add(
       area,
       `${op.name}: grown ÷ fresh`,
       `${fmt.ratio(ratio)}${ratio <= TARGET ? '' : ' (over target)'}`,
-      `warm ${fmt.ms(fw)} → ${fmt.ms(gw)}; cold (catalogue dropped) ${fmt.ms(fc)} → ${fmt.ms(gc)} = ${fmt.ratio(gc / fc)}; medians of ${WARM_RUNS} and ${COLD_RUNS}, alternating`,
+      `warm ${fmt.ms(fw)} → ${fmt.ms(gw)}; cold (catalogue dropped) ${fmt.ms(fc)} → ${fmt.ms(gc)} = ${fmt.ratio(gc / fc)}; medians of ${WARM_RUNS} and ${COLD_RUNS}, alternating; warm ratio stable to ±${(stable * 100).toFixed(1)} % (95 % bootstrap interval)`,
     )
   }
 }

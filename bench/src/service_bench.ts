@@ -2,7 +2,7 @@
 // query and against a bare route answering the same bytes computed once (the ceiling of what the
 // process serves), under load, on both database engines.
 import autocannon from 'autocannon'
-import { median } from './measure'
+import { bootstrapSpread, median } from './measure'
 import { readBuildSettings } from '../../app/build_settings.config'
 import { EnvelopeCipher } from '../../server/src/cipher'
 import { startPostgres } from '../../server/test_support/postgres'
@@ -15,7 +15,7 @@ const CHAPTER_BANK = '基准题库（50 题）'
 const CONNECTIONS = 100
 const DURATION_S = 8
 const FIXED_RATE = 200
-const ROUNDS = 7
+const ROUNDS = 11
 const SLICE_S = 2
 const CEILING_TARGET = 0.3
 
@@ -112,6 +112,7 @@ async function loadService(results: Results, service: RunningService, engine: st
   const ceilingRatios = slices.a.map((run, i) => run.requests.average / slices.c[i].requests.average)
   const ceiling = median(ceilingRatios)
   const spread = Math.max(...ceilingRatios.map((r) => Math.abs(r / ceiling - 1)))
+  const stable = bootstrapSpread([ceilingRatios], median)
   const area = `Service (${engine})`
   results.add(area, `encrypted bank/questionList, ${CONNECTIONS} connections, anonymous`, fmt.rate(a.rate), `p50 ${a.p50} ms, p99 ${a.p99} ms; ${size}`)
   results.add(area, 'plain JSON route, same query', fmt.rate(b.rate), `p50 ${b.p50} ms, p99 ${b.p99} ms`)
@@ -121,7 +122,7 @@ async function loadService(results: Results, service: RunningService, engine: st
     area,
     'encrypted ÷ bare ceiling',
     fmt.ratio(ceiling),
-    `target ≥ ${CEILING_TARGET} on SQLite; median of ${ROUNDS} rounds, each round's ratio within ±${(spread * 100).toFixed(1)} % of it`,
+    `target ≥ ${CEILING_TARGET} on SQLite; median of ${ROUNDS} rounds' ratios (each within ±${(spread * 100).toFixed(1)} % of it); stable to ±${(stable * 100).toFixed(1)} % (95 % bootstrap interval of the median)`,
   )
   const fixed = await fixedRateLatency(signedIn, FIXED_RATE, duration)
   if (fixed.failed) throw new Error(`${engine}: ${fixed.failed} of ${fixed.sent} requests failed at ${FIXED_RATE} req/s`)
