@@ -62,12 +62,11 @@ async function benchStart(results: Results, browser: Browser, service: RunningSe
   for (let i = 0; i < START_RUNS; i++) {
     const { page, close } = await openApp(browser, service)
     try {
-      await page.goto(`${service.origin}/`)
+      // Watching from the moment the page exists: the load event comes after the splash's images.
+      await page.goto(`${service.origin}/`, { waitUntil: 'commit' })
       // performance.now() counts from the navigation's start.
-      const splash = await page.waitForFunction(`document.querySelector('[data-route="/splash"] .m-splash') ? performance.now() : 0`, undefined, { polling: 'raf' })
-      splashTimes.push(Number(await splash.jsonValue()))
-      const shown = await page.waitForFunction(`document.querySelector('[data-route="/MainPage"]') ? performance.now() : 0`, undefined, { polling: 'raf' })
-      times.push(Number(await shown.jsonValue()))
+      splashTimes.push(await inPage<number>(page, FIRST_SEEN, '[data-route="/splash"] .m-splash'))
+      times.push(await inPage<number>(page, FIRST_SEEN, '[data-route="/MainPage"]'))
       paintTimes.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN))
     } finally {
       await close()
@@ -90,6 +89,15 @@ async function benchStart(results: Results, browser: Browser, service: RunningSe
 function inPage<T>(page: Page, source: string, argument: unknown): Promise<T> {
   return page.evaluate(`(${source})(${JSON.stringify(argument)})`) as Promise<T>
 }
+
+/**
+ * When the element first shows, counted from the navigation's start (polled each frame). A string
+ * predicate of waitForFunction would be evaluated by the page, which its policy forbids.
+ */
+const FIRST_SEEN = `(selector) => new Promise((resolve) => {
+  const poll = () => (document.querySelector(selector) ? resolve(performance.now()) : requestAnimationFrame(poll))
+  poll()
+})`
 
 /** Milliseconds from the next click to the frame after `done` (an expression) first holds. */
 const CLICK_TO_FRAME = `({ done }) => new Promise((resolve, reject) => {

@@ -15,8 +15,11 @@ const CHAPTER_BANK = '基准题库（50 题）'
 const CONNECTIONS = 100
 const DURATION_S = 8
 const FIXED_RATE = 200
-const ROUNDS = 11
-const SLICE_S = 2
+/** Rounds go on until the ceiling ratio's median is stable to ±5 %, within these bounds. */
+const MIN_ROUNDS = 9
+const MAX_ROUNDS = 45
+const STABLE_WITHIN = 0.05
+const SLICE_S = 1
 const CEILING_TARGET = 0.3
 
 export interface ServiceBenchOptions {
@@ -91,15 +94,18 @@ async function loadService(results: Results, service: RunningService, engine: st
   const bareBytes = await (await fetch(bare.url, bare)).text()
   if (bareBytes !== wire) throw new Error(`${engine}: the bare route does not answer the operation's bytes`)
 
-  // Alternating slices, so that a busy moment of the machine falls on every contender alike.
+  // Alternating slices, so that a busy moment of the machine falls on every contender alike; a
+  // round is one slice of each, and rounds go on until the median of the rounds' ceiling ratios
+  // would move less than ±5 % if the run were repeated (or the most rounds are done).
   const slices = { a: [] as autocannon.Result[], b: [] as autocannon.Result[], c: [] as autocannon.Result[] }
   const slice = SLICE_S
   await load(bare, 1)
   await load(encrypted, 1)
-  for (let i = 0; i < ROUNDS; i++) {
+  const roundRatios = () => slices.a.map((run, i) => run.requests.average / slices.c[i].requests.average)
+  while (slices.a.length < MAX_ROUNDS && (slices.a.length < MIN_ROUNDS || bootstrapSpread([roundRatios()], median) > STABLE_WITHIN)) {
     slices.a.push(await load(encrypted, slice))
-    slices.b.push(await load(plain, slice))
     slices.c.push(await load(bare, slice))
+    slices.b.push(await load(plain, slice))
   }
   const summary = (runs: autocannon.Result[]) => ({
     rate: median(runs.map((r) => r.requests.average)),
@@ -109,20 +115,21 @@ async function loadService(results: Results, service: RunningService, engine: st
   const a = summary(slices.a)
   const b = summary(slices.b)
   const c = summary(slices.c)
-  const ceilingRatios = slices.a.map((run, i) => run.requests.average / slices.c[i].requests.average)
+  const ceilingRatios = roundRatios()
+  const rounds = ceilingRatios.length
   const ceiling = median(ceilingRatios)
   const spread = Math.max(...ceilingRatios.map((r) => Math.abs(r / ceiling - 1)))
   const stable = bootstrapSpread([ceilingRatios], median)
   const area = `Service (${engine})`
   results.add(area, `encrypted bank/questionList, ${CONNECTIONS} connections, anonymous`, fmt.rate(a.rate), `p50 ${a.p50} ms, p99 ${a.p99} ms; ${size}`)
   results.add(area, 'plain JSON route, same query', fmt.rate(b.rate), `p50 ${b.p50} ms, p99 ${b.p99} ms`)
-  results.add(area, 'encrypted ÷ plain throughput', fmt.ratio(a.rate / b.rate), `median of ${ROUNDS} alternating ${slice} s slices each`)
+  results.add(area, 'encrypted ÷ plain throughput', fmt.ratio(a.rate / b.rate), `median of ${rounds} alternating ${slice} s slices each`)
   results.add(area, 'bare Fastify route, the same bytes made once', fmt.rate(c.rate), `p50 ${c.p50} ms, p99 ${c.p99} ms; the ceiling`)
   results.add(
     area,
     'encrypted ÷ bare ceiling',
     fmt.ratio(ceiling),
-    `target ≥ ${CEILING_TARGET} on SQLite; median of ${ROUNDS} rounds' ratios (each within ±${(spread * 100).toFixed(1)} % of it); stable to ±${(stable * 100).toFixed(1)} % (95 % bootstrap interval of the median)`,
+    `target ≥ ${CEILING_TARGET} on SQLite; median of ${rounds} rounds' ratios (each within ±${(spread * 100).toFixed(1)} % of it); stable to ±${(stable * 100).toFixed(1)} % (95 % bootstrap interval of the median)`,
   )
   const fixed = await fixedRateLatency(signedIn, FIXED_RATE, duration)
   if (fixed.failed) throw new Error(`${engine}: ${fixed.failed} of ${fixed.sent} requests failed at ${FIXED_RATE} req/s`)
