@@ -6,7 +6,7 @@
 // interaction, lighthouse) runs those parts only; such a partial run is printed and written to
 // bench/out/results_partial.md, never over bench/results.md.
 import { mkdirSync } from 'node:fs'
-import { cpus } from 'node:os'
+import { cpus, loadavg } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import { AppModules } from './src/app_modules'
 import { benchCipher } from './src/cipher_bench'
@@ -36,6 +36,8 @@ const partial = parts.size < PARTS.length
 const browserParts = new Set(BROWSER_PARTS.filter((p) => parts.has(p)))
 const results = new Results()
 const started = Date.now()
+// Other work on the machine slows everything alike only roughly; the figures say how busy it was.
+const loadAtStart = loadavg()[0]
 
 async function section(name: string, run: () => Promise<void>): Promise<void> {
   console.log(`\n== ${name}`)
@@ -73,6 +75,7 @@ const path = partial ? resolve(OUT_DIR, 'results_partial.md') : resolve(import.m
 mkdirSync(dirname(path), { recursive: true })
 results.writeMarkdown(path, [
   `Run ${new Date().toISOString()} on Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  `Machine load (1-minute average) ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end, on ${cpus().length} cores`,
   'Absolute figures depend on the machine; the ratios are measured side by side in the same run.',
   ...(partial ? [`Partial run: ${[...parts].join(', ')}`] : []),
 ])

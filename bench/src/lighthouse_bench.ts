@@ -2,7 +2,7 @@
 // answer screen, which has no address of its own: navigate to the app, tap through to a chapter's
 // first question and answer it (a timespan), then look at the screen as it stands (a snapshot).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Flags, Result } from 'lighthouse'
 import { screenEmulationMetrics } from 'lighthouse/core/config/constants.js'
@@ -84,23 +84,30 @@ const HOME_TARGET = 95
 async function benchHome(results: Results, service: RunningService): Promise<void> {
   const { default: lighthouse } = await import('lighthouse')
   const reports: Result[] = []
+  const failures: string[] = []
   for (let i = 0; i < HOME_RUNS; i++) {
     const chromium = await launchSeeded(service)
     try {
       const runnerResult = await lighthouse(`${service.origin}/`, { ...BASE_FLAGS, port: chromium.port, output: 'json', onlyCategories: ['performance'] })
-      if (!runnerResult?.lhr) throw new Error('Lighthouse gave no report')
-      reports.push(runnerResult.lhr)
+      const lhr = runnerResult?.lhr
+      if (!lhr) throw new Error('Lighthouse gave no report')
+      writeFileSync(join(OUT_DIR, `lighthouse_home_${i + 1}.json`), JSON.stringify(lhr))
+      // A report without a score (a page that never painted for it, say) is counted, not averaged in.
+      if (lhr.runtimeError || !Number.isFinite(score(lhr, 'performance'))) failures.push(lhr.runtimeError?.code ?? 'no score')
+      else reports.push(lhr)
     } finally {
       await chromium.close()
     }
   }
+  if (!reports.length) throw new Error(`no home report had a score: ${failures.join(', ')}`)
   // The median report whole, for what the figures hide (what the largest paint was, what blocked it).
   const scores = reports.map((lhr) => score(lhr, 'performance'))
   const middle = reports[scores.indexOf(median(scores))] ?? reports[0]
   writeFileSync(join(OUT_DIR, 'lighthouse_home.json'), JSON.stringify(middle))
   const spread = (values: number[], show: (v: number) => string) => `${show(Math.min(...values))} – ${show(Math.max(...values))}`
   const each = (id: string) => reports.map((lhr) => metric(lhr, id))
-  const runs = `median of ${HOME_RUNS} reports, each in a fresh profile`
+  const failed = failures.length ? `; ${failures.length} more without a score (${failures.join(', ')})` : ''
+  const runs = `median of ${reports.length} reports, each in a fresh profile${failed}; machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`
   const homeScore = median(scores)
   results.add(HOME_AREA, 'performance score', `${homeScore}${homeScore >= HOME_TARGET ? '' : ' (under target)'}`, `target ≥ ${HOME_TARGET}; ${runs} (${spread(scores, String)}); default (simulated) mobile throttling`)
   for (const [name, id] of [
