@@ -12,6 +12,7 @@ import { freePort } from '../../server/test_support/postgres'
 import { CHROMIUM_FLAGS, chromiumPath, seedScript } from './chromium'
 import { median } from './measure'
 import { fmt, type Results } from './results'
+import { REFERENCE_PAGE_PATH, buildReferencePage } from './reference_page'
 import { OUT_DIR } from './size_bench'
 import type { RunningService } from './service_runner'
 
@@ -77,48 +78,75 @@ export async function benchLighthouse(results: Results, service: RunningService,
   })
 }
 
-/** Home reports taken, each in a fresh profile; the figures are their medians (one report swings a point or two). */
+/** Reports taken of each page, each in a fresh profile; the figures are their medians (one report swings a point or two). */
 const HOME_RUNS = 5
 const HOME_TARGET = 95
+const REFERENCE_AREA = 'Lighthouse (mobile, minimal Vant page)'
 
-async function benchHome(results: Results, service: RunningService): Promise<void> {
+/** A page's navigation reports: those with a score, and why the others had none. */
+interface Reports {
+  scored: Result[]
+  failures: string[]
+}
+
+async function navigationReport(service: RunningService, path: string, reports: Reports, file: string): Promise<void> {
   const { default: lighthouse } = await import('lighthouse')
-  const reports: Result[] = []
-  const failures: string[] = []
-  for (let i = 0; i < HOME_RUNS; i++) {
-    const chromium = await launchSeeded(service)
-    try {
-      const runnerResult = await lighthouse(`${service.origin}/`, { ...BASE_FLAGS, port: chromium.port, output: 'json', onlyCategories: ['performance'] })
-      const lhr = runnerResult?.lhr
-      if (!lhr) throw new Error('Lighthouse gave no report')
-      writeFileSync(join(OUT_DIR, `lighthouse_home_${i + 1}.json`), JSON.stringify(lhr))
-      // A report without a score (a page that never painted for it, say) is counted, not averaged in.
-      if (lhr.runtimeError || !Number.isFinite(score(lhr, 'performance'))) failures.push(lhr.runtimeError?.code ?? 'no score')
-      else reports.push(lhr)
-    } finally {
-      await chromium.close()
-    }
+  const chromium = await launchSeeded(service)
+  try {
+    const runnerResult = await lighthouse(`${service.origin}${path}`, { ...BASE_FLAGS, port: chromium.port, output: 'json', onlyCategories: ['performance'] })
+    const lhr = runnerResult?.lhr
+    if (!lhr) throw new Error('Lighthouse gave no report')
+    writeFileSync(join(OUT_DIR, file), JSON.stringify(lhr))
+    // A report without a score (a page that never painted for it, say) is counted, not averaged in.
+    if (lhr.runtimeError || !Number.isFinite(score(lhr, 'performance'))) reports.failures.push(lhr.runtimeError?.code ?? 'no score')
+    else reports.scored.push(lhr)
+  } finally {
+    await chromium.close()
   }
-  if (!reports.length) throw new Error(`no home report had a score: ${failures.join(', ')}`)
+}
+
+/**
+ * The home screen and, alternating with it, a minimal Vant page: a busy machine lowers both, so the
+ * reference says what the same conditions allow.
+ */
+async function benchHome(results: Results, service: RunningService): Promise<void> {
+  await buildReferencePage()
+  const home: Reports = { scored: [], failures: [] }
+  const reference: Reports = { scored: [], failures: [] }
+  for (let i = 0; i < HOME_RUNS; i++) {
+    await navigationReport(service, '/', home, `lighthouse_home_${i + 1}.json`)
+    await navigationReport(service, REFERENCE_PAGE_PATH, reference, `lighthouse_reference_${i + 1}.json`)
+  }
+  const referenceScore = reference.scored.length ? median(reference.scored.map((lhr) => score(lhr, 'performance'))) : NaN
+  reportPage(results, HOME_AREA, home, `target ≥ ${HOME_TARGET}; the minimal Vant page ${referenceScore} in the same run`, (s) => (s >= HOME_TARGET ? '' : ' (under target)'))
   // The median report whole, for what the figures hide (what the largest paint was, what blocked it).
-  const scores = reports.map((lhr) => score(lhr, 'performance'))
-  const middle = reports[scores.indexOf(median(scores))] ?? reports[0]
-  writeFileSync(join(OUT_DIR, 'lighthouse_home.json'), JSON.stringify(middle))
+  const scores = home.scored.map((lhr) => score(lhr, 'performance'))
+  writeFileSync(join(OUT_DIR, 'lighthouse_home.json'), JSON.stringify(home.scored[scores.indexOf(median(scores))] ?? home.scored[0]))
+  reportPage(results, REFERENCE_AREA, reference, 'the reference: a bar, a list, a button and a tab bar with icons, served like the app', () => '')
+}
+
+function reportPage(results: Results, area: string, reports: Reports, about: string, mark: (score: number) => string): void {
+  const { scored, failures } = reports
+  if (!scored.length) {
+    results.missing(area, 'performance score', `no report had a score: ${failures.join(', ')}`)
+    return
+  }
   const spread = (values: number[], show: (v: number) => string) => `${show(Math.min(...values))} – ${show(Math.max(...values))}`
-  const each = (id: string) => reports.map((lhr) => metric(lhr, id))
+  const each = (id: string) => scored.map((lhr) => metric(lhr, id))
+  const scores = scored.map((lhr) => score(lhr, 'performance'))
   const failed = failures.length ? `; ${failures.length} more without a score (${failures.join(', ')})` : ''
-  const runs = `median of ${reports.length} reports, each in a fresh profile${failed}; machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`
-  const homeScore = median(scores)
-  results.add(HOME_AREA, 'performance score', `${homeScore}${homeScore >= HOME_TARGET ? '' : ' (under target)'}`, `target ≥ ${HOME_TARGET}; ${runs} (${spread(scores, String)}); default (simulated) mobile throttling`)
+  const runs = `median of ${scored.length} reports (${spread(scores, String)}), each in a fresh profile, alternating with the other page${failed}; machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`
+  const pageScore = median(scores)
+  results.add(area, 'performance score', `${pageScore}${mark(pageScore)}`, `${about}; ${runs}; default (simulated) mobile throttling`)
   for (const [name, id] of [
     ['FCP', 'first-contentful-paint'],
     ['LCP', 'largest-contentful-paint'],
     ['TBT', 'total-blocking-time'],
   ] as const) {
-    results.add(HOME_AREA, name, fmt.ms(median(each(id))), spread(each(id), fmt.ms))
+    results.add(area, name, fmt.ms(median(each(id))), spread(each(id), fmt.ms))
   }
   const cls = each('cumulative-layout-shift')
-  results.add(HOME_AREA, 'CLS', median(cls).toFixed(3), spread(cls, (v) => v.toFixed(3)))
+  results.add(area, 'CLS', median(cls).toFixed(3), spread(cls, (v) => v.toFixed(3)))
 }
 
 /** Taps the `index`-th element that matches, once the first one shows. */

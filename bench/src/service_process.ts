@@ -71,6 +71,9 @@ async function main(): Promise<void> {
     // busy answer: neither the write limit nor load shedding belongs in the figures.
     WRITE_RATE_LIMIT: '1000000',
     PRESSURE_MAX_EVENT_LOOP_DELAY_MS: '0',
+    // Every browser profile of a run starts from the one seeded token, and each start renews it:
+    // the old one must outlive the run rather than the minute a device needs.
+    TOKEN_RENEW_GRACE_SECONDS: String(6 * 3600),
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : { DATABASE_FILE: join(dir, 'marlune.sqlite') }),
     ...(options.appDist ? { SERVE_APP: 'true', APP_DIST: options.appDist } : { SERVE_APP: 'false' }),
   })
