@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer } from '../../server/test_support/start_server'
 import { seedAppState } from './support/app_state'
 import { axeViolations } from './support/audit'
-import { launchBrowser, openPage, screenshot } from './support/browser'
+import { PHONE_VIEWPORT, launchBrowser, openPage, screenshot } from './support/browser'
 import { appSnapshot } from './support/build_app'
 import { routeView, settled } from './support/ui'
 
@@ -110,9 +110,16 @@ describe('the installed web app', () => {
       const prompt = page.getByRole('button', { name: '发现新版本，点击更新' })
       await prompt.waitFor()
       await settled(page)
-      await screenshot(page, 'update_prompt')
       // The home tab's own findings are the screens suite's business; the prompt must have none.
-      expect((await axeViolations(page)).filter((f) => f.targets.some((t) => t.includes('m-update')))).toEqual([])
+      for (const [name, size] of Object.entries({ phone: PHONE_VIEWPORT, tablet: { width: 768, height: 1024 }, desktop: { width: 1280, height: 800 } })) {
+        await page.setViewportSize(size)
+        await settled(page)
+        await screenshot(page, `update_prompt_${name}`)
+        expect((await axeViolations(page)).filter((f) => f.targets.some((t) => t.includes('m-update'))), name).toEqual([])
+        const box = await prompt.boundingBox()
+        expect(box && box.x >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height, name).toBe(true)
+      }
+      await page.setViewportSize(PHONE_VIEWPORT)
       // Offered, not forced: the page stays as it is, and the new version stays waiting.
       await page.waitForTimeout(1500)
       expect(await page.evaluate(() => (window as unknown as { stillTheSamePage?: boolean }).stillTheSamePage)).toBe(true)

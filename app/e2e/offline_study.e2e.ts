@@ -186,6 +186,35 @@ describe('a bank downloaded for offline study', () => {
     await answerTheFirstQuestion()
   })
 
+  it('deletes the downloaded bank after asking, also offline', async () => {
+    // Back to the desk: the pages kept for the tab would otherwise come back with the reload.
+    await page.evaluate(() => sessionStorage.removeItem('marlune.routes'))
+    await page.reload()
+    const row = deskEntry().locator('.m-offline')
+    await row.getByText('已离线下载').waitFor()
+    await row.getByRole('button', { name: `删除${BANK}的离线下载` }).click()
+    const dialog = dialogBox(page)
+    await dialog.waitFor()
+    await expect(dialog.textContent()).resolves.toContain('删除后「执业药师·药理学基础」需联网才能练习')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(row.getByText('已离线下载').count()).resolves.toBe(1)
+    await row.getByRole('button', { name: `删除${BANK}的离线下载` }).click()
+    await dialog.getByRole('button', { name: '删除' }).click()
+    await row.getByRole('button', { name: `离线下载${BANK}` }).waitFor()
+    const stored = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('marlune_offline')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const count = open.result.transaction('chapters').objectStore('chapters').count()
+            count.onsuccess = () => resolve(count.result)
+          }
+        }),
+    )
+    expect(stored).toBe(0)
+  })
+
   it('needed nothing the content security policy blocks, and raised no page error', () => {
     expect(blockedByPolicy).toEqual([])
     expect(pageErrors).toEqual([])

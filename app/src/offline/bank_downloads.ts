@@ -77,7 +77,7 @@ export class BankDownloads {
 
   /**
    * Downloads the bank and stores it, replacing an older copy. Rejects with DownloadCancelled when
-   * cancelled, or with the failure that stopped it; either way the device keeps what it had.
+   * cancelled, or with the service read that failed; either way the device keeps what it had.
    */
   async download(bankId: number): Promise<DownloadedBank> {
     if (this.controllers.has(bankId)) throw new Error(`bank ${bankId} is already downloading`)
@@ -111,12 +111,16 @@ export class BankDownloads {
       progress.total += urls.length
       show()
       const images: BankCopy['images'] = []
+      let missingImages = 0
       for (const url of urls) {
-        const blob = await this.getImage(url, controller.signal).catch((error: unknown) => {
-          if (controller.signal.aborted) throw new DownloadCancelled()
-          throw error
-        })
-        images.push({ url, blob: step(blob, blob.size) })
+        // A picture its host will not hand over (gone, or no cross-origin reading) stays an address:
+        // the question still opens offline, without that picture.
+        const blob = await this.getImage(url, controller.signal).catch(() => null)
+        if (controller.signal.aborted) throw new DownloadCancelled()
+        if (blob === null) {
+          missingImages += 1
+          step(null, 0)
+        } else images.push({ url, blob: step(blob, blob.size) })
       }
       if (controller.signal.aborted) throw new DownloadCancelled()
       progress.phase = 'saving'
@@ -127,6 +131,7 @@ export class BankDownloads {
         chapterIds,
         questionCount: chapters.reduce((sum, chapter) => sum + chapter.questions.length, 0),
         bytes: progress.bytes,
+        missingImages,
         savedAt: Date.now(),
       }
       await this.store.save({ bank, detail, forms, chapters, formQuestions, images })

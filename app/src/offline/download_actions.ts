@@ -13,8 +13,9 @@ export function formatBytes(bytes: number): string {
 
 export async function downloadBank(downloads: BankDownloads, bankId: number): Promise<void> {
   try {
-    await downloads.download(bankId)
-    toast.success('下载完成，可离线练习')
+    const bank = await downloads.download(bankId)
+    if (bank.missingImages > 0) toast.show(`下载完成，${bank.missingImages} 张图片未能下载，联网时可见`)
+    else toast.success('下载完成，可离线练习')
   } catch (error) {
     if (error instanceof DownloadCancelled) {
       toast.show('已取消下载')

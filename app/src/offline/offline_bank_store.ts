@@ -19,6 +19,8 @@ export interface DownloadedBank {
   questionCount: number
   /** Bytes of the stored records and images. */
   bytes: number
+  /** Pictures that could not be fetched; those questions show them only online. */
+  missingImages: number
   savedAt: number
 }
 
@@ -87,7 +89,7 @@ export class OfflineBankStore {
 
   async banks(): Promise<DownloadedBank[]> {
     const rows = await (await this.open()).getAll('banks')
-    return rows.map(({ bankId, title, chapterIds, questionCount, bytes, savedAt }) => ({ bankId, title, chapterIds, questionCount, bytes, savedAt }))
+    return rows.map(({ bankId, title, chapterIds, questionCount, bytes, missingImages, savedAt }) => ({ bankId, title, chapterIds, questionCount, bytes, missingImages, savedAt }))
   }
 
   async detail(bankId: number): Promise<BankDetailVO | null> {

@@ -185,12 +185,19 @@ export class OfflineReadRepository extends NetRepository {
   }
 
   // Reads of a downloaded chapter's run that only the service can answer: offline there is no kept
-  // run to carry on, no answered list to leave out, and no paper to sit.
+  // run to carry on, nothing known to be answered (只做未做 offers every question), no paper to sit.
 
   override studyResume(place: RunPlace): Promise<ResumeStateVO | null> {
     return this.readThrough(
       () => super.studyResume(place),
       async () => ((await this.banks.detail(place.bankId)) ? null : undefined),
+    )
+  }
+
+  override studyAnswered(bankId: number, chapterId: number): Promise<number[]> {
+    return this.readThrough(
+      () => super.studyAnswered(bankId, chapterId),
+      async () => ((await this.banks.detail(bankId)) ? [] : undefined),
     )
   }
 

@@ -91,9 +91,10 @@ describe('a bank downloaded from the service, read with the service stopped', ()
     expect(await offline.studyForms(bankId)).toEqual(forms)
     for (const [i, chapterId] of chapterIds.entries()) expect(await offline.bankQuestionList(bankId, chapterId)).toEqual(chapters[i])
     for (const [i, form] of forms.entries()) expect(await offline.studyFormQuestions(bankId, form.form!)).toEqual(formLists[i])
-    // Opening a downloaded chapter offline: no kept run to offer, no papers to sit.
+    // Opening a downloaded chapter offline: no kept run to offer, nothing known answered, no papers to sit.
     expect(await offline.studyResume({ bankId, chapterId: chapterIds[0], book: 'bank' })).toBeNull()
     expect(await offline.examPapers(bankId)).toEqual([])
+    expect(await offline.studyAnswered(bankId, chapterIds[0])).toEqual([])
     // A bank that was never downloaded fails as it did before.
     await expect(offline.bankDetail(bankId + 1000)).rejects.toMatchObject({ kind: 'connectionError' })
     await expect(offline.bankQuestionList(bankId, 999_999)).rejects.toBeInstanceOf(HttpClientError)
@@ -120,7 +121,7 @@ describe('reads the service answered', () => {
       const { store, seen } = fresh()
       const repository = new OfflineReadRepository(dio, store, seen, () => false)
       await store.save({
-        bank: { bankId: 424242, title: '已下载', chapterIds: [], questionCount: 0, bytes: 0, savedAt: 0 },
+        bank: { bankId: 424242, title: '已下载', chapterIds: [], questionCount: 0, bytes: 0, missingImages: 0, savedAt: 0 },
         detail: new BankDetailVO({ id: 424242, title: '已下载', chapter: [] }),
         forms: [],
         chapters: [],
@@ -228,17 +229,27 @@ describe('downloading and deleting on the device', () => {
     expect(downloads.downloaded.value.has(9)).toBe(false)
   })
 
-  it('a picture that cannot be fetched fails the download and stores nothing', async () => {
+  it('a picture that cannot be fetched is counted and left online-only; a chapter that cannot be read stores nothing', async () => {
     const { store } = fresh()
-    const { net, release } = heldNet(() => [new BankQuestionVO({ id: 1, stem: `![图](${ECG})` })])
-    const downloads = new BankDownloads(net, store, async () => {
-      throw new Error('HTTP 404')
+    const { net, release } = heldNet(() => [new BankQuestionVO({ id: 1, stem: `![图](${ECG}) ![片](${XRAY})` })])
+    const downloads = new BankDownloads(net, store, async (url) => {
+      if (url === ECG) throw new Error('HTTP 404')
+      return new Blob(['x'])
     })
     const done = downloads.download(5)
     await release()
     await release()
-    await expect(done).rejects.toThrow('HTTP 404')
-    expect(await store.banks()).toEqual([])
+    expect(await done).toMatchObject({ missingImages: 1 })
+    expect(await store.image(ECG)).toBeNull()
+    expect(await store.image(XRAY)).not.toBeNull()
+
+    const failing = heldNet(() => [])
+    failing.net.bankQuestionList = async () => {
+      throw new HttpClientError('connectionError', 'Network Error')
+    }
+    const { store: empty } = fresh()
+    await expect(new BankDownloads(failing.net, empty).download(6)).rejects.toBeInstanceOf(HttpClientError)
+    expect(await empty.banks()).toEqual([])
   })
 })
 
