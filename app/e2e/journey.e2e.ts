@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/test_support/start_server'
 import { CONSENT_KEY, storedToken } from './support/app_state'
+import { rgbOf } from './support/appearance'
 import { launchBrowser, openPage, screenshot } from './support/browser'
 import { appSnapshot } from './support/build_app'
 import { storedFor, userId } from './support/stored'
@@ -19,9 +20,10 @@ const BANK = '执业药师·药理学基础'
 const CHAPTER = '第四章 抗菌药物'
 const FEEDBACK = '第二题的解析能否补充一下耳毒性的表现？'
 
-const RED = 'rgb(234, 69, 69)'
-const GREEN = 'rgb(69, 210, 193)'
-const GREY = 'rgb(170, 170, 170)'
+// The rings of a wrong, a right and an untouched option.
+const RED = rgbOf('dangerBright')
+const GREEN = rgbOf('successBright')
+const GREY = rgbOf('lineStrong')
 
 // A zone whose date differs from Shanghai's right now, so a countdown counted in the wrong calendar shows.
 const BROWSER_TIME_ZONE = new Date().getUTCHours() >= 10 && new Date().getUTCHours() < 16 ? 'Pacific/Kiritimati' : 'America/Los_Angeles'
@@ -150,7 +152,7 @@ describe('a new user in Chromium', () => {
     await expect(borderOf(option(body, 'A'))).resolves.toBe(GREEN)
     await expect(borderOf(option(body, 'C'))).resolves.toBe(GREY)
     await expect(body.locator('.m-current-answer').textContent()).resolves.toMatch(/正确答案：\s*A.*你的答案：\s*B/)
-    await expect(colorOf(body.locator('.m-current-answer__user'))).resolves.toBe(RED)
+    await expect(colorOf(body.locator('.m-current-answer__user'))).resolves.toBe(rgbOf('danger'))
     await expect(body.locator('.m-analysis').textContent()).resolves.toContain('答案解析')
     // Locked: another tap changes nothing.
     await option(body, 'A').click()
@@ -216,7 +218,7 @@ describe('a new user in Chromium', () => {
     // Multiple choice (correct A, B, D, E): choosing only A and B is wrong; the missed ones show green.
     await option(kase, 'A').click()
     await option(kase, 'B').click()
-    await expect(borderOf(option(kase, 'A'))).resolves.toBe('rgb(68, 113, 251)')
+    await expect(borderOf(option(kase, 'A'))).resolves.toBe(rgbOf('brandBright'))
     await kase.getByRole('button', { name: '完成作答' }).click()
     for (const [letter, colour] of [['A', GREEN], ['B', GREEN], ['C', GREY], ['D', GREEN], ['E', GREEN]] as const) {
       await expect(borderOf(option(kase, letter)), letter).resolves.toBe(colour)
@@ -244,7 +246,7 @@ describe('a new user in Chromium', () => {
       ['6.2', 'wrong'],
       ['6.3', 'wrong'],
     ])
-    await expect(card.locator('.m-result-item__cell[data-result="wrong"]').first().evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(RED)
+    await expect(card.locator('.m-result-item__cell[data-result="wrong"]').first().evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(rgbOf('dangerFill'))
     await settled(page)
     await screenshot(page, 'journey_answer_card')
     await card.locator('.m-answer-card__close').click()

@@ -133,7 +133,7 @@ describe('practice in Chromium', () => {
     await expect(catalog().locator('.m-desk').count()).resolves.toBe(0)
     await screenshot(page, 'practice_catalog_placeholder')
     await catalog().locator('.m-catalog__bank').waitFor()
-    await expect(catalog().locator('.m-frame__title').textContent()).resolves.toBe('目录')
+    await expect(catalog().locator('.m-header__title').textContent()).resolves.toBe('目录')
     await expect(catalog().locator('.m-catalog__bank').textContent()).resolves.toContain(BANK)
     await expect(catalog().locator('.m-chapter-group').count()).resolves.toBe(3)
     await expect(catalog().locator('.m-chapter').textContent()).resolves.toMatch(/第四章.*已做 0\/4/)

@@ -35,7 +35,7 @@ describe.each(engines)('access on %s', (engine) => {
     ok(await a.post('bank/collection', { bankId: bank, chapterId: lungs, qid: single }))
     ok(await a.post('bank/collection', { bankId: surgery, chapterId: surgeryBasics, qid: labelled }))
     ok(await a.post('user/answer', { bankId: bank, chapterId: lungs, duration: 0, result: [{ qid: single, judgeType: 0, result: 1, pid: 0, answer: '2', children: [] }] }))
-    ok(await a.post('settings/update', { masteryThreshold: 1, dailyReviewCap: 20 }))
+    ok(await a.post('settings/update', { masteryThreshold: 1, dailyReviewCap: 20, theme: 2, textSize: 3 }))
     ok(await a.post('study/progress', { ...run(), position: 1, answers: [{ qid: single, result: 1, answer: '2', revealed: true }] }))
     // A's card is due now, so a query that forgot whose cards it reads would show it to B.
     await t.db.updateTable('review_cards').set({ due: 0 }).execute()
@@ -128,7 +128,7 @@ describe.each(engines)('access on %s', (engine) => {
     ok(await b.post('user/desk', { id: bank }))
     expect(ok(await b.get('review/summary'))).toMatchObject({ dueToday: 0, dueTotal: 0, dailyCap: 100, plan: null })
     expect(ok(await b.get('review/questions'))).toEqual([])
-    expect(ok(await b.get('settings/get'))).toMatchObject({ masteryThreshold: 3, dailyReviewCap: 100 })
+    expect(ok(await b.get('settings/get'))).toMatchObject({ masteryThreshold: 3, dailyReviewCap: 100, theme: 0, textSize: 1 })
     ok(await b.post('user/desk', { id: bank }))
     expect(ok(await a.get('review/summary'))).toMatchObject({ dueToday: 1, dueTotal: 1, dailyCap: 20 })
     expect(ok(await b.get('stats/overview'))).toMatchObject({ answered: 0, studyDays: 0 })

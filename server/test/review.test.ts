@@ -254,12 +254,18 @@ describe.each(engines)('mastery and review on %s', (engine) => {
   })
 
   it('settings: defaults, changes one at a time, refuses values out of range', async () => {
-    expect(ok(await user.get('settings/get'))).toEqual({ masteryThreshold: 3, desiredRetention: 0.9, dailyReviewCap: 100, autoNext: 0, updatedAt: 0 })
-    expect(ok(await user.post('settings/update', { masteryThreshold: 5 }))).toEqual({ masteryThreshold: 5, desiredRetention: 0.9, dailyReviewCap: 100, autoNext: 0, updatedAt: clock })
+    const looks = { theme: 0, textSize: 1 }
+    expect(ok(await user.get('settings/get'))).toEqual({ masteryThreshold: 3, desiredRetention: 0.9, dailyReviewCap: 100, autoNext: 0, ...looks, updatedAt: 0 })
+    expect(ok(await user.post('settings/update', { masteryThreshold: 5 }))).toEqual({ masteryThreshold: 5, desiredRetention: 0.9, dailyReviewCap: 100, autoNext: 0, ...looks, updatedAt: clock })
     clock += 1000
     ok(await user.post('settings/update', { desiredRetention: 0.85, dailyReviewCap: 30, autoNext: 1 }))
-    expect(ok(await user.get('settings/get'))).toEqual({ masteryThreshold: 5, desiredRetention: 0.85, dailyReviewCap: 30, autoNext: 1, updatedAt: clock })
-    for (const bad of [{}, { masteryThreshold: 11 }, { masteryThreshold: 1.5 }, { desiredRetention: 1 }, { desiredRetention: 0.5 }, { dailyReviewCap: 0 }, { theme: 'dark' }, { dailyReviewCap: '30' }, { autoNext: 2 }, { autoNext: true }]) {
+    expect(ok(await user.get('settings/get'))).toEqual({ masteryThreshold: 5, desiredRetention: 0.85, dailyReviewCap: 30, autoNext: 1, ...looks, updatedAt: clock })
+    // 夜间模式 and 字号 change alone and keep the practice settings.
+    ok(await user.post('settings/update', { theme: 2 }))
+    expect(ok(await user.post('settings/update', { textSize: 3 }))).toEqual({ masteryThreshold: 5, desiredRetention: 0.85, dailyReviewCap: 30, autoNext: 1, theme: 2, textSize: 3, updatedAt: clock })
+    ok(await user.post('settings/update', { theme: 0, textSize: 0 }))
+    expect(ok(await user.get('settings/get'))).toMatchObject({ theme: 0, textSize: 0, autoNext: 1 })
+    for (const bad of [{}, { masteryThreshold: 11 }, { masteryThreshold: 1.5 }, { desiredRetention: 1 }, { desiredRetention: 0.5 }, { dailyReviewCap: 0 }, { theme: 'dark' }, { dailyReviewCap: '30' }, { autoNext: 2 }, { autoNext: true }, { theme: 3 }, { theme: -1 }, { theme: 1.5 }, { textSize: 4 }, { textSize: '2' }, { fontScale: 1.2 }]) {
       expect((await user.post('settings/update', bad)).envelope.code, JSON.stringify(bad)).toBe(Codes.badRequest.code)
     }
     const other = t.client()

@@ -1,6 +1,7 @@
-// Chart colours per theme, in one place: the statistics charts read them through the current theme,
-// so a dark theme only adds its entry here.
+// Chart colours of the current theme: ECharts paints on a canvas, so it takes the palette's values
+// rather than its custom properties.
 import type { AppThemeData } from '../app/init/app_theme'
+import { paletteValues } from './palette'
 
 export interface ChartPalette {
   /** Lines, bars and the main figure colour. */
@@ -23,22 +24,20 @@ export interface ChartPalette {
   heat: readonly string[]
 }
 
-const PALETTES: Record<AppThemeData['brightness'], ChartPalette> = {
-  light: {
-    primary: '#4471fb',
-    secondary: '#45d2c1',
-    warning: '#ea4545',
-    text: '#192636',
-    mutedText: '#5c6573',
-    axisLine: '#c9ced6',
-    splitLine: '#eef0f4',
-    surface: '#ffffff',
-    page: '#f5f6f8',
-    accent: '#3662ec',
-    heat: ['#ebeef5', '#c7d5fd', '#8fa8f2', '#4471fb', '#3662ec'],
-  },
-}
-
+/** The chart colours of a theme, taken from the app's palette. */
 export function chartPalette(theme: AppThemeData): ChartPalette {
-  return PALETTES[theme.brightness]
+  const c = paletteValues(theme.brightness)
+  return {
+    primary: c.brandBright,
+    secondary: c.accent,
+    warning: c.dangerBright,
+    text: c.text,
+    mutedText: c.textMuted,
+    axisLine: c.lineStrong,
+    splitLine: c.line,
+    surface: c.surface,
+    page: c.page,
+    accent: c.brand,
+    heat: [c.heat0, c.heat1, c.heat2, c.heat3, c.heat4],
+  }
 }

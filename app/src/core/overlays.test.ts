@@ -1,3 +1,4 @@
+import { palette } from '../constant/palette'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentToast, dialog, fullScreen, overlayLayers, overlays, sheet, toast, TOAST_DURATION_MS } from './overlays'
 
@@ -50,7 +51,7 @@ describe('dialogs and sheets', () => {
   })
 
   const RED = { variant: 'outlined', color: 0xfff53f3f } as const
-  const BLUE = { variant: 'filled', color: 0xff4471fb } as const
+  const BLUE = { variant: 'filled', color: palette.brand } as const
 
   it.each([
     { options: {}, buttons: [['cancel', '取消', undefined], ['confirm', '确定', undefined]] },

@@ -1,5 +1,6 @@
 // Toasts, dialogs, bottom sheets and full-screen layers as reactive state. OverlayHost.vue draws it; controllers and tests
 // only see this module.
+import { palette } from '../constant/palette'
 import { markRaw, ref, shallowRef, type Component, type Ref } from 'vue'
 import type { ColorValue } from '../constant/style'
 
@@ -55,7 +56,7 @@ export interface DialogButton {
 }
 
 /** The app's blue, for a pill button given no appearance. */
-const DEFAULT_BUTTON_APPEARANCE: DialogButtonAppearance = { variant: 'filled', color: 0xff4471fb }
+const DEFAULT_BUTTON_APPEARANCE: DialogButtonAppearance = { variant: 'filled', color: palette.brand }
 
 /** A confirmation in the app's convention: the action asked about outlined, the safe choice filled. */
 export interface ActionConfirmOptions {
@@ -285,7 +286,7 @@ export const sheet = {
       dismissible,
       draggable: options.draggable ?? dismissible,
       closeOnBack: options.closeOnBack ?? dismissible,
-      background: options.background ?? '#ffffff',
+      background: options.background ?? palette.surface,
       round: options.round ?? true,
       close,
     }))

@@ -1,6 +1,7 @@
 // The start-up registrations. Every entry is lazy, so the order of registration does not matter for
 // lookups: HiveService and the splash controller are registered later by AppStart.initHiveService.
 import { ThemeLogic } from '../app/base/theme_logic'
+import { systemPrefersDark } from '../app/init/theme_document'
 import { EVENT_BUS, EventBus } from '../core/event_bus'
 import { registry } from '../core/registry'
 import { DioClient } from '../network/core/dio_client'
@@ -48,7 +49,7 @@ export const Module = {
     registry.lazyPut(SettingsService, () => new SettingsService(registry.find(HiveService), registry.find(NetRepository), registry.find(AuthService)), {
       fenix: true,
     })
-    registry.lazyPut(ThemeLogic, () => new ThemeLogic())
+    registry.lazyPut(ThemeLogic, () => new ThemeLogic(registry.find(SettingsService), systemPrefersDark))
     // The shell and its three tabs live as long as the shell: none is re-creatable.
     registry.lazyPut(MainLogic, makeMainLogic)
     registry.lazyPut(HomeLogic, makeHomeLogic)

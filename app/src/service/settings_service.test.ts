@@ -44,7 +44,7 @@ describe('settings on the device and the service', () => {
     isLogin.value = true
     await nextTick()
     await settle()
-    expect(net.settingsUpdate).toHaveBeenCalledWith({ masteryThreshold: 5, desiredRetention: 0.9, dailyReviewCap: 100, autoNext: 0 })
+    expect(net.settingsUpdate).toHaveBeenCalledWith({ masteryThreshold: 5, desiredRetention: 0.9, dailyReviewCap: 100, autoNext: 0, theme: 0, textSize: 1 })
     expect(net.settingsGet).not.toHaveBeenCalled()
     expect(service.settings.value.updatedAt).toBe(9)
   })

@@ -72,8 +72,8 @@ export class SettingsService implements Lifecycle {
   }
 
   private values(): Record<SettingKey, number> {
-    const { masteryThreshold, desiredRetention, dailyReviewCap, autoNext } = this.settings.value
-    return { masteryThreshold, desiredRetention, dailyReviewCap, autoNext }
+    const { masteryThreshold, desiredRetention, dailyReviewCap, autoNext, theme, textSize } = this.settings.value
+    return { masteryThreshold, desiredRetention, dailyReviewCap, autoNext, theme, textSize }
   }
 
   private keep(settings: UserSettingsVO, pending: boolean): void {

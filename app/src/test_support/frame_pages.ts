@@ -1,11 +1,12 @@
 // Small pages, controllers and bindings for tests of the frame: each controller counts how it was made
 // and closed, each page records the route arguments its controller saw.
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, shallowRef } from 'vue'
 import { BaseLogic } from '../app/base/base_logic'
 import { BasePage, pageView, type PageView } from '../app/base/base_page'
 import { ThemeLogic } from '../app/base/theme_logic'
 import { navigator } from '../core/navigator'
 import { registration, registry, type Binding } from '../core/registry'
+import { UserSettingsVO } from '../model/vo/user_settings_vo'
 
 export class ProbeLogic extends BaseLogic {
   static made: ProbeLogic[] = []
@@ -51,6 +52,6 @@ export const otherBinding: Binding = { dependencies: () => [registration(OtherLo
 
 /** What every page needs before it can be made; made before any route, as the root does. */
 export function registerThemeLogic(): void {
-  registry.lazyPut(ThemeLogic, () => new ThemeLogic())
+  registry.lazyPut(ThemeLogic, () => new ThemeLogic({ settings: shallowRef(new UserSettingsVO()) }))
   registry.find(ThemeLogic)
 }

@@ -13,6 +13,10 @@ export interface UserSettings {
   dailyReviewCap: number
   /** 自动下一题: 1 moves the run on after a right answer; 0 (the default) stays to show it. */
   autoNext: number
+  /** 夜间模式: 0 follows the device's system setting, 1 always light, 2 always dark. */
+  theme: number
+  /** 字号: 0 小, 1 标准 (the default), 2 大, 3 特大. */
+  textSize: number
 }
 
 interface Range {
@@ -26,9 +30,11 @@ export const SETTING_RANGES: Record<keyof UserSettings, Range> = {
   desiredRetention: { minimum: 0.7, maximum: 0.97, integer: false },
   dailyReviewCap: { minimum: 1, maximum: 500, integer: true },
   autoNext: { minimum: 0, maximum: 1, integer: true },
+  theme: { minimum: 0, maximum: 2, integer: true },
+  textSize: { minimum: 0, maximum: 3, integer: true },
 }
 
-export const DEFAULT_SETTINGS: UserSettings = { masteryThreshold: 3, desiredRetention: 0.9, dailyReviewCap: 100, autoNext: 0 }
+export const DEFAULT_SETTINGS: UserSettings = { masteryThreshold: 3, desiredRetention: 0.9, dailyReviewCap: 100, autoNext: 0, theme: 0, textSize: 1 }
 
 const KEYS = Object.keys(DEFAULT_SETTINGS) as (keyof UserSettings)[]
 

@@ -2,6 +2,7 @@
 // made; only the bottom bar is asked for again at every build. They run inside the base constructor,
 // so they may read `this.logic` but not fields of the subclass (declare a narrower `logic` with
 // `declare readonly logic: MyLogic`, never as a plain field).
+import { palette } from '../../constant/palette'
 import { navigator } from '../../core/navigator'
 import type { Token } from '../../core/registry'
 import { DEFAULT_SYSTEM_BAR_STYLE, type SystemBarStyle } from '../../platform/system_bars'
@@ -31,11 +32,11 @@ export abstract class BasePageAppBar<L extends object> extends BasePage<L> {
   protected abstract getAppBarTitle(): string | null
 
   protected getPageBackgroundColor(): ColorValue {
-    return 0xffffffff
+    return palette.surface
   }
 
   protected getAppBarBackgroundColor(): ColorValue {
-    return 0xffffffff
+    return palette.surface
   }
 
   protected abstract getMobileBody(): PageView | null

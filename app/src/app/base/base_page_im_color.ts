@@ -1,5 +1,6 @@
 // A page on a vertical two-colour gradient with a transparent app bar. Its fields are fixed when the
 // page object is made (see BasePageAppBar for what the getters may read).
+import { palette } from '../../constant/palette'
 import { navigator } from '../../core/navigator'
 import type { Token } from '../../core/registry'
 import type { SystemBarStyle } from '../../platform/system_bars'
@@ -7,15 +8,15 @@ import type { ColorValue } from '../../constant/style'
 import ImColorFrame from './im_color_frame.vue'
 import { BasePage, pageView, type PageView } from './base_page'
 
-/** The gradient when a page gives no colours: ARGB FFFFDC9F at the top, transparent FFB8B7 below. */
-export const DEFAULT_PAGE_BG_COLORS: readonly [ColorValue, ColorValue] = [0xffffdc9f, 0x00ffb8b7]
+/** The gradient when a page gives no colours: warm at the top, fading into the surface below. */
+export const DEFAULT_PAGE_BG_COLORS: readonly [ColorValue, ColorValue] = [palette.warmTop, 'transparent']
 
 const DARK_ICONS: SystemBarStyle = { statusBarColor: 'transparent', statusBarIcons: 'dark', navigationBarIcons: 'light' }
 
 export abstract class BasePageImColor<L extends object> extends BasePage<L> {
   readonly title: string
   readonly pageBgColors: readonly ColorValue[]
-  readonly titleColor: ColorValue = 0xffffffff
+  readonly titleColor: ColorValue = palette.onFill
   readonly mobileBody: PageView | null
   readonly tableBody: PageView | null
   readonly statusBarStyle: SystemBarStyle

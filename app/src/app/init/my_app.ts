@@ -12,6 +12,7 @@ import { SplashLogic } from '../../ui/pages/splash/logic'
 import { ThemeLogic } from '../base/theme_logic'
 import { installVueErrorHook } from './app_init'
 import MyAppView from './my_app.vue'
+import { followTheme, trackSystemColorScheme } from './theme_document'
 
 export const APP_TITLE = 'Marlune'
 
@@ -21,7 +22,6 @@ export const MyApp = {
    * splash controller brings the services it needs), then opens the first route.
    */
   async build(): Promise<void> {
-    registry.find(ThemeLogic)
     registry.find(SplashLogic)
     await navigator.toNamed(AppPages.routes, AppPages.initial)
   },
@@ -39,6 +39,10 @@ export const MyApp = {
     watchEffect(() => {
       for (const [name, value] of Object.entries(metricsCssVars(screenMetrics.value))) root.style.setProperty(name, value)
     })
+    // The theme is on the document before the first page draws; it lives as long as the app.
+    trackSystemColorScheme()
+    const theme = registry.find(ThemeLogic)
+    followTheme(theme.theme, theme.textScale)
     const app = MyApp.create()
     app.mount(container)
     await attachSystemBack(navigator)

@@ -10,6 +10,10 @@ export class UserSettingsVO {
   dailyReviewCap = 100
   /** 自动下一题: 1 moves the run on after a right answer; 0 stays on it. */
   autoNext = 0
+  /** 夜间模式: 0 follows the system, 1 always light, 2 always dark. */
+  theme = 0
+  /** 字号: 0 小, 1 标准 (the default), 2 大, 3 特大. */
+  textSize = 1
   /** When the service last stored them (ms; 0 never). */
   updatedAt = 0
 
@@ -25,12 +29,14 @@ export class UserSettingsVO {
       dailyReviewCap: f.required('dailyReviewCap', (key) => f.int(key)),
       // A service from before the setting existed does not send it.
       autoNext: f.int('autoNext') ?? 0,
+      theme: f.int('theme') ?? 0,
+      textSize: f.int('textSize') ?? 1,
       updatedAt: f.int('updatedAt') ?? 0,
     })
   }
 
   toJson(): JsonMap {
-    return { masteryThreshold: this.masteryThreshold, desiredRetention: this.desiredRetention, dailyReviewCap: this.dailyReviewCap, autoNext: this.autoNext, updatedAt: this.updatedAt }
+    return { masteryThreshold: this.masteryThreshold, desiredRetention: this.desiredRetention, dailyReviewCap: this.dailyReviewCap, autoNext: this.autoNext, theme: this.theme, textSize: this.textSize, updatedAt: this.updatedAt }
   }
 }
 
@@ -40,6 +46,8 @@ export const SETTING_BOUNDS = {
   desiredRetention: { min: 0.7, max: 0.97, step: 0.01 },
   dailyReviewCap: { min: 1, max: 500, step: 10 },
   autoNext: { min: 0, max: 1, step: 1 },
+  theme: { min: 0, max: 2, step: 1 },
+  textSize: { min: 0, max: 3, step: 1 },
 } as const
 
 export type SettingKey = keyof typeof SETTING_BOUNDS

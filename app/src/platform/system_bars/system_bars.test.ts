@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { paletteValues } from '../../constant/palette'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_SYSTEM_BAR_STYLE } from './definitions'
 import { NativeSystemBars } from './native'
@@ -16,7 +17,7 @@ describe('WebSystemBars', () => {
 
   it.each([
     [{ ...DEFAULT_SYSTEM_BAR_STYLE }, '#ffffff'],
-    [{ ...DEFAULT_SYSTEM_BAR_STYLE, statusBarIcons: 'light' as const }, '#4471fb'],
+    [{ ...DEFAULT_SYSTEM_BAR_STYLE, statusBarIcons: 'light' as const }, paletteValues('light').brand],
     [{ ...DEFAULT_SYSTEM_BAR_STYLE, statusBarColor: '#fafafa' }, '#fafafa'],
   ])('%j sets theme-color %s, creating the meta once', async (style, color) => {
     const bars = new WebSystemBars()

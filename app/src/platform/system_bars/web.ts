@@ -1,13 +1,13 @@
 // Browser bars: the theme-color meta colours the browser's top bar, which picks its own icon colour
-// from it. A transparent bar becomes white (dark icons) or the brand blue (light icons).
+// from it. A transparent bar takes the surface colour of the theme the document shows, or in the light
+// theme the brand blue when the page asks for light icons.
+import { paletteValues, type Brightness } from '../../constant/palette'
 import type { SystemBarStyle, SystemBars } from './definitions'
 
-const LIGHT_BACKGROUND = '#ffffff'
-const DARK_BACKGROUND = '#4471fb'
-
-export function themeColorFor(style: SystemBarStyle): string {
+export function themeColorFor(style: SystemBarStyle, brightness: Brightness = 'light'): string {
   if (style.statusBarColor !== 'transparent') return style.statusBarColor
-  return style.statusBarIcons === 'dark' ? LIGHT_BACKGROUND : DARK_BACKGROUND
+  const colors = paletteValues(brightness)
+  return style.statusBarIcons === 'dark' || brightness === 'dark' ? colors.surface : colors.brand
 }
 
 export class WebSystemBars implements SystemBars {
@@ -21,7 +21,7 @@ export class WebSystemBars implements SystemBars {
       meta.name = 'theme-color'
       doc.head.appendChild(meta)
     }
-    const color = themeColorFor(style)
+    const color = themeColorFor(style, doc.documentElement.dataset.theme === 'dark' ? 'dark' : 'light')
     if (meta.content !== color) meta.content = color
   }
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { palette } from '../../../constant/palette'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { currentToast, overlayLayers, overlays, type SheetLayer } from '../../../core/overlays'
@@ -50,7 +51,7 @@ describe('PermissionDialog', () => {
     let closed = false
     void PermissionDialog.show().then(() => (closed = true))
     const layer = overlayLayers.value[0] as SheetLayer
-    expect(layer).toMatchObject({ component: PermissionDialogWidget, dismissible: false, draggable: true, background: '#ffffff' })
+    expect(layer).toMatchObject({ component: PermissionDialogWidget, dismissible: false, draggable: true, background: palette.surface })
     const wrapper = mount(layer.component, { props: { ...layer.props, onClose: () => layer.close() } })
 
     expect(wrapper.find('.m-permission__title').text()).toBe('感谢您使用Marlune')

@@ -5,6 +5,7 @@ import { nextTick } from 'vue'
 import MyAppView from '../../../app/init/my_app.vue'
 import { appClosed } from '../../../platform/app_exit'
 import { WebAppExit } from '../../../platform/app_exit/web'
+import { registerThemeLogic } from '../../../test_support/frame_pages'
 import { resetFrame } from '../../../test_support/frame_reset'
 import ClosedApp from './closed_app.vue'
 
@@ -15,6 +16,7 @@ afterEach(() => {
 describe('the closed-app screen', () => {
   it('replaces the whole app once the web app has been left', async () => {
     resetFrame()
+    registerThemeLogic()
     const root = mount(MyAppView)
     expect(root.find('.m-closed').exists()).toBe(false)
     expect(root.find('.m-overlays').exists()).toBe(true)

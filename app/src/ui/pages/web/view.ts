@@ -1,5 +1,6 @@
 // The web page is opened with a WebVO as its route argument:
 // `navigator.to(WebPage, [new WebPageBinding()], new WebVO({ title, url }))`.
+import { palette } from '../../../constant/palette'
 import { BasePageAppBar } from '../../../app/base/base_page_app_bar'
 import { pageView, type PageView } from '../../../app/base/base_page'
 import type { ColorValue } from '../../../constant/style'
@@ -19,7 +20,7 @@ export class WebPage extends BasePageAppBar<WebLogic> {
   }
 
   protected override getPageBackgroundColor(): ColorValue {
-    return 0xfffafafa
+    return palette.page
   }
 
   protected getMobileBody(): PageView {

@@ -33,8 +33,8 @@ describe('MarkdownVisitor', () => {
   })
 
   it.each([
-    ['[链接](https://example.com/a)', '[a(https://example.com/a)[["链接"{"fontSize":16,"color":"#4471FB","underline":true}]]]'],
-    ['[链接](http://example.com)', '[a(http://example.com/)[["链接"{"fontSize":16,"color":"#4471FB","underline":true}]]]'],
+    ['[链接](https://example.com/a)', '[a(https://example.com/a)[["链接"{"fontSize":16,"color":"var(--m-brand-text)","underline":true}]]]'],
+    ['[链接](http://example.com)', '[a(http://example.com/)[["链接"{"fontSize":16,"color":"var(--m-brand-text)","underline":true}]]]'],
     ['[链接](/local/page)', '[[["链接"{"fontSize":16}]]]'],
     ['[链接](javascript:alert(1))', '[["[链接](javascript:alert(1))"{"fontSize":16}]]'],
     ['![图](https://example.com/a.png)', '[img:https://example.com/a.png]'],

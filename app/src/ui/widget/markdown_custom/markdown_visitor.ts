@@ -1,6 +1,7 @@
 // The Markdown renderer's model: markdown-it's tokens become blocks holding span nodes. Raw HTML is
 // off, so inline tags stay inside text tokens and reach the configured text node whole; nothing the
 // text says is ever handed to the page as HTML.
+import { palette } from '../../../constant/palette'
 import MarkdownIt from 'markdown-it'
 import type Token from 'markdown-it/lib/token.mjs'
 import {
@@ -29,7 +30,7 @@ export type MarkdownBlock =
   | { kind: 'rule' }
   | { kind: 'table'; rows: { header: boolean; cells: ContainerSpanNode[] }[] }
 
-export const LINK_COLOR = '#4471FB'
+export const LINK_COLOR = palette.brandText
 
 const HEADING_SIZES = [24, 22, 20, 18, 16, 16]
 

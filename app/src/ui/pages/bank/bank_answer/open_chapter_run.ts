@@ -1,5 +1,6 @@
 // Opening a chapter's run from the catalogue or the desk: a chapter with an unfinished run asks
 // whether to carry on at its question or start again (which forgets the kept run) first.
+import { palette } from '../../../../constant/palette'
 import { navigator } from '../../../../core/navigator'
 import { dialog } from '../../../../core/overlays'
 import type { NetRepository } from '../../../../network/net_repository'
@@ -14,7 +15,7 @@ export function askResume(questionNumber: number): Promise<boolean> {
     title: '上次练习未完成',
     message: `上次练到第${questionNumber}题，可以接着做，也可以重新开始。`,
     actionText: '重新开始',
-    actionColor: 0xff3662ec,
+    actionColor: palette.brand,
     safeText: `继续上次练习（第${questionNumber}题）`,
   })
 }

@@ -1,3 +1,4 @@
+import { palette } from '../../../../constant/palette'
 import { BasePageImColor } from '../../../../app/base/base_page_im_color'
 import { pageView, type PageView } from '../../../../app/base/base_page'
 import type { ColorValue } from '../../../../constant/style'
@@ -18,7 +19,7 @@ export class BankAnswerResultPage extends BasePageImColor<BankAnswerLogic> {
   }
 
   protected override getPageBgColors(): readonly ColorValue[] {
-    return [0xff4471fb, 0xff4471fb]
+    return [palette.brand, palette.brand]
   }
 
   protected getMobileBody(): PageView {

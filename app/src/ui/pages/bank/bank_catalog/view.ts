@@ -1,3 +1,5 @@
+import { palette } from '../../../../constant/palette'
+import type { ColorValue } from '../../../../constant/style'
 import { BasePageAppBar } from '../../../../app/base/base_page_app_bar'
 import { pageView, type PageView } from '../../../../app/base/base_page'
 import { BankCatalogLogic } from './logic'
@@ -16,8 +18,8 @@ export class BankCatalogPage extends BasePageAppBar<BankCatalogLogic> {
   }
 
   /** The white bank block and chapter cards need a background to stand out from. */
-  protected override getPageBackgroundColor(): number {
-    return 0xfff5f6fa
+  protected override getPageBackgroundColor(): ColorValue {
+    return palette.page
   }
 
   protected getMobileBody(): PageView {

@@ -1,3 +1,5 @@
+import { palette } from '../../../../constant/palette'
+import type { ColorValue } from '../../../../constant/style'
 import { BasePageAppBar } from '../../../../app/base/base_page_app_bar'
 import { pageView, type PageView } from '../../../../app/base/base_page'
 import { BankMasteredListLogic } from './logic'
@@ -15,8 +17,8 @@ export class BankMasteredListPage extends BasePageAppBar<BankMasteredListLogic> 
   }
 
   /** The white bank cards need a background to stand out from. */
-  protected override getPageBackgroundColor(): number {
-    return 0xfffafafa
+  protected override getPageBackgroundColor(): ColorValue {
+    return palette.page
   }
 
   protected getMobileBody(): PageView {

@@ -2,6 +2,7 @@
 // and flags go to the attempt as they are given (kept and sent again when a save fails), the
 // countdown follows the service's clock, and at "交卷" or when the time is up the attempt is handed
 // in and the result page takes the screen's place. Nothing is marked here: the questions carry no key.
+import { palette } from '../../../../constant/palette'
 import { computed, ref, shallowRef } from 'vue'
 import { EVENT_BUS, type EventBus } from '../../../../core/event_bus'
 import { navigator } from '../../../../core/navigator'
@@ -238,7 +239,7 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
       title: '暂时离开考试？',
       message: '考试仍在计时，可从题库目录的“模拟考试”继续作答。',
       actionText: '离开',
-      actionColor: 0xff3662ec,
+      actionColor: palette.brand,
       safeText: '继续答题',
     })
     if (!leave) return

@@ -1,3 +1,5 @@
+import { palette } from '../../../../constant/palette'
+import type { ColorValue } from '../../../../constant/style'
 import { BasePageAppBar } from '../../../../app/base/base_page_app_bar'
 import { pageView, type PageView } from '../../../../app/base/base_page'
 import { ExamHistoryLogic } from './logic'
@@ -14,8 +16,8 @@ export class ExamHistoryPage extends BasePageAppBar<ExamHistoryLogic> {
     return '考试记录'
   }
 
-  protected override getPageBackgroundColor(): number {
-    return 0xfff5f6fa
+  protected override getPageBackgroundColor(): ColorValue {
+    return palette.page
   }
 
   protected getMobileBody(): PageView {

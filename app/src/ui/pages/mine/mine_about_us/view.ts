@@ -1,3 +1,4 @@
+import { palette } from '../../../../constant/palette'
 import { BasePageAppBar } from '../../../../app/base/base_page_app_bar'
 import { pageView, type PageView } from '../../../../app/base/base_page'
 import type { ColorValue } from '../../../../constant/style'
@@ -16,7 +17,7 @@ export class AboutUsPage extends BasePageAppBar<AboutUsLogic> {
   }
 
   protected override getPageBackgroundColor(): ColorValue {
-    return 0xfff5f6f8
+    return palette.page
   }
 
   protected getMobileBody(): PageView {

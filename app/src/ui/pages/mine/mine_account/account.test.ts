@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { palette } from '../../../../constant/palette'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import PageHost from '../../../../core/views/PageHost.vue'
@@ -6,7 +7,6 @@ import { navigator } from '../../../../core/navigator'
 import { currentToast, overlayLayers } from '../../../../core/overlays'
 import OverlayHost from '../../../../core/views/OverlayHost.vue'
 import { registry } from '../../../../core/registry'
-import { cssColor } from '../../../../constant/style'
 import { ApiErrorModel } from '../../../../network/model/api_error_model'
 import { OtherPage, otherBinding } from '../../../../test_support/frame_pages'
 import { setUpPersonalPages, signIn, type PersonalPages } from '../personal_pages_fixture'
@@ -73,8 +73,8 @@ describe('account page', () => {
     const buttons = shown.findAll('.m-dialog__pill')
     const look = (b: (typeof buttons)[number]) => [b.text(), b.classes().includes('m-dialog__pill--outlined') ? 'outlined' : 'filled', (b.element as HTMLElement).style.borderColor]
     expect(buttons.map(look)).toEqual([
-      [act, 'outlined', cssColor(0xfff53f3f)],
-      [safe, 'filled', cssColor(0xff4471fb)],
+      [act, 'outlined', palette.dangerFill],
+      [safe, 'filled', palette.brand],
     ])
 
     if (via === 'the back action') expect(navigator.handleSystemBack()).toBe('overlay')

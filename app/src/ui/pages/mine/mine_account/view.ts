@@ -1,3 +1,4 @@
+import { palette } from '../../../../constant/palette'
 import { BasePageAppBar } from '../../../../app/base/base_page_app_bar'
 import { pageView, type PageView } from '../../../../app/base/base_page'
 import type { ColorValue } from '../../../../constant/style'
@@ -17,7 +18,7 @@ export class MineAccountPage extends BasePageAppBar<MineAccountLogic> {
   }
 
   protected override getPageBackgroundColor(): ColorValue {
-    return 0xfff5f6f8
+    return palette.page
   }
 
   protected getMobileBody(): PageView {

@@ -66,7 +66,7 @@ describe('the settings page', () => {
 
     signIn(pages.auth)
     await flushPromises()
-    expect(pages.net.settingsUpdates).toEqual([{ masteryThreshold: 4, desiredRetention: 0.9, dailyReviewCap: 100, autoNext: 0 }])
+    expect(pages.net.settingsUpdates).toEqual([{ masteryThreshold: 4, desiredRetention: 0.9, dailyReviewCap: 100, autoNext: 0, theme: 0, textSize: 1 }])
     await plus(1)
     await plus(2)
     await flushPromises()

@@ -1,4 +1,5 @@
 // What each option line shows, from the question and its result record, and the colours of a state.
+import { palette } from '../../../../../constant/palette'
 import { QuestionResultEnum } from '../../../../../enum/enum_question_result'
 import type { AnswerResultVO } from '../../../../../model/vo/answer_result_vo'
 import type { BankQuestionVO } from '../../../../../model/vo/bank_question_vo'
@@ -44,16 +45,18 @@ export function optionBadge(question: BankQuestionVO, result: AnswerResultVO, in
 }
 
 export interface StateColors {
-  readonly border: number
-  readonly letter: number
+  /** The ring round the letter (no text on it). */
+  readonly border: string
+  /** The letter, text on the card. */
+  readonly letter: string
 }
 
 const STATE_COLORS = new Map<QuestionResultEnum, StateColors>([
-  [none, { border: 0xffaaaaaa, letter: 0xff192636 }],
-  [down, { border: 0xff4471fb, letter: 0xff4471fb }],
-  [correct, { border: 0xff45d2c1, letter: 0xff45d2c1 }],
-  [wrong, { border: 0xffea4545, letter: 0xffea4545 }],
-  [self, { border: 0xffaaaaaa, letter: 0xffaaaaaa }],
+  [none, { border: palette.lineStrong, letter: palette.text }],
+  [down, { border: palette.brandBright, letter: palette.brandText }],
+  [correct, { border: palette.successBright, letter: palette.success }],
+  [wrong, { border: palette.dangerBright, letter: palette.danger }],
+  [self, { border: palette.lineStrong, letter: palette.textMuted }],
 ])
 
 export function stateColors(state: QuestionResultEnum): StateColors {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
+import { palette } from '../../../../../constant/palette'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cssColor } from '../../../../../constant/style'
 import { navigator } from '../../../../../core/navigator'
 import { dw } from '../../../../../core/screen'
 import { overlayLayers, sheet } from '../../../../../core/overlays'
@@ -49,10 +49,10 @@ function cells(wrapper: ReturnType<typeof mount>) {
   })
 }
 
-const GREEN = cssColor(0xff45d2c1)
-const RED = cssColor(0xffea4545)
-const BLUE = cssColor(0xff4471fb)
-const GREY = cssColor(0xffaaaaaa)
+const GREEN = palette.successFill
+const RED = palette.dangerFill
+const BLUE = palette.brand
+const GREY = palette.mutedFill
 
 describe('AnswerResultItem', () => {
   it('fills the cells by result in practice mode, with the four-entry legend', async () => {
@@ -66,19 +66,20 @@ describe('AnswerResultItem', () => {
       ['4.1', GREY],
       ['4.2', GREY],
     ])
-    expect(new Set(cells(wrapper).map((cell) => cell.color))).toEqual(new Set(['#fff']))
+    expect(new Set(cells(wrapper).map((cell) => cell.color))).toEqual(new Set([palette.onFill]))
   })
 
   it('outlines answered cells in blue in exam mode, with the two-entry legend', async () => {
     await answeredRun(QuestionAnswerModeEnum.exam)
     const wrapper = mount(AnswerResultItem)
     expect(wrapper.findAll('.m-result-item__key').map((key) => key.text())).toEqual(['已答', '未答'])
+    const [answered, open] = [palette.brandText, palette.textMuted]
     expect(cells(wrapper).map(({ text, color, border }) => [text, color, border])).toEqual([
-      ['1', BLUE, BLUE],
-      ['2', BLUE, BLUE],
-      ['3', BLUE, BLUE],
-      ['4.1', GREY, GREY],
-      ['4.2', GREY, GREY],
+      ['1', answered, answered],
+      ['2', answered, answered],
+      ['3', answered, answered],
+      ['4.1', open, open],
+      ['4.2', open, open],
     ])
   })
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
+import { palette } from '../../../../../../constant/palette'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { cssColor } from '../../../../../../constant/style'
 import { navigator } from '../../../../../../core/navigator'
 import { currentToast, overlayLayers, type SheetLayer } from '../../../../../../core/overlays'
 import { screenSize } from '../../../../../../core/screen'
@@ -47,11 +47,11 @@ const userLetters = (wrapper: VueWrapper) => wrapper.find('.m-current-answer__us
 
 describe('answer screen blocks', () => {
   it.each([
-    ['single, wrong', [singleChoice(1, '1')], [3], 'B', 'D', 0xffea4545],
-    ['single, right', [singleChoice(1, '1')], [1], 'B', 'B', 0xff45d2c1],
-    ['multiple, wrong', [multipleChoice(1, '02')], [2, 1, '完成作答'], 'AC', 'CB', 0xffea4545],
-    ['multiple, right', [multipleChoice(1, '02')], [2, 0, '完成作答'], 'AC', 'CA', 0xff45d2c1],
-    ['multiple, nothing chosen', [multipleChoice(1, '02')], ['完成作答'], 'AC', '未作答', 0xffaaaaaa],
+    ['single, wrong', [singleChoice(1, '1')], [3], 'B', 'D', palette.danger],
+    ['single, right', [singleChoice(1, '1')], [1], 'B', 'B', palette.success],
+    ['multiple, wrong', [multipleChoice(1, '02')], [2, 1, '完成作答'], 'AC', 'CB', palette.danger],
+    ['multiple, right', [multipleChoice(1, '02')], [2, 0, '完成作答'], 'AC', 'CA', palette.success],
+    ['multiple, nothing chosen', [multipleChoice(1, '02')], ['完成作答'], 'AC', '未作答', palette.textMuted],
   ] as const)('%s shows the correct and the user letters', async (_, questions, actions, correct, user, color) => {
     const { logic } = await openAnswerRun([...questions])
     const wrapper = await mountScreen(logic)
@@ -62,7 +62,7 @@ describe('answer screen blocks', () => {
     }
     expect(wrapper.find('.m-current-answer__correct').text()).toBe(correct)
     expect(userLetters(wrapper).text()).toBe(user)
-    expect((userLetters(wrapper).element as HTMLElement).style.color).toBe(cssColor(color))
+    expect((userLetters(wrapper).element as HTMLElement).style.color).toBe(color)
     expect(wrapper.find('.m-analysis').text()).toContain('解析1')
   })
 
@@ -285,8 +285,8 @@ describe('leaving and feedback', () => {
     expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('您确定退出答题吗？')
     const pills = [...dialog.querySelectorAll<HTMLElement>('.m-dialog__pill')]
     expect(pills.map((b) => [b.textContent?.trim(), b.style.borderColor, b.style.color])).toEqual([
-      ['退出答题', cssColor(0xff3662ec), cssColor(0xff3662ec)],
-      ['继续答题', cssColor(0xff4471fb), 'white'],
+      ['退出答题', palette.brand, palette.brand],
+      ['继续答题', palette.brand, 'white'],
     ])
     if (choice === 'the back action') expect(navigator.handleSystemBack()).toBe('overlay')
     else pills.find((b) => b.textContent?.trim() === choice)!.click()
