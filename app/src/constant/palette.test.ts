@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { PALETTE_TOKENS, palette, paletteProperties, paletteValues, paletteVar, type Brightness, type PaletteToken } from './palette'
 
@@ -48,5 +50,41 @@ describe('palette', () => {
     // The dark theme is a theme of its own, not the light values again.
     expect(paletteValues('dark').surface).not.toBe(paletteValues('light').surface)
     expect(paletteValues('dark').text).not.toBe(paletteValues('light').text)
+  })
+})
+
+describe('colours outside the palette', () => {
+  // A hex colour, an ARGB number or an rgb()/rgba() call; the palette and the helper that formats
+  // ARGB numbers are the only places that may hold one.
+  const COLOUR = /#[0-9a-fA-F]{3}(?:[0-9a-fA-F]{3}(?:[0-9a-fA-F]{2})?)?\b(?![-\w])|\b0x[0-9a-fA-F]{8}\b|\brgba?\(/
+  const ALLOWED = new Set(['constant/palette.ts', 'constant/style.ts'])
+  // Android's own code for "no colour" when the status bar is laid over the page.
+  const ANDROID_TRANSPARENT = "'#00000000'"
+
+  function sources(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) return sources(path)
+      return /\.(ts|vue|css)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : []
+    })
+  }
+
+  it('no screen writes a colour of its own', () => {
+    const root = join(import.meta.dirname, '..')
+    const found = sources(root)
+      .filter((path) => !ALLOWED.has(relative(root, path).replace(/\\/g, '/')))
+      .flatMap((path) =>
+        readFileSync(path, 'utf8')
+          .split('\n')
+          .map((line, index) => ({ line: line.replace(ANDROID_TRANSPARENT, ''), at: `${relative(root, path)}:${index + 1}` }))
+          .filter(({ line }) => COLOUR.test(line))
+          .map(({ at, line }) => `${at}: ${line.trim()}`),
+      )
+    expect(found).toEqual([])
+  })
+
+  it('the scan finds the kinds of literal it is there for', () => {
+    for (const line of ['color: #4471fb;', "Style.textNormal(0xff192636)", 'box-shadow: 0 0 4px rgba(0, 0, 0, 0.1);', 'background: #fff;']) expect(COLOUR.test(line), line).toBe(true)
+    for (const line of ['<a href="#top">', 'var(--m-brand)', 'router.push(\'#/home\')']) expect(COLOUR.test(line), line).toBe(false)
   })
 })

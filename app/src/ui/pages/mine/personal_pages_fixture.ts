@@ -11,7 +11,8 @@ import { AuthService, type AuthNet } from '../../../service/auth_service'
 import { HiveService } from '../../../service/hive_service'
 import { SettingsService, type SettingsNet } from '../../../service/settings_service'
 import { UserSettingsVO } from '../../../model/vo/user_settings_vo'
-import { probeBinding, ProbePage, registerThemeLogic } from '../../../test_support/frame_pages'
+import { probeBinding, ProbePage } from '../../../test_support/frame_pages'
+import { ThemeLogic } from '../../../app/base/theme_logic'
 import { resetFrame } from '../../../test_support/frame_reset'
 import type { AccountNet } from './mine_account/logic'
 import { makeMineIndexLogic } from './mine_index/binding'
@@ -67,7 +68,6 @@ export interface PersonalPages {
 
 export async function setUpPersonalPages(): Promise<PersonalPages> {
   resetFrame()
-  registerThemeLogic()
   const hive = new HiveService({ boxes: new FakeKeyValueBoxes(), secure: new FakeSecureStore() })
   await hive.init()
   const net = new FakeAccountNet()
@@ -75,6 +75,9 @@ export async function setUpPersonalPages(): Promise<PersonalPages> {
   registry.lazyPut(NetRepository, () => net as unknown as NetRepository, { fenix: true })
   registry.lazyPut(AuthService, () => new AuthService(hive, net, wechat), { fenix: true })
   registry.lazyPut(SettingsService, () => new SettingsService(hive, net, registry.find(AuthService)), { fenix: true })
+  // Made before any route, as the root does, and following the settings like the app's.
+  registry.lazyPut(ThemeLogic, () => new ThemeLogic(registry.find(SettingsService)))
+  registry.find(ThemeLogic)
   registry.lazyPut(MineIndexLogic, makeMineIndexLogic)
   navigator.to(ProbePage, [probeBinding])
   return { auth: registry.find(AuthService), hive, net, wechat }

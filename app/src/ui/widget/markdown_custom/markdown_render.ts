@@ -9,7 +9,8 @@ const BLANK_LINE = '__________'
 
 export function spanCss(style: SpanStyle): CSSProperties {
   const css: CSSProperties = {}
-  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`
+  // Question, option and analysis text follow the 字号 setting.
+  if (style.fontSize !== undefined) css.fontSize = `calc(${style.fontSize}px * var(--m-text-scale, 1))`
   if (style.bold) css.fontWeight = 'bold'
   if (style.italic) css.fontStyle = 'italic'
   const decorations = [style.underline && 'underline', style.lineThrough && 'line-through'].filter(Boolean)

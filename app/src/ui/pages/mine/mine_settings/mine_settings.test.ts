@@ -6,6 +6,7 @@ import { navigator } from '../../../../core/navigator'
 import { currentToast } from '../../../../core/overlays'
 import { registry } from '../../../../core/registry'
 import { SettingsService } from '../../../../service/settings_service'
+import { ThemeLogic } from '../../../../app/base/theme_logic'
 import { setUpPersonalPages, signIn, type PersonalPages } from '../personal_pages_fixture'
 import { MineSettingsBinding } from './binding'
 import { MineSettingsPage } from './view'
@@ -25,14 +26,17 @@ function openSettings(): MineSettingsPage {
   return route.page
 }
 
+const chosen = () => wrapper.findAll('[role="radio"][aria-checked="true"]').map((radio) => radio.text())
+const choice = (label: string) => wrapper.findAll('[role="radio"]').find((radio) => radio.text() === label)!
 const stepperValues = () => wrapper.findAll('.m-stepper__value').map((value) => value.text())
 const plus = (index: number) => wrapper.findAll('.m-stepper__plus')[index].trigger('click')
 
 describe('the settings page', () => {
   it('shows the practice section with its settings at their defaults', () => {
     expect(openSettings().appBarTitle).toBe('设置')
-    expect(wrapper.find('.m-settings__section').text()).toBe('练习与复习')
-    expect(wrapper.findAll('.m-settings__row').map((row) => row.find('span').text())).toEqual(['连续答对几次移出错题本', '复习记忆保持率（%）', '每日复习上限（题）', '自动下一题'])
+    expect(wrapper.findAll('.m-settings__section').map((section) => section.text())).toEqual(['显示', '练习与复习'])
+    expect(wrapper.findAll('.m-settings__row').map((row) => row.find('span').text())).toEqual(['夜间模式', '字号', '连续答对几次移出错题本', '复习记忆保持率（%）', '每日复习上限（题）', '自动下一题'])
+    expect(chosen()).toEqual(['跟随系统', '标准'])
     expect(wrapper.find('.van-switch').attributes('aria-checked')).toBe('false')
     expect(stepperValues()).toEqual(['3', '90', '100'])
     expect(wrapper.findAll('.m-stepper button').map((b) => b.attributes('aria-label'))).toEqual([
@@ -43,6 +47,24 @@ describe('the settings page', () => {
       '每日复习上限减少',
       '每日复习上限增加',
     ])
+  })
+
+  it('switches 夜间模式 and 字号: the theme and text scale follow at once, and a signed-in user’s account gets them', async () => {
+    openSettings()
+    signIn(pages.auth)
+    await flushPromises()
+    const theme = registry.find(ThemeLogic)
+    await choice('深色').trigger('click')
+    await choice('特大').trigger('click')
+    await flushPromises()
+    expect(chosen()).toEqual(['深色', '特大'])
+    expect([theme.theme.value.brightness, theme.textScale.value]).toEqual(['dark', 1.3])
+    expect(pages.net.settingsUpdates.slice(-2)).toEqual([{ theme: 2 }, { textSize: 3 }])
+    // The arrow keys move the choice along the group, wrapping at its end.
+    await choice('深色').trigger('keydown', { key: 'ArrowRight' })
+    await flushPromises()
+    expect(chosen()[0]).toBe('跟随系统')
+    expect(theme.theme.value.brightness).toBe('light')
   })
 
   it('stops at the bounds: the button at a bound is off and sends nothing', async () => {
