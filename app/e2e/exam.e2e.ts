@@ -25,12 +25,8 @@ const SIZES = [
   { name: 'desktop', viewport: { width: 1280, height: 800 } },
 ] as const
 
-/** Findings kept on purpose, with their reasons (the app's fixed brand colours, as on the other screens). */
+/** Findings kept on purpose, with their reasons; none about contrast. */
 const EXPLAINED: readonly { id: string; target: RegExp }[] = [
-  // White on the app's fixed blue 0xFF4471FB of its pill buttons.
-  { id: 'color-contrast', target: /van-button/ },
-  // The fixed greys of secondary text that the practice screens share.
-  { id: 'color-contrast', target: /m-indicator__|m-figures|van-tab__text|van-empty__description|van-tag/ },
   // The kit's sub-question tabs name panels that the sheet below them stands for.
   { id: 'aria-valid-attr-value', target: /van-tabs/ },
 ]

@@ -22,9 +22,8 @@ const SIZES = [
 
 const BANK = '临床执业医师·内科学精选'
 
-/** Findings of screens these forms share with the others, explained in the screens suite. */
+/** The kit's finding these forms share with the others, explained in the screens suite. */
 const EXPLAINED: readonly { id: string; target: RegExp }[] = [
-  { id: 'color-contrast', target: /van-button|van-tag|m-figures|is-(done|todo)|m-indicator__(type|position)|m-result-item|data-result|van-tab__text|m-option__letter|m-current-answer/ },
   { id: 'aria-valid-attr-value', target: /van-tabs/ },
 ]
 

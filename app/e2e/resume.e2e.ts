@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/test_support/start_server'
 import { ok, WireClient } from '../../server/test_support/wire_client'
 import { seedAppState } from './support/app_state'
-import { axeViolations, type AxeFinding } from './support/audit'
+import { axeViolations } from './support/audit'
 import { launchBrowser, openPage, PHONE_VIEWPORT, screenshot } from './support/browser'
 import { ensureAppBuilt } from './support/build_app'
 import { userId } from './support/stored'
@@ -24,14 +24,6 @@ const SIZES = [
   { name: 'desktop', viewport: { width: 1280, height: 800 } },
 ] as const
 
-// Kept on purpose, as in the screens suite: the fixed brand blue under white text, and the kit's greys.
-const EXPLAINED: readonly { id: string; target: RegExp }[] = [
-  { id: 'color-contrast', target: /van-button|van-tag|m-bank-list__stats|m-indicator__(type|position)|m-figures|van-tabbar-item|m-bank-item/ },
-]
-const unexplained = (findings: AxeFinding[]) =>
-  findings
-    .map((f) => ({ ...f, targets: f.targets.filter((t) => !EXPLAINED.some((e) => e.id === f.id && e.target.test(t.replace(/\[data-v-[a-z0-9]+=""\]/g, '')))) }))
-    .filter((f) => f.targets.length > 0)
 
 let server: TestServer
 let browser: Browser
@@ -185,7 +177,7 @@ describe.each(SIZES)('the resume screens on a $name', ({ name, viewport }) => {
     await settled(page)
     await imagesLoaded(page)
     await screenshot(page, `resume_${name}_${screen}`)
-    expect(unexplained(await axeViolations(page)), screen).toEqual([])
+    expect(await axeViolations(page), screen).toEqual([])
   }
 
   it('shows the desk progress, the catalogue progress and the question on reopening', async () => {

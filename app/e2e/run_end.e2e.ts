@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/test_support/start_server'
 import { seedAppState } from './support/app_state'
-import { axeViolations, type AxeFinding } from './support/audit'
+import { axeViolations } from './support/audit'
 import { launchBrowser, openPage, screenshot } from './support/browser'
 import { ensureAppBuilt } from './support/build_app'
 import { storedFor } from './support/stored'
@@ -63,10 +63,6 @@ async function saving(action: () => Promise<void>): Promise<void> {
   expect((await nextEnvelope(page, 'user/answer', action)).code).toBe(1000)
 }
 
-/** The fixed brand colours the other screens keep too (see the screens suite). */
-const EXPLAINED = [/van-button/, /m-result-item/, /van-tag/]
-const unexplained = (findings: AxeFinding[]) =>
-  findings.map((f) => ({ ...f, targets: f.targets.filter((t) => !(f.id === 'color-contrast' && EXPLAINED.some((e) => e.test(t)))) })).filter((f) => f.targets.length > 0)
 
 describe('the end of a run in Chromium', () => {
   it('finishes a chapter with two mistakes and shows the figures the service stored', async () => {
@@ -126,7 +122,7 @@ describe('the end of a run in Chromium', () => {
       await page.setViewportSize(viewport)
       await settled(page)
       await screenshot(page, `run_end_result_${name}`)
-      expect(unexplained(await axeViolations(page)), name).toEqual([])
+      expect(await axeViolations(page), name).toEqual([])
     }
     await page.setViewportSize({ width: 390, height: 844 })
     await settled(page)

@@ -59,18 +59,6 @@ afterAll(async () => {
  * `target` matches the end of the element's selector.
  */
 const EXPLAINED: readonly { id: string; target: RegExp; why: string }[] = [
-  {
-    id: 'color-contrast',
-    target: /van-button|m-login__wechat|van-picker__(confirm|cancel)|m-account__logout/,
-    why: 'white on the fixed button colours (blue 0xFF4471FB, WeChat green, the red sign-out button) is about 4:1; the buttons are large and the colours are the brand',
-  },
-  { id: 'color-contrast', target: /van-tag/, why: 'white on the fixed tag orange 0xFFF66836 and grey 0xFFAAAAAA tags' },
-  {
-    id: 'color-contrast',
-    target: /m-indicator__(type|position)|m-figures|is-done|is-todo|m-result-item|van-tabbar-item|van-tab__text|van-empty__description/,
-    why: 'the fixed greys (0xFFAAAAAA and the kit’s #969799) and light blues of secondary text: counts, legends, unselected tabs',
-  },
-  { id: 'color-contrast', target: /(^|\s)(a|p)(:nth-child\(\d+\))?$/, why: 'the fixed link blue of the consent text and the light-blue slogans of the home and personal tabs' },
   { id: 'aria-valid-attr-value', target: /van-tabs/, why: 'the kit’s tab bar names panels in aria-controls; the sub-question tabs have no panels, the sheet below them is the panel' },
   { id: 'list', target: /van-picker-column/, why: 'the kit’s picker columns put a wrapper inside their list' },
 ]

@@ -1,9 +1,10 @@
 // The two text styles of the app and colour helpers. "Regular" and "Bold" are mapped to the system's
 // Chinese fonts by @font-face rules (see fonts.css); no font files are shipped.
 import type { CSSProperties } from 'vue'
+import { palette } from './palette'
 
-/** The default text colour, ARGB FF192636. */
-export const DEFAULT_TEXT_COLOR = 0xff192636
+/** The default text colour: the palette's body text, which follows the theme. */
+export const DEFAULT_TEXT_COLOR = palette.text
 
 /** An ARGB colour number (0xAARRGGBB) as a CSS colour. */
 export function cssColor(argb: number): string {
