@@ -115,7 +115,7 @@ describe('reduced motion', () => {
     ['no-preference', true],
     ['reduce', false],
   ] as const)('with the system’s motion setting at %s, an opened page slides in: %s', async (reducedMotion, slides) => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN', hasTouch: true, reducedMotion })
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN', hasTouch: true, reducedMotion, serviceWorkers: 'block' })
     const page = await context.newPage()
     try {
       await seedAppState(context)
