@@ -11,7 +11,7 @@ import { startTestServer, type TestServer } from '../../server/test_support/star
 import { ok, WireClient } from '../../server/test_support/wire_client'
 import { paletteValues } from '../src/constant/palette'
 import { seedAppState } from './support/app_state'
-import { appearanceContext, appearanceSettings, DARK_LARGEST, type Appearance } from './support/appearance'
+import { appearanceContext, appearanceSettings, DARK_LARGEST, LIGHT_STANDARD, type Appearance } from './support/appearance'
 import { axeViolations, layoutProblems, type AxeFinding, type LayoutProblem } from './support/audit'
 import { ARTIFACTS_DIR, launchBrowser, openPage, PHONE_VIEWPORT, screenshot } from './support/browser'
 import { appSnapshot } from './support/build_app'
@@ -115,8 +115,7 @@ describe('reduced motion', () => {
     ['no-preference', true],
     ['reduce', false],
   ] as const)('with the system’s motion setting at %s, an opened page slides in: %s', async (reducedMotion, slides) => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN', hasTouch: true, reducedMotion, serviceWorkers: 'block' })
-    const page = await context.newPage()
+    const { context, page } = await appearanceContext(browser, LIGHT_STANDARD, PHONE_VIEWPORT, { reducedMotion })
     try {
       await seedAppState(context)
       await page.goto(server.origin)

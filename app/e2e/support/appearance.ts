@@ -32,9 +32,14 @@ export function rgbOf(token: PaletteToken, theme: Brightness = 'light'): string 
   return `rgb(${r}, ${g}, ${b})`
 }
 
-/** Opens a tab in the appearance: the system colour scheme, and 字号 on the device. */
-export async function appearanceContext(browser: Browser, appearance: Appearance, viewport: { width: number; height: number } = PHONE_VIEWPORT): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openPage(browser, viewport, { colorScheme: appearance.theme })
+/** Opens a tab in the appearance: the system colour scheme, and 字号 on the device (and, if asked, the system's reduced motion). */
+export async function appearanceContext(
+  browser: Browser,
+  appearance: Appearance,
+  viewport: { width: number; height: number } = PHONE_VIEWPORT,
+  options: { reducedMotion?: 'reduce' | 'no-preference' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openPage(browser, viewport, { colorScheme: appearance.theme, ...options })
   await seedTextSize(opened.context, appearance.textSize)
   return opened
 }

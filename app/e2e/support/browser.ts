@@ -28,7 +28,7 @@ export function launchBrowser(): Promise<Browser> {
 export async function openPage(
   browser: Browser,
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
-  options: { timezoneId?: string; serviceWorkers?: 'allow' | 'block'; colorScheme?: 'light' | 'dark' } = {},
+  options: { timezoneId?: string; serviceWorkers?: 'allow' | 'block'; colorScheme?: 'light' | 'dark'; reducedMotion?: 'reduce' | 'no-preference' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   // The installed app's worker answers a reload from its cache, past the page's routes and a stopped
   // service; only the suites about it let it run.
