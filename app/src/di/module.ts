@@ -34,8 +34,9 @@ export const Module = {
   _initLogic(): void {
     registry.lazyPut(DioClient, () => new DioClient(), { fenix: true })
     registry.lazyPut(OfflineBankStore, () => new OfflineBankStore(), { fenix: true })
-    // Reads fall back on the device's copies when the service cannot be reached.
-    registry.lazyPut(NetRepository, () => new OfflineReadRepository(registry.find(DioClient), registry.find(OfflineBankStore), new LastSeen()), { fenix: true })
+    // The one repository: reads fall back on the device's copies when the service cannot be reached;
+    // the first argument is what a plain NetRepository takes, passed through whole.
+    registry.lazyPut(NetRepository, () => new OfflineReadRepository([registry.find(DioClient)], registry.find(OfflineBankStore), new LastSeen()), { fenix: true })
     // A download reads the service itself, never the device's copy it is about to replace.
     registry.lazyPut(BankDownloads, () => new BankDownloads(new NetRepository(registry.find(DioClient)), registry.find(OfflineBankStore)), { fenix: true })
     registry.lazyPut(

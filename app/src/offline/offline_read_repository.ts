@@ -15,7 +15,6 @@ import { ReviewSummaryVO } from '../model/vo/review_summary_vo'
 import { UserSettingsVO } from '../model/vo/user_settings_vo'
 import { UserVO } from '../model/vo/user_vo'
 import type { ResumeStateVO, RunPlace } from '../model/vo/study_run_vo'
-import type { DioClient } from '../network/core/dio_client'
 import { HttpClientError } from '../network/http_client_error'
 import { NetRepository } from '../network/net_repository'
 import type { LastSeen } from './last_seen'
@@ -39,13 +38,14 @@ export class OfflineReadRepository extends NetRepository {
   private readonly localImages = new Map<string, string>()
 
   constructor(
-    dioClient: DioClient,
+    /** What the plain repository is made of (the client, and whatever else it takes). */
+    base: ConstructorParameters<typeof NetRepository>,
     private readonly banks: OfflineBankStore,
     private readonly seen: LastSeen,
     private readonly isOffline: OfflineFlag = browserOffline,
     private readonly makeObjectUrl: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
   ) {
-    super(dioClient)
+    super(...base)
   }
 
   override setToken(token: string): void {

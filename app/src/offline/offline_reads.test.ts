@@ -44,7 +44,7 @@ describe('a bank downloaded from the service, read with the service stopped', ()
     const dio = new DioClient()
     const { store, seen } = fresh()
     online = new NetRepository(dio)
-    offline = new OfflineReadRepository(dio, store, seen, () => false, () => 'blob:unused')
+    offline = new OfflineReadRepository([dio], store, seen, () => false, () => 'blob:unused')
     downloads = new BankDownloads(online, store)
     // The bank with the most exam forms, so its form lists are stored too.
     const banks = await server.db.selectFrom('banks').select('id').orderBy('id').execute()
@@ -119,7 +119,7 @@ describe('reads the service answered', () => {
     try {
       const dio = new DioClient()
       const { store, seen } = fresh()
-      const repository = new OfflineReadRepository(dio, store, seen, () => false)
+      const repository = new OfflineReadRepository([dio], store, seen, () => false)
       await store.save({
         bank: { bankId: 424242, title: '已下载', chapterIds: [], questionCount: 0, bytes: 0, missingImages: 0, savedAt: 0 },
         detail: new BankDetailVO({ id: 424242, title: '已下载', chapter: [] }),
@@ -211,7 +211,7 @@ describe('downloading and deleting on the device', () => {
     expect(bank.bytes).toBeGreaterThan(ECG.length + XRAY.length)
 
     const made: string[] = []
-    const repository = new OfflineReadRepository(new DioClient(), store, seen, () => true, (blob) => {
+    const repository = new OfflineReadRepository([new DioClient()], store, seen, () => true, (blob) => {
       made.push(blob.type)
       return `blob:local/${made.length}`
     })
@@ -261,7 +261,7 @@ describe('the start-up reads as last seen', () => {
     let reachable = true
     const index = new IndexVO({ banner: [], desk: [new BankPreviewVO({ id: 3, title: '药理学', total: 40 })], examDate: null })
     class Probe extends OfflineReadRepository {}
-    const repository = new Probe(new DioClient(), store, seen, () => false)
+    const repository = new Probe([new DioClient()], store, seen, () => false)
     // The service side of the repository, answered by the test.
     const base = Object.getPrototypeOf(OfflineReadRepository.prototype) as NetRepository
     const original = { index: base.index, store: base.store, loginByToken: base.loginByToken }
