@@ -1,6 +1,6 @@
 // The app's own endpoint catalogue, run in Node against this service: every operation must be
 // answered in a form the app's records accept.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { AppConfig, EnvModel } from '../../app/src/app/init/app_config'
 import { DioClient } from '../../app/src/network/core/dio_client'
 import { NetRepository } from '../../app/src/network/net_repository'
@@ -15,6 +15,7 @@ import { FakePackageInfo } from '../../app/src/platform/package_info/fake'
 import { distributionChannel } from '../../app/src/platform/channel'
 import { FakeDistributionChannel } from '../../app/src/platform/channel/fake'
 import { startTestServer, type TestServer } from '../test_support/start_server'
+import { createPgDatabase, engines } from '../test_support/test_app'
 import { ok, WireClient } from '../test_support/wire_client'
 import { loadSettings } from '../src/settings'
 import { calendarDaysUntil } from '../../app/src/utils/time_zone'
@@ -25,22 +26,6 @@ let dioClient: DioClient
 let wire: WireClient
 const previousEnv = AppConfig.env
 
-beforeAll(async () => {
-  server = await startTestServer()
-  AppConfig.env = new EnvModel(server.apiBase)
-  dioClient = new DioClient()
-  repository = new NetRepository(dioClient)
-  wire = new WireClient(server.apiBase, loadSettings({}))
-  packageInfo.use(new FakePackageInfo({ versionName: '1.0.0', buildNumber: '7' }))
-  distributionChannel.use(new FakeDistributionChannel('huawei'))
-})
-afterAll(async () => {
-  AppConfig.env = previousEnv
-  packageInfo.reset()
-  distributionChannel.reset()
-  await server.close()
-})
-
 /** A chapter with questions, and in it a single-choice question and a case question when there is one. */
 async function practiceChapter() {
   const db = server.db
@@ -48,7 +33,24 @@ async function practiceChapter() {
   return { bankId: Number(single.bank_id), chapterId: Number(single.chapter_id), qid: Number(single.id), rightAnswer: single.answer }
 }
 
-describe('the app against the service', () => {
+describe.each(engines)('the app against the service on %s', (engine) => {
+  beforeAll(async () => {
+    const databaseUrl = engine === 'postgres' ? await createPgDatabase(inject('pgAdminUrl')!) : undefined
+    server = await startTestServer({ databaseUrl })
+    AppConfig.env = new EnvModel(server.apiBase)
+    dioClient = new DioClient()
+    repository = new NetRepository(dioClient)
+    wire = new WireClient(server.apiBase, loadSettings({}))
+    packageInfo.use(new FakePackageInfo({ versionName: '1.0.0', buildNumber: '7' }))
+    distributionChannel.use(new FakeDistributionChannel('huawei'))
+  })
+  afterAll(async () => {
+    AppConfig.env = previousEnv
+    packageInfo.reset()
+    distributionChannel.reset()
+    await server.close()
+  })
+
   it('reads the public operations while signed out', async () => {
     expect(await repository.store()).toBe(true)
     expect(await repository.initHeader()).toBe(true)

@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Codes } from '../src/codes'
-import { openTestApp, type TestApp } from '../test_support/test_app'
+import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { PRODUCTION_ENV } from '../test_support/production_env'
 import { ok } from '../test_support/wire_client'
 import { startTestServer } from '../test_support/start_server'
 import { fixtureContent } from './fixtures/content'
 import { lookup } from './fixtures/lookup'
 
-describe('pages and the built app', () => {
+describe.each(engines)('pages and the built app on %s', (engine) => {
   let t: TestApp
   let dist: string
   beforeAll(async () => {
@@ -22,7 +22,7 @@ describe('pages and the built app', () => {
     writeFileSync(join(dist, 'assets', 'big.js'), 'plain')
     writeFileSync(join(dist, 'assets', 'big.js.br'), 'brotli bytes')
     writeFileSync(join(dist, 'assets', 'big.js.gz'), 'gzip bytes')
-    t = await openTestApp('sqlite', { SERVE_APP: 'true', APP_DIST: dist })
+    t = await openTestApp(engine, { SERVE_APP: 'true', APP_DIST: dist })
   })
   afterAll(async () => {
     await t.close()
@@ -76,10 +76,10 @@ describe('pages and the built app', () => {
   })
 })
 
-describe('limits and cross-origin access', () => {
+describe.each(engines)('limits and cross-origin access on %s', (engine) => {
   let t: TestApp
   beforeAll(async () => {
-    t = await openTestApp('sqlite', { FEEDBACK_RATE_LIMIT: '2', DEV_LOCATION_CITY: '杭州', DEV_LOCATION_PROVINCE: '浙江' }, { content: fixtureContent })
+    t = await openTestApp(engine, { FEEDBACK_RATE_LIMIT: '2', DEV_LOCATION_CITY: '杭州', DEV_LOCATION_PROVINCE: '浙江' }, { content: fixtureContent })
   })
   afterAll(() => t.close())
 
@@ -111,11 +111,11 @@ describe('limits and cross-origin access', () => {
   })
 })
 
-describe('request log', () => {
+describe.each(engines)('request log on %s', (engine) => {
   it('writes one line per request without tokens, secrets or bodies', async () => {
     const lines: string[] = []
     const t = await openTestApp(
-      'sqlite',
+      engine,
       { LOG_LEVEL: 'info', WECHAT_APP_SECRET: 'never-log-this-secret' },
       { content: fixtureContent, logStream: { write: (line: string) => void lines.push(line) } },
     )
@@ -138,9 +138,9 @@ describe('request log', () => {
   })
 })
 
-describe('production', () => {
+describe.each(engines)('production on %s', (engine) => {
   it('has no development endpoints', async () => {
-    const t = await openTestApp('sqlite', PRODUCTION_ENV)
+    const t = await openTestApp(engine, PRODUCTION_ENV)
     for (const [method, url] of [['GET', '/api/dev/wechat/mode'], ['POST', '/api/dev/wechat/authorize'], ['GET', '/api/dev/location'], ['POST', '/api/dev/clock']] as const) {
       expect((await t.app.inject({ method, url })).statusCode, url).toBe(404)
     }

@@ -28,6 +28,7 @@ function findBinaries(): string | null {
   return null
 }
 
+/** A port on 127.0.0.1 that nothing listens on (taken and released at once); every test uses this one. */
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer()

@@ -1,5 +1,5 @@
-// A real service for browser suites: fresh SQLite database with the sample content, listening on
-// 127.0.0.1 at a free port (or the given one, to bring a stopped service back at the same address).
+// A real service for browser suites and the app's contract test: a fresh SQLite database (or the
+// given PostgreSQL one) with the sample content, listening on 127.0.0.1 at a free port (or the given one, to bring a stopped service back at the same address).
 // The caller closes it.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,12 +20,12 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { settings?: Record<string, string>; serveApp?: boolean; port?: number; now?: () => number } = {},
+  options: { settings?: Record<string, string>; serveApp?: boolean; port?: number; now?: () => number; databaseUrl?: string } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'marlune-test-'))
   const settings = loadSettings({
     LOG_LEVEL: 'silent',
-    DATABASE_FILE: join(dir, 'marlune.sqlite'),
+    ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : { DATABASE_FILE: join(dir, 'marlune.sqlite') }),
     SERVE_APP: options.serveApp ? 'true' : 'false',
     ...options.settings,
     HOST: '127.0.0.1',

@@ -117,12 +117,3 @@ export async function startEnvelopeServer(
       }),
   }
 }
-
-/** A port on 127.0.0.1 that nothing listens on (taken and released at once). */
-export async function refusedPort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as AddressInfo
-  await new Promise<void>((resolve) => probe.close(() => resolve()))
-  return port
-}

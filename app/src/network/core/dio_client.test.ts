@@ -3,10 +3,11 @@ import type { Agent } from 'node:http'
 import { AxiosError } from 'axios'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { AppConfig, EnvModel, locationEndpoint } from '../../app/init/app_config'
-import { refusedPort, startEnvelopeServer, type EnvelopeServer } from '../../test_support/envelope_server'
+import { startEnvelopeServer, type EnvelopeServer } from '../../test_support/envelope_server'
 import { CONNECT_TIMEOUT_CODE, HTTP_CLIENT_ERROR_KINDS, HttpClientError, toHttpClientError } from '../http_client_error'
 import { DioClient, encodeUriComponentUtf8 } from './dio_client'
 import { withConnectTimeout } from './node_connect_timeout'
+import { freePort } from '../../../../server/test_support/postgres'
 
 let server: EnvelopeServer
 const initialEnv = AppConfig.env
@@ -127,7 +128,7 @@ describe('DioClient failures', () => {
   })
 
   it('reports a refused connection as connectionError', async () => {
-    AppConfig.env = new EnvModel(`http://127.0.0.1:${await refusedPort()}/api/`)
+    AppConfig.env = new EnvModel(`http://127.0.0.1:${await freePort()}/api/`)
     try {
       const error = await failureOf(new DioClient().get('common/store'))
       expect(error.kind).toBe('connectionError')

@@ -3,11 +3,12 @@ import { AppConfig, EnvModel } from '../../app/init/app_config'
 import { currentToast, overlayLayers, toast, type SheetLayer } from '../../core/overlays'
 import { setLogSink, silenceLogs } from '../../core/log'
 import { DioClient } from '../../network/core/dio_client'
-import { refusedPort, startEnvelopeServer, type EnvelopeServer, type Responder } from '../../test_support/envelope_server'
+import { startEnvelopeServer, type EnvelopeServer, type Responder } from '../../test_support/envelope_server'
 import { resetFrame } from '../../test_support/frame_reset'
 import type { WechatResponse } from './definitions'
 import { DevWechatService } from './dev_wechat_endpoint'
 import { askNicknameInSheet, WebWechat, type AskNickname } from './web'
+import { freePort } from '../../../../server/test_support/postgres'
 
 let server: EnvelopeServer
 const initialEnv = AppConfig.env
@@ -59,7 +60,7 @@ describe('WebWechat installed check', () => {
   })
 
   it('answers false while the service is unreachable, and asks again later', async () => {
-    const port = await refusedPort()
+    const port = await freePort()
     const client = new DioClient()
     client.dio.defaults.baseURL = `http://127.0.0.1:${port}/api/`
     const wechat = new WebWechat({ endpoint: new DevWechatService(() => client) })

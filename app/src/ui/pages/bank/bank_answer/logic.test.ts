@@ -6,9 +6,8 @@ import { registry } from '../../../../core/registry'
 import { EVENT_BUS, EventBus } from '../../../../core/event_bus'
 import { StudyEvent } from '../../../../event/study_event'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
-import type { UserSaveAnswerDTO } from '../../../../model/dto/user_save_answer_dto'
 import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
-import { AnswerSnapshotVO, ResumeStateVO, type RunPlace } from '../../../../model/vo/study_run_vo'
+import { AnswerSnapshotVO, ResumeStateVO } from '../../../../model/vo/study_run_vo'
 import { NetRepository } from '../../../../network/net_repository'
 import { BankAnswerResultBinding } from '../bank_answer_result/binding'
 import { BankAnswerBinding } from './binding'
@@ -16,68 +15,9 @@ import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_su
 import { BankAnswerResultPage } from '../bank_answer_result/view'
 import { BankAnswerPage } from './view'
 import { AuthService } from '../../../../service/auth_service'
-import { BankAnswerLogic, type AnswerRunRepository } from './logic'
+import { BankAnswerLogic } from './logic'
+import { FakeAnswerRepository } from './run_fixture'
 import { keptRunPlace, resumeOffer } from './run_resume'
-
-type Call = { path: string; body: unknown }
-
-/** Answers like the service would and writes down every request the run makes. */
-class FakeAnswerRepository implements AnswerRunRepository {
-  readonly calls: Call[] = []
-  /** The flag every yes/no operation answers with. */
-  reply = true
-
-  constructor(private readonly questions: BankQuestionVO[]) {}
-
-  private list(path: string, bankId: number, chapterId: number, order?: string): Promise<BankQuestionVO[]> {
-    // As on the wire: the chapter's own order is sent as no order at all.
-    this.calls.push({ path, body: order === undefined || order === 'chapter' ? { bankId, chapterId } : { bankId, chapterId, order } })
-    return Promise.resolve(this.questions)
-  }
-  private flag(path: string, body: unknown): Promise<boolean> {
-    this.calls.push({ path, body })
-    return Promise.resolve(this.reply)
-  }
-
-  bankQuestionList = (bankId: number, chapterId: number) => this.list('bank/questionList', bankId, chapterId)
-  userWrongBankQuestionList = (bankId: number, chapterId: number, order?: string) => this.list('bank/wrongQuestionList', bankId, chapterId, order)
-  masteredQuestionList = (bankId: number, chapterId: number, order?: string) => this.list('review/masteredQuestionList', bankId, chapterId, order)
-  reviewQuestions = () => this.list('review/questions', 0, 0)
-  userCollectionQuestionList = (bankId: number, chapterId: number) => this.list('bank/collectionQuestionList', bankId, chapterId)
-  userSaveAnswer = (dto: UserSaveAnswerDTO) => this.flag('user/answer', dto.toJson())
-  bankQuestionCollection = (bankId: number, chapterId: number, qid: number) => this.flag('bank/collection', { bankId, chapterId, qid })
-  userRemoveAnswerWrong = (bankId: number, chapterId: number, qid: number) => this.flag('user/removeAnswerWrong', { bankId, chapterId, qid })
-  bankQuestionFeedback = (qid: number, value: string) => this.flag('bank/questionFeedback', { qid, value })
-  /** What the signed-in user answered before, as `study/answered` tells it. */
-  answeredIds: number[] = []
-  studyAnswered = (bankId: number, chapterId: number) => {
-    this.calls.push({ path: 'study/answered', body: { bankId, chapterId } })
-    return Promise.resolve(this.answeredIds)
-  }
-  /** The kept run the service answers with, and what the run sent about where it stands (kept apart from `calls`). */
-  keptRun: ResumeStateVO | null = null
-  readonly standing: Call[] = []
-  studyResume = (place: RunPlace) => {
-    this.standing.push({ path: 'study/resume', body: place })
-    return Promise.resolve(this.keptRun)
-  }
-  studyProgress = (place: RunPlace, position: number, answers: AnswerSnapshotVO[]) => {
-    this.standing.push({ path: 'study/progress', body: { ...place, position, answers: answers.map((a) => a.toJson()) } })
-    return Promise.resolve(true)
-  }
-  studyFinish = (place: RunPlace) => {
-    this.standing.push({ path: 'study/finish', body: place })
-    return Promise.resolve(true)
-  }
-  studyFormQuestions = (bankId: number, form: string) => {
-    this.calls.push({ path: 'study/formQuestions', body: { bankId, form } })
-    return Promise.resolve(this.questions)
-  }
-
-  paths(): string[] {
-    return this.calls.map((call) => call.path)
-  }
-}
 
 const OPTIONS = ['甲', '乙', '丙', '丁']
 const single = (id: number | null, currentAnswer: string | null = '2') =>
