@@ -24,6 +24,7 @@ export default defineConfig(({ mode }) => {
   build: { outDir: 'dist', target: 'es2022' },
   // The body worker imports the cipher module; ES output keeps it one module graph like the page's.
   worker: { format: 'es' },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
+  // `npm run dev`: the service runs beside Vite on PORT (8080 unless set).
+  server: { proxy: { '/api': `http://127.0.0.1:${process.env.PORT || 8080}` } },
   }
 })

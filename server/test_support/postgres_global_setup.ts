@@ -1,4 +1,6 @@
 // Starts one PostgreSQL cluster for the whole server suite; each test file makes its own database.
+// MARLUNE_SKIP_POSTGRES=1 (or `npm test -- --skip-postgres`) runs the suite on SQLite alone, for a
+// faster inner loop; CI runs both engines.
 import type { TestProject } from 'vitest/node'
 import { startPostgres } from './postgres'
 
@@ -10,6 +12,11 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => void> {
+  if (process.env.MARLUNE_SKIP_POSTGRES === '1') {
+    console.warn('PostgreSQL tests skipped: MARLUNE_SKIP_POSTGRES=1')
+    project.provide('pgAdminUrl', null)
+    return () => {}
+  }
   const cluster = await startPostgres()
   if ('unavailable' in cluster) {
     console.warn(`PostgreSQL tests skipped: ${cluster.unavailable}`)
