@@ -15,7 +15,7 @@ import { appearanceContext, appearanceSettings, DARK_LARGEST, LIGHT_STANDARD, ty
 import { axeViolations, layoutProblems, type AxeFinding, type LayoutProblem } from './support/audit'
 import { ARTIFACTS_DIR, launchBrowser, openPage, PHONE_VIEWPORT, screenshot } from './support/browser'
 import { appSnapshot } from './support/build_app'
-import { dialogBox, goBackFrom, imagesLoaded, routeView, settled } from './support/ui'
+import { dialogBox, goBackFrom, imagesLoaded, loginSheet, routeView, settled } from './support/ui'
 import { appKeys } from './support/wire'
 
 const BANK = '执业药师·药理学基础'
@@ -149,7 +149,9 @@ describe.each([DARK_LARGEST])('the main screens in $name on a phone', (appearanc
   const shell = () => routeView(page, '/MainPage')
   const tab = (title: string) => shell().locator('.van-tabbar-item', { hasText: title })
 
-  async function capture(screen: string): Promise<void> {
+  const capture = (screen: string) => captureOn(page, screen)
+
+  async function captureOn(page: Page, screen: string): Promise<void> {
     await settled(page)
     await imagesLoaded(page)
     await screenshot(page, `comfort_${appearance.name}_${screen}`)
@@ -173,6 +175,27 @@ describe.each([DARK_LARGEST])('the main screens in $name on a phone', (appearanc
 
   afterAll(async () => {
     await context?.close()
+  })
+
+  it('shows the consent and sign-in sheets to a newcomer in the same look', async () => {
+    // A tab of its own, signed out and before consent, with 字号 set on the device only.
+    const { context: fresh, page: newcomer } = await appearanceContext(browser, appearance)
+    try {
+      await newcomer.goto(server.origin)
+      await newcomer.locator('.m-consent').waitFor()
+      await captureOn(newcomer, 'consent')
+      await newcomer.getByRole('button', { name: '同意', exact: true }).click()
+      await routeView(newcomer, '/MainPage').locator('.m-banner').waitFor()
+      await newcomer.getByText('点击设置考试时间').click()
+      await loginSheet(newcomer).waitFor()
+      await captureOn(newcomer, 'sign_in_sheet')
+      await loginSheet(newcomer).locator('[role="checkbox"]').click()
+      await loginSheet(newcomer).getByRole('button', { name: '微信授权登录' }).click()
+      await newcomer.locator('.m-wechat-stand-in').waitFor()
+      await captureOn(newcomer, 'wechat_stand_in')
+    } finally {
+      await fresh.close()
+    }
   })
 
   it('shows the desk and the settings with the chosen 夜间模式 and 字号', async () => {

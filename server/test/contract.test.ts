@@ -173,8 +173,11 @@ describe.each(engines)('the app against the service on %s', (engine) => {
   it('reviews a wrong question when it is due, masters it, and keeps the settings', async () => {
     const user = await repository.login(await wire.devCode('复习契约'))
     repository.setToken(user.token!)
-    expect(await repository.settingsGet()).toMatchObject({ masteryThreshold: 3, desiredRetention: 0.9, dailyReviewCap: 100, updatedAt: 0 })
+    expect(await repository.settingsGet()).toMatchObject({ masteryThreshold: 3, desiredRetention: 0.9, dailyReviewCap: 100, theme: 0, textSize: 1, updatedAt: 0 })
     expect(await repository.settingsUpdate({ masteryThreshold: 1 })).toMatchObject({ masteryThreshold: 1, dailyReviewCap: 100 })
+    // 夜间模式 and 字号 go to the account and come back in the app's own record.
+    expect(await repository.settingsUpdate({ theme: 2, textSize: 3 })).toMatchObject({ masteryThreshold: 1, theme: 2, textSize: 3 })
+    expect(await repository.settingsGet()).toMatchObject({ theme: 2, textSize: 3 })
 
     const { bankId, chapterId, qid, rightAnswer } = await practiceChapter()
     expect(await repository.bankCollection(bankId)).toBe(true)
