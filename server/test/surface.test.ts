@@ -47,6 +47,12 @@ describe.each(engines)('pages and the built app on %s', (engine) => {
     for (const item of ['微信身份标识', '昵称', '考试日期', '考试类型', '答题记录', '收藏本', '错题本', '纠错反馈']) expect(body).toContain(item)
   })
 
+  it('names in the privacy policy what the app keeps on the device', async () => {
+    const body = (await t.app.inject({ method: 'GET', url: '/api/assets/privacy.html' })).body
+    const section = body.slice(body.indexOf('保存在您设备上的信息'), body.indexOf('信息的使用与共享'))
+    for (const item of ['登录凭证', '尚未同步的记录', '离线下载的题库', '设置']) expect(section).toContain(item)
+  })
+
   it.each([undefined, 'br, gzip', 'gzip'])('serves the built app at the root (Accept-Encoding %s)', async (accepted) => {
     const index = await t.app.inject({ method: 'GET', url: '/', headers: accepted ? { 'accept-encoding': accepted } : {} })
     expect(index.statusCode).toBe(200)

@@ -1,6 +1,7 @@
 // A real service for browser suites and the app's contract test: a fresh SQLite database (or the
-// given PostgreSQL one) with the sample content, listening on 127.0.0.1 at a free port (or the given one, to bring a stopped service back at the same address).
-// The caller closes it.
+// given PostgreSQL one) with the sample content, listening on 127.0.0.1 at a free port (or the given
+// one, to bring a stopped service back at the same address, with `databaseFile` on the SQLite
+// database it left). The caller closes it.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,12 +21,14 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { settings?: Record<string, string>; serveApp?: boolean; port?: number; now?: () => number; databaseUrl?: string } = {},
+  options: { settings?: Record<string, string>; serveApp?: boolean; port?: number; now?: () => number; databaseUrl?: string; databaseFile?: string } = {},
 ): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'marlune-test-'))
+  // A database handed in belongs to the caller and outlives this service; a fresh one goes with it.
+  const dir = options.databaseFile ? null : mkdtempSync(join(tmpdir(), 'marlune-test-'))
+  const databaseFile = options.databaseFile ?? join(dir!, 'marlune.sqlite')
   const settings = loadSettings({
     LOG_LEVEL: 'silent',
-    ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : { DATABASE_FILE: join(dir, 'marlune.sqlite') }),
+    ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : { DATABASE_FILE: databaseFile }),
     SERVE_APP: options.serveApp ? 'true' : 'false',
     ...options.settings,
     HOST: '127.0.0.1',
@@ -42,7 +45,7 @@ export async function startTestServer(
     db: app.db,
     async close() {
       await app.close()
-      rmSync(dir, { recursive: true, force: true })
+      if (dir) rmSync(dir, { recursive: true, force: true })
     },
   }
 }

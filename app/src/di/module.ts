@@ -24,6 +24,10 @@ import { makeMainLogic } from '../ui/pages/main/binding'
 import { MainLogic } from '../ui/pages/main/logic'
 import { makeMineIndexLogic } from '../ui/pages/mine/mine_index/binding'
 import { MineIndexLogic } from '../ui/pages/mine/mine_index/logic'
+import { browserConnectivity, WriteQueue } from '../offline/write_queue'
+import { IndexedDbWriteStore } from '../offline/write_store'
+import { DeskEvent } from '../event/desk_event'
+import { StudyEvent } from '../event/study_event'
 
 export const Module = {
   /** The key-value store kit opens its boxes on first use (see HiveService.init); then the registry. */
@@ -35,10 +39,29 @@ export const Module = {
     registry.lazyPut(DioClient, () => new DioClient(), { fenix: true })
     registry.lazyPut(OfflineBankStore, () => new OfflineBankStore(), { fenix: true })
     // The one repository: reads fall back on the device's copies when the service cannot be reached;
-    // the first argument is what a plain NetRepository takes, passed through whole.
-    registry.lazyPut(NetRepository, () => new OfflineReadRepository([registry.find(DioClient)], registry.find(OfflineBankStore), new LastSeen()), { fenix: true })
+    // the first argument is what a plain NetRepository takes, passed through whole (writes wait in the queue).
+    registry.lazyPut(
+      NetRepository,
+      () => new OfflineReadRepository([registry.find(DioClient), registry.find(WriteQueue)], registry.find(OfflineBankStore), new LastSeen()),
+      { fenix: true },
+    )
     // A download reads the service itself, never the device's copy it is about to replace.
     registry.lazyPut(BankDownloads, () => new BankDownloads(new NetRepository(registry.find(DioClient)), registry.find(OfflineBankStore)), { fenix: true })
+    // One queue for the app's life: it holds what the indicator shows. Its owner and sender are read
+    // when it sends, after the registrations they need are made.
+    registry.lazyPut(WriteQueue, () =>
+      new WriteQueue({
+        store: new IndexedDbWriteStore(),
+        send: (write) => registry.find(NetRepository).sendWrite(write, write.id),
+        owner: () => registry.find(AuthService).writeOwner(),
+        connectivity: browserConnectivity(),
+        onSynced: () => {
+          const bus = registry.find(EVENT_BUS)
+          bus.fire(new DeskEvent())
+          bus.fire(new StudyEvent())
+        },
+      }),
+    )
     registry.lazyPut(
       AuthService,
       () =>

@@ -18,6 +18,18 @@ export type HttpClientErrorKind = (typeof HTTP_CLIENT_ERROR_KINDS)[number]
 /** Set on the error our own connect timer raises (Node transport only). */
 export const CONNECT_TIMEOUT_CODE = 'ECONNECTTIMEOUT'
 
+/** What the user is told for each kind. */
+export const HTTP_ERROR_TEXTS: Readonly<Record<HttpClientErrorKind, string>> = Object.freeze({
+  connectionTimeout: '连接超时',
+  sendTimeout: '发送超时',
+  receiveTimeout: '接收超时',
+  badCertificate: '签名无效',
+  badResponse: '无反应',
+  cancel: '取消请求',
+  connectionError: '连接错误',
+  unknown: '未知错误',
+})
+
 export class HttpClientError extends Error {
   constructor(
     public readonly kind: HttpClientErrorKind,

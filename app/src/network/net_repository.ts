@@ -1,5 +1,7 @@
 // The catalogue of server operations. Each builds its request record, sends it through the one
-// client and unpacks the envelope; nothing is caught, retried or cached here.
+// client and unpacks the envelope; nothing is caught, retried or cached here. The user's writes go
+// through the write channel when there is one (the device's write queue, which keeps and retries
+// them) and come back to `sendWrite`.
 import { locationEndpoint } from '../app/init/app_config'
 import { log } from '../core/log'
 import { isTablet } from '../core/screen'
@@ -35,7 +37,8 @@ import { packageInfo } from '../platform/package_info'
 import { ChannelUtils } from '../utils/channel_utils'
 import type { DioClient } from './core/dio_client'
 import { parseJson, parseJsonList, parseJsonLocation, parseJsonOrNull, parseJsonPageList, unpacking } from './ext/dio_response_ext'
-import type { PostOperationPath } from '@marlune/wire'
+import { REQUEST_ID_HEADER, type PostOperationPath } from '@marlune/wire'
+import type { WriteRequest } from '../offline/write_store'
 
 const UNKNOWN = 'unknown'
 
@@ -52,8 +55,26 @@ async function bestEffort<T>(what: string, lookup: () => Promise<T>): Promise<T 
 /** The wrong book's orders: the chapter's, 错得最多, 最近错的. */
 export type WrongOrder = 'chapter' | 'mostWrong' | 'recentWrong'
 
+/** Takes the user's writes in place of sending each at once. */
+export interface WriteChannel {
+  submit(write: WriteRequest): Promise<boolean>
+}
+
 export class NetRepository {
-  constructor(private readonly dioClient: DioClient) {}
+  constructor(
+    private readonly dioClient: DioClient,
+    private readonly writes: WriteChannel | null = null,
+  ) {}
+
+  /** Sends one write; with a request id the service stores it once however often it arrives. */
+  async sendWrite(write: WriteRequest, requestId?: string): Promise<boolean> {
+    const headers: Record<string, string> = requestId === undefined ? {} : { [REQUEST_ID_HEADER]: requestId }
+    return unpacking(await this.dioClient.post(write.path, write.body, headers))
+  }
+
+  private write(write: WriteRequest): Promise<boolean> {
+    return this.writes ? this.writes.submit(write) : this.sendWrite(write)
+  }
 
   // --- standing headers ---
 
@@ -121,16 +142,15 @@ export class NetRepository {
 
   /** Adds the bank to the desk, or removes it when it is there. */
   async bankCollection(bankId: number): Promise<boolean> {
-    return unpacking(await this.dioClient.post('user/desk', new IdDTO({ id: bankId }).toJson()))
+    return this.write({ path: 'user/desk', body: new IdDTO({ id: bankId }).toJson() })
   }
 
   async userSaveAnswer(answers: UserSaveAnswerDTO): Promise<boolean> {
-    return unpacking(await this.dioClient.post('user/answer', answers.toJson()))
+    return this.write({ path: 'user/answer', body: answers.toJson() })
   }
 
   async userRemoveAnswerWrong(bankId: number, chapterId: number, qid: number): Promise<boolean> {
-    const body = new RemoveWrongAnswerDTO({ bankId, chapterId, qid })
-    return unpacking(await this.dioClient.post('user/removeAnswerWrong', body.toJson()))
+    return this.write({ path: 'user/removeAnswerWrong', body: new RemoveWrongAnswerDTO({ bankId, chapterId, qid }).toJson() })
   }
 
   // --- banks ---
@@ -212,7 +232,7 @@ export class NetRepository {
 
   /** Keeps where the run stands in this chapter and book: the question it is at and the answers so far. */
   async studyProgress(place: RunPlace, position: number, answers: AnswerSnapshotVO[]): Promise<boolean> {
-    return unpacking(await this.dioClient.post('study/progress', { ...place, position, answers: answers.map((a) => a.toJson()) }))
+    return this.write({ path: 'study/progress', body: { ...place, position, answers: answers.map((a) => a.toJson()) } })
   }
 
   /** The unfinished run of the chapter in the book, or null. */
@@ -227,7 +247,7 @@ export class NetRepository {
 
   /** Forgets the chapter's run (finished, or started again). */
   async studyFinish(place: RunPlace): Promise<boolean> {
-    return unpacking(await this.dioClient.post('study/finish', { ...place }))
+    return this.write({ path: 'study/finish', body: { ...place } })
   }
 
   // --- settings ---
@@ -243,14 +263,12 @@ export class NetRepository {
 
   /** Reports a problem with a question; a received id such as 12.0 goes out as the integer 12. */
   async bankQuestionFeedback(qid: number, value: string): Promise<boolean> {
-    const body = new QuestionFeedbackDTO({ qid: Math.trunc(qid), value })
-    return unpacking(await this.dioClient.post('bank/questionFeedback', body.toJson()))
+    return this.write({ path: 'bank/questionFeedback', body: new QuestionFeedbackDTO({ qid: Math.trunc(qid), value }).toJson() })
   }
 
   /** Adds the question to the collection book, or removes it when it is there. */
   async bankQuestionCollection(bankId: number, chapterId: number, qid: number): Promise<boolean> {
-    const body = new BankQuestionCollectionDTO({ bankId, chapterId, qid })
-    return unpacking(await this.dioClient.post('bank/collection', body.toJson()))
+    return this.write({ path: 'bank/collection', body: new BankQuestionCollectionDTO({ bankId, chapterId, qid }).toJson() })
   }
 
   // --- statistics ---

@@ -247,6 +247,24 @@ describe('AuthService sign-out and customer service', () => {
     expect(net.server.requests).toEqual([])
   })
 
+  it("keeps whose writes the device holds: the user signed in, the stored token's user before the check, nobody after sign-out", async () => {
+    const first = await startService()
+    expect(first.writeOwner()).toBeNull()
+    wechat.respondToAuth(0, 'wx-code-1')
+    await vi.waitFor(() => expect(first.isLogin.value).toBe(true))
+    expect(first.writeOwner()).toBe(8)
+
+    // The next start without network: the token cannot be checked, the writes are still the doctor's.
+    net.server.reply({ raw: 'Bad Gateway', status: 502 })
+    const restarted = await startService()
+    expect(restarted.isLogin.value).toBe(false)
+    expect(restarted.writeOwner()).toBe(8)
+
+    restarted.loginOut()
+    expect(restarted.writeOwner()).toBeNull()
+    expect(hive.getUserId()).toBeNull()
+  })
+
   it('opens the customer-service chat with the configured enterprise id and link', async () => {
     const auth = await startService()
     auth.customerService()

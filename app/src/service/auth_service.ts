@@ -130,13 +130,21 @@ export class AuthService implements Lifecycle {
     this.signIns += 1
     this.net.setToken(token)
     this.hive.setAccessToken(token)
+    this.hive.setUserId(this.user.value.uid)
     this.isLogin.value = true
+  }
+
+  /** Whose writes the device keeps and sends: the signed-in user, or while the stored token is not
+   *  confirmed yet (a start without network) the user it was issued to; kept until sign-out. */
+  writeOwner(): number | null {
+    return this.isLogin.value ? this.user.value.uid : this.hive.getUserId()
   }
 
   loginOut(): void {
     this.signIns += 1
     this.net.setToken('')
     this.hive.setAccessToken('')
+    this.hive.setUserId(null)
     this.isLogin.value = false
     this.user.value = new UserVO()
   }

@@ -12,6 +12,7 @@ export const HiveKey = {
   hasAgreeAgreement: 'HasAgreeAgreement',
   permission: 'permission',
   userSettings: 'user_settings',
+  userId: 'user_id',
 } as const
 
 /** The permission sheet is offered again only after more than this many whole hours. */
@@ -68,6 +69,18 @@ export class HiveService {
     if (value === undefined || value === null) return null
     if (typeof value !== 'string') throw wrongType(HiveKey.accessToken, 'text', value)
     return value
+  }
+
+  /** The signed-in user's id, kept beside the token so writes queued offline know whose they are. */
+  setUserId(uid: number | null): void {
+    this.write(HiveKey.userId, uid === null ? '' : String(uid))
+  }
+
+  /** The stored user id; null when none is stored (signed out, or signed in before it was kept). */
+  getUserId(): number | null {
+    const value = this.read(HiveKey.userId)
+    if (typeof value !== 'string' || !/^\d+$/.test(value)) return null
+    return Number(value)
   }
 
   setHasAgreeAgreement(): void {

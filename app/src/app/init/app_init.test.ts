@@ -5,11 +5,11 @@ import { navigator } from '../../core/navigator'
 import { currentToast, overlayLayers, toast, type DialogLayer } from '../../core/overlays'
 import { registry } from '../../core/registry'
 import { ConnectNetworkEvent } from '../../event/connect_network_event'
-import { HTTP_CLIENT_ERROR_KINDS, HttpClientError, type HttpClientErrorKind } from '../../network/http_client_error'
+import { HTTP_CLIENT_ERROR_KINDS, HTTP_ERROR_TEXTS, HttpClientError, type HttpClientErrorKind } from '../../network/http_client_error'
 import { ApiErrorModel } from '../../network/model/api_error_model'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../test_support/frame_pages'
 import { resetFrame } from '../../test_support/frame_reset'
-import { AppInit, HTTP_ERROR_TEXTS, vueErrorHandler, type UncaughtErrorSource } from './app_init'
+import { AppInit, vueErrorHandler, type UncaughtErrorSource } from './app_init'
 
 const signIn = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('../../ui/dialog/login_dialog/login', () => ({ Login: { show: signIn } }))

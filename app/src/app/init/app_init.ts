@@ -8,21 +8,10 @@ import { dialog, toast } from '../../core/overlays'
 import { registry } from '../../core/registry'
 import { setUncaughtReporter } from '../../core/uncaught'
 import { ConnectNetworkEvent } from '../../event/connect_network_event'
-import { HttpClientError, type HttpClientErrorKind } from '../../network/http_client_error'
+import { HTTP_ERROR_TEXTS, HttpClientError } from '../../network/http_client_error'
 import { ApiErrorModel } from '../../network/model/api_error_model'
 import { Login } from '../../ui/dialog/login_dialog/login'
 import { ResultCode } from '@marlune/wire'
-
-export const HTTP_ERROR_TEXTS: Readonly<Record<HttpClientErrorKind, string>> = Object.freeze({
-  connectionTimeout: '连接超时',
-  sendTimeout: '发送超时',
-  receiveTimeout: '接收超时',
-  badCertificate: '签名无效',
-  badResponse: '无反应',
-  cancel: '取消请求',
-  connectionError: '连接错误',
-  unknown: '未知错误',
-})
 
 /** Where uncaught errors come from (the window in a browser; tests hand in their own). */
 export interface UncaughtErrorSource {

@@ -63,8 +63,9 @@ export class DioClient {
     return this.send('GET', path, undefined)
   }
 
-  post(path: PostOperationPath, data: Record<string, unknown>): Promise<AxiosResponse> {
-    return this.send('POST', path, data)
+  /** `headers`: added to the standing ones for this request only. */
+  post(path: PostOperationPath, data: Record<string, unknown>, headers: Record<string, string> = {}): Promise<AxiosResponse> {
+    return this.send('POST', path, data, headers)
   }
 
   setToken(token: string): void {
@@ -88,10 +89,10 @@ export class DioClient {
     this.headers.city = encodeUriComponentUtf8(city)
   }
 
-  private async send(method: 'GET' | 'POST', path: string, data: unknown): Promise<AxiosResponse> {
+  private async send(method: 'GET' | 'POST', path: string, data: unknown, extra: Record<string, string> = {}): Promise<AxiosResponse> {
     // Standing headers (the bearer token among them) go only to the service, never to another host.
     // The zone is read per request: a device that travels changes it during a run.
-    const headers = isAbsoluteUrl(path) ? {} : { ...this.headers, [TIME_ZONE_HEADER]: deviceTimeZone() }
+    const headers = isAbsoluteUrl(path) ? {} : { ...this.headers, [TIME_ZONE_HEADER]: deviceTimeZone(), ...extra }
     try {
       return await this.dio.request({ method, url: path, data, headers })
     } catch (error) {

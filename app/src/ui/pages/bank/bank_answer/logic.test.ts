@@ -9,6 +9,8 @@ import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import { AnswerSnapshotVO, ResumeStateVO } from '../../../../model/vo/study_run_vo'
 import { NetRepository } from '../../../../network/net_repository'
+import { HttpClientError } from '../../../../network/http_client_error'
+import { ApiErrorModel } from '../../../../network/model/api_error_model'
 import { BankAnswerResultBinding } from '../bank_answer_result/binding'
 import { BankAnswerBinding } from './binding'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
@@ -72,6 +74,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('loading a chapter', () => {
@@ -133,14 +136,36 @@ describe('loading a chapter', () => {
     expect(logic.isSkeleton.value).toBe(false)
   })
 
-  it('keeps the placeholder and passes the error on when the load fails', async () => {
-    const net = new FakeAnswerRepository([])
-    net.bankQuestionList = () => Promise.reject(new Error('网络错误'))
+  // A failed load used to keep the placeholder for good; now it says why and offers 重试.
+  it.each([
+    { what: 'the service out of reach', error: new HttpClientError('connectionError', 'Network Error'), online: true, reason: '网络错误（连接错误），请稍后重试', passedOn: false },
+    { what: 'the device offline', error: new HttpClientError('connectionError', 'Network Error'), online: false, reason: '网络未连接，请检查网络后重试', passedOn: false },
+    { what: 'a refusal with its message', error: new ApiErrorModel(1008, '内容不存在'), online: true, reason: '内容不存在', passedOn: false },
+    { what: 'a book signed out (the sign-in sheet opens)', error: new ApiErrorModel(1004, '登录已失效，请重新登录'), online: true, reason: '登录已失效，请重新登录', passedOn: true },
+  ])('on $what it drops the placeholder, shows the reason, and 重试 loads the chapter', async ({ error, online, reason, passedOn }) => {
+    vi.stubGlobal('navigator', { onLine: online })
+    const net = new FakeAnswerRepository([single(1), single(2)])
+    const deliver = net.bankQuestionList
+    net.bankQuestionList = () => Promise.reject(error)
     const logic = new BankAnswerLogic(net)
-    await expect(logic.getQuestionList()).rejects.toThrow('网络错误')
+    const loading = logic.getQuestionList()
+    if (passedOn) await expect(loading).rejects.toBe(error)
+    else await loading
+    expect(logic.loadError.value).toBe(reason)
+    // The placeholder set going up at the start lands late; it must not outlast the failure.
     await vi.advanceTimersByTimeAsync(5000)
+    expect(logic.isSkeleton.value).toBe(false)
+    expect(logic.questionCount.value).toBe(0)
+
+    net.bankQuestionList = deliver
+    const retried = logic.retryLoad()
+    expect(logic.loadError.value).toBeNull()
     expect(logic.isSkeleton.value).toBe(true)
-    expect(logic.cardResults.value).toEqual([])
+    await retried
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(logic.isSkeleton.value).toBe(false)
+    expect(logic.questionCount.value).toBe(2)
+    expect(logic.loadError.value).toBeNull()
   })
 })
 

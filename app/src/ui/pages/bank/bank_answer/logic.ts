@@ -19,6 +19,8 @@ import type { EventBus } from '../../../../core/event_bus'
 import { StudyEvent } from '../../../../event/study_event'
 import { TabController } from './tab_controller'
 import { applySnapshot, keptRunPlace, RunProgressKeeper } from './run_resume'
+import { loadFailureReason } from '../../../../network/failure_reason'
+import { ApiErrorModel } from '../../../../network/model/api_error_model'
 
 /** The catalogue operations the run uses. */
 export type AnswerRunRepository = Pick<
@@ -100,6 +102,8 @@ export class BankAnswerLogic extends BaseLogic {
   readonly viewMode = shallowRef(QuestionViewModeEnum.answer)
   readonly isSkeleton = ref(true)
   readonly isEmpty = ref(false)
+  /** Why the questions could not be loaded; the screen shows it with 重试. */
+  readonly loadError = ref<string | null>(null)
   private _questionList: BankQuestionVO[] = []
   readonly questionCount = ref(0)
   readonly currentIndex = ref(0)
@@ -203,8 +207,25 @@ export class BankAnswerLogic extends BaseLogic {
   }
 
   async getQuestionList(): Promise<void> {
-    // The placeholder stays up until a second after the questions have arrived.
-    await this.loadDataWithSkeleton(() => this.loadQuestions(), delayedFlag(this.isSkeleton))
+    this.loadError.value = null
+    // Every change of the placeholder flag lands a second late, in the order made.
+    const skeleton = delayedFlag(this.isSkeleton)
+    try {
+      // The placeholder stays up until a second after the questions have arrived.
+      await this.loadDataWithSkeleton(() => this.loadQuestions(), skeleton)
+    } catch (error) {
+      // A failed load says why and offers 重试 instead of a placeholder that never ends.
+      this.loadError.value = loadFailureReason(error)
+      skeleton.value = false
+      // A book needs a user: the global handler opens the sign-in sheet.
+      if (error instanceof ApiErrorModel && error.code === 1004) throw error
+    }
+  }
+
+  /** "重试" after a failed load. */
+  retryLoad(): Promise<void> {
+    this.isSkeleton.value = true
+    return this.getQuestionList()
   }
 
   private async loadQuestions(): Promise<void> {

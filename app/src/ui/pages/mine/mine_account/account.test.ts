@@ -11,7 +11,8 @@ import { ApiErrorModel } from '../../../../network/model/api_error_model'
 import { OtherPage, otherBinding } from '../../../../test_support/frame_pages'
 import { setUpPersonalPages, signIn, type PersonalPages } from '../personal_pages_fixture'
 import { MineAccountBinding } from './binding'
-import { LOG_OFF_BACK_DELAY_MS, MineAccountLogic } from './logic'
+import { LOG_OFF_BACK_DELAY_MS, MineAccountLogic, type AccountWrites } from './logic'
+import { WriteQueue } from '../../../../offline/write_queue'
 import { MineAccountPage } from './view'
 
 let pages: PersonalPages
@@ -151,5 +152,68 @@ describe('MineAccountLogic.userLogOff', () => {
     const logic = openAccountPage()
     await Promise.all([logic.userLogOff(), logic.userLogOff()])
     expect(pages.net.logOffCalls).toBe(1)
+  })
+})
+
+describe('signing out with writes still waiting on the device', () => {
+  /** The device's queue: `left` records stay unsent whatever is tried. */
+  class WaitingWrites implements AccountWrites {
+    sent = 0
+    /** How many records were dropped, once dropping happened. */
+    dropped: number | null = null
+    constructor(public left: number) {}
+    async sendWaiting() {
+      this.sent += 1
+      return this.left
+    }
+    async dropWaiting() {
+      this.dropped = this.left
+      this.left = 0
+    }
+  }
+
+  function openWith(writes: WaitingWrites): void {
+    registry.lazyPut(WriteQueue, () => writes as unknown as WriteQueue)
+    openAccountPage()
+  }
+
+  async function confirmSignOut(): Promise<void> {
+    await openDialog(() => button('退出登录')!.trigger('click'))
+    await button('立即退出')!.trigger('click')
+    await flushPromises()
+  }
+
+  it('sends them first and signs out without asking when they all went', async () => {
+    const writes = new WaitingWrites(0)
+    openWith(writes)
+    await confirmSignOut()
+    expect(writes.sent).toBe(1)
+    expect(writes.dropped).toBe(0)
+    expect(pages.auth.isLogin.value).toBe(false)
+    expect(routeNames()).toEqual(['/ProbePage'])
+  })
+
+  it.each([
+    { choice: '取消', signedIn: true, dropped: null, routes: ['/ProbePage', '/MineAccountPage'] },
+    { choice: '丢弃并退出', signedIn: false, dropped: 2, routes: ['/ProbePage'] },
+  ])('asks "有2条记录尚未同步" when they cannot go; $choice', async ({ choice, signedIn, dropped, routes }) => {
+    const writes = new WaitingWrites(2)
+    openWith(writes)
+    await confirmSignOut()
+    expect(host!.find('.van-dialog__header').text()).toBe('有2条记录尚未同步')
+    expect(pages.auth.isLogin.value).toBe(true)
+    await button(choice)!.trigger('click')
+    await flushPromises()
+    expect(writes.dropped).toBe(dropped)
+    expect(pages.auth.isLogin.value).toBe(signedIn)
+    expect(routeNames()).toEqual(routes)
+  })
+
+  it('drops them with the account it deleted', async () => {
+    const writes = new WaitingWrites(3)
+    openWith(writes)
+    await registry.find(MineAccountLogic).userLogOff()
+    expect(writes.dropped).toBe(3)
+    expect(pages.auth.isLogin.value).toBe(false)
   })
 })

@@ -1,10 +1,13 @@
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
 import { NetRepository } from '../../../../network/net_repository'
+import { WriteQueue } from '../../../../offline/write_queue'
 import { AuthService } from '../../../../service/auth_service'
 import { MineAccountLogic } from './logic'
 
 export class MineAccountBinding implements Binding {
   dependencies(): Registration[] {
-    return [registration(MineAccountLogic, () => new MineAccountLogic(registry.find(NetRepository), registry.find(AuthService)), { fenix: true })]
+    const make = () =>
+      new MineAccountLogic(registry.find(NetRepository), registry.find(AuthService), registry.isRegistered(WriteQueue) ? registry.find(WriteQueue) : null)
+    return [registration(MineAccountLogic, make, { fenix: true })]
   }
 }

@@ -1,14 +1,21 @@
-// The account page: signing out, and deleting the account on the server and then signing out.
+// The account page: signing out (the writes still waiting on the device go first, or are dropped
+// only when the user agrees), and deleting the account on the server and then signing out.
 import { BaseLogic } from '../../../../app/base/base_logic'
 import { navigator } from '../../../../core/navigator'
-import { toast } from '../../../../core/overlays'
+import { dialog, toast } from '../../../../core/overlays'
 import type { NetRepository } from '../../../../network/net_repository'
+import type { WriteQueue } from '../../../../offline/write_queue'
 import type { AuthService } from '../../../../service/auth_service'
 
 /** How long "注销成功" shows before the page closes. */
 export const LOG_OFF_BACK_DELAY_MS = 2000
 
 export type AccountNet = Pick<NetRepository, 'userLogOff'>
+
+/** The device's waiting writes, as signing out needs them. */
+export type AccountWrites = Pick<WriteQueue, 'sendWaiting' | 'dropWaiting'>
+
+const DESTRUCTIVE_RED = 0xfff53f3f
 
 export class MineAccountLogic extends BaseLogic {
   private backTimer: ReturnType<typeof setTimeout> | undefined
@@ -17,13 +24,32 @@ export class MineAccountLogic extends BaseLogic {
   constructor(
     private readonly net: AccountNet,
     readonly authService: AuthService,
+    private readonly writes: AccountWrites | null = null,
   ) {
     super()
   }
 
   protected init(): void {}
 
-  loginOut(): void {
+  /** Signs out once the user's waiting writes are sent, or dropped with the user's consent. */
+  async loginOut(): Promise<void> {
+    if (this.writes) {
+      toast.loading('正在同步')
+      const left = await this.writes.sendWaiting()
+      toast.dismiss()
+      if (left > 0) {
+        const drop = await dialog.confirmAction({
+          title: `有${left}条记录尚未同步`,
+          message: '现在无法连接服务器。退出登录将丢弃这些记录；取消则保留，联网后自动同步。',
+          actionText: '丢弃并退出',
+          actionColor: DESTRUCTIVE_RED,
+          safeText: '取消',
+        })
+        if (!drop) return
+      }
+      // Nothing of this user stays on the device; what is left here is only where a run stood.
+      await this.writes.dropWaiting()
+    }
     this.authService.loginOut()
     navigator.back()
   }
@@ -39,6 +65,8 @@ export class MineAccountLogic extends BaseLogic {
         toast.show('注销失败')
         return
       }
+      // The account is gone, and with it whatever the device still held for it.
+      await this.writes?.dropWaiting()
       this.authService.loginOut()
       toast.show('注销成功')
       this.backTimer = setTimeout(() => {
