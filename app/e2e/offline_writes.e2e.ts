@@ -276,13 +276,14 @@ describe('writes while the service is stopped', () => {
     await page.locator('.m-write-queue__pill', { hasText: '离线' }).waitFor()
     await expect(ui.pill().textContent()).resolves.toMatch(/离线\s*1条待同步/)
 
-    // Back at the same address on what it stored; the queue's next try finds it.
+    // Back at the same address on what it stored; the queue's next try (2, 5, 15 s after the
+    // failures) finds it.
     const back = await service({ port, databaseFile })
-    await ui.pill().waitFor({ state: 'detached', timeout: 20_000 })
+    await ui.pill().waitFor({ state: 'detached', timeout: 45_000 })
     expect(await storedWrites(back.db, nickname)).toMatchObject({ answers: 1, wrongCounts: [1], reviews: 1, answerIds: 1 })
     expect(errors).toEqual([])
     await back.close()
     servers.splice(servers.indexOf(back), 1)
     rmSync(folder, { recursive: true, force: true })
-  })
+  }, 120_000)
 })
