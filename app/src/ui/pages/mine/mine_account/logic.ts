@@ -3,6 +3,7 @@
 import { BaseLogic } from '../../../../app/base/base_logic'
 import { navigator } from '../../../../core/navigator'
 import { dialog, toast } from '../../../../core/overlays'
+import { palette } from '../../../../constant/palette'
 import type { NetRepository } from '../../../../network/net_repository'
 import type { WriteQueue } from '../../../../offline/write_queue'
 import type { AuthService } from '../../../../service/auth_service'
@@ -15,7 +16,7 @@ export type AccountNet = Pick<NetRepository, 'userLogOff'>
 /** The device's waiting writes, as signing out needs them. */
 export type AccountWrites = Pick<WriteQueue, 'sendWaiting' | 'dropWaiting'>
 
-const DESTRUCTIVE_RED = 0xfff53f3f
+const DESTRUCTIVE_RED = palette.dangerFill
 
 export class MineAccountLogic extends BaseLogic {
   private backTimer: ReturnType<typeof setTimeout> | undefined
