@@ -139,10 +139,11 @@ async function benchInteraction(results: Results, browser: Browser, service: Run
     const taps: number[] = []
     const answer = '[data-route="/BankAnswerPage"]'
     const next = page.locator(answer).getByText('下一题', { exact: true }).first()
-    // Only single-choice questions show the verdict on the tap itself; the others are skipped.
+    // Only single-choice questions (untagged, or the exam's A1/A2 forms) show the verdict on the tap
+    // itself; the others are skipped.
     for (let question = 0; taps.length < TAP_RUNS && question < 40; question++) {
       await page.waitForTimeout(350)
-      const single = await page.locator(`${answer} :text-is("单选题"):visible`).count()
+      const single = await page.locator(`${answer} :text-matches("^(单选题|A[12]型题)$"):visible`).count()
       const fresh = page.locator(`${answer} .m-option[data-state="none"]:visible`)
       if (single && (await fresh.count())) {
         if (!taps.length) await page.screenshot({ path: join(OUT_DIR, 'answer_screen.png') })
@@ -152,7 +153,8 @@ async function benchInteraction(results: Results, browser: Browser, service: Run
       }
       await next.click()
     }
-    results.add('Interaction', 'tap an option → verdict drawn', fmt.ms(median(taps)), `median of ${taps.length}, longest ${fmt.ms(Math.max(...taps))}`)
+    if (taps.length) results.add('Interaction', 'tap an option → verdict drawn', fmt.ms(median(taps)), `median of ${taps.length}, longest ${fmt.ms(Math.max(...taps))}`)
+    else results.missing('Interaction', 'tap an option → verdict drawn', 'no single-choice question among the first 40')
 
     const card = await timedCard(page, 1)
     results.add('Interaction', 'open the answer card of a 500-question run', fmt.ms(card), 'until its cells in view are drawn')

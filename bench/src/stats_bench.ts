@@ -54,7 +54,16 @@ export async function benchStats(results: Results): Promise<void> {
 async function measure(results: Results, engine: string, database: Record<string, string>): Promise<void> {
   let clock = Date.now()
   const realNow = clock
-  const settings = loadSettings({ LOG_LEVEL: 'silent', SERVE_APP: 'false', SEED: 'false', TOKEN_TTL_DAYS: '3650', ...database })
+  // Load shedding and the write limit guard a service among people; a timing must never be a busy answer.
+  const settings = loadSettings({
+    LOG_LEVEL: 'silent',
+    SERVE_APP: 'false',
+    SEED: 'false',
+    TOKEN_TTL_DAYS: '3650',
+    WRITE_RATE_LIMIT: '1000000',
+    PRESSURE_MAX_EVENT_LOOP_DELAY_MS: '0',
+    ...database,
+  })
   const app: FastifyInstance = await buildApp(settings, { logger: false, now: () => clock })
   try {
     const bankId = await synthesizeBank(app.db, { chapters: 20, questions: 500, title: '统计基准题库' })
