@@ -15,7 +15,9 @@ export default defineConfig(({ mode }) => {
     // Images live in public/ and are referenced by their served path ("assets/images/..."), which
     // must stay a path: turning it into a module import fails the build.
     vue({ template: { transformAssetUrls: false } }),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    // Unit tests draw no CSS: without the kit's style imports Node loads Vant as it is published,
+    // instead of Vite transforming every file of it for each run.
+    Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dts: false }),
     installableApp(settings.target),
     // After the service worker is written, so it gets its compressed copies too.
     precompress(),

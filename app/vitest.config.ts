@@ -7,7 +7,6 @@ export default defineConfig((env) =>
       name: 'app',
       include: ['src/**/*.test.ts', '*.config.test.ts'],
       environment: 'node',
-      server: { deps: { inline: ['vant'] } },
       // A hook that compiles a Vant-based sheet on first import can pass 10 s on a loaded machine.
       hookTimeout: 30_000,
     },
