@@ -39,6 +39,22 @@ const unexplained = (findings: AxeFinding[]) =>
     .map((f) => ({ ...f, targets: f.targets.filter((t) => !EXPLAINED.some((e) => e.id === f.id && e.target.test(t.replace(/\[data-v-[a-z0-9]+=""\]/g, '')))) }))
     .filter((f) => f.targets.length > 0)
 
+/** The screen at phone, tablet and desktop size, light and dark (the app follows the system), each
+ *  taken as a screenshot and checked with axe; it ends on a light phone again. */
+async function walkSizes(page: Page, shot: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme })
+    for (const { name, viewport } of SIZES) {
+      await page.setViewportSize(viewport)
+      await settled(page)
+      await screenshot(page, `${shot}_${name}_${scheme}`)
+      expect(unexplained(await axeViolations(page)), `${name} ${scheme}`).toEqual([])
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' })
+  await page.setViewportSize(PHONE_VIEWPORT)
+}
+
 let browser: Browser
 let dist: string
 const servers: TestServer[] = []
@@ -177,13 +193,7 @@ describe('writes given offline in Chromium', () => {
     await expect(page.getByRole('status').getAttribute('aria-label')).resolves.toBe('离线，3条记录待同步')
     expect(ids).toEqual([])
     expect(await storedWrites(server.db, nickname)).toMatchObject({ answers: 0, collections: 0 })
-    for (const { name, viewport } of SIZES) {
-      await page.setViewportSize(viewport)
-      await settled(page)
-      await screenshot(page, `offline_indicator_${name}`)
-      expect(unexplained(await axeViolations(page)), name).toEqual([])
-    }
-    await page.setViewportSize(PHONE_VIEWPORT)
+    await walkSizes(page, 'offline_indicator')
 
     // Closed and opened again without network: the writes are still on the device.
     await page.reload()
@@ -211,13 +221,7 @@ describe('writes given offline in Chromium', () => {
     await expect(failure.locator('.m-load-failure__reason').textContent()).resolves.toBe('网络错误（连接错误），请稍后重试')
     // No placeholder left behind, no "1/0", no answer bar.
     await expect(retryUi.answer().locator('.m-answer-skeleton, .m-indicator__position, .m-answer-bar__tool').count()).resolves.toBe(0)
-    for (const { name, viewport } of SIZES) {
-      await tab.page.setViewportSize(viewport)
-      await settled(tab.page)
-      await screenshot(tab.page, `offline_retry_${name}`)
-      expect(unexplained(await axeViolations(tab.page)), name).toEqual([])
-    }
-    await tab.page.setViewportSize(PHONE_VIEWPORT)
+    await walkSizes(tab.page, 'offline_retry')
     await failure.getByRole('button', { name: '重试' }).click()
     await retryUi.runReady()
     await expect(retryUi.position()).resolves.toBe('1/3')
