@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, shallowRef } from 'vue'
 import PageHost from '../../core/views/PageHost.vue'
 import { registry } from '../../core/registry'
 import { setScreenSize } from '../../core/screen'
 import { systemBars } from '../../platform/system_bars'
 import { ProbeLogic, registerThemeLogic } from '../../test_support/frame_pages'
 import { PHONE_SIZE, resetFrame, TABLET_SIZE } from '../../test_support/frame_reset'
+import { UserSettingsVO } from '../../model/vo/user_settings_vo'
 import { BasePage, pageView, type PageView } from './base_page'
+import { ThemeLogic } from './theme_logic'
 import { BasePageAppBar } from './base_page_app_bar'
 import { BasePageWidget } from './base_page_widget'
 
@@ -88,6 +90,17 @@ describe('page bases', () => {
     expect(calls.slice(6)).toEqual(['bottom', 'bottom'])
     expect(wrapper.find('main').text()).toBe('手机内容')
     expect(styles).toHaveLength(1)
+  })
+
+  it('asks the bars for light icons while the theme is dark, and for the page’s own again once light', async () => {
+    const settings = shallowRef(new UserSettingsVO({ theme: 2 }))
+    registry.delete(ThemeLogic)
+    registry.lazyPut(ThemeLogic, () => new ThemeLogic({ settings }))
+    registry.find(ThemeLogic)
+    mount(PageHost, { props: { page: new CountingPage() } })
+    settings.value = new UserSettingsVO({ theme: 1 })
+    await nextTick()
+    expect(styles.map((s) => (s as { statusBarIcons: string }).statusBarIcons)).toEqual(['light', 'dark'])
   })
 
   it('shows an empty title, not "null", when the page gives none', () => {
