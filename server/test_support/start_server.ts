@@ -30,6 +30,8 @@ export async function startTestServer(
     LOG_LEVEL: 'silent',
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : { DATABASE_FILE: databaseFile }),
     SERVE_APP: options.serveApp ? 'true' : 'false',
+    // As in test_app.ts: a loaded test machine must not make the service shed requests at random.
+    PRESSURE_MAX_EVENT_LOOP_DELAY_MS: '0',
     ...options.settings,
     HOST: '127.0.0.1',
     PORT: '0',

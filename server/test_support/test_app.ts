@@ -47,7 +47,9 @@ export async function openTestApp(
   const dir = mkdtempSync(join(tmpdir(), 'marlune-test-'))
   const database: Record<string, string> =
     engine === 'postgres' ? { DATABASE_URL: await createPgDatabase(inject('pgAdminUrl')!) } : { DATABASE_FILE: join(dir, 'marlune.sqlite') }
-  const settings = loadSettings({ LOG_LEVEL: 'silent', SERVE_APP: 'false', ...database, ...env })
+  // A test machine running many suites at once lags the event loop past the production limit, which
+  // would answer 1006 at random; the load-shedding tests set their own limits.
+  const settings = loadSettings({ LOG_LEVEL: 'silent', SERVE_APP: 'false', PRESSURE_MAX_EVENT_LOOP_DELAY_MS: '0', ...database, ...env })
   const app = await buildApp(settings, { content: sampleContent, logger: Boolean(options.logStream), ...options })
   const client = () => new WireClient(app, settings)
   return {
