@@ -402,8 +402,10 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     const feedbackId = Number((await t.db.selectFrom('feedback').select('id').where('question_id', '=', qid).executeTakeFirstOrThrow()).id)
     const userId = Number((await t.db.selectFrom('users').select('id').where('nickname', '=', '反馈昵称').executeTakeFirstOrThrow()).id)
 
+    // The tool prints the time in Asia/Shanghai, so today's date is Shanghai's.
+    const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(Date.now())
     const listed = await cli('feedback', 'list', '--bank', String(id), '--open')
-    expect(listed.out[0]).toMatch(new RegExp(`^#${feedbackId} {2}2026-12-20 \\d\\d:\\d\\d {2}未处理 {2}用户 ${userId} {2}题库 ${id}“导入-bank.csv” {2}题目 R1：社区获得性肺炎最常见的病原体是$`))
+    expect(listed.out[0]).toMatch(new RegExp(`^#${feedbackId} {2}${today} \\d\\d:\\d\\d {2}未处理 {2}用户 ${userId} {2}题库 ${id}“导入-bank.csv” {2}题目 R1：社区获得性肺炎最常见的病原体是$`))
     expect(listed.out[1]).toBe('    选项C / 有歧义')
     expect(listed.text).not.toContain('反馈昵称')
 
