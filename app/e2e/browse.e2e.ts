@@ -33,7 +33,7 @@ afterAll(async () => {
 const settled = () => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 const shell = () => page.locator('[data-route="/MainPage"]')
-const tab = (title: string) => shell().locator('.van-tabbar-item', { hasText: title })
+const tab = (title: string) => shell().getByRole('tab', { name: title, exact: true })
 const loginSheet = () => page.locator('.m-login')
 const route = (name: string) => page.locator(`[data-route="${name}"]`)
 

@@ -115,7 +115,7 @@ describe('failures in Chromium', () => {
   it('shows a code-0 message in a dialog and a failure code as a toast, and changes nothing', async () => {
     const server = await service()
     const { page } = await signedIn(server, '提示考生')
-    await shell(page).locator('.van-tabbar-item', { hasText: '题库' }).click()
+    await shell(page).getByRole('tab', { name: '题库', exact: true }).click()
     await shell(page).locator('.m-bank-filter .m-bank-item').first().click()
     const catalog = routeView(page, '/BankCatalogPage')
     const add = catalog.getByRole('button', { name: '添加到我的书桌' })

@@ -156,8 +156,8 @@ describe.each(SIZES)('a mock exam on a $name', ({ name, viewport }) => {
     await expect(position()).resolves.toMatch(/^2\/15/)
     await nextEnvelope(page, 'exam/answer', () => options().nth(wrongSecond).click())
     await expect(position()).resolves.toMatch(/^3\/15多选题/)
-    await nextEnvelope(page, 'exam/answer', () => exam().getByRole('button', { name: '标记' }).click())
-    await exam().getByRole('button', { name: '已标记' }).waitFor()
+    await nextEnvelope(page, 'exam/answer', () => exam().locator('.m-exam-indicator').getByRole('button', { name: '标记' }).click())
+    await exam().locator('.m-exam-indicator').getByRole('button', { name: '已标记' }).waitFor()
     await capture('flagged')
     const items = await server.db.selectFrom('exam_attempt_items').select(['question_id', 'answer', 'flagged']).where('attempt_id', '=', attempt.id).orderBy('position').execute()
     expect(items.slice(0, 3).map((i) => [i.question_id, i.answer, i.flagged])).toEqual([
@@ -183,7 +183,7 @@ describe.each(SIZES)('a mock exam on a $name', ({ name, viewport }) => {
     await expect(options().evaluateAll((lines) => lines.map((l) => l.getAttribute('data-state')).filter((s) => s === 'down'))).resolves.toHaveLength(1)
 
     await exam().getByRole('button', { name: '答题卡' }).click()
-    const card = page.locator('.m-exam-card')
+    const card = page.locator('.m-exam-card--sheet')
     await card.waitFor()
     const cells = await card.locator('.m-exam-card__cell').evaluateAll((all) => all.map((c) => c.getAttribute('class') ?? ''))
     expect(cells).toHaveLength(attempt.items.length)
@@ -315,7 +315,7 @@ describe('a B1 group on a phone', () => {
     await exam.locator('.m-option').first().waitFor()
 
     await exam.getByRole('button', { name: '答题卡' }).click()
-    const card = page.locator('.m-exam-card')
+    const card = page.locator('.m-exam-card--sheet')
     await card.locator('.m-exam-card__cell').nth(number - 1).click()
     await card.waitFor({ state: 'detached' })
     await expect(exam.locator('.m-exam-indicator__left').first().textContent()).resolves.toMatch(new RegExp(`^${number}/`))

@@ -1,6 +1,8 @@
 // Keyboard, system back and touch in Chromium: pages under an answer run are out of reach of Tab,
 // options are chosen from the keyboard, the system back closes the feedback sheet, and the small
-// controls (the agreement tick, "收藏本题", sheet close marks) are finger-sized.
+// controls (the agreement tick, "收藏本题", sheet close marks) are finger-sized. On a desktop window
+// Tab walks the rail, the catalogue and the two-pane answer screen in reading order, every stop with
+// a visible focus ring.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/test_support/start_server'
@@ -38,14 +40,14 @@ function hitBox(target: Locator) {
   })
 }
 
-async function openRun(nickname: string): Promise<Page> {
+async function openRun(nickname: string, viewport?: { width: number; height: number }): Promise<Page> {
   const token = await new WireClient(server.apiBase, appKeys).signIn(nickname)
-  const { context, page } = await openPage(browser)
+  const { context, page } = await openPage(browser, viewport)
   await seedAppState(context, { token })
   await page.goto(server.origin)
   const shell = routeView(page, '/MainPage')
   await shell.waitFor()
-  await shell.locator('.van-tabbar-item', { hasText: '题库' }).click()
+  await shell.getByRole('tab', { name: '题库', exact: true }).click()
   await shell.locator('.m-bank-item', { hasText: BANK }).click()
   const catalog = routeView(page, '/BankCatalogPage')
   await catalog.locator('.m-catalog__bank').waitFor()
@@ -97,6 +99,48 @@ describe('keyboard, back and touch in Chromium', () => {
     await page.context().close()
   })
 
+  it('walks a desktop window with Tab in reading order, a visible ring on every stop', async () => {
+    const page = await openRun('桌面键盘考生', { width: 1280, height: 800 })
+    /** Presses Tab `times` times and notes each stop: its name, and whether a ring shows around it. */
+    const walk = async (times: number) => {
+      const stops: { name: string; ring: boolean }[] = []
+      for (let i = 0; i < times; i++) {
+        await page.keyboard.press('Tab')
+        const stop = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement
+          // Past the last control the focus leaves the page for the browser's own controls.
+          if (el === document.body) return null
+          const style = getComputedStyle(el)
+          const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, '').slice(0, 12)
+          return { name, ring: el.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 }
+        })
+        if (!stop) break
+        stops.push(stop)
+      }
+      return stops
+    }
+    /** Whether `wanted` appear among the names in this order (other stops may lie between). */
+    const inOrder = (names: string[], wanted: string[]) => {
+      let at = 0
+      for (const name of names) if (at < wanted.length && name.startsWith(wanted[at])) at++
+      return wanted.slice(at)
+    }
+    const run = routeView(page, '/BankAnswerPage')
+    await run.locator('.p-panes').waitFor()
+    // Start from the page's top: the focus goes to the window, then Tab takes the first control.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    const stops = await walk(45)
+    expect(stops.filter((stop) => !stop.ring)).toEqual([])
+    const names = stops.map((stop) => stop.name)
+    // The top bar, the question's pane and its options, the card and its actions, then the bottom bar.
+    expect(inOrder(names, ['返回', '反馈', '收藏本题', '题目', 'A', '排除选项A', 'B', '答题卡与解析', '1', '2', '结束练习', '退出答题', '答题卡', '草稿', '上一题', '下一题'])).toEqual([])
+    // Enter on an option from the keyboard answers it and the analysis shows beside it.
+    await run.locator('.m-option').first().focus()
+    await page.keyboard.press('Enter')
+    await run.locator('.p-panes__aside .m-analysis').waitFor()
+    await page.context().close()
+  })
+
   it('closes the feedback sheet with the system back and stays on the question', async () => {
     const page = await openRun('返回考生')
     const run = routeView(page, '/BankAnswerPage')
@@ -132,7 +176,7 @@ describe('keyboard, back and touch in Chromium', () => {
     await page.goto(server.origin)
     const shell = routeView(page, '/MainPage')
     await shell.waitFor()
-    await shell.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await shell.getByRole('tab', { name: '我的', exact: true }).click()
     await shell.locator('.m-mine__user').click()
     const sheet = loginSheet(page)
     await sheet.waitFor()

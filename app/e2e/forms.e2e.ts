@@ -156,8 +156,8 @@ describe.each(SIZES)('exam forms on a $name', ({ name, viewport }) => {
     await expect(states(member('3.1'))).resolves.toEqual(['correct', 'none', 'none', 'none', 'none'])
     await expect(states(member('3.3'))).resolves.toEqual(['correct', 'none', 'none', 'none', 'none'])
 
-    await answer().getByText('答题卡', { exact: true }).click()
-    const card = page.locator('.m-answer-card')
+    await answer().getByRole('button', { name: '答题卡', exact: true }).click()
+    const card = page.locator('.m-answer-card--sheet')
     await card.waitFor()
     const cells = await card.locator('.m-result-item__cell').evaluateAll((all) => all.map((el) => [el.textContent?.trim(), el.getAttribute('data-result')]))
     expect(cells).toEqual([
@@ -211,12 +211,17 @@ describe.each(SIZES)('exam forms on a $name', ({ name, viewport }) => {
     await choose(caseOption('C'))
     await next()
     await expect(passages()).resolves.toEqual(['肺功能', '新:血气'])
-    // The newest passage is in view above the sheet, not hidden behind it.
-    const [passageBottom, sheetTop] = await answer().evaluate((root) => [
-      root.querySelector('.m-case__passage.is-newest')!.getBoundingClientRect().bottom,
-      root.querySelector('.m-case__sheet')!.getBoundingClientRect().top,
-    ])
-    expect(passageBottom).toBeLessThanOrEqual(sheetTop + 1)
+    // The newest passage is in view: above the sheet on a phone, inside the case text's pane on a
+    // wide window (it scrolls there smoothly, so the check waits for it to arrive).
+    const newestShown = () =>
+      answer().evaluate((root) => {
+        const passage = root.querySelector('.m-case__passage.is-newest')!.getBoundingClientRect()
+        const sheet = root.querySelector('.m-case__sheet')
+        const pane = root.querySelector('.m-case--wide .p-panes__main')
+        const limit = sheet ? sheet.getBoundingClientRect().top : pane!.getBoundingClientRect().bottom
+        return passage.bottom <= limit + 1 && passage.top >= 0
+      })
+    await expect.poll(newestShown).toBe(true)
     await capture('a4_third')
     await choose(caseOption('A'))
     await next()

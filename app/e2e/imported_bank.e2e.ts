@@ -51,7 +51,7 @@ const catalog = () => routeView(page, '/BankCatalogPage')
 const answer = () => routeView(page, '/BankAnswerPage')
 
 async function openBank(): Promise<void> {
-  await shell().locator('.van-tabbar-item', { hasText: '题库' }).click()
+  await shell().getByRole('tab', { name: '题库', exact: true }).click()
   await shell().locator('.m-bank-filter .m-bank-item', { hasText: BANK }).click()
   await catalog().waitFor()
   await catalog().locator('.m-catalog__bank').waitFor()
@@ -62,7 +62,7 @@ describe('an imported bank in Chromium', () => {
   it('lists the published bank and draws its question with the imported image', async () => {
     await page.goto(server.origin)
     await shell().waitFor()
-    await shell().locator('.van-tabbar-item', { hasText: '题库' }).click()
+    await shell().getByRole('tab', { name: '题库', exact: true }).click()
     await shell().locator('.m-bank-filter .m-bank-item', { hasText: BANK }).click()
     await signInFromSheet(page, '导入考生')
     await settled(page)

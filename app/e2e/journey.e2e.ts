@@ -64,7 +64,7 @@ afterAll(async () => {
 })
 
 const shell = () => routeView(page, '/MainPage')
-const tab = (title: string) => shell().locator('.van-tabbar-item', { hasText: title })
+const tab = (title: string) => shell().getByRole('tab', { name: title, exact: true })
 const answerPage = () => routeView(page, '/BankAnswerPage')
 const catalog = () => routeView(page, '/BankCatalogPage')
 const option = (scope: Locator, letter: string) => scope.locator('.m-option', { has: page.locator('.m-option__letter', { hasText: new RegExp(`^${letter}$`) }) })
@@ -82,8 +82,8 @@ async function openChapterOf(routeName: string): Promise<void> {
 
 /** Leaves the answer run by the card's "退出答题" and its confirmation. */
 async function leaveRun(): Promise<void> {
-  await answerPage().getByText('答题卡', { exact: true }).click()
-  const card = page.locator('.m-answer-card')
+  await answerPage().getByRole('button', { name: '答题卡', exact: true }).click()
+  const card = page.locator('.m-answer-card--sheet')
   await card.waitFor()
   await card.getByRole('button', { name: '退出答题' }).click()
   await page.getByRole('button', { name: '立即退出' }).click()
@@ -231,7 +231,7 @@ describe('a new user in Chromium', () => {
 
   it('shows every question on the answer card coloured by its result', async () => {
     await next()
-    const card = page.locator('.m-answer-card')
+    const card = page.locator('.m-answer-card--sheet')
     await card.waitFor()
     const cells = await card.locator('.m-result-item__cell').evaluateAll((els) => els.map((el) => [el.textContent?.trim(), el.getAttribute('data-result')]))
     expect(cells.slice(0, 5)).toEqual([

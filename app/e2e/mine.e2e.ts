@@ -39,7 +39,7 @@ const row = (title: string) => page.locator('.m-row', { hasText: title })
 const userCount = async () => (await server.db.selectFrom('users').select('id').execute()).length
 
 async function openMineTab(): Promise<void> {
-  await shell().locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await shell().getByRole('tab', { name: '我的', exact: true }).click()
   await mine().waitFor()
   await imagesLoaded(page)
   await settled(page)

@@ -65,7 +65,7 @@ const button = (scope: Locator, name: string) => scope.getByRole('button', { nam
 
 async function openCard(): Promise<Locator> {
   await button(answer(), '答题卡').click()
-  const card = page.locator('.m-answer-card')
+  const card = page.locator('.m-answer-card--sheet')
   await card.waitFor()
   await settled(page)
   return card
@@ -113,7 +113,7 @@ describe('practice in Chromium', () => {
   it('signs in from the filter tab and opens the bank catalogue, placeholder first', async () => {
     await page.goto(server.origin)
     await shell().waitFor()
-    await shell().locator('.van-tabbar-item', { hasText: '题库' }).click()
+    await shell().getByRole('tab', { name: '题库', exact: true }).click()
     const filter = shell().locator('.m-bank-filter')
     await filter.locator('.m-bank-item').first().click()
     await signInFromSheet(page, NICKNAME)
@@ -249,7 +249,7 @@ describe('practice in Chromium', () => {
     await screenshot(page, 'practice_card_exit_confirm')
     await button(confirm, '立即退出').click()
     await answer().waitFor({ state: 'detached' })
-    await expect(page.locator('.m-answer-card').count()).resolves.toBe(0)
+    await expect(page.locator('.m-answer-card--sheet').count()).resolves.toBe(0)
   })
 
   it('works through a case question in its sheet and tabs, with the scratch board', async () => {
@@ -323,32 +323,38 @@ describe('practice in Chromium', () => {
     await expect(position()).resolves.toBe('3/3')
   })
 
-  it('keeps the case sheet inside its layout on a tablet and drags it with the mouse on a desktop window', async () => {
-    const layout = answer().locator('.m-case')
+  it('puts the case text beside its sub-question on a tablet, and drags the sheet of a narrow window with the mouse', async () => {
     const sheet = answer().locator('.m-case__sheet')
+    const topOf = async (target: Locator) => (await target.boundingBox())?.y ?? Number.NaN
     try {
       await page.setViewportSize({ width: 768, height: 1024 })
+      // The wide layout replaces the sheet: the case text at the left, the sub-question at the right.
+      const caseText = answer().locator('.m-case--wide .p-panes__main')
+      const subQuestion = answer().locator('.m-case--wide .p-panes__aside')
+      await subQuestion.locator('.m-case__child-stem').waitFor()
+      await expect(sheet.count()).resolves.toBe(0)
       await settled(page)
-      // The sheet stays within the page's column, and the part of it lowered below the layout is cut
-      // off there rather than drawn over the bottom bar.
-      const [outer, inner] = (await Promise.all([layout.boundingBox(), sheet.boundingBox()])) as [Box, Box]
-      expect(inner.x).toBeGreaterThanOrEqual(outer.x - 0.5)
-      expect(inner.x + inner.width).toBeLessThanOrEqual(outer.x + outer.width + 0.5)
-      expect(inner.y).toBeGreaterThanOrEqual(outer.y)
-      expect(inner.y).toBeLessThan(outer.y + outer.height)
-      const belowLayout = { x: inner.x + inner.width / 2, y: outer.y + outer.height + 4 }
-      await expect(page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('.m-case__sheet')), belowLayout)).resolves.toBe(false)
+      const [text, sub] = (await Promise.all([caseText.boundingBox(), subQuestion.boundingBox()])) as [Box, Box]
+      expect(text.x + text.width).toBeLessThanOrEqual(sub.x)
+      expect(sub.x + sub.width).toBeLessThanOrEqual(768)
+      expect(Math.abs(text.y - sub.y)).toBeLessThan(1)
+      await expect(caseText.textContent()).resolves.toContain('患者')
+      await expect(inViewport(subQuestion.locator('.m-option').first())).resolves.toBe(true)
       await screenshot(page, 'practice_case_tablet')
 
-      await page.setViewportSize({ width: 1280, height: 800 })
+      // A desktop window too narrow for the wide layout keeps the sheet, and the mouse moves it:
+      // down to the lowest anchor, then up again. Each step waits for where the sheet comes to rest.
+      await page.setViewportSize({ width: 700, height: 900 })
+      await sheet.waitFor()
       await settled(page)
-      // Down to the lowest anchor, then up again.
-      const top = (await sheet.boundingBox())!.y
-      await mouseDrag(sheet.locator('.m-case__handle-area'), 400)
-      const lowered = (await sheet.boundingBox())!.y
-      expect(lowered).toBeGreaterThan(top + 100)
-      await mouseDrag(sheet.locator('.m-case__handle-area'), -250)
-      expect((await sheet.boundingBox())!.y).toBeLessThan(lowered - 100)
+      const handle = sheet.locator('.m-case__handle-area')
+      const start = await topOf(sheet)
+      await mouseDrag(handle, 400)
+      await expect.poll(() => topOf(sheet)).toBeGreaterThan(start + 100)
+      await settled(page)
+      const lowered = await topOf(sheet)
+      await mouseDrag(handle, -250)
+      await expect.poll(() => topOf(sheet)).toBeLessThan(lowered - 100)
       await screenshot(page, 'practice_case_sheet_mouse')
     } finally {
       await page.setViewportSize(PHONE_VIEWPORT)
@@ -385,7 +391,7 @@ describe('practice in Chromium', () => {
 
   it('removes a question from the wrong book through its catalogue', async () => {
     await goBackFrom(page, '/BankCatalogPage')
-    await shell().locator('.van-tabbar-item', { hasText: '上岸' }).click()
+    await shell().getByRole('tab', { name: '上岸', exact: true }).click()
     await page.getByRole('button', { name: '错题本' }).click()
     const wrongBook = routeView(page, '/BankWrongListPage')
     await wrongBook.locator('.m-bank-item', { hasText: BANK }).click()

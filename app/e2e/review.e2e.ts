@@ -159,7 +159,7 @@ describe('mastery and review in Chromium', () => {
     await answerShown(false)
     // The last question's "下一题" opens the answer card; the run is done from there.
     await answer().getByRole('button', { name: '下一题', exact: true }).click()
-    const card = page.locator('.m-answer-card')
+    const card = page.locator('.m-answer-card--sheet')
     await card.waitFor()
     await screenshot(page, 'review_run_card')
     await card.getByRole('button', { name: '退出答题' }).click()
@@ -207,7 +207,7 @@ describe('mastery and review in Chromium', () => {
       await answer().getByRole('button', { name: '下一题', exact: true }).click()
       await settled(page)
     }
-    await page.locator('.m-answer-card').getByRole('button', { name: '退出答题' }).click()
+    await page.locator('.m-answer-card--sheet').getByRole('button', { name: '退出答题' }).click()
     await dialogBox(page).getByRole('button', { name: '立即退出' }).click()
     await answer().waitFor({ state: 'detached' })
     await expect.poll(reviewCount).toBe('0')
@@ -233,7 +233,7 @@ describe('mastery and review in Chromium', () => {
   })
 
   it('changes the mastery threshold on the settings page, and the service keeps it', async () => {
-    await shell().locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await shell().getByRole('tab', { name: '我的', exact: true }).click()
     await shell().getByText('设置', { exact: true }).click()
     const settings = routeView(page, '/MineSettingsPage')
     await settings.locator('.m-stepper').first().waitFor()

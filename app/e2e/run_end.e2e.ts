@@ -68,7 +68,7 @@ describe('the end of a run in Chromium', () => {
   it('finishes a chapter with two mistakes and shows the figures the service stored', async () => {
     await page.goto(server.origin)
     await shell().waitFor()
-    await shell().locator('.van-tabbar-item', { hasText: '题库' }).click()
+    await shell().getByRole('tab', { name: '题库', exact: true }).click()
     const filter = shell().locator('.m-bank-filter')
     await filter.locator('.m-bank-item').first().click()
     await signInFromSheet(page, NICKNAME)

@@ -19,6 +19,7 @@ const SIZES = [
   { name: 'phone', viewport: PHONE_VIEWPORT },
   { name: 'tablet', viewport: { width: 768, height: 1024 } },
   { name: 'desktop', viewport: { width: 1280, height: 800 } },
+  { name: 'desktop_hd', viewport: { width: 1920, height: 1080 } },
 ] as const
 
 const BANK = '执业药师·药理学基础'
@@ -90,7 +91,7 @@ describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
   }
 
   const shell = () => routeView(page, '/MainPage')
-  const tab = (title: string) => shell().locator('.van-tabbar-item', { hasText: title })
+  const tab = (title: string) => shell().getByRole('tab', { name: title, exact: true })
   const answer = () => routeView(page, '/BankAnswerPage')
 
   beforeAll(async () => {
@@ -140,6 +141,25 @@ describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
     await shell().locator('.m-home__countdown').click()
     await page.locator('.m-exam-date-picker').waitFor()
     await capture('exam_date_picker')
+    if (name !== 'phone') {
+      // A mouse turns the wheels: the wheel moves the day, a drag the month.
+      const column = (index: number) => page.locator('.m-exam-date-picker .van-picker-column').nth(index)
+      const chosen = (index: number) => column(index).locator('.van-picker-column__item--selected').textContent()
+      // Each moves toward a side that has options left (an earlier one unless the first is chosen).
+      const towardRoom = (index: number) => column(index).evaluate((el) => (el.querySelector('.van-picker-column__item--selected') === el.querySelector('.van-picker-column__item') ? 1 : -1))
+      const [month, day] = [await chosen(1), await chosen(2)]
+      await column(2).hover()
+      await page.mouse.wheel(0, 100 * (await towardRoom(2)))
+      await expect.poll(() => chosen(2)).not.toBe(day)
+      const box = (await column(1).boundingBox())!
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+      await page.mouse.move(x, y)
+      await page.mouse.down()
+      // Dragging down brings earlier options in, as a finger does.
+      await page.mouse.move(x, y - 120 * (await towardRoom(1)), { steps: 6 })
+      await page.mouse.up()
+      await expect.poll(() => chosen(1)).not.toBe(month)
+    }
     await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
     await page.locator('.m-exam-date-picker').waitFor({ state: 'detached' })
 
@@ -220,11 +240,11 @@ describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
     await capture('feedback_sheet')
     await page.locator('.m-feedback__close').click()
     await page.locator('.m-feedback').waitFor({ state: 'detached' })
-    await answer().getByText('答题卡', { exact: true }).click()
-    await page.locator('.m-answer-card').waitFor()
+    await answer().getByRole('button', { name: '答题卡', exact: true }).click()
+    await page.locator('.m-answer-card--sheet').waitFor()
     await capture('answer_card')
     // The last question of the chapter is a case.
-    await page.locator('.m-answer-card .m-result-item__cell').last().click()
+    await page.locator('.m-answer-card--sheet .m-result-item__cell').last().click()
     await answer().locator('.m-case').waitFor()
     await capture('answer_case')
     await answer().locator('.m-answer-bar__tool', { hasText: '草稿' }).click()

@@ -100,7 +100,7 @@ describe('a failing start in Chromium', () => {
     await expect(dialog.locator('.van-dialog__message').textContent()).resolves.toBe('连接错误')
     await dialog.getByRole('button', { name: '知道了' }).click()
     await shell(page).waitFor()
-    await shell(page).locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await shell(page).getByRole('tab', { name: '我的', exact: true }).click()
     await expect(shell(page).locator('.m-mine__name').textContent()).resolves.toBe('断网考生')
   })
 
@@ -108,7 +108,7 @@ describe('a failing start in Chromium', () => {
     const { page, errors } = await tab()
     await page.goto(server.origin)
     await shell(page).waitFor()
-    await shell(page).locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await shell(page).getByRole('tab', { name: '我的', exact: true }).click()
     await shell(page).locator('.m-mine__user').click()
     const sheet = loginSheet(page)
     await sheet.waitFor()

@@ -113,7 +113,7 @@ const stats = (page: Page) => routeView(page, '/StatsPage')
 
 async function openFromMine(page: Page): Promise<void> {
   const shell = routeView(page, '/MainPage')
-  await shell.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await shell.getByRole('tab', { name: '我的', exact: true }).click()
   await shell.getByText('学习统计').click()
   await stats(page).waitFor()
 }

@@ -125,6 +125,11 @@ export interface FullScreenOptions {
   dismissible?: boolean
   /** The layer's name for screen readers. */
   label?: string
+  /**
+   * On a wide window, a panel at the right edge instead of a cover over the whole window: the page
+   * beside it stays in view and can be used. Default false.
+   */
+  panel?: boolean
 }
 
 /** A component drawn over the whole screen, above the pages, as a dialog without the kit's frame. */
@@ -135,6 +140,7 @@ export interface FullScreenLayer {
   readonly props: Record<string, unknown>
   readonly dismissible: boolean
   readonly label: string | undefined
+  readonly panel: boolean
   /** Closes the layer; its promise settles with `result`. */
   close(result?: unknown): void
 }
@@ -306,6 +312,7 @@ export const fullScreen = {
       props,
       dismissible: options.dismissible ?? true,
       label: options.label,
+      panel: options.panel ?? false,
       close,
     }))
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { designCanvasFor, metricsFor, phoneBodyArea, PHONE_CANVAS, TABLET_CANVAS } from './screen'
+import { designCanvasFor, isWideSize, metricsFor, phoneBodyArea, PHONE_CANVAS, TABLET_CANVAS } from './screen'
 
 describe('screen metrics', () => {
   it.each([
@@ -16,8 +16,19 @@ describe('screen metrics', () => {
     expect(m).toMatchObject({ width: 0.5, height: 1, radius: 0.5, font: 0.5 })
   })
 
-  it('draws phone bodies in a column of at most 480 px on tablets, full width on phones', () => {
+  it('draws phone bodies in a column of at most 480 px on tablets and wide windows, full width on phones', () => {
     expect(phoneBodyArea({ width: 1024, height: 768 })).toEqual({ width: 480, height: 768 })
     expect(phoneBodyArea({ width: 390, height: 844 })).toEqual({ width: 390, height: 844 })
+    // A phone on its side is wide but not a tablet: its text must not grow with the width.
+    expect(phoneBodyArea({ width: 844, height: 390 })).toEqual({ width: 480, height: 390 })
+  })
+
+  it.each([
+    [767, 1024, false],
+    [768, 1024, true],
+    [844, 390, true],
+    [1920, 1080, true],
+  ])('takes a window %i x %i as wide: %s', (width, height, wide) => {
+    expect(isWideSize({ width, height })).toBe(wide)
   })
 })

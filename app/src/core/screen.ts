@@ -16,6 +16,12 @@ export const TABLET_CANVAS: Readonly<ScreenSize> = Object.freeze({ width: 2388, 
 /** On tablets and desktops a page without a tablet body of its own shows its phone body this wide at most. */
 export const PHONE_COLUMN_MAX_WIDTH = 480
 
+/**
+ * A window at least this wide gets the wide layouts (the side rail, the two-pane answer screen, lists
+ * in two columns); narrower tablets keep the phone body in its column.
+ */
+export const WIDE_MIN_WIDTH = 768
+
 export const screenSize = shallowRef<ScreenSize>(readWindowSize())
 
 export function setScreenSize(size: ScreenSize): void {
@@ -27,6 +33,12 @@ export function isTabletSize(size: ScreenSize): boolean {
 }
 
 export const isTablet = computed(() => isTabletSize(screenSize.value))
+
+export function isWideSize(size: ScreenSize): boolean {
+  return size.width >= WIDE_MIN_WIDTH
+}
+
+export const isWide = computed(() => isWideSize(screenSize.value))
 
 /** Factors from design units to logical pixels for one area drawn against one canvas. */
 export interface DesignMetrics {
@@ -47,9 +59,12 @@ export function metricsFor(area: ScreenSize, canvas: Readonly<ScreenSize>): Desi
   return { canvas, width, height, radius: Math.min(width, height), font: width }
 }
 
-/** The area a phone body is drawn in: the whole screen on phones, a centred column elsewhere. */
+/**
+ * The area a phone body is drawn in: the whole screen on phones, a centred column elsewhere. Wide
+ * bodies use the same units, so their text keeps its phone size.
+ */
 export function phoneBodyArea(size: ScreenSize): ScreenSize {
-  if (!isTabletSize(size)) return size
+  if (!isTabletSize(size) && !isWideSize(size)) return size
   return { width: Math.min(size.width, PHONE_COLUMN_MAX_WIDTH), height: size.height }
 }
 

@@ -66,6 +66,19 @@ class ShellLikePage extends BasePage<ProbeLogic> {
   }
 }
 
+/** A page whose card lists spread on a wide window. */
+class SpreadingPage extends BasePage<ProbeLogic> {
+  constructor() {
+    super(ProbeLogic)
+  }
+  buildMobileBody(): PageView {
+    return pageView(Body, { label: '列表' })
+  }
+  protected override spreadsOnWideScreens(): boolean {
+    return true
+  }
+}
+
 const styles: unknown[] = []
 
 beforeEach(() => {
@@ -110,19 +123,42 @@ describe('page bases', () => {
     nextTitle = '目录'
   })
 
-  it('on a tablet shows the phone body in a phone-wide column, or the tablet body a page has, leaving the bars alone', async () => {
-    setScreenSize(TABLET_SIZE)
+  it.each([
+    // A narrow tablet keeps every page in the phone column, even one with a tablet body.
+    { size: { width: 700, height: 1000 }, plain: 'column', shell: 'column', spread: 'column', shellText: '手机' },
+    { size: { width: 768, height: 1024 }, plain: 'column', shell: 'tablet', spread: 'wideColumn', shellText: '平板' },
+    { size: TABLET_SIZE, plain: 'column', shell: 'tablet', spread: 'wideColumn', shellText: '平板' },
+    // A phone turned sideways is wide enough for the wide layouts.
+    { size: { width: 844, height: 390 }, plain: 'column', shell: 'tablet', spread: 'wideColumn', shellText: '平板' },
+  ])('at $size.width x $size.height lays pages out as $plain / $shell / $spread in phone units, leaving the bars alone', async ({ size, plain, shell, spread, shellText }) => {
+    setScreenSize(size)
+    // Pages an earlier test left mounted answer the size change with their own bars first.
+    await nextTick()
+    styles.length = 0
+    const layoutOf = (wrapper: ReturnType<typeof mount>) => wrapper.find('.m-page').classes().find((c) => c.startsWith('m-page--'))
     const column = mount(PageHost, { props: { page: new CountingPage() } })
-    const box = column.find('.m-page__column')
-    expect(box.exists()).toBe(true)
-    expect(box.attributes('style')).toContain(`--dw: ${480 / 750}px`)
-    expect(column.find('main').text()).toBe('手机内容')
+    expect(layoutOf(column)).toBe(`m-page--${plain}`)
+    expect(column.find('.m-page__column main').text()).toBe('手机内容')
+    // Text keeps its phone size: the units are those of a 480-wide column.
+    expect(column.find('.m-page').attributes('style')).toContain(`--dw: ${480 / 750}px`)
+    const shellLike = mount(PageHost, { props: { page: new ShellLikePage() } })
+    expect(layoutOf(shellLike)).toBe(`m-page--${shell}`)
+    expect(shellLike.text()).toBe(shellText)
+    const spreading = mount(PageHost, { props: { page: new SpreadingPage() } })
+    expect(layoutOf(spreading)).toBe(`m-page--${spread}`)
+    expect(spreading.find('.m-page__column').text()).toBe('列表')
+    expect(styles).toEqual([])
+    for (const wrapper of [column, shellLike, spreading]) wrapper.unmount()
+  })
+
+  it('switches the body when the window crosses back to phone size', async () => {
+    setScreenSize(TABLET_SIZE)
     const shell = mount(PageHost, { props: { page: new ShellLikePage() } })
     expect(shell.text()).toBe('平板')
-    expect(styles).toEqual([])
     setScreenSize(PHONE_SIZE)
     await nextTick()
     expect(shell.text()).toBe('手机')
+    expect(shell.find('.m-page').attributes('style')).toBeUndefined()
   })
 
   it('draws the empty block with "暂无数据" and no margin by default, or the given title and margin', () => {

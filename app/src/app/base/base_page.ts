@@ -2,7 +2,7 @@
 // controller (and ThemeLogic) in the registry, and PageHost.vue draws what `build` answers.
 import { markRaw, type Component } from 'vue'
 import { registry, type Token } from '../../core/registry'
-import { isTablet } from '../../core/screen'
+import { isTablet, isWide } from '../../core/screen'
 import { DEFAULT_SYSTEM_BAR_STYLE, type SystemBarStyle } from '../../platform/system_bars'
 import { ThemeLogic } from './theme_logic'
 
@@ -17,10 +17,11 @@ export function pageView(component: Component, props: Record<string, unknown> = 
 }
 
 /**
- * How a page shows: its phone body on phones; on tablets and desktops its own tablet body when it has
- * one, otherwise its phone body in a centred column of phone width.
+ * How a page shows: its phone body on phones and its phone body in a centred column of phone width on
+ * narrow tablets; on wide windows its own tablet body when it has one, otherwise its phone body in a
+ * column, phone-wide or (for pages whose lists spread into two columns) wider.
  */
-export type PageLayout = 'phone' | 'column' | 'tablet'
+export type PageLayout = 'phone' | 'column' | 'wideColumn' | 'tablet'
 
 export interface PageFrame {
   readonly layout: PageLayout
@@ -49,18 +50,27 @@ export abstract class BasePage<L extends object> {
     return null
   }
 
+  /**
+   * Whether a wide window shows the phone body in a wide column rather than a phone-wide one: for
+   * bodies whose card lists spread into two columns where the column is wide enough.
+   */
+  protected spreadsOnWideScreens(): boolean {
+    return false
+  }
+
   /** The system bars of the phone view. */
   protected systemBarStyle(): SystemBarStyle {
     return DEFAULT_SYSTEM_BAR_STYLE
   }
 
-  /** Chooses the view anew at every build, so crossing the tablet line switches the body. */
+  /** Chooses the view anew at every build, so crossing the tablet or wide line switches the body. */
   build(): PageFrame {
-    if (isTablet.value) {
+    if (isWide.value) {
       const tablet = this.buildTabletBody()
       if (tablet) return { layout: 'tablet', view: tablet, systemBarStyle: null }
-      return { layout: 'column', view: this.buildMobileBody(), systemBarStyle: null }
+      return { layout: this.spreadsOnWideScreens() ? 'wideColumn' : 'column', view: this.buildMobileBody(), systemBarStyle: null }
     }
+    if (isTablet.value) return { layout: 'column', view: this.buildMobileBody(), systemBarStyle: null }
     return { layout: 'phone', view: this.buildMobileBody(), systemBarStyle: this.systemBarStyle() }
   }
 }

@@ -2,6 +2,7 @@
 // document root), the first route "/splash", the system back action and the toolkit's error hook.
 import { createApp, watchEffect, type App } from 'vue'
 import '../../constant/fonts.css'
+import '../../constant/focus.css'
 import { navigator } from '../../core/navigator'
 import { registry } from '../../core/registry'
 import { metricsCssVars, screenMetrics, trackWindowSize } from '../../core/screen'

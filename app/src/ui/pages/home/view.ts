@@ -10,6 +10,11 @@ export class HomePage extends BasePage<HomeLogic> {
     super(HomeLogic)
   }
 
+  /** Its cards spread into two columns on a wide window. */
+  protected override spreadsOnWideScreens(): boolean {
+    return true
+  }
+
   buildMobileBody(): PageView {
     return pageView(MBodyHome, { logic: this.logic })
   }

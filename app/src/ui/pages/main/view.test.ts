@@ -100,16 +100,50 @@ describe('MainPage', () => {
     wrapper.unmount()
   })
 
-  it('switches tabs on a tablet too, showing each tab\'s phone body in a column', async () => {
+  it('on a wide window puts the tabs in a rail beside the content, following the controller and the arrow keys', async () => {
     setScreenSize(TABLET_SIZE)
+    const route = openShell()
+    const wrapper = mount(PageHost, { props: { page: route.page }, attachTo: document.body })
+    await flushPromises()
+    const rail = () => wrapper.findAll('.p-main__rail [role="tab"]')
+    const selected = () => rail().map((t) => t.attributes('aria-selected'))
+    expect(wrapper.find('.van-tabbar').exists()).toBe(false)
+    expect(rail().map((t) => t.text())).toEqual(['上岸', '题库', '我的'])
+    expect(selected()).toEqual(['true', 'false', 'false'])
+    // Only the selected tab is a Tab stop; the arrows move between them.
+    expect(rail().map((t) => t.attributes('tabindex'))).toEqual(['0', '-1', '-1'])
+    expect(wrapper.find('.m-page--wideColumn').text()).toContain('Marlune')
+
+    await rail()[1].trigger('click')
+    expect(wrapper.find('.m-page--wideColumn').text()).toContain('基础护理学题库')
+    expect(selected()).toEqual(['false', 'true', 'false'])
+    expect(wrapper.findAll('.p-main__rail img').map((img) => img.attributes('src'))).toEqual(['assets/images/ic_home_0.webp', 'assets/images/ic_bank_1.webp', 'assets/images/ic_mine_0.webp'])
+
+    await rail()[1].trigger('keydown', { key: 'ArrowDown' })
+    expect(selected()).toEqual(['false', 'false', 'true'])
+    expect(document.activeElement).toBe(rail()[2].element)
+    expect(wrapper.text()).toContain('probe body')
+    // Down from the last wraps to the first; up from the first to the last.
+    await rail()[2].trigger('keydown', { key: 'ArrowDown' })
+    expect(selected()).toEqual(['true', 'false', 'false'])
+    await rail()[0].trigger('keydown', { key: 'ArrowUp' })
+    expect(selected()).toEqual(['false', 'false', 'true'])
+    // A controller that changes its tab (a page opening the filter tab) moves the rail with it.
+    route.page.logic.selectTab(1)
+    await flushPromises()
+    expect(selected()).toEqual(['false', 'true', 'false'])
+    wrapper.unmount()
+  })
+
+  it('keeps the phone bar, in the phone column, on a tablet too narrow for the rail', async () => {
+    setScreenSize({ width: 700, height: 1000 })
     const route = openShell()
     const wrapper = mount(PageHost, { props: { page: route.page } })
     await flushPromises()
-    expect(wrapper.find('.p-main').exists()).toBe(true)
-    expect(wrapper.find('.m-page--column').text()).toContain('Marlune')
+    expect(wrapper.find('.m-page--column .van-tabbar').exists()).toBe(true)
+    expect(wrapper.find('.p-main__rail').exists()).toBe(false)
     await tab(wrapper, '题库').trigger('click')
-    expect(wrapper.find('.m-page--column').text()).toContain('基础护理学题库')
-    expect(icons(wrapper)).toEqual(['assets/images/ic_home_0.webp', 'assets/images/ic_bank_1.webp', 'assets/images/ic_mine_0.webp'])
+    expect(wrapper.text()).toContain('基础护理学题库')
     wrapper.unmount()
   })
 })

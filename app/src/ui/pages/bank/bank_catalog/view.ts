@@ -13,6 +13,11 @@ export class BankCatalogPage extends BasePageAppBar<BankCatalogLogic> {
     super(BankCatalogLogic)
   }
 
+  /** Its cards spread into two columns on a wide window. */
+  protected override spreadsOnWideScreens(): boolean {
+    return true
+  }
+
   protected getAppBarTitle(): string {
     return '目录'
   }

@@ -12,6 +12,11 @@ export class BankCollectionListPage extends BasePageAppBar<BankCollectionListLog
     super(BankCollectionListLogic)
   }
 
+  /** Its cards spread into two columns on a wide window. */
+  protected override spreadsOnWideScreens(): boolean {
+    return true
+  }
+
   protected getAppBarTitle(): string {
     return '收藏本'
   }

@@ -10,6 +10,11 @@ export class BankFilterPage extends BasePage<BankFilterLogic> {
     super(BankFilterLogic)
   }
 
+  /** Its cards spread into two columns on a wide window. */
+  protected override spreadsOnWideScreens(): boolean {
+    return true
+  }
+
   buildMobileBody(): PageView {
     return pageView(MBodyBankFilter, { logic: this.logic })
   }

@@ -12,6 +12,11 @@ export class BankMasteredListPage extends BasePageAppBar<BankMasteredListLogic> 
     super(BankMasteredListLogic)
   }
 
+  /** Its cards spread into two columns on a wide window. */
+  protected override spreadsOnWideScreens(): boolean {
+    return true
+  }
+
   protected getAppBarTitle(): string {
     return '已掌握'
   }

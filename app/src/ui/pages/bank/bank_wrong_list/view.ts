@@ -12,6 +12,11 @@ export class BankWrongListPage extends BasePageAppBar<BankWrongListLogic> {
     super(BankWrongListLogic)
   }
 
+  /** Its cards spread into two columns on a wide window. */
+  protected override spreadsOnWideScreens(): boolean {
+    return true
+  }
+
   protected getAppBarTitle(): string {
     return '错题本'
   }

@@ -13,4 +13,8 @@ export class ExamAnswerPage extends BasePage<ExamAnswerLogic> {
   buildMobileBody(): PageView {
     return pageView(ExamAnswerFrame, { logic: this.logic })
   }
+
+  override buildTabletBody(): PageView {
+    return pageView(ExamAnswerFrame, { logic: this.logic, wide: true })
+  }
 }

@@ -318,6 +318,41 @@ describe('leaving and feedback', () => {
     expect(await openBoard()).not.toBe(first)
   })
 
+  it.each([
+    ['a phone', { width: 390, height: 844 }, false],
+    ['a wide window', { width: 1280, height: 800 }, true],
+  ])('on %s the scratch board covers the page or stands as a panel beside it; 撤销 and 清空 follow the strokes', async (_, size, panel) => {
+    screenSize.value = size
+    const { logic } = await openAnswerRun([singleChoice(1)])
+    const wrapper = await mountScreen(logic)
+    mount(OverlayHost, { attachTo: document.body })
+    await click(wrapper, '草稿')
+    await vi.waitFor(() => expect(document.querySelector('.m-scratch__canvas')).not.toBeNull())
+    expect(document.querySelector('.m-full-screen')!.classList.contains('m-full-screen--panel')).toBe(panel)
+    expect(document.querySelector('.m-scratch')!.classList.contains('m-scratch--panel')).toBe(panel)
+    const tool = (name: string) => [...document.querySelectorAll<HTMLButtonElement>('.m-scratch__tool')].find((b) => b.textContent?.trim() === name)!
+    const enabled = () => [tool('撤销').disabled, tool('清空').disabled].map((disabled) => !disabled)
+    const stroke = async (pointerId: number) => {
+      const area = document.querySelector('.m-scratch__viewport')!
+      for (const type of ['pointerdown', 'pointermove', 'pointerup']) area.dispatchEvent(new PointerEvent(type, { pointerId, clientX: 20, clientY: 30, bubbles: true, cancelable: true }))
+      await nextTick()
+    }
+    expect(enabled()).toEqual([false, false])
+    await stroke(1)
+    await stroke(2)
+    expect(enabled()).toEqual([true, true])
+    tool('撤销').click()
+    await nextTick()
+    expect(enabled()).toEqual([true, true])
+    tool('撤销').click()
+    await nextTick()
+    expect(enabled()).toEqual([false, false])
+    await stroke(3)
+    tool('清空').click()
+    await nextTick()
+    expect(enabled()).toEqual([false, false])
+  })
+
   it('opens the feedback sheet so that neither a tap outside nor a drag closes it', async () => {
     const { logic } = await openAnswerRun([singleChoice(1)])
     const wrapper = await mountScreen(logic)
