@@ -250,6 +250,8 @@ describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
     await answer().locator('.m-answer-bar__tool', { hasText: '草稿' }).click()
     await page.locator('.m-scratch').waitFor()
     await capture('scratch_board')
+    // A phone's board covers the page; a wide window's panel leaves the question beside it in use.
+    await expect(answer().getAttribute('inert')).resolves.toBe(name === 'phone' ? '' : null)
     await page.locator('.m-scratch__close').click()
     await page.locator('.m-scratch').waitFor({ state: 'detached' })
     await answer().locator('.m-top-bar__back').first().click()
