@@ -1,5 +1,5 @@
 // Studying at night with large text: the dark theme and the largest 字号 (特大) on the main screens at
-// phone size, each screenshot (app/e2e/artifacts/comfort_<appearance>_<screen>.png, looked at by a
+// phone size and on the two wide frames (a tablet upright, a large desktop window), each screenshot (app/e2e/artifacts/comfort_<appearance>_<screen>.png, looked at by a
 // person) with axe-core's serious and critical findings, contrast included, and the cut-off-text
 // check; a dark start that paints nothing light before the code arrives; reduced motion without
 // sliding pages.
@@ -140,21 +140,30 @@ describe('reduced motion', () => {
   })
 })
 
-describe.each([DARK_LARGEST])('the main screens in $name on a phone', (appearance) => {
+// Light and 标准 at every size is the screens suite's walk; dark at 特大 is walked where large text
+// is most likely to break a layout: the narrowest window and the two wide frames.
+const FRAMES = [
+  { frame: 'phone', viewport: PHONE_VIEWPORT },
+  { frame: 'tablet', viewport: { width: 768, height: 1024 } },
+  { frame: 'desktop_hd', viewport: { width: 1920, height: 1080 } },
+] as const
+
+describe.each(FRAMES.map((frame) => ({ ...DARK_LARGEST, ...frame })))('the main screens in $name on a $frame', ({ frame, viewport, ...appearance }) => {
+  const shot = frame === 'phone' ? appearance.name : `${appearance.name}_${frame}`
   let context: BrowserContext
   let page: Page
   const findings: Record<string, { axe: AxeFinding[]; layout: LayoutProblem[] }> = {}
   const pageErrors: string[] = []
 
   const shell = () => routeView(page, '/MainPage')
-  const tab = (title: string) => shell().locator('.van-tabbar-item', { hasText: title })
+  const tab = (title: string) => shell().getByRole('tab', { name: title, exact: true })
 
   const capture = (screen: string) => captureOn(page, screen)
 
   async function captureOn(page: Page, screen: string): Promise<void> {
     await settled(page)
     await imagesLoaded(page)
-    await screenshot(page, `comfort_${appearance.name}_${screen}`)
+    await screenshot(page, `comfort_${shot}_${screen}`)
     const axe = (await axeViolations(page))
       .map((f) => ({ ...f, targets: f.targets.filter((t) => !KIT_FINDINGS.some((k) => k.id === f.id && k.target.test(t))) }))
       .filter((f) => f.targets.length > 0)
@@ -163,14 +172,14 @@ describe.each([DARK_LARGEST])('the main screens in $name on a phone', (appearanc
   }
 
   beforeAll(async () => {
-    const token = await studentFor(appearance, `夜读考生${appearance.name}`)
-    ;({ context, page } = await appearanceContext(browser, appearance))
+    const token = await studentFor(appearance, `夜读考生${shot}`)
+    ;({ context, page } = await appearanceContext(browser, appearance, viewport))
     await seedAppState(context, { token })
     page.on('pageerror', (e) => pageErrors.push(String(e)))
   })
 
   afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') await screenshot(page, `comfort_${appearance.name}_failed`)
+    if (task.result?.state === 'fail') await screenshot(page, `comfort_${shot}_failed`)
   })
 
   afterAll(async () => {
@@ -225,10 +234,10 @@ describe.each([DARK_LARGEST])('the main screens in $name on a phone', (appearanc
     await answer.locator('.m-option').nth(1).click()
     await answer.locator('.m-analysis').waitFor()
     await capture('analysis')
-    await answer.getByText('答题卡', { exact: true }).click()
-    await page.locator('.m-answer-card').waitFor()
+    await answer.getByRole('button', { name: '答题卡', exact: true }).click()
+    await page.locator('.m-answer-card--sheet').waitFor()
     await capture('answer_card')
-    await page.locator('.m-answer-card .m-result-item__cell').last().click()
+    await page.locator('.m-answer-card--sheet .m-result-item__cell').last().click()
     await answer.locator('.m-case').waitFor()
     await capture('case')
     await answer.locator('.m-answer-bar__tool', { hasText: '草稿' }).click()
@@ -271,7 +280,7 @@ describe.each([DARK_LARGEST])('the main screens in $name on a phone', (appearanc
 
   it('leaves no serious accessibility finding (contrast included), cut-off or unreadable text', () => {
     // The file lists what is left, screen by screen, for whoever fixes it.
-    writeFileSync(resolve(ARTIFACTS_DIR, `comfort_${appearance.name}_findings.json`), JSON.stringify(findings, null, 2))
+    writeFileSync(resolve(ARTIFACTS_DIR, `comfort_${shot}_findings.json`), JSON.stringify(findings, null, 2))
     expect(findings).toEqual({})
     expect(pageErrors).toEqual([])
   })
