@@ -35,7 +35,8 @@ let server: TestServer
 let browser: Browser
 
 beforeAll(async () => {
-  server = await startTestServer({ serveApp: true, settings: { APP_DIST: appSnapshot() } })
+  // One student per frame, besides the sign-in sheets the walk opens: more sign-ins than the default allowance per address.
+  server = await startTestServer({ serveApp: true, settings: { APP_DIST: appSnapshot(), LOGIN_RATE_LIMIT: '1000' } })
   browser = await launchBrowser()
 })
 
