@@ -35,8 +35,7 @@ let server: TestServer
 let browser: Browser
 
 beforeAll(async () => {
-  // One student per frame, besides the sign-in sheets the walk opens: more sign-ins than the default allowance per address.
-  server = await startTestServer({ serveApp: true, settings: { APP_DIST: appSnapshot(), LOGIN_RATE_LIMIT: '1000' } })
+  server = await startTestServer({ serveApp: true, settings: { APP_DIST: appSnapshot() } })
   browser = await launchBrowser()
 })
 
@@ -173,7 +172,7 @@ describe.each(FRAMES.map((frame) => ({ ...DARK_LARGEST, ...frame })))('the main 
   }
 
   beforeAll(async () => {
-    const token = await studentFor(appearance, `夜读考生${shot}`)
+    const token = await studentFor(appearance, `夜读考生${frame}`)
     ;({ context, page } = await appearanceContext(browser, appearance, viewport))
     await seedAppState(context, { token })
     page.on('pageerror', (e) => pageErrors.push(String(e)))
