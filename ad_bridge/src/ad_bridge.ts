@@ -1,9 +1,6 @@
-import { Capacitor } from '@capacitor/core'
 import type { AdBridgeChannels, AdEvent, AdEventChannel, AdEventSubscription } from './ad_channels'
-import { capacitorAdChannels } from './capacitor_ad_channels'
 import { GromoreBaseAdCallback, GromoreSplashCallback } from './gromore_callback'
 import type { GromoreInitConfig, GromoreSplashConfig } from './gromore_config'
-import { webAdChannels } from './web_ad_channels'
 
 /** Reads an event's "id" as text; the native side may hand our decimal id back as a number. */
 function eventId(event: AdEvent): string | undefined {
@@ -21,12 +18,13 @@ export class AdBridge {
   private static channels: AdBridgeChannels | undefined
   private static subscription: { events: AdEventChannel; handle: AdEventSubscription } | undefined
 
-  /** The channels in use: the Capacitor plugin inside the native shell, the SDK-less stand-in elsewhere. */
+  /** The channels in use, as the app's platform handed them over; none yet is a programming error. */
   static get currentChannels(): AdBridgeChannels {
-    return (AdBridge.channels ??= Capacitor.isNativePlatform() ? capacitorAdChannels() : webAdChannels())
+    if (!AdBridge.channels) throw new Error('AdBridge has no channels: the platform hands them over at start')
+    return AdBridge.channels
   }
 
-  /** Swaps the channels (tests use the in-memory fake); ends the subscription to the old ones. */
+  /** Sets the channels (the platform's, or a test's fake); ends the subscription to the old ones. */
   static useChannels(channels: AdBridgeChannels | undefined): void {
     const old = AdBridge.subscription
     AdBridge.subscription = undefined

@@ -19,8 +19,11 @@ export function questionListText(bytes: number): string {
 type CipherModule = typeof import('../../app/src/utils/abc')
 
 export async function benchCipher(results: Results, modules: AppModules): Promise<void> {
-  const { aesEncode, aesDecode } = await modules.load<CipherModule>('utils/abc.ts')
+  const { BodyCipher } = await modules.load<CipherModule>('utils/abc.ts')
   const settings = readBuildSettings('development')
+  const client = new BodyCipher({ key: settings.aesKey, iv: settings.aesIv })
+  const aesEncode = (text: string) => client.encode(text)
+  const aesDecode = (wire: string) => client.decode(wire)
   const key = Buffer.from(settings.aesKey, 'utf8')
   const iv = Buffer.from(settings.aesIv, 'utf8')
   const nodeEncode = (text: string) => {

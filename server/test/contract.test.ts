@@ -1,7 +1,8 @@
 // The app's own endpoint catalogue, run in Node against this service: every operation must be
 // answered in a form the app's records accept.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { AppConfig, EnvModel } from '../../app/src/app/init/app_config'
+import { EnvModel, httpClientConfig } from '../../app/src/app/init/app_config'
+import { platformHeaderSource } from '../../app/src/app/init/app_headers'
 import { DioClient } from '../../app/src/network/core/dio_client'
 import { NetRepository } from '../../app/src/network/net_repository'
 import { ApiErrorModel } from '../../app/src/network/model/api_error_model'
@@ -10,9 +11,7 @@ import { UserUpdateDTO } from '../../app/src/model/dto/user_update_dto'
 import { ExamAnswerChangeDTO } from '../../app/src/model/dto/exam_answer_dto'
 import { AnswerResultVO } from '../../app/src/model/vo/answer_result_vo'
 import { AnswerSnapshotVO } from '../../app/src/model/vo/study_run_vo'
-import { packageInfo } from '../../app/src/platform/package_info'
 import { FakePackageInfo } from '../../app/src/platform/package_info/fake'
-import { distributionChannel } from '../../app/src/platform/channel'
 import { FakeDistributionChannel } from '../../app/src/platform/channel/fake'
 import { startTestServer, type TestServer } from '../test_support/start_server'
 import { createPgDatabase, engines } from '../test_support/test_app'
@@ -24,7 +23,6 @@ let server: TestServer
 let repository: NetRepository
 let dioClient: DioClient
 let wire: WireClient
-const previousEnv = AppConfig.env
 
 /** A chapter with questions, and in it a single-choice question and a case question when there is one. */
 async function practiceChapter() {
@@ -37,17 +35,11 @@ describe.each(engines)('the app against the service on %s', (engine) => {
   beforeAll(async () => {
     const databaseUrl = engine === 'postgres' ? await createPgDatabase(inject('pgAdminUrl')!) : undefined
     server = await startTestServer({ databaseUrl })
-    AppConfig.env = new EnvModel(server.apiBase)
-    dioClient = new DioClient()
-    repository = new NetRepository(dioClient)
+    dioClient = new DioClient(httpClientConfig(new EnvModel(server.apiBase)))
+    repository = new NetRepository(dioClient, platformHeaderSource({ packageInfo: new FakePackageInfo({ versionName: '1.0.0', buildNumber: '7' }), channel: new FakeDistributionChannel('huawei') }))
     wire = new WireClient(server.apiBase, loadSettings({}))
-    packageInfo.use(new FakePackageInfo({ versionName: '1.0.0', buildNumber: '7' }))
-    distributionChannel.use(new FakeDistributionChannel('huawei'))
   })
   afterAll(async () => {
-    AppConfig.env = previousEnv
-    packageInfo.reset()
-    distributionChannel.reset()
     await server.close()
   })
 

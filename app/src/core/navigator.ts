@@ -1,6 +1,7 @@
-// The navigator: a stack of page routes. Opening a page runs its bindings, then builds the page object
-// while its new route is current, so the controllers the page makes are linked to that route and
-// disposed of when it goes.
+// The navigator: a stack of page routes. Every page is opened by its name in the route table, which
+// fetches the page's code and bindings on demand. Opening a page runs its bindings, then builds the
+// page object while its new route is current, so the controllers the page makes are linked to that
+// route and disposed of when it goes.
 import { shallowRef } from 'vue'
 import { overlays } from './overlays'
 import { registry as appRegistry, type Binding, type Registry } from './registry'
@@ -10,7 +11,7 @@ export type PageClass<P extends object = object> = (new () => P) & { readonly pa
 
 export interface Route<P extends object = object> {
   readonly id: number
-  /** "/" + the page class name, or the table name for a route opened by name. */
+  /** The table name the route was opened by ("/" + the page class name for a page outside the table). */
   readonly name: string
   readonly page: P
   readonly arguments: unknown
@@ -20,6 +21,19 @@ export interface Route<P extends object = object> {
 export interface RouteDefinition {
   readonly name: string
   load(): Promise<{ page: PageClass; bindings: readonly Binding[] }>
+}
+
+/** Whether a user is signed in, and how to ask one to sign in; for the pages that need an account. */
+export interface SignInGate {
+  isSignedIn(): boolean
+  askSignIn(): void | Promise<void>
+}
+
+export interface NavigatorOptions {
+  readonly routes: readonly RouteDefinition[]
+  readonly signIn: SignInGate
+  /** A route's code could not be fetched (offline); the opening answers undefined. */
+  readonly loadFailed: (name: string, error: unknown) => void
 }
 
 export type NavigationAction = 'none' | 'push' | 'replace' | 'pop'
@@ -52,7 +66,15 @@ export class Navigator {
   private nextId = 1
   private building: Route | null = null
 
-  constructor(private readonly registry: Registry = appRegistry) {}
+  constructor(
+    private readonly registry: Registry,
+    private options: NavigatorOptions | null = null,
+  ) {}
+
+  /** Sets the route table and its hooks; the app's navigator gets them from `routes/app_navigator`. */
+  configure(options: NavigatorOptions): void {
+    this.options = options
+  }
 
   get current(): Route | undefined {
     const s = this.stack.value
@@ -69,36 +91,62 @@ export class Navigator {
     return (this.building ?? this.current)?.arguments
   }
 
-  /** Opens a page on top of the current one. */
-  to<P extends object>(page: PageClass<P>, bindings: readonly Binding[] = [], args?: unknown): Route<P> {
-    return this.open(page, bindings, args, routeNameOf(page), null)
+  /** Opens the table route `name` on top of the current page; undefined when its code cannot be fetched. */
+  async to(name: string, args?: unknown): Promise<Route | undefined> {
+    const loaded = await this.load(name)
+    return loaded && this.openPage(loaded.page, loaded.bindings, args, name)
+  }
+
+  /** As `to` for a signed-in user; otherwise asks the user to sign in and opens nothing. */
+  async toWithLogin(name: string, args?: unknown): Promise<Route | undefined> {
+    const { signIn } = this.configured()
+    if (signIn.isSignedIn()) return this.to(name, args)
+    await signIn.askSignIn()
+    return undefined
   }
 
   /**
-   * Replaces the current page by a new one, whose route then takes the old one's place. Replacing by a
-   * page of the same class does nothing and answers undefined.
+   * Replaces the current page by the table route `name`, whose route then takes the old one's place.
+   * Replacing by the page already on top does nothing and answers undefined.
    */
-  off<P extends object>(page: PageClass<P>, bindings: readonly Binding[] = [], args?: unknown): Route<P> | undefined {
+  async off(name: string, args?: unknown): Promise<Route | undefined> {
+    const loaded = await this.load(name)
+    return loaded && this.offPage(loaded.page, loaded.bindings, args, name)
+  }
+
+  /**
+   * Replaces `route` wherever it stands by the table route `name`; the pages above it stay where they
+   * are. A route that is no longer open (also after the code was fetched) is not replaced.
+   */
+  async replace(route: Route, name: string, args?: unknown): Promise<Route | undefined> {
+    const loaded = await this.load(name)
+    return loaded && this.replacePage(route, loaded.page, loaded.bindings, args, name)
+  }
+
+  /** Fetches a route's code ahead of its opening (the shell while the splash waits); a failure is left to the opening. */
+  async preload(name: string): Promise<void> {
+    await this.definition(name)
+      .load()
+      .catch(() => undefined)
+  }
+
+  /**
+   * The page-class operations the table routes are built on; a page outside the table (a test's probe
+   * page) is named "/" + its class name.
+   */
+  openPage<P extends object>(page: PageClass<P>, bindings: readonly Binding[] = [], args?: unknown, name = routeNameOf(page)): Route<P> {
+    return this.open(page, bindings, args, name, null)
+  }
+
+  offPage<P extends object>(page: PageClass<P>, bindings: readonly Binding[] = [], args?: unknown, name = routeNameOf(page)): Route<P> | undefined {
     const top = this.current
     if (top && top.page.constructor === page) return undefined
-    return this.open(page, bindings, args, routeNameOf(page), top ?? null)
+    return this.open(page, bindings, args, name, top ?? null)
   }
 
-  /**
-   * Replaces `route` wherever it stands by a new page; the pages above it stay where they are. A
-   * route that is no longer open is not replaced (answers undefined).
-   */
-  replace<P extends object>(route: Route, page: PageClass<P>, bindings: readonly Binding[] = [], args?: unknown): Route<P> | undefined {
+  replacePage<P extends object>(route: Route, page: PageClass<P>, bindings: readonly Binding[] = [], args?: unknown, name = routeNameOf(page)): Route<P> | undefined {
     if (!this.stack.value.includes(route)) return undefined
-    return this.open(page, bindings, args, routeNameOf(page), route)
-  }
-
-  /** Opens a route of the table by name (the initial route). */
-  async toNamed(routes: readonly RouteDefinition[], name: string, args?: unknown): Promise<Route> {
-    const definition = routes.find((r) => r.name === name)
-    if (!definition) throw new Error(`No route named ${name}`)
-    const { page, bindings } = await definition.load()
-    return this.open(page, bindings, args, name, null)
+    return this.open(page, bindings, args, name, route)
   }
 
   /** Removes the top page; the first page stays. Answers whether a page went. */
@@ -141,6 +189,27 @@ export class Navigator {
     this.building = null
   }
 
+  private configured(): NavigatorOptions {
+    if (!this.options) throw new Error('The navigator has no route table')
+    return this.options
+  }
+
+  private definition(name: string): RouteDefinition {
+    const definition = this.configured().routes.find((r) => r.name === name)
+    if (!definition) throw new Error(`No route named ${name}`)
+    return definition
+  }
+
+  private async load(name: string): Promise<{ page: PageClass; bindings: readonly Binding[] } | undefined> {
+    const definition = this.definition(name)
+    try {
+      return await definition.load()
+    } catch (error) {
+      this.configured().loadFailed(name, error)
+      return undefined
+    }
+  }
+
   private open<P extends object>(
     page: PageClass<P>,
     bindings: readonly Binding[],
@@ -175,5 +244,8 @@ export class Navigator {
   }
 }
 
-/** The app's navigator. */
-export const navigator = new Navigator()
+/**
+ * The app's navigator. The frame's own parts (page bases, the navigator view) use it as it is; the
+ * rest of the app imports it from `routes/app_navigator`, which gives it the route table.
+ */
+export const navigator = new Navigator(appRegistry)

@@ -341,3 +341,14 @@ export const overlays = {
     overlayLayers.value = []
   },
 }
+
+/** What a controller uses of the overlays: toasts, dialogs, sheets, and closing them all at once. */
+export interface OverlayPort {
+  readonly toast: typeof toast
+  readonly dialog: typeof dialog
+  readonly sheet: typeof sheet
+  closeAll(options?: { keepSheets?: boolean }): void
+}
+
+/** The app's overlays, as the bindings hand them to controllers. */
+export const appOverlays: OverlayPort = { toast, dialog, sheet, closeAll: (options) => overlays.closeAll(options) }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { OtherPage, ProbePage, otherBinding, probeBinding, registerThemeLogic } from '../test_support/frame_pages'
 import { resetFrame } from '../test_support/frame_reset'
-import { navigator } from './navigator'
+import { navigator } from '../routes/app_navigator'
 import { overlayLayers, sheet } from './overlays'
 import { syncBrowserHistory, type BrowserHistory, type PopStateTarget } from './system_back'
 
@@ -39,7 +39,7 @@ let history: FakeHistory
 beforeEach(() => {
   resetFrame()
   registerThemeLogic()
-  navigator.to(OtherPage, [otherBinding])
+  navigator.openPage(OtherPage, [otherBinding])
   history = new FakeHistory()
   syncBrowserHistory(navigator, history, history)
 })
@@ -48,8 +48,8 @@ const names = () => navigator.stack.value.map((r) => r.name)
 
 describe('browser history', () => {
   it('gives each opened page an entry, and the browser back goes back one page', () => {
-    navigator.to(ProbePage, [probeBinding])
-    navigator.to(OtherPage, [otherBinding])
+    navigator.openPage(ProbePage, [probeBinding])
+    navigator.openPage(OtherPage, [otherBinding])
     expect(history.index).toBe(2)
     history.back()
     expect(names()).toEqual(['/OtherPage', '/ProbePage'])
@@ -58,15 +58,15 @@ describe('browser history', () => {
   })
 
   it('steps history back when the app goes back, without going back twice', () => {
-    navigator.to(ProbePage, [probeBinding])
-    navigator.to(OtherPage, [otherBinding])
+    navigator.openPage(ProbePage, [probeBinding])
+    navigator.openPage(OtherPage, [otherBinding])
     navigator.back()
     expect(history.index).toBe(1)
     expect(names()).toEqual(['/OtherPage', '/ProbePage'])
   })
 
   it('closes an open sheet on the browser back and keeps the page with its entry', () => {
-    navigator.to(ProbePage, [probeBinding])
+    navigator.openPage(ProbePage, [probeBinding])
     void sheet.open({ render: () => null })
     history.back()
     expect(overlayLayers.value).toEqual([])
@@ -77,8 +77,8 @@ describe('browser history', () => {
   })
 
   it('adds no entry for a replaced page', () => {
-    navigator.to(ProbePage, [probeBinding])
-    navigator.off(OtherPage, [otherBinding])
+    navigator.openPage(ProbePage, [probeBinding])
+    navigator.offPage(OtherPage, [otherBinding])
     expect(history.index).toBe(1)
   })
 })

@@ -1,7 +1,6 @@
 // The system back action: Android's back button and the browser's back button both go back one page
 // (closing a closable dialog or sheet first). In the browser every pushed route owns a history entry.
 import { watch } from 'vue'
-import { isNativePlatform } from '../platform/facility'
 import type { Navigator } from './navigator'
 
 /** The part of `window.history` and `window` this module uses. */
@@ -86,8 +85,8 @@ async function attachAndroidBackButton(nav: Navigator): Promise<() => void> {
   return () => void handle.remove()
 }
 
-/** Connects the platform's back action to the navigator. */
-export async function attachSystemBack(nav: Navigator): Promise<() => void> {
-  if (isNativePlatform()) return attachAndroidBackButton(nav)
+/** Connects the platform's back action to the navigator: Android's back button in the native shell, else the browser's history. */
+export async function attachSystemBack(nav: Navigator, native: boolean): Promise<() => void> {
+  if (native) return attachAndroidBackButton(nav)
   return syncBrowserHistory(nav, window.history, window)
 }

@@ -1,6 +1,8 @@
 // The start-up registrations. Every entry is lazy, so the order of registration does not matter for
 // lookups: HiveService and the splash controller are registered later by AppStart.initHiveService.
 import { ThemeLogic } from '../app/base/theme_logic'
+import { AppConfig, httpClientConfig } from '../app/init/app_config'
+import { platformHeaderSource } from '../app/init/app_headers'
 import { systemPrefersDark } from '../app/init/theme_document'
 import { EVENT_BUS, EventBus } from '../core/event_bus'
 import { registry } from '../core/registry'
@@ -10,7 +12,8 @@ import { BankDownloads } from '../offline/bank_downloads'
 import { LastSeen } from '../offline/last_seen'
 import { OfflineBankStore } from '../offline/offline_bank_store'
 import { OfflineReadRepository } from '../offline/offline_read_repository'
-import { WECHAT_BRIDGE, wechat } from '../platform/wechat'
+import { PLATFORM, type Platform } from '../platform/definitions'
+import { WECHAT_BRIDGE } from '../platform/wechat'
 import { AdService } from '../service/ad_service'
 import { AuthService } from '../service/auth_service'
 import { ConnectNetworkEvent } from '../event/connect_network_event'
@@ -31,22 +34,24 @@ import { StudyEvent } from '../event/study_event'
 
 export const Module = {
   /** The key-value store kit opens its boxes on first use (see HiveService.init); then the registry. */
-  async init(): Promise<void> {
-    Module._initLogic()
+  async init(platform: Platform): Promise<void> {
+    Module._initLogic(platform)
   },
 
-  _initLogic(): void {
-    registry.lazyPut(DioClient, () => new DioClient(), { fenix: true })
+  _initLogic(platform: Platform): void {
+    registry.lazyPut(PLATFORM, () => platform)
+    registry.lazyPut(DioClient, () => new DioClient(httpClientConfig(AppConfig.env)), { fenix: true })
     registry.lazyPut(OfflineBankStore, () => new OfflineBankStore(), { fenix: true })
+    const headerSource = platformHeaderSource(platform)
     // The one repository: reads fall back on the device's copies when the service cannot be reached;
     // the first argument is what a plain NetRepository takes, passed through whole (writes wait in the queue).
     registry.lazyPut(
       NetRepository,
-      () => new OfflineReadRepository([registry.find(DioClient), registry.find(WriteQueue)], registry.find(OfflineBankStore), new LastSeen()),
+      () => new OfflineReadRepository([registry.find(DioClient), headerSource, registry.find(WriteQueue)], registry.find(OfflineBankStore), new LastSeen()),
       { fenix: true },
     )
     // A download reads the service itself, never the device's copy it is about to replace.
-    registry.lazyPut(BankDownloads, () => new BankDownloads(new NetRepository(registry.find(DioClient)), registry.find(OfflineBankStore)), { fenix: true })
+    registry.lazyPut(BankDownloads, () => new BankDownloads(new NetRepository(registry.find(DioClient), headerSource), registry.find(OfflineBankStore)), { fenix: true })
     // One queue for the app's life: it holds what the indicator shows. Its owner and sender are read
     // when it sends, after the registrations they need are made.
     registry.lazyPut(WriteQueue, () =>
@@ -79,9 +84,8 @@ export const Module = {
     registry.lazyPut(HomeLogic, makeHomeLogic)
     registry.lazyPut(BankFilterLogic, makeBankFilterLogic)
     registry.lazyPut(MineIndexLogic, makeMineIndexLogic)
-    registry.lazyPut(AdService, () => new AdService())
-    const wechatBridge = wechat.get()
-    registry.lazyPut(WECHAT_BRIDGE, () => wechatBridge, { fenix: true })
+    registry.lazyPut(AdService, () => new AdService(platform.native, platform.adChannels))
+    registry.lazyPut(WECHAT_BRIDGE, () => platform.wechat, { fenix: true })
     const eventBus = new EventBus()
     registry.lazyPut(EVENT_BUS, () => eventBus)
   },

@@ -17,10 +17,6 @@ import { LocationVO } from '../model/vo/location_vo'
 import { MajorVO } from '../model/vo/major_vo'
 import { PageVO } from '../model/vo/page_vo'
 import { UserVO } from '../model/vo/user_vo'
-import { distributionChannel } from '../platform/channel'
-import { FakeDistributionChannel } from '../platform/channel/fake'
-import { packageInfo } from '../platform/package_info'
-import { FakePackageInfo } from '../platform/package_info/fake'
 import type { Reply } from '../test_support/envelope_server'
 import { startNetFixture, type NetFixture } from '../test_support/net_fixture'
 import { ApiErrorModel } from './model/api_error_model'
@@ -33,8 +29,6 @@ beforeAll(async () => {
 afterAll(() => net.close())
 afterEach(() => {
   net.server.requests.length = 0
-  distributionChannel.reset()
-  packageInfo.reset()
   setScreenSize({ width: 390, height: 844 })
 })
 
@@ -110,6 +104,10 @@ describe('the catalogue', () => {
 })
 
 describe('standing headers', () => {
+  function useChannel(channel: string | null, error: Error | null = null) {
+    net.device.channel.channel = channel
+    net.device.channel.error = error
+  }
   const locationReply = (data: unknown): Reply => ({ json: { code: 0, message: 'ok', data } })
 
   function answerWith(location: Reply) {
@@ -123,8 +121,8 @@ describe('standing headers', () => {
     ['no channel at all', { width: 390, height: 844 }, null, { city: '北京' }, { platform: 'Android', channel: 'unknown', province: 'unknown', city: '%E5%8C%97%E4%BA%AC' }],
   ])('initHeader on %s', async (_name, screen, channel, location, expected) => {
     setScreenSize(screen)
-    distributionChannel.use(new FakeDistributionChannel(channel))
-    packageInfo.use(new FakePackageInfo({ versionName: '1.4.0', buildNumber: '140' }))
+    useChannel(channel)
+    net.device.packageInfo.info = { versionName: '1.4.0', buildNumber: '140' }
     answerWith(locationReply(location))
     net.repository.setToken('tok')
     expect(await net.repository.initHeader()).toBe(true)
@@ -141,8 +139,8 @@ describe('standing headers', () => {
   ])('leaves province and city empty, logs and goes on when the location service %s', async (_, reply) => {
     const lines: unknown[][] = []
     setLogSink((level, parts) => level === 'warn' && lines.push(parts))
-    distributionChannel.use(new FakeDistributionChannel('oppo'))
-    packageInfo.use(new FakePackageInfo({ versionName: '1.0.0', buildNumber: '7' }))
+    useChannel('oppo')
+    net.device.packageInfo.info = { versionName: '1.0.0', buildNumber: '7' }
     reply()
     try {
       expect(await net.repository.initHeader()).toBe(true)
@@ -155,8 +153,8 @@ describe('standing headers', () => {
 
   it('leaves the channel empty and goes on when the host has no "Channel" plugin', async () => {
     setScreenSize({ width: 800, height: 1280 })
-    distributionChannel.use(new FakeDistributionChannel(null, new Error('"Channel" plugin is not implemented on android')))
-    packageInfo.use(new FakePackageInfo({ versionName: '1.0.0', buildNumber: '7' }))
+    useChannel(null, new Error('"Channel" plugin is not implemented on android'))
+    net.device.packageInfo.info = { versionName: '1.0.0', buildNumber: '7' }
     answerWith(locationReply({ province: '上海', city: '上海' }))
     expect(await net.repository.initHeader()).toBe(true)
     expect(net.dioClient.headers).toMatchObject({ platform: 'Pad', channel: '', version: '7', province: '%E4%B8%8A%E6%B5%B7' })

@@ -2,9 +2,7 @@
 // client and unpacks the envelope; nothing is caught, retried or cached here. The user's writes go
 // through the write channel when there is one (the device's write queue, which keeps and retries
 // them) and come back to `sendWrite`.
-import { locationEndpoint } from '../app/init/app_config'
 import { log } from '../core/log'
-import { isTablet } from '../core/screen'
 import { BankChapterIdDTO } from '../model/dto/bank_chapter_id_dto'
 import { BankFormDTO } from '../model/dto/bank_form_dto'
 import { BankQuestionCollectionDTO, RemoveWrongAnswerDTO } from '../model/dto/bank_question_collection_dto'
@@ -33,8 +31,6 @@ import { UserSettingsVO, type SettingKey } from '../model/vo/user_settings_vo'
 import type { ExamForm } from '@marlune/wire'
 import type { JsonMap } from '../model/json_fields'
 import { ResumeStateVO, type AnswerSnapshotVO, type RunPlace } from '../model/vo/study_run_vo'
-import { packageInfo } from '../platform/package_info'
-import { ChannelUtils } from '../utils/channel_utils'
 import type { DioClient } from './core/dio_client'
 import { parseJson, parseJsonList, parseJsonLocation, parseJsonOrNull, parseJsonPageList, unpacking } from './ext/dio_response_ext'
 import { REQUEST_ID_HEADER, type PostOperationPath } from '@marlune/wire'
@@ -60,9 +56,20 @@ export interface WriteChannel {
   submit(write: WriteRequest): Promise<boolean>
 }
 
+/** Where the values of the standing headers come from. */
+export interface HeaderSource {
+  /** "Pad" or "Android". */
+  platform(): string
+  /** The distribution channel named by the host app, or null. */
+  channel(): Promise<string | null>
+  /** The installed build number. */
+  buildNumber(): Promise<string>
+}
+
 export class NetRepository {
   constructor(
     private readonly dioClient: DioClient,
+    private readonly headerSource: HeaderSource,
     private readonly writes: WriteChannel | null = null,
   ) {}
 
@@ -88,11 +95,11 @@ export class NetRepository {
    * down or answers an error) leaves its header empty and writes a log line; the start goes on.
    */
   async initHeader(): Promise<boolean> {
-    this.dioClient.setPlatform(isTablet.value ? 'Pad' : 'Android')
-    const channel = await bestEffort('channel', () => ChannelUtils.getChannelName())
+    this.dioClient.setPlatform(this.headerSource.platform())
+    const channel = await bestEffort('channel', () => this.headerSource.channel())
     this.dioClient.setChannel(channel === undefined ? '' : channel || UNKNOWN)
-    const info = await bestEffort('package info', () => packageInfo.get().read())
-    this.dioClient.setVersion(info?.buildNumber ?? '')
+    const buildNumber = await bestEffort('package info', () => this.headerSource.buildNumber())
+    this.dioClient.setVersion(buildNumber ?? '')
     const location = await bestEffort('location', () => this.location())
     if (location === undefined) this.dioClient.setProvinceAndCity('', '')
     else this.dioClient.setProvinceAndCity(location?.province ?? UNKNOWN, location?.city ?? UNKNOWN)
@@ -101,7 +108,7 @@ export class NetRepository {
 
   /** The caller's province and city from the IP-geolocation service; null when it has no record. */
   async location(): Promise<LocationVO | null> {
-    return parseJsonLocation(await this.dioClient.get(locationEndpoint()))
+    return parseJsonLocation(await this.dioClient.get(this.dioClient.config.locationEndpoint))
   }
 
   // --- common ---

@@ -4,7 +4,8 @@
 import 'fake-indexeddb/auto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../server/test_support/start_server'
-import { AppConfig, EnvModel } from '../app/init/app_config'
+import { AppConfig } from '../app/init/app_config'
+import { fakeHeaderSource, httpConfigFor } from '../test_support/net_fixture'
 import { DioClient } from '../network/core/dio_client'
 import { HttpClientError } from '../network/http_client_error'
 import { ApiErrorModel } from '../network/model/api_error_model'
@@ -30,7 +31,6 @@ const fresh = () => {
 
 describe('a bank downloaded from the service, read with the service stopped', () => {
   let server: TestServer
-  let previousEnv: EnvModel
   let online: NetRepository
   let offline: OfflineReadRepository
   let downloads: BankDownloads
@@ -39,12 +39,10 @@ describe('a bank downloaded from the service, read with the service stopped', ()
 
   beforeAll(async () => {
     server = await startTestServer()
-    previousEnv = AppConfig.env
-    AppConfig.env = new EnvModel(server.apiBase)
-    const dio = new DioClient()
+    const dio = new DioClient(httpConfigFor(server.apiBase))
     const { store, seen } = fresh()
-    online = new NetRepository(dio)
-    offline = new OfflineReadRepository([dio], store, seen, () => false, () => 'blob:unused')
+    online = new NetRepository(dio, fakeHeaderSource())
+    offline = new OfflineReadRepository([dio, fakeHeaderSource()], store, seen, () => false, () => 'blob:unused')
     downloads = new BankDownloads(online, store)
     // The bank with the most exam forms, so its form lists are stored too.
     const banks = await server.db.selectFrom('banks').select('id').orderBy('id').execute()
@@ -57,7 +55,6 @@ describe('a bank downloaded from the service, read with the service stopped', ()
   })
 
   afterAll(async () => {
-    AppConfig.env = previousEnv
     await server?.close().catch(() => undefined)
   })
 
@@ -114,12 +111,10 @@ describe('a bank downloaded from the service, read with the service stopped', ()
 describe('reads the service answered', () => {
   it('leave a failure envelope and a record that does not read to the caller, even for a downloaded bank', async () => {
     const server = await startTestServer()
-    const previousEnv = AppConfig.env
-    AppConfig.env = new EnvModel(server.apiBase)
     try {
-      const dio = new DioClient()
+      const dio = new DioClient(httpConfigFor(server.apiBase))
       const { store, seen } = fresh()
-      const repository = new OfflineReadRepository([dio], store, seen, () => false)
+      const repository = new OfflineReadRepository([dio, fakeHeaderSource()], store, seen, () => false)
       await store.save({
         bank: { bankId: 424242, title: '已下载', chapterIds: [], questionCount: 0, bytes: 0, missingImages: 0, savedAt: 0 },
         detail: new BankDetailVO({ id: 424242, title: '已下载', chapter: [] }),
@@ -129,7 +124,7 @@ describe('reads the service answered', () => {
         images: [],
       })
       // The service knows no such bank and says so; the stored copy must not hide its answer.
-      const online = await new NetRepository(dio).bankDetail(424242).then(
+      const online = await new NetRepository(dio, fakeHeaderSource()).bankDetail(424242).then(
         () => 'answered',
         (error: unknown) => error,
       )
@@ -140,7 +135,6 @@ describe('reads the service answered', () => {
       expect(online).toBeInstanceOf(ApiErrorModel)
       expect(served).toEqual(online)
     } finally {
-      AppConfig.env = previousEnv
       await server.close()
     }
   })
@@ -211,7 +205,7 @@ describe('downloading and deleting on the device', () => {
     expect(bank.bytes).toBeGreaterThan(ECG.length + XRAY.length)
 
     const made: string[] = []
-    const repository = new OfflineReadRepository([new DioClient()], store, seen, () => true, (blob) => {
+    const repository = new OfflineReadRepository([new DioClient(httpConfigFor(AppConfig.env.baseUrl)), fakeHeaderSource()], store, seen, () => true, (blob) => {
       made.push(blob.type)
       return `blob:local/${made.length}`
     })
@@ -261,7 +255,7 @@ describe('the start-up reads as last seen', () => {
     let reachable = true
     const index = new IndexVO({ banner: [], desk: [new BankPreviewVO({ id: 3, title: '药理学', total: 40 })], examDate: null })
     class Probe extends OfflineReadRepository {}
-    const repository = new Probe([new DioClient()], store, seen, () => false)
+    const repository = new Probe([new DioClient(httpConfigFor(AppConfig.env.baseUrl)), fakeHeaderSource()], store, seen, () => false)
     // The service side of the repository, answered by the test.
     const base = Object.getPrototypeOf(OfflineReadRepository.prototype) as NetRepository
     const original = { index: base.index, store: base.store, loginByToken: base.loginByToken }

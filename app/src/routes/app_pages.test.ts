@@ -17,4 +17,27 @@ describe('route table', { timeout: 30_000 }, () => {
     expect(bindings).toHaveLength(1)
     expect(bindings[0].dependencies()).toHaveLength(1)
   })
+
+  // A page opened through the table carries the table name; its page class's name is what tests and
+  // a reload's kept routes read, so the two must agree.
+  it('names every route after its page, the first route apart', async () => {
+    const mismatched: string[] = []
+    for (const route of AppPages.routes) {
+      const { page } = await route.load()
+      if (route.name !== AppPages.initial && routeNameOf(page) !== route.name) mismatched.push(`${route.name} -> ${routeNameOf(page)}`)
+    }
+    expect(mismatched).toEqual([])
+  })
+
+  it('holds every page of the app', async () => {
+    const pageModules = import.meta.glob<Record<string, unknown>>('../ui/pages/**/view.ts')
+    const inTable = new Set(await Promise.all(AppPages.routes.map(async (r) => (await r.load()).page)))
+    const missing: string[] = []
+    for (const [path, load] of Object.entries(pageModules)) {
+      for (const value of Object.values(await load())) {
+        if (typeof value === 'function' && /Page$/.test(value.name) && !inTable.has(value as never)) missing.push(`${path}: ${value.name}`)
+      }
+    }
+    expect(missing).toEqual([])
+  })
 })

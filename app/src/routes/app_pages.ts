@@ -1,32 +1,37 @@
-// The route table. Pages and bindings load on demand, so a route's code is fetched when it is opened.
+// The route table: every page of the app, opened by its name (`navigator.to(AppRoutes.x, args)`).
+// A page's view and binding load on demand, so a route's code is fetched when it is first opened.
+// A route's name is "/" + its page class name, which is also what a reload keeps; the first route
+// keeps its short name.
 import type { RouteDefinition } from '../core/navigator'
 
 export const AppRoutes = {
   splash: '/splash',
-  main: '/main',
-  home: '/home',
-  bankFilter: '/bankFilter',
-  mineIndex: '/mineIndex',
-  bankAnswer: '/bankAnswer',
-  bankAnswerResult: '/bankAnswerResult',
-  bankWrongListPage: '/BankWrongListPage',
-  bankCollectionListPage: '/BankCollectionListPage',
-  mineAccountPage: '/MineAccountPage',
-  bankAnswerPage: '/BankAnswerPage',
-  bankCatalogPage: '/BankCatalogPage',
+  main: '/MainPage',
+  home: '/HomePage',
+  bankFilter: '/BankFilterPage',
+  mineIndex: '/MineIndexPage',
+  bankCatalog: '/BankCatalogPage',
+  bankAnswer: '/BankAnswerPage',
+  bankAnswerResult: '/BankAnswerResultPage',
+  bankWrongList: '/BankWrongListPage',
+  bankCollectionList: '/BankCollectionListPage',
+  bankMasteredList: '/BankMasteredListPage',
+  examAnswer: '/ExamAnswerPage',
+  examResult: '/ExamResultPage',
+  examHistory: '/ExamHistoryPage',
+  stats: '/StatsPage',
+  mineAccount: '/MineAccountPage',
+  mineSettings: '/MineSettingsPage',
+  aboutUs: '/AboutUsPage',
+  web: '/WebPage',
 } as const
-
-/** "/bankAnswer" and "/BankAnswerPage" lead to the same page. */
-async function loadBankAnswerPage() {
-  const [{ BankAnswerPage }, { BankAnswerBinding }] = await Promise.all([import('../ui/pages/bank/bank_answer/view'), import('../ui/pages/bank/bank_answer/binding')])
-  return { page: BankAnswerPage, bindings: [new BankAnswerBinding()] }
-}
 
 export const AppPages = {
   /** The name of the first route. */
   initial: AppRoutes.splash,
   routes: [
     {
+      // the start image, consent and the ad start; the initial route
       name: AppRoutes.splash,
       load: async () => {
         const [{ SplashPage }, { SplashBinding }] = await Promise.all([import('../ui/pages/splash/view'), import('../ui/pages/splash/binding')])
@@ -34,6 +39,7 @@ export const AppPages = {
       },
     },
     {
+      // the shell with its three tabs
       name: AppRoutes.main,
       load: async () => {
         const [{ MainPage }, { MainBinding }] = await Promise.all([import('../ui/pages/main/view'), import('../ui/pages/main/binding')])
@@ -41,6 +47,7 @@ export const AppPages = {
       },
     },
     {
+      // the home tab
       name: AppRoutes.home,
       load: async () => {
         const [{ HomePage }, { HomeBinding }] = await Promise.all([import('../ui/pages/home/view'), import('../ui/pages/home/binding')])
@@ -48,6 +55,7 @@ export const AppPages = {
       },
     },
     {
+      // the tab of banks
       name: AppRoutes.bankFilter,
       load: async () => {
         const [{ BankFilterPage }, { BankFilterBinding }] = await Promise.all([import('../ui/pages/bank/bank_filter/view'), import('../ui/pages/bank/bank_filter/binding')])
@@ -55,63 +63,123 @@ export const AppPages = {
       },
     },
     {
+      // the personal tab
       name: AppRoutes.mineIndex,
       load: async () => {
-        const [{ MineIndexPage }, { MineIndexBinding }] = await Promise.all([
-          import('../ui/pages/mine/mine_index/view'),
-          import('../ui/pages/mine/mine_index/binding'),
-        ])
+        const [{ MineIndexPage }, { MineIndexBinding }] = await Promise.all([import('../ui/pages/mine/mine_index/view'), import('../ui/pages/mine/mine_index/binding')])
         return { page: MineIndexPage, bindings: [new MineIndexBinding()] }
       },
     },
     {
-      name: AppRoutes.bankAnswer,
-      load: loadBankAnswerPage,
+      // a bank's chapters: { bankId, pageType }
+      name: AppRoutes.bankCatalog,
+      load: async () => {
+        const [{ BankCatalogPage }, { BankCatalogBinding }] = await Promise.all([import('../ui/pages/bank/bank_catalog/view'), import('../ui/pages/bank/bank_catalog/binding')])
+        return { page: BankCatalogPage, bindings: [new BankCatalogBinding()] }
+      },
     },
     {
+      // an answer run: BankAnswerArguments
+      name: AppRoutes.bankAnswer,
+      load: async () => {
+        const [{ BankAnswerPage }, { BankAnswerBinding }] = await Promise.all([import('../ui/pages/bank/bank_answer/view'), import('../ui/pages/bank/bank_answer/binding')])
+        return { page: BankAnswerPage, bindings: [new BankAnswerBinding()] }
+      },
+    },
+    {
+      // a run's result, over its answer page (the same arguments)
       name: AppRoutes.bankAnswerResult,
       load: async () => {
-        const [{ BankAnswerResultPage }, { BankAnswerResultBinding }] = await Promise.all([
-          import('../ui/pages/bank/bank_answer_result/view'),
-          import('../ui/pages/bank/bank_answer_result/binding'),
-        ])
+        const [{ BankAnswerResultPage }, { BankAnswerResultBinding }] = await Promise.all([import('../ui/pages/bank/bank_answer_result/view'), import('../ui/pages/bank/bank_answer_result/binding')])
         return { page: BankAnswerResultPage, bindings: [new BankAnswerResultBinding()] }
       },
     },
     {
-      name: AppRoutes.bankWrongListPage,
+      // the banks with wrong answers
+      name: AppRoutes.bankWrongList,
       load: async () => {
         const [{ BankWrongListPage }, { BankWrongListBinding }] = await Promise.all([import('../ui/pages/bank/bank_wrong_list/view'), import('../ui/pages/bank/bank_wrong_list/binding')])
         return { page: BankWrongListPage, bindings: [new BankWrongListBinding()] }
       },
     },
     {
-      name: AppRoutes.bankCollectionListPage,
+      // the banks with starred questions
+      name: AppRoutes.bankCollectionList,
       load: async () => {
         const [{ BankCollectionListPage }, { BankCollectionListBinding }] = await Promise.all([import('../ui/pages/bank/bank_collection_list/view'), import('../ui/pages/bank/bank_collection_list/binding')])
         return { page: BankCollectionListPage, bindings: [new BankCollectionListBinding()] }
       },
     },
     {
-      name: AppRoutes.mineAccountPage,
+      // the questions taken out of the wrong book
+      name: AppRoutes.bankMasteredList,
       load: async () => {
-        const [{ MineAccountPage }, { MineAccountBinding }] = await Promise.all([
-          import('../ui/pages/mine/mine_account/view'),
-          import('../ui/pages/mine/mine_account/binding'),
-        ])
+        const [{ BankMasteredListPage }, { BankMasteredListBinding }] = await Promise.all([import('../ui/pages/bank/bank_mastered_list/view'), import('../ui/pages/bank/bank_mastered_list/binding')])
+        return { page: BankMasteredListPage, bindings: [new BankMasteredListBinding()] }
+      },
+    },
+    {
+      // a mock exam: ExamAnswerArguments
+      name: AppRoutes.examAnswer,
+      load: async () => {
+        const [{ ExamAnswerPage }, { ExamAnswerBinding }] = await Promise.all([import('../ui/pages/exam/exam_answer/view'), import('../ui/pages/exam/exam_answer/binding')])
+        return { page: ExamAnswerPage, bindings: [new ExamAnswerBinding()] }
+      },
+    },
+    {
+      // a handed-in attempt: { attemptId, timeUp? }
+      name: AppRoutes.examResult,
+      load: async () => {
+        const [{ ExamResultPage }, { ExamResultBinding }] = await Promise.all([import('../ui/pages/exam/exam_result/view'), import('../ui/pages/exam/exam_result/binding')])
+        return { page: ExamResultPage, bindings: [new ExamResultBinding()] }
+      },
+    },
+    {
+      // a bank's past attempts: { bankId }
+      name: AppRoutes.examHistory,
+      load: async () => {
+        const [{ ExamHistoryPage }, { ExamHistoryBinding }] = await Promise.all([import('../ui/pages/exam/exam_history/view'), import('../ui/pages/exam/exam_history/binding')])
+        return { page: ExamHistoryPage, bindings: [new ExamHistoryBinding()] }
+      },
+    },
+    {
+      // 学习统计: StatsArguments
+      name: AppRoutes.stats,
+      load: async () => {
+        const [{ StatsPage }, { StatsBinding }] = await Promise.all([import('../ui/pages/stats/stats_index/view'), import('../ui/pages/stats/stats_index/binding')])
+        return { page: StatsPage, bindings: [new StatsBinding()] }
+      },
+    },
+    {
+      // the account
+      name: AppRoutes.mineAccount,
+      load: async () => {
+        const [{ MineAccountPage }, { MineAccountBinding }] = await Promise.all([import('../ui/pages/mine/mine_account/view'), import('../ui/pages/mine/mine_account/binding')])
         return { page: MineAccountPage, bindings: [new MineAccountBinding()] }
       },
     },
     {
-      name: AppRoutes.bankAnswerPage,
-      load: loadBankAnswerPage,
+      // the settings
+      name: AppRoutes.mineSettings,
+      load: async () => {
+        const [{ MineSettingsPage }, { MineSettingsBinding }] = await Promise.all([import('../ui/pages/mine/mine_settings/view'), import('../ui/pages/mine/mine_settings/binding')])
+        return { page: MineSettingsPage, bindings: [new MineSettingsBinding()] }
+      },
     },
     {
-      // Opened by name only when a reload puts the pages back; lists open it through openBankCatalog.
-      name: AppRoutes.bankCatalogPage,
+      // about the app and its legal pages
+      name: AppRoutes.aboutUs,
       load: async () => {
-        const [{ BankCatalogPage }, { BankCatalogBinding }] = await Promise.all([import('../ui/pages/bank/bank_catalog/view'), import('../ui/pages/bank/bank_catalog/binding')])
-        return { page: BankCatalogPage, bindings: [new BankCatalogBinding()] }
+        const [{ AboutUsPage }, { AboutUsBinding }] = await Promise.all([import('../ui/pages/mine/mine_about_us/view'), import('../ui/pages/mine/mine_about_us/binding')])
+        return { page: AboutUsPage, bindings: [new AboutUsBinding()] }
+      },
+    },
+    {
+      // an address in the app: a WebVO
+      name: AppRoutes.web,
+      load: async () => {
+        const [{ WebPage }, { WebPageBinding }] = await Promise.all([import('../ui/pages/web/view'), import('../ui/pages/web/binding')])
+        return { page: WebPage, bindings: [new WebPageBinding()] }
       },
     },
   ] as readonly RouteDefinition[],

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { navigator, type RouteDefinition } from '../core/navigator'
+import { Navigator, type RouteDefinition } from '../core/navigator'
+import { registry } from '../core/registry'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../enum/enum'
 import { OtherPage, ProbePage, otherBinding, probeBinding, registerThemeLogic } from '../test_support/frame_pages'
 import { resetFrame } from '../test_support/frame_reset'
@@ -49,6 +50,8 @@ describe('restoring after a reload', () => {
       this.text = next
     },
   })
+  let navigator: Navigator
+  const navigatorOver = (routes: RouteDefinition[]) => new Navigator(registry, { routes, signIn: { isSignedIn: () => true, askSignIn: () => {} }, loadFailed: () => {} })
   const names = () => navigator.stack.value.map((r) => r.name)
   const catalogue = { bankId: 5, pageType: 1 }
   const run = { bankId: 5, chapterId: 9, pageType: 1, answerMode: 0, order: 'chapter' }
@@ -60,10 +63,10 @@ describe('restoring after a reload', () => {
   })
 
   it('opens the kept pages above the shell with their arguments, then keeps the stack as it changes', async () => {
-    const routes = table()
+    navigator = navigatorOver(table())
     const store = memoryStore(JSON.stringify([route('/BankCatalogPage', catalogue), route('/BankAnswerPage', run)]))
-    await navigator.toNamed(routes, '/MainPage')
-    await restoreRoutes({ store, routes })
+    await navigator.to('/MainPage')
+    await restoreRoutes({ store, nav: navigator })
     expect(names()).toEqual(['/MainPage', '/BankCatalogPage', '/BankAnswerPage'])
     expect(navigator.stack.value.map((r) => r.arguments)).toEqual([undefined, catalogue, run])
 
@@ -71,7 +74,7 @@ describe('restoring after a reload', () => {
     await nextTick()
     expect(JSON.parse(store.text!)).toEqual([route('/BankCatalogPage', catalogue)])
     // Members of the app's enumerations are kept as their index, which the pages read back.
-    await navigator.toNamed(routes, '/BankWrongListPage', { pageType: PageTypeEnum.wrong, answerMode: QuestionAnswerModeEnum.practice })
+    await navigator.to('/BankWrongListPage', { pageType: PageTypeEnum.wrong, answerMode: QuestionAnswerModeEnum.practice })
     await nextTick()
     expect(JSON.parse(store.text!)).toEqual([route('/BankCatalogPage', catalogue), route('/BankWrongListPage', { pageType: 1, answerMode: 0 })])
     navigator.back()
@@ -81,10 +84,10 @@ describe('restoring after a reload', () => {
   })
 
   it('stops at a page that cannot be opened again and keeps the ones below', async () => {
-    const routes = table('/BankAnswerPage')
+    navigator = navigatorOver(table('/BankAnswerPage'))
     const store = memoryStore(JSON.stringify([route('/BankCatalogPage', catalogue), route('/BankAnswerPage', run), route('/BankWrongListPage', {})]))
-    await navigator.toNamed(routes, '/MainPage')
-    await restoreRoutes({ store, routes })
+    await navigator.to('/MainPage')
+    await restoreRoutes({ store, nav: navigator })
     expect(names()).toEqual(['/MainPage', '/BankCatalogPage'])
     expect(opened).not.toContain('/BankWrongListPage')
     expect(JSON.parse(store.text!)).toEqual([route('/BankCatalogPage', catalogue)])

@@ -4,15 +4,16 @@
 // the splash has handed over to the shell, so a first visit still begins at the splash.
 import { watch, type WatchStopHandle } from 'vue'
 import { log } from '../core/log'
-import { navigator, type Navigator, type RouteDefinition } from '../core/navigator'
+import type { Navigator } from '../core/navigator'
+import { navigator } from './app_navigator'
 import { EnumMember } from '../enum/enum_member'
-import { AppPages, AppRoutes } from './app_pages'
+import { AppRoutes } from './app_pages'
 
-const SHELL = '/MainPage'
+const SHELL = AppRoutes.main
 const STORAGE_KEY = 'marlune.routes'
 
 /** Pages a reload opens again: each reads everything it shows from its arguments and the service. */
-export const RESTORABLE_ROUTES: readonly string[] = [AppRoutes.bankCatalogPage, AppRoutes.bankAnswerPage, AppRoutes.bankWrongListPage, AppRoutes.bankCollectionListPage]
+export const RESTORABLE_ROUTES: readonly string[] = [AppRoutes.bankCatalog, AppRoutes.bankAnswer, AppRoutes.bankWrongList, AppRoutes.bankCollectionList]
 
 export interface KeptRoute {
   name: string
@@ -78,19 +79,19 @@ let stopKeeping: WatchStopHandle | null = null
  * Opens the kept routes above the shell (once the shell is open), then keeps the stack from here on.
  * A page that cannot be opened again ends the restoring there; the pages below it stay.
  */
-export async function restoreRoutes(options: { store?: RouteStore; nav?: Navigator; routes?: readonly RouteDefinition[] } = {}): Promise<void> {
+export async function restoreRoutes(options: { store?: RouteStore; nav?: Navigator } = {}): Promise<void> {
   const store = options.store ?? sessionRouteStore
   const nav = options.nav ?? navigator
-  const routes = options.routes ?? AppPages.routes
   stopKeeping?.()
   stopKeeping = null
   for (const route of readKeptRoutes(store.read())) {
+    let opened
     try {
-      await nav.toNamed(routes, route.name, route.arguments)
+      opened = await nav.to(route.name, route.arguments)
     } catch (error) {
       log.warn(`the page ${route.name} could not be opened again`, error)
-      break
     }
+    if (!opened) break
   }
   const keep = (stack: readonly { name: string; arguments: unknown }[]) => {
     const kept = keptRoutes(stack)

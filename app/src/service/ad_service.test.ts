@@ -21,7 +21,7 @@ afterEach(() => {
 })
 
 async function startAd(permissions = allGranted): Promise<string> {
-  await new AdService().startSplashAd(permissions, onFinished)
+  await new AdService(true, fake).startSplashAd(permissions, onFinished)
   return fake.callsOf('showSplashAd')[0]?.id as string
 }
 
@@ -100,14 +100,14 @@ describe('AdService.startSplashAd', () => {
 
   it('goes on and passes the error on when the ad request fails', async () => {
     fake.fail('showSplashAd', new Error('no fill'))
-    await expect(new AdService().startSplashAd(allGranted, onFinished)).rejects.toThrow('no fill')
+    await expect(new AdService(true, fake).startSplashAd(allGranted, onFinished)).rejects.toThrow('no fill')
     expect(onFinished.mock.calls).toEqual([['requestFailed']])
   })
 
   it('times out an SDK start that never answers, and requests no ad after its late answer', async () => {
     let answer!: (value: boolean) => void
     fake.respond('initSDK', () => new Promise<boolean>((resolve) => (answer = resolve)))
-    const started = new AdService().startSplashAd(allGranted, onFinished)
+    const started = new AdService(true, fake).startSplashAd(allGranted, onFinished)
     await vi.advanceTimersByTimeAsync(SPLASH_AD_END_TIMEOUT_MS)
     expect(onFinished.mock.calls).toEqual([['timedOut']])
     answer(true)

@@ -1,9 +1,8 @@
 // The splash ad of a start: starts the GroMore SDK with the permission flags read before the
 // permission sheet, requests one full-screen splash ad, and tells the caller once when to go on to
 // the main shell.
-import { AdBridge, GromoreInitConfig, GromoreSplashCallback, GromoreSplashConfig } from '@marlune/ad-bridge'
+import { AdBridge, GromoreInitConfig, type AdBridgeChannels, GromoreSplashCallback, GromoreSplashConfig } from '@marlune/ad-bridge'
 import { buildSettings } from '../app/init/build_settings'
-import { isNativePlatform } from '../platform/facility'
 import type { PermissionName } from '../platform/permissions'
 
 /**
@@ -26,8 +25,14 @@ export class AdService {
   /**
    * @param sdkPresent whether an ad SDK can exist here: only inside the native shell. Without one the
    *   start neither asks for the SDK's permissions nor waits for an ad.
+   * @param channels the platform's way to the SDK, which the bridge uses from now on
    */
-  constructor(readonly sdkPresent: boolean = isNativePlatform()) {}
+  constructor(
+    readonly sdkPresent: boolean,
+    channels: AdBridgeChannels,
+  ) {
+    AdBridge.useChannels(channels)
+  }
 
   /**
    * Starts the SDK and shows the splash ad. `onFinished` runs exactly once, when the main shell

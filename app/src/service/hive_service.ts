@@ -2,8 +2,9 @@
 // sheet was last shown and the device's copy of the user's settings. Reads come from an in-memory
 // image loaded by `init`; writes change the image at once and reach the device in the background,
 // one after another in the order they were made.
-import { decodeBoxValue, encodeBoxValue, keyValueBoxes, type BoxValue, type KeyValueBox, type KeyValueBoxes } from '../platform/key_value_box'
-import { secureStore, type SecureStore } from '../platform/secure_store'
+import { decodeBoxValue, encodeBoxValue, type BoxValue } from '../platform/key_value_box/box_value'
+import type { KeyValueBox, KeyValueBoxes } from '../platform/key_value_box/definitions'
+import type { SecureStore } from '../platform/secure_store/definitions'
 
 export const HIVE_BOX_NAME = 'Marlune_Box'
 
@@ -22,22 +23,22 @@ const HOUR_MS = 60 * 60 * 1000
 
 export interface HiveServiceOptions {
   now?: () => Date
-  boxes?: KeyValueBoxes
+  boxes: KeyValueBoxes
   /** Where the token lives; the other keys stay in the box. */
-  secure?: SecureStore
+  secure: SecureStore
 }
 
 export class HiveService {
   private readonly now: () => Date
-  private readonly boxes: KeyValueBoxes | undefined
-  private readonly secureOption: SecureStore | undefined
+  private readonly boxes: KeyValueBoxes
+  private readonly secureOption: SecureStore
   private box: KeyValueBox | null = null
   private secure: SecureStore | null = null
   private closed = false
   private readonly image = new Map<string, string>()
   private writes: Promise<void> = Promise.resolve()
 
-  constructor(options: HiveServiceOptions = {}) {
+  constructor(options: HiveServiceOptions) {
     this.now = options.now ?? (() => new Date())
     this.boxes = options.boxes
     this.secureOption = options.secure
@@ -46,8 +47,8 @@ export class HiveService {
   /** Opens "Marlune_Box" and loads it; rejects when the box cannot be opened. */
   async init(): Promise<void> {
     if (this.box) throw new Error('HiveService is already open')
-    const secure = this.secureOption ?? secureStore.get()
-    const box = await (this.boxes ?? keyValueBoxes.get()).open(HIVE_BOX_NAME)
+    const secure = this.secureOption
+    const box = await this.boxes.open(HIVE_BOX_NAME)
     // A secure store that refuses to read counts as holding no token: the user signs in again.
     const [entries, token] = await Promise.all([box.readAll(), secure.get(HiveKey.accessToken).catch(() => null)])
     this.image.clear()

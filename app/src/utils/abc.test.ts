@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { cbc } from '@noble/ciphers/aes.js'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { buildSettings } from '../app/init/build_settings'
 import { setLogSink, type LogLevel } from '../core/log'
-import { aesDecode, aesEncode, decodeBase64, decodeBase64ByTable, encodeBase64, encodeBase64ByTable } from './abc'
+import { BodyCipher, decodeBase64, decodeBase64ByTable, encodeBase64, encodeBase64ByTable } from './abc'
 import vectors from './fixtures/aes_vectors.json'
 import { largeJsonText } from './fixtures/large_json_text'
 
@@ -15,8 +15,12 @@ function captureLog(): Array<[LogLevel, unknown[]]> {
 
 afterEach(() => setLogSink())
 
-describe('aesEncode and aesDecode', () => {
-  it('run with the key and IV the vectors were made with', () => {
+const cipher = new BodyCipher({ key: vectors.key, iv: vectors.iv })
+const aesEncode = (text: string) => cipher.encode(text)
+const aesDecode = (value: unknown) => cipher.decode(value)
+
+describe('the body cipher', () => {
+  it('has the development key and IV the vectors were made with', () => {
     expect([buildSettings.aesKey, buildSettings.aesIv]).toEqual([vectors.key, vectors.iv])
   })
 
@@ -67,20 +71,19 @@ describe('aesEncode and aesDecode', () => {
     expect(lines.map(([, parts]) => parts[0])).toEqual(['aes decode error:'])
   })
 
-  it('send the text unchanged and log when the cipher cannot be made', async () => {
-    vi.resetModules()
-    vi.doMock('../app/init/build_settings', () => ({ buildSettings: { aesKey: 'too short', aesIv: vectors.iv } }))
-    try {
-      const { aesEncode: encodeWithBadKey } = await import('./abc')
-      const { setLogSink: setSink } = await import('../core/log')
-      const lines: unknown[][] = []
-      setSink((_level, parts) => lines.push(parts))
-      expect(encodeWithBadKey('{"id":1}')).toBe('{"id":1}')
-      expect(lines.map((parts) => parts[0])).toEqual(['aes encode error:'])
-    } finally {
-      vi.doUnmock('../app/init/build_settings')
-      vi.resetModules()
-    }
+  it('sends the text unchanged and logs when the cipher cannot be made', () => {
+    const lines = captureLog()
+    const badKey = new BodyCipher({ key: 'too short', iv: vectors.iv })
+    expect(badKey.encode('{"id":1}')).toBe('{"id":1}')
+    expect(lines.map(([, parts]) => parts[0])).toEqual(['aes encode error:'])
+  })
+
+  it('uses the key and IV it is given', () => {
+    const other = new BodyCipher({ key: 'ABCDEFGHIJKLMNOP', iv: vectors.iv })
+    const plain = '{"code":1000}'
+    expect(other.encode(plain)).not.toBe(aesEncode(plain))
+    expect(other.decode(other.encode(plain))).toBe(plain)
+    expect(new BodyCipher({ key: vectors.key, iv: 'ABCDEFGHIJKLMNOP' }).encode(plain)).not.toBe(aesEncode(plain))
   })
 })
 

@@ -1,39 +1,54 @@
-// The service's body cipher: AES-128-CBC with PKCS7 padding, key and IV from the build settings,
-// base64 with the standard alphabet. It only obscures traffic; HTTPS gives the confidentiality.
+// The service's body cipher: AES-128-CBC with PKCS7 padding, base64 with the standard alphabet. It
+// only obscures traffic; HTTPS gives the confidentiality. The key and IV come from whoever makes it.
 import { cbc } from '@noble/ciphers/aes.js'
-import { buildSettings } from '../app/init/build_settings'
 import { log } from '../core/log'
 
 const utf8Encoder = new TextEncoder()
 // Not fatal: malformed bytes become U+FFFD.
 const utf8Decoder = new TextDecoder()
 
-/** The wire form of `text`; on failure the text itself, so the request still goes out. */
-export function aesEncode(text: string): string {
-  try {
-    return encodeBase64(newCipher().encrypt(utf8Encoder.encode(text)))
-  } catch (error) {
-    log.error('aes encode error:', error)
-    return text
-  }
+/** The key and IV, 16 characters each. */
+export interface CipherKeys {
+  readonly key: string
+  readonly iv: string
 }
 
-/** The plain text of a wire body; on failure (not text, not base64, bad padding) the input unchanged. */
-export function aesDecode(text: string): string
-export function aesDecode(value: unknown): unknown
-export function aesDecode(value: unknown): unknown {
-  try {
-    if (typeof value !== 'string') throw new TypeError(`expected a text, got ${value === null ? 'null' : typeof value}`)
-    return utf8Decoder.decode(newCipher().decrypt(decodeBase64(value)))
-  } catch (error) {
-    log.error('aes decode error:', error)
-    return value
-  }
-}
+export class BodyCipher {
+  private readonly key: Uint8Array
+  private readonly iv: Uint8Array
 
-// A fresh cipher per call: CBC state must never carry over between messages.
-function newCipher() {
-  return cbc(utf8Encoder.encode(buildSettings.aesKey), utf8Encoder.encode(buildSettings.aesIv))
+  constructor(keys: CipherKeys) {
+    this.key = utf8Encoder.encode(keys.key)
+    this.iv = utf8Encoder.encode(keys.iv)
+  }
+
+  /** The wire form of `text`; on failure the text itself, so the request still goes out. */
+  encode(text: string): string {
+    try {
+      return encodeBase64(this.newCipher().encrypt(utf8Encoder.encode(text)))
+    } catch (error) {
+      log.error('aes encode error:', error)
+      return text
+    }
+  }
+
+  /** The plain text of a wire body; on failure (not text, not base64, bad padding) the input unchanged. */
+  decode(text: string): string
+  decode(value: unknown): unknown
+  decode(value: unknown): unknown {
+    try {
+      if (typeof value !== 'string') throw new TypeError(`expected a text, got ${value === null ? 'null' : typeof value}`)
+      return utf8Decoder.decode(this.newCipher().decrypt(decodeBase64(value)))
+    } catch (error) {
+      log.error('aes decode error:', error)
+      return value
+    }
+  }
+
+  // A fresh cipher per call: CBC state must never carry over between messages.
+  private newCipher() {
+    return cbc(this.key, this.iv)
+  }
 }
 
 // --- base64 -------------------------------------------------------------------------------------

@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, ref, shallowRef } from 'vue'
 import PageHost from '../../core/views/PageHost.vue'
 import { registry } from '../../core/registry'
 import { setScreenSize } from '../../core/screen'
-import { systemBars } from '../../platform/system_bars'
+import { SYSTEM_BAR_SINK } from '../../core/views/page_frame'
 import { ProbeLogic, registerThemeLogic } from '../../test_support/frame_pages'
 import { PHONE_SIZE, resetFrame, TABLET_SIZE } from '../../test_support/frame_reset'
 import { UserSettingsVO } from '../../model/vo/user_settings_vo'
@@ -88,14 +88,13 @@ beforeEach(() => {
   calls.length = 0
   styles.length = 0
   bottomLabel.value = '第一版'
-  systemBars.use({ setStyle: async (s) => void styles.push(s) })
 })
 
 describe('page bases', () => {
   it('asks the app-bar getters once, in order, and the bottom bar again at every build', async () => {
     const page = new CountingPage()
     expect(calls).toEqual(['title', 'background', 'appBar', 'mobile', 'tablet', 'statusBar'])
-    const wrapper = mount(PageHost, { props: { page } })
+    const wrapper = mount(PageHost, { props: { page }, global: { provide: { [SYSTEM_BAR_SINK]: (s: unknown) => void styles.push(s) } } })
     expect(wrapper.find('footer').text()).toBe('第一版')
     bottomLabel.value = '第二版'
     await nextTick()

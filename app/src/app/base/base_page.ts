@@ -3,31 +3,15 @@
 import { markRaw, type Component } from 'vue'
 import { registry, type Token } from '../../core/registry'
 import { isTablet, isWide } from '../../core/screen'
+import type { PageFrame as FrameOf, PageView } from '../../core/views/page_frame'
 import { DEFAULT_SYSTEM_BAR_STYLE, type SystemBarStyle } from '../../platform/system_bars'
 import { ThemeLogic } from './theme_logic'
 
-/** A component to draw with its props; bodies get the page's controller as `logic`. */
-export interface PageView {
-  readonly component: Component
-  readonly props: Record<string, unknown>
-}
+export type { PageView } from '../../core/views/page_frame'
+export type PageFrame = FrameOf<SystemBarStyle>
 
 export function pageView(component: Component, props: Record<string, unknown> = {}): PageView {
   return { component: markRaw(component), props }
-}
-
-/**
- * How a page shows: its phone body on phones and its phone body in a centred column of phone width on
- * narrow tablets; on wide windows its own tablet body when it has one, otherwise its phone body in a
- * column, phone-wide or (for pages whose lists spread into two columns) wider.
- */
-export type PageLayout = 'phone' | 'column' | 'wideColumn' | 'tablet'
-
-export interface PageFrame {
-  readonly layout: PageLayout
-  readonly view: PageView
-  /** The system bars while the page shows; set on phones only. */
-  readonly systemBarStyle: SystemBarStyle | null
 }
 
 export abstract class BasePage<L extends object> {
@@ -63,6 +47,12 @@ export abstract class BasePage<L extends object> {
     return DEFAULT_SYSTEM_BAR_STYLE
   }
 
+  /** Dark icons on a dark page cannot be seen: the dark theme asks for light ones. */
+  private themedSystemBarStyle(): SystemBarStyle {
+    const style = this.systemBarStyle()
+    return this.themeLogic.theme.value.brightness === 'dark' ? { ...style, statusBarIcons: 'light' } : style
+  }
+
   /** Chooses the view anew at every build, so crossing the tablet or wide line switches the body. */
   build(): PageFrame {
     if (isWide.value) {
@@ -71,6 +61,6 @@ export abstract class BasePage<L extends object> {
       return { layout: this.spreadsOnWideScreens() ? 'wideColumn' : 'column', view: this.buildMobileBody(), systemBarStyle: null }
     }
     if (isTablet.value) return { layout: 'column', view: this.buildMobileBody(), systemBarStyle: null }
-    return { layout: 'phone', view: this.buildMobileBody(), systemBarStyle: this.systemBarStyle() }
+    return { layout: 'phone', view: this.buildMobileBody(), systemBarStyle: this.themedSystemBarStyle() }
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { AppConfig, EnvModel, locationEndpoint, productionEnv } from './app_config'
+import { AppConfig, CONNECT_TIMEOUT_MS, EnvModel, RECEIVE_TIMEOUT_MS, httpClientConfig, locationEndpoint, productionEnv } from './app_config'
 import { buildSettings } from './build_settings'
 
 describe('environment', () => {
@@ -33,11 +33,20 @@ describe('environment', () => {
     }))
     const config = await import('./app_config')
     expect(config.productionEnv({ origin: 'http://127.0.0.1:5173', pathname: '/' }, false).baseUrl).toBe('https://api.marlune.cn/v1/')
-    expect(config.locationEndpoint()).toBe('https://ip.example.cn/json')
+    expect(config.locationEndpoint(new config.EnvModel('http://10.0.0.2:8080/api/'))).toBe('https://ip.example.cn/json')
   })
 
   it('looks up the location at the service stand-in when no endpoint is set', () => {
-    AppConfig.env = new EnvModel('http://10.0.0.2:8080/api/')
-    expect(locationEndpoint()).toBe('http://10.0.0.2:8080/api/dev/location')
+    expect(locationEndpoint(new EnvModel('http://10.0.0.2:8080/api/'))).toBe('http://10.0.0.2:8080/api/dev/location')
+  })
+
+  it('gives the HTTP client the environment, the time-outs and the cipher settings', () => {
+    expect(httpClientConfig(new EnvModel('http://10.0.0.2:8080/api'))).toEqual({
+      baseUrl: 'http://10.0.0.2:8080/api/',
+      connectTimeout: CONNECT_TIMEOUT_MS,
+      receiveTimeout: RECEIVE_TIMEOUT_MS,
+      locationEndpoint: 'http://10.0.0.2:8080/api/dev/location',
+      cipher: { key: buildSettings.aesKey, iv: buildSettings.aesIv },
+    })
   })
 })

@@ -1,7 +1,11 @@
 // The service environment. `main` replaces the development value with `productionEnv()` before
-// anything reads it; the HTTP client reads it once, when it is made.
+// anything reads it; the HTTP client is given it once, when it is made.
+import type { AbsoluteUrl, HttpClientConfig } from '../../network/core/dio_client'
 import { isNativePlatform } from '../../platform/facility'
 import { buildSettings } from './build_settings'
+
+export const CONNECT_TIMEOUT_MS = 5_000
+export const RECEIVE_TIMEOUT_MS = 10_000
 
 export class EnvModel {
   /** The service's root URL, ending in a slash; endpoint paths are relative to it. */
@@ -36,13 +40,21 @@ export function productionEnv(
   return new EnvModel(new URL('api/', page.origin + page.pathname).href)
 }
 
-/** An address with its scheme; the client sends a path without one as an operation of the shared table. */
-export type AbsoluteUrl = `${string}://${string}`
-
 /**
  * The IP-geolocation endpoint: the build setting, else the service's development stand-in. Both are
  * full addresses (the base URL is one), so the request carries none of the standing headers.
  */
-export function locationEndpoint(): AbsoluteUrl {
-  return (buildSettings.locationUrl || `${AppConfig.env.baseUrl}dev/location`) as AbsoluteUrl
+export function locationEndpoint(env: EnvModel): AbsoluteUrl {
+  return (buildSettings.locationUrl || `${env.baseUrl}dev/location`) as AbsoluteUrl
+}
+
+/** What the app's HTTP client is made with: the environment's service, the time-outs and the cipher's build settings. */
+export function httpClientConfig(env: EnvModel): HttpClientConfig {
+  return {
+    baseUrl: env.baseUrl,
+    connectTimeout: CONNECT_TIMEOUT_MS,
+    receiveTimeout: RECEIVE_TIMEOUT_MS,
+    locationEndpoint: locationEndpoint(env),
+    cipher: { key: buildSettings.aesKey, iv: buildSettings.aesIv },
+  }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EVENT_BUS, EventBus } from '../../core/event_bus'
 import { log, setLogSink } from '../../core/log'
-import { navigator } from '../../core/navigator'
+import { navigator } from '../../routes/app_navigator'
 import { currentToast, overlayLayers, toast, type DialogLayer } from '../../core/overlays'
 import { registry } from '../../core/registry'
 import { ConnectNetworkEvent } from '../../event/connect_network_event'
@@ -21,7 +21,7 @@ beforeEach(() => {
   registerThemeLogic()
   bus = new EventBus()
   registry.lazyPut(EVENT_BUS, () => bus)
-  navigator.to(ProbePage, [probeBinding])
+  navigator.openPage(ProbePage, [probeBinding])
   signIn.mockClear()
 })
 

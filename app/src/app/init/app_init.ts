@@ -3,7 +3,7 @@
 import type { App, ComponentPublicInstance } from 'vue'
 import { EVENT_BUS } from '../../core/event_bus'
 import { silenceLogs } from '../../core/log'
-import { navigator } from '../../core/navigator'
+import { navigator } from '../../routes/app_navigator'
 import { dialog, toast } from '../../core/overlays'
 import { registry } from '../../core/registry'
 import { setUncaughtReporter } from '../../core/uncaught'

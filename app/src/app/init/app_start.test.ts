@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EVENT_BUS } from '../../core/event_bus'
-import { navigator } from '../../core/navigator'
+import { navigator } from '../../routes/app_navigator'
 import { registry } from '../../core/registry'
 import { Module } from '../../di/module'
 import { DioClient } from '../../network/core/dio_client'
 import { NetRepository } from '../../network/net_repository'
 import { FakeKeyValueBoxes } from '../../platform/key_value_box/fake'
 import { FakeSecureStore } from '../../platform/secure_store/fake'
-import { WECHAT_BRIDGE, wechat } from '../../platform/wechat'
+import { fakePlatform } from '../../platform/fake_platform'
+import { WECHAT_BRIDGE } from '../../platform/wechat'
 import { FakeWechat } from '../../platform/wechat/fake'
 import { AdService } from '../../service/ad_service'
 import { AuthService } from '../../service/auth_service'
@@ -23,8 +24,7 @@ import { MyApp } from './my_app'
 
 beforeEach(async () => {
   resetFrame()
-  wechat.use(new FakeWechat())
-  await Module.init()
+  await Module.init(fakePlatform({ wechat: new FakeWechat() }))
   await AppStart.initHiveService(new HiveService({ boxes: new FakeKeyValueBoxes(), secure: new FakeSecureStore() }))
 })
 
@@ -50,7 +50,7 @@ describe('start-up and root', () => {
     const splash = registry.find(SplashLogic)
     const auth = registry.find(AuthService)
     const close = vi.spyOn(splash, 'onClose')
-    navigator.off(ProbePage, [probeBinding])
+    navigator.offPage(ProbePage, [probeBinding])
     expect(close).not.toHaveBeenCalled()
     expect(registry.find(SplashLogic)).toBe(splash)
     expect(registry.find(AuthService)).toBe(auth)

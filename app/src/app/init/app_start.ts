@@ -4,6 +4,8 @@ import { log } from '../../core/log'
 import { registry } from '../../core/registry'
 import { waitForScreenSize } from '../../core/screen'
 import { Module } from '../../di/module'
+import type { Platform } from '../../platform/definitions'
+import { devicePlatform } from '../../platform/platform'
 import { HiveService } from '../../service/hive_service'
 import { dismissBootSplash } from '../../ui/pages/splash/boot_splash'
 import { makeSplashLogic } from '../../ui/pages/splash/binding'
@@ -14,21 +16,22 @@ import StoreFailure from './store_failure.vue'
 export const AppStart = {
   async run(): Promise<void> {
     // Vue needs no binding to the platform before the first build.
-    await AppStart.initApp()
+    const platform = devicePlatform()
+    await AppStart.initApp(platform)
     await waitForScreenSize()
-    await MyApp.run()
+    await MyApp.run(platform)
   },
 
-  async initApp(): Promise<void> {
-    await Module.init()
-    await AppStart.openStore()
+  async initApp(platform: Platform): Promise<void> {
+    await Module.init(platform)
+    await AppStart.openStore(() => new HiveService({ boxes: platform.keyValueBoxes, secure: platform.secureStore }))
   },
 
   /**
    * Opens the local store. While it cannot be opened, the page says so with "重试" instead of staying
    * blank, and each 重试 tries again with a fresh store.
    */
-  async openStore(makeHive: () => HiveService = () => new HiveService(), container: string | Element = '#app'): Promise<void> {
+  async openStore(makeHive: () => HiveService, container: string | Element = '#app'): Promise<void> {
     for (;;) {
       try {
         await AppStart.initHiveService(makeHive())
@@ -41,7 +44,7 @@ export const AppStart = {
   },
 
   /** Opens the local store (rejects when it cannot) and registers it and the splash controller. */
-  async initHiveService(hive: HiveService = new HiveService()): Promise<void> {
+  async initHiveService(hive: HiveService): Promise<void> {
     await hive.init()
     registry.lazyPut(HiveService, () => hive, { fenix: true })
     registry.lazyPut(SplashLogic, makeSplashLogic)

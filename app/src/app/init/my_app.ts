@@ -3,11 +3,14 @@
 import { createApp, watchEffect, type App } from 'vue'
 import '../../constant/fonts.css'
 import '../../constant/focus.css'
-import { navigator } from '../../core/navigator'
+import { navigator } from '../../routes/app_navigator'
 import { registry } from '../../core/registry'
 import { metricsCssVars, screenMetrics, trackWindowSize } from '../../core/screen'
 import { attachSystemBack } from '../../core/system_back'
+import { SYSTEM_BAR_SINK } from '../../core/views/page_frame'
 import { registerAppWorker } from '../../offline/app_update'
+import type { Platform } from '../../platform/definitions'
+import type { SystemBarStyle } from '../../platform/system_bars'
 import { AppPages } from '../../routes/app_pages'
 import { SplashLogic } from '../../ui/pages/splash/logic'
 import { ThemeLogic } from '../base/theme_logic'
@@ -24,16 +27,17 @@ export const MyApp = {
    */
   async build(): Promise<void> {
     registry.find(SplashLogic)
-    await navigator.toNamed(AppPages.routes, AppPages.initial)
+    await navigator.to(AppPages.initial)
   },
 
-  create(): App {
+  create(platform: Platform): App {
     const app = createApp(MyAppView)
     installVueErrorHook(app)
+    app.provide(SYSTEM_BAR_SINK, (style) => void platform.systemBars.setStyle(style as SystemBarStyle))
     return app
   },
 
-  async run(container: string | Element = '#app'): Promise<App> {
+  async run(platform: Platform, container: string | Element = '#app'): Promise<App> {
     document.title = APP_TITLE
     trackWindowSize()
     const root = document.documentElement
@@ -44,9 +48,9 @@ export const MyApp = {
     trackSystemColorScheme()
     const theme = registry.find(ThemeLogic)
     followTheme(theme.theme, theme.textScale)
-    const app = MyApp.create()
+    const app = MyApp.create(platform)
     app.mount(container)
-    await attachSystemBack(navigator)
+    await attachSystemBack(navigator, platform.native)
     registerAppWorker()
     await MyApp.build()
     return app

@@ -1,7 +1,7 @@
 // Decrypting and parsing a large response body (a chapter of hundreds of questions) blocks the
 // page for hundreds of milliseconds on a phone, so above a size it is done in a worker and the
 // parsed value comes back. Small bodies, and platforms without workers, stay on the page's thread.
-import { aesDecode } from '../../utils/abc'
+import { BodyCipher, type CipherKeys } from '../../utils/abc'
 
 /** Base64 characters from which a body goes to the worker (about 75 kB of JSON). */
 export const WORKER_MIN_CHARS = 100_000
@@ -15,8 +15,15 @@ export class ParsedBody {
  * JSON (or the input itself when it does not decrypt), which the page then reads as it would have. */
 export type DecodedMessage = { id: number; parsed: unknown } | { id: number; text: unknown }
 
-export function decodeInWorker(id: number, wire: unknown): DecodedMessage {
-  const text = aesDecode(wire)
+/** What the page sends for one body; the worker holds no key of its own. */
+export interface DecodeRequest {
+  id: number
+  wire: unknown
+  keys: CipherKeys
+}
+
+export function decodeInWorker({ id, wire, keys }: DecodeRequest): DecodedMessage {
+  const text = new BodyCipher(keys).decode(wire)
   if (typeof text !== 'string' || text === wire) return { id, text }
   try {
     return { id, parsed: JSON.parse(text) as unknown }
@@ -30,7 +37,7 @@ export interface BodyDecoder {
 }
 
 /** One worker for the app's life, made on the first large body; null where there are no workers. */
-export function workerBodyDecoder(makeWorker: () => Worker): BodyDecoder {
+export function workerBodyDecoder(makeWorker: () => Worker, keys: CipherKeys): BodyDecoder {
   let worker: Worker | undefined
   let nextId = 0
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>()
@@ -55,7 +62,7 @@ export function workerBodyDecoder(makeWorker: () => Worker): BodyDecoder {
       const id = ++nextId
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject })
-        worker!.postMessage({ id, wire })
+        worker!.postMessage({ id, wire, keys } satisfies DecodeRequest)
       })
     },
   }

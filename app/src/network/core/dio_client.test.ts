@@ -2,22 +2,20 @@ import { EventEmitter } from 'node:events'
 import type { Agent } from 'node:http'
 import { AxiosError } from 'axios'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { AppConfig, EnvModel, locationEndpoint } from '../../app/init/app_config'
 import { startEnvelopeServer, type EnvelopeServer } from '../../test_support/envelope_server'
+import { httpConfigFor } from '../../test_support/net_fixture'
 import { CONNECT_TIMEOUT_CODE, HTTP_CLIENT_ERROR_KINDS, HttpClientError, toHttpClientError } from '../http_client_error'
 import { DioClient, encodeUriComponentUtf8 } from './dio_client'
 import { withConnectTimeout } from './node_connect_timeout'
 import { freePort } from '../../../../server/test_support/postgres'
 
 let server: EnvelopeServer
-const initialEnv = AppConfig.env
+const newClient = (change: Parameters<typeof httpConfigFor>[1] = {}) => new DioClient(httpConfigFor(server.baseUrl, change))
 
 beforeAll(async () => {
   server = await startEnvelopeServer()
-  AppConfig.env = new EnvModel(server.baseUrl)
 })
 afterAll(async () => {
-  AppConfig.env = initialEnv
   await server.close()
 })
 afterEach(() => {
@@ -37,7 +35,7 @@ async function failureOf(request: Promise<unknown>): Promise<HttpClientError> {
 describe('DioClient requests', () => {
   it('POSTs the encrypted JSON of the map as application/json and hands back the decrypted text', async () => {
     server.reply({ envelope: { code: 1000, msg: '好', data: { id: 1 } } })
-    const response = await new DioClient().post('bank/detail', { id: 7, title: '中医' })
+    const response = await newClient().post('bank/detail', { id: 7, title: '中医' })
     const [request] = server.requests
     expect(request.method).toBe('POST')
     expect(request.path).toBe('bank/detail')
@@ -47,7 +45,7 @@ describe('DioClient requests', () => {
   })
 
   it('GETs with the encrypted null as body and no content type', async () => {
-    await new DioClient().get('common/store')
+    await newClient().get('common/store')
     const [request] = server.requests
     expect(request.method).toBe('GET')
     expect(request.contentType).toBeUndefined()
@@ -56,7 +54,7 @@ describe('DioClient requests', () => {
   })
 
   it('sends the standing headers as set, encoded where they must be', async () => {
-    const client = new DioClient()
+    const client = newClient()
     client.setToken('')
     client.setPlatform('Pad')
     client.setChannel(' ')
@@ -78,7 +76,7 @@ describe('DioClient requests', () => {
   })
 
   it('gives a request the headers of its start, not those set while it is in flight', async () => {
-    const client = new DioClient()
+    const client = newClient()
     client.setToken('old')
     const first = client.get('user/token')
     client.setToken('new')
@@ -88,10 +86,10 @@ describe('DioClient requests', () => {
 
   it('sends the location lookup plain, without standing headers, and decodes its JSON', async () => {
     server.reply({ json: { code: 0, message: 'ok', data: { city: '上海' } } })
-    const client = new DioClient()
+    const client = newClient()
     client.setToken('secret')
     client.setPlatform('Android')
-    const response = await client.get(locationEndpoint())
+    const response = await client.get(client.config.locationEndpoint)
     const [request] = server.requests
     expect(request.path).toBe('dev/location')
     expect(request.rawBody).toBe('')
@@ -107,7 +105,7 @@ describe('DioClient requests', () => {
       const hop = Number(/hop=(\d+)/.exec(request.path)?.[1] ?? 0)
       return hop < 5 ? { redirect: `/api/common/store?hop=${hop + 1}` } : { envelope: { code: 1000, msg: '', data: true } }
     })
-    const response = await new DioClient().get('common/store')
+    const response = await newClient().get('common/store')
     expect(response.data).toBe('{"code":1000,"msg":"","data":true}')
     expect(server.requests).toHaveLength(6)
   })
@@ -116,25 +114,20 @@ describe('DioClient requests', () => {
 describe('DioClient failures', () => {
   it('reports a status outside 2xx as badResponse, keeping the response', async () => {
     server.reply({ raw: 'oops', status: 500 })
-    const error = await failureOf(new DioClient().get('common/index'))
+    const error = await failureOf(newClient().get('common/index'))
     expect(error.kind).toBe('badResponse')
     expect(error.response?.status).toBe(500)
   })
 
   it('reports a server that never answers as receiveTimeout', async () => {
     server.reply({ hang: true })
-    const error = await failureOf(new DioClient({ receiveTimeout: 150 }).get('common/index'))
+    const error = await failureOf(newClient({ receiveTimeout: 150 }).get('common/index'))
     expect(error.kind).toBe('receiveTimeout')
   })
 
   it('reports a refused connection as connectionError', async () => {
-    AppConfig.env = new EnvModel(`http://127.0.0.1:${await freePort()}/api/`)
-    try {
-      const error = await failureOf(new DioClient().get('common/store'))
-      expect(error.kind).toBe('connectionError')
-    } finally {
-      AppConfig.env = new EnvModel(server.baseUrl)
-    }
+    const error = await failureOf(new DioClient(httpConfigFor(`http://127.0.0.1:${await freePort()}/api/`)).get('common/store'))
+    expect(error.kind).toBe('connectionError')
   })
 
   it.each([
@@ -142,7 +135,7 @@ describe('DioClient failures', () => {
     ['a JSON response that does not parse', { raw: '{oops', contentType: 'application/json' }],
   ] as const)('reports %s as unknown', async (_name, reply) => {
     server.reply(reply)
-    expect((await failureOf(new DioClient().get('common/store'))).kind).toBe('unknown')
+    expect((await failureOf(newClient().get('common/store'))).kind).toBe('unknown')
   })
 })
 

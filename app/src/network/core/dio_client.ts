@@ -7,24 +7,30 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
 } from 'axios'
-import { AppConfig, type AbsoluteUrl } from '../../app/init/app_config'
 import { log } from '../../core/log'
 import { toHttpClientError } from '../http_client_error'
 import { EncryptionInterceptor } from './encrypt_interceptor'
 import { browserBodyDecoder } from './browser_body_worker'
 import { nodeAgentsWithConnectTimeout } from './node_connect_timeout'
+import { BodyCipher, type CipherKeys } from '../../utils/abc'
 import { deviceTimeZone } from '../../utils/time_zone'
 import { TIME_ZONE_HEADER, type GetOperationPath, type PostOperationPath } from '@marlune/wire'
 
-export interface DioClientOptions {
-  /** Milliseconds to establish the connection, where the platform shows that phase. */
-  connectTimeout?: number
-  /** Milliseconds from the start of a request until its response has arrived. */
-  receiveTimeout?: number
-}
+/** An address with its scheme; the client sends a path without one as an operation of the shared table. */
+export type AbsoluteUrl = `${string}://${string}`
 
-export const CONNECT_TIMEOUT_MS = 5_000
-export const RECEIVE_TIMEOUT_MS = 10_000
+export interface HttpClientConfig {
+  /** The service's root URL, ending in a slash; endpoint paths are relative to it. */
+  readonly baseUrl: string
+  /** Milliseconds to establish the connection, where the platform shows that phase. */
+  readonly connectTimeout: number
+  /** Milliseconds from the start of a request until its response has arrived. */
+  readonly receiveTimeout: number
+  /** The IP-geolocation address: plain JSON, and no standing headers. */
+  readonly locationEndpoint: AbsoluteUrl
+  /** The body cipher's key and IV. */
+  readonly cipher: CipherKeys
+}
 
 export type StandingHeader = 'Authorization' | 'platform' | 'channel' | 'version' | 'province' | 'city'
 
@@ -33,10 +39,10 @@ export class DioClient {
   /** Sent with every request to the service; each request takes a copy when it starts. */
   readonly headers: Partial<Record<StandingHeader, string>> = {}
 
-  constructor(options: DioClientOptions = {}) {
+  constructor(readonly config: HttpClientConfig) {
     this.dio = axios.create({
-      baseURL: AppConfig.env.baseUrl,
-      timeout: options.receiveTimeout ?? RECEIVE_TIMEOUT_MS,
+      baseURL: config.baseUrl,
+      timeout: config.receiveTimeout,
       maxRedirects: 5,
       validateStatus: (status) => status >= 200 && status < 300,
       responseType: 'text',
@@ -47,9 +53,9 @@ export class DioClient {
       transitional: { clarifyTimeoutError: true },
       // The fetch transport refuses a GET with a body; XHR drops it, Node sends it.
       adapter: ['xhr', 'http'],
-      ...nodeAgentsWithConnectTimeout(options.connectTimeout ?? CONNECT_TIMEOUT_MS),
+      ...nodeAgentsWithConnectTimeout(config.connectTimeout),
     })
-    const encryption = new EncryptionInterceptor(browserBodyDecoder())
+    const encryption = new EncryptionInterceptor(new BodyCipher(config.cipher), config.locationEndpoint, browserBodyDecoder(config.cipher))
     // axios runs request interceptors last-added-first: added in reverse of the order a request passes.
     this.dio.interceptors.request.use(logRequest)
     this.dio.interceptors.request.use(encryption.onRequest)

@@ -2,24 +2,30 @@
 // one in a worker, which parses it too). The IP-geolocation service speaks plain JSON and passes
 // untouched.
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import { locationEndpoint } from '../../app/init/app_config'
 import { log } from '../../core/log'
-import { aesDecode, aesEncode } from '../../utils/abc'
+import type { BodyCipher } from '../../utils/abc'
 import { WORKER_MIN_CHARS, type BodyDecoder } from './body_decoder'
 
 export class EncryptionInterceptor {
-  /** Decodes large bodies off the page's thread; none: every body is decoded here. */
-  constructor(private readonly largeBodies: BodyDecoder | null = null) {}
+  /**
+   * @param locationEndpoint the IP-geolocation address, whose traffic is plain
+   * @param largeBodies decodes large bodies off the page's thread; null: every body is decoded here
+   */
+  constructor(
+    private readonly cipher: BodyCipher,
+    private readonly locationEndpoint: string,
+    private readonly largeBodies: BodyDecoder | null,
+  ) {}
 
   onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
-    if (config.url === locationEndpoint()) return config
+    if (config.url === this.locationEndpoint) return config
     // A GET has no data of its own and sends the wire form of null.
-    config.data = aesEncode(JSON.stringify(config.data ?? null))
+    config.data = this.cipher.encode(JSON.stringify(config.data ?? null))
     return config
   }
 
   onResponse = async (response: AxiosResponse): Promise<AxiosResponse> => {
-    if (finalUrl(response) === locationEndpoint()) return response
+    if (finalUrl(response) === this.locationEndpoint) return response
     const wire: unknown = response.data
     if (this.largeBodies && typeof wire === 'string' && wire.length >= WORKER_MIN_CHARS) {
       try {
@@ -30,7 +36,7 @@ export class EncryptionInterceptor {
         log.error('body worker error:', error)
       }
     }
-    response.data = aesDecode(wire)
+    response.data = this.cipher.decode(wire)
     return response
   }
 }

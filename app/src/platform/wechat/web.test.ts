@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig, EnvModel } from '../../app/init/app_config'
+import { httpConfigFor } from '../../test_support/net_fixture'
 import { currentToast, overlayLayers, toast, type SheetLayer } from '../../core/overlays'
 import { setLogSink, silenceLogs } from '../../core/log'
 import { DioClient } from '../../network/core/dio_client'
@@ -36,7 +37,7 @@ beforeEach(() => {
 })
 
 function bridge(askNickname: AskNickname = async () => '微信用户', openWindow = vi.fn()) {
-  const client = new DioClient()
+  const client = new DioClient(httpConfigFor(server.baseUrl))
   const wechat = new WebWechat({ endpoint: new DevWechatService(() => client), askNickname, openWindow })
   const responses: WechatResponse[] = []
   wechat.onResponse((r) => responses.push(r))
@@ -61,7 +62,7 @@ describe('WebWechat installed check', () => {
 
   it('answers false while the service is unreachable, and asks again later', async () => {
     const port = await freePort()
-    const client = new DioClient()
+    const client = new DioClient(httpConfigFor(server.baseUrl))
     client.dio.defaults.baseURL = `http://127.0.0.1:${port}/api/`
     const wechat = new WebWechat({ endpoint: new DevWechatService(() => client) })
     expect(await wechat.isInstalled()).toBe(false)

@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AppConfig, EnvModel } from '../../../app/init/app_config'
 import { EVENT_BUS, EventBus } from '../../../core/event_bus'
-import { navigator } from '../../../core/navigator'
+import { navigator } from '../../../routes/app_navigator'
 import { overlayLayers, overlays, type SheetLayer } from '../../../core/overlays'
 import { registry } from '../../../core/registry'
 import { AgreementEvent } from '../../../event/agreement_event'
 import { WebVO } from '../../../model/vo/web_vo'
-import { appExit } from '../../../platform/app_exit'
+import { fakePlatform } from '../../../platform/fake_platform'
+import { PLATFORM } from '../../../platform/definitions'
 import { FakeAppExit } from '../../../platform/app_exit/fake'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../test_support/frame_pages'
 import { resetFrame } from '../../../test_support/frame_reset'
@@ -33,15 +34,14 @@ beforeEach(() => {
   bus.on(AgreementEvent, () => agreements++)
   registry.lazyPut(EVENT_BUS, () => bus)
   exit = new FakeAppExit()
-  appExit.use(exit)
+  registry.lazyPut(PLATFORM, () => fakePlatform({ appExit: exit }))
   AppConfig.env = new EnvModel(BASE_URL)
-  navigator.to(ProbePage, [probeBinding])
+  navigator.openPage(ProbePage, [probeBinding])
 })
 
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
   overlays.closeAll()
-  appExit.reset()
   AppConfig.env = previousEnv
 })
 

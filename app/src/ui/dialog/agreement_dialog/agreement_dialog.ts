@@ -3,13 +3,13 @@
 // the web page above the splash; the sheet steps aside meanwhile and comes back when the user does.
 import { watch } from 'vue'
 import { EVENT_BUS } from '../../../core/event_bus'
-import { navigator } from '../../../core/navigator'
+import { navigator } from '../../../routes/app_navigator'
 import { sheet, type SheetOptions } from '../../../core/overlays'
 import { registry } from '../../../core/registry'
 import { AgreementEvent } from '../../../event/agreement_event'
-import { appExit } from '../../../platform/app_exit'
+import { PLATFORM } from '../../../platform/definitions'
 import { AGREEMENT_PAGE, PRIVACY_PAGE, legalPageVO, type LegalPage } from '../login_dialog/open_legal_page'
-import { openWebPage } from '../login_dialog/open_web_page'
+import { AppRoutes } from '../../../routes/app_pages'
 import AgreementReminderSheet from './agreement_reminder_sheet.vue'
 import AgreementSheet from './agreement_sheet.vue'
 import type { AgreementChoice, ReminderChoice } from './consent_choices'
@@ -45,7 +45,7 @@ async function runConsent(from: ConsentSheet): Promise<void> {
     } else {
       const choice = await sheet.open<ReminderChoice>(AgreementReminderSheet, {}, CONSENT_SHEET)
       if (choice === 'exit') {
-        await appExit.get().exit()
+        await registry.find(PLATFORM).appExit.exit()
         return
       }
       if (choice !== 'understood') return
@@ -68,7 +68,7 @@ function readLegalPage(page: LegalPage): Promise<boolean> {
       resolve(base !== undefined && top === base)
     })
     // A page that cannot open brings the sheet back at once.
-    void openWebPage(legalPageVO(page)).then((opened) => {
+    void navigator.to(AppRoutes.web, legalPageVO(page)).then((opened) => {
       if (opened) return
       stop()
       resolve(true)

@@ -1,24 +1,22 @@
 // @vitest-environment happy-dom
 // Its own file: the web page's module must fail to load, as it does offline before its first opening.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigator } from '../../../core/navigator'
 import { currentToast, overlayLayers, overlays, type SheetLayer } from '../../../core/overlays'
 import { registry } from '../../../core/registry'
 import { EVENT_BUS, EventBus } from '../../../core/event_bus'
-import { DioClient } from '../../../network/core/dio_client'
-import { NetRepository } from '../../../network/net_repository'
 import { FakeKeyValueBoxes } from '../../../platform/key_value_box/fake'
 import { FakeSecureStore } from '../../../platform/secure_store/fake'
 import { FakeWechat } from '../../../platform/wechat/fake'
 import { AuthService } from '../../../service/auth_service'
 import { HiveService } from '../../../service/hive_service'
 import { OtherPage, otherBinding, registerThemeLogic } from '../../../test_support/frame_pages'
+import { idleRepository } from '../../../test_support/net_fixture'
 import { resetFrame } from '../../../test_support/frame_reset'
 import { AgreementDialog } from '../agreement_dialog/agreement_dialog'
 import AgreementSheet from '../agreement_dialog/agreement_sheet.vue'
 import { Login } from './login'
 import type { LoginDialogState } from './login_dialog_state'
-import { WEB_PAGE_UNAVAILABLE } from './open_web_page'
+import { PAGE_UNAVAILABLE, navigator } from '../../../routes/app_navigator'
 
 vi.mock('../../pages/web/view', () => {
   throw new Error('Failed to fetch dynamically imported module')
@@ -28,10 +26,10 @@ beforeEach(async () => {
   resetFrame()
   const hive = new HiveService({ boxes: new FakeKeyValueBoxes(), secure: new FakeSecureStore() })
   await hive.init()
-  registry.lazyPut(AuthService, () => new AuthService(hive, new NetRepository(new DioClient()), new FakeWechat()), { fenix: true })
+  registry.lazyPut(AuthService, () => new AuthService(hive, idleRepository(), new FakeWechat()), { fenix: true })
   registry.lazyPut(EVENT_BUS, () => new EventBus())
   registerThemeLogic()
-  navigator.to(OtherPage, [otherBinding])
+  navigator.openPage(OtherPage, [otherBinding])
 })
 
 const sheets = () => overlayLayers.value.filter((l): l is SheetLayer => l.kind === 'sheet')
@@ -43,7 +41,7 @@ describe('a legal page that cannot open', () => {
     const state = sheets()[0].props.state as LoginDialogState
     state.agree.value = true
     state.actions.openAgreement()
-    await vi.waitFor(() => expect(currentToast.value?.message).toBe(WEB_PAGE_UNAVAILABLE))
+    await vi.waitFor(() => expect(currentToast.value?.message).toBe(PAGE_UNAVAILABLE))
     await vi.waitFor(() => expect(sheets()).toHaveLength(1))
     expect(navigator.current?.page).toBeInstanceOf(OtherPage)
     expect((sheets()[0].props.state as LoginDialogState).agree.value).toBe(true)
@@ -58,7 +56,7 @@ describe('a legal page that cannot open', () => {
     void AgreementDialog.show()
     await vi.waitFor(() => expect(sheets().map((s) => s.component)).toEqual([AgreementSheet]))
     sheets()[0].close('readAgreement')
-    await vi.waitFor(() => expect(currentToast.value?.message).toBe(WEB_PAGE_UNAVAILABLE))
+    await vi.waitFor(() => expect(currentToast.value?.message).toBe(PAGE_UNAVAILABLE))
     await vi.waitFor(() => expect(sheets().map((s) => s.component)).toEqual([AgreementSheet]))
     overlays.closeAll()
   })

@@ -3,17 +3,16 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AppConfig } from '../../../app/init/app_config'
-import { navigator } from '../../../core/navigator'
+import { navigator } from '../../../routes/app_navigator'
 import { overlayLayers, type DialogLayer, type SheetLayer } from '../../../core/overlays'
 import { registry } from '../../../core/registry'
-import { DioClient } from '../../../network/core/dio_client'
-import { NetRepository } from '../../../network/net_repository'
 import { FakeKeyValueBoxes } from '../../../platform/key_value_box/fake'
 import { FakeSecureStore } from '../../../platform/secure_store/fake'
 import { FakeWechat } from '../../../platform/wechat/fake'
 import { AuthService } from '../../../service/auth_service'
 import { HiveService } from '../../../service/hive_service'
 import { OtherPage, otherBinding, registerThemeLogic } from '../../../test_support/frame_pages'
+import { idleRepository } from '../../../test_support/net_fixture'
 import { resetFrame } from '../../../test_support/frame_reset'
 import { WebVO } from '../../../model/vo/web_vo'
 import { Login } from './login'
@@ -27,9 +26,9 @@ beforeEach(async () => {
   const hive = new HiveService({ boxes: new FakeKeyValueBoxes(), secure: new FakeSecureStore() })
   await hive.init()
   wechat = new FakeWechat()
-  registry.lazyPut(AuthService, () => new AuthService(hive, new NetRepository(new DioClient()), wechat), { fenix: true })
+  registry.lazyPut(AuthService, () => new AuthService(hive, idleRepository(), wechat), { fenix: true })
   registerThemeLogic()
-  navigator.to(OtherPage, [otherBinding])
+  navigator.openPage(OtherPage, [otherBinding])
 })
 // The sheet and the web page load on their first opening; load them once here so that no test waits
 // on the transform.

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Its own file: the sheet's module must not be loaded before the first showing fails to fetch it.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigator } from '../../../core/navigator'
+import { navigator } from '../../../routes/app_navigator'
 import { overlayLayers } from '../../../core/overlays'
 import { OtherPage, otherBinding, registerThemeLogic } from '../../../test_support/frame_pages'
 import { resetFrame } from '../../../test_support/frame_reset'
@@ -16,7 +16,7 @@ vi.mock('./sign_in_sheet', async (importOriginal) => {
 beforeEach(() => {
   resetFrame()
   registerThemeLogic()
-  navigator.to(OtherPage, [otherBinding])
+  navigator.openPage(OtherPage, [otherBinding])
 })
 
 describe('Login.show when the sheet cannot be fetched', () => {

@@ -2,6 +2,7 @@
 // The legal links open the web page above it; the sheet steps aside meanwhile and comes back, tick
 // and all, when the user returns to the page it was opened on.
 import { watch } from 'vue'
+// The app's navigator; `routes/app_navigator` gives it the route table (importing that here would be a cycle through the sign-in gate).
 import { navigator } from '../../../core/navigator'
 import { overlayLayers, sheet, type SheetLayer } from '../../../core/overlays'
 import { registry } from '../../../core/registry'
@@ -9,7 +10,7 @@ import { AuthService } from '../../../service/auth_service'
 import LoginDialogWidget from './login_dialog_widget.vue'
 import { LoginDialogState } from './login_dialog_state'
 import { AGREEMENT_PAGE, PRIVACY_PAGE, legalPageVO, type LegalPage } from './open_legal_page'
-import { openWebPage } from './open_web_page'
+import { AppRoutes } from '../../../routes/app_pages'
 
 export class SignInSheet {
   readonly state: LoginDialogState
@@ -63,7 +64,7 @@ export class SignInSheet {
       if (base && top === base) this.present()
       else this.finish()
     })
-    void openWebPage(legalPageVO(page)).then((opened) => {
+    void navigator.to(AppRoutes.web, legalPageVO(page)).then((opened) => {
       // The page never came: the sheet comes back at once, as if the user had returned.
       if (opened || !this.steppedAside) return
       stop()

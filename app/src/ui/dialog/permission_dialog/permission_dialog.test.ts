@@ -3,7 +3,7 @@ import { palette } from '../../../constant/palette'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { currentToast, overlayLayers, overlays, type SheetLayer } from '../../../core/overlays'
-import { permissions, type PermissionStatuses } from '../../../platform/permissions'
+import type { PermissionStatuses } from '../../../platform/permissions'
 import { FakePermissions } from '../../../platform/permissions/fake'
 import { PermissionDialog, SETTINGS_UNAVAILABLE_MESSAGE, enablePermissions, readStartPermissions } from './permission_dialog'
 import PermissionDialogWidget from './permission_dialog_widget.vue'
@@ -11,7 +11,6 @@ import PermissionDialogWidget from './permission_dialog_widget.vue'
 beforeEach(() => overlays.reset())
 afterEach(() => {
   overlays.closeAll()
-  permissions.reset()
 })
 
 describe('enablePermissions', () => {
@@ -47,9 +46,8 @@ describe('enablePermissions', () => {
 describe('PermissionDialog', () => {
   it('shows the three rows with their switches on, and its button asks for all three whatever the switches say, then closes', async () => {
     const device = new FakePermissions()
-    permissions.use(device)
     let closed = false
-    void PermissionDialog.show().then(() => (closed = true))
+    void PermissionDialog.show(device).then(() => (closed = true))
     const layer = overlayLayers.value[0] as SheetLayer
     expect(layer).toMatchObject({ component: PermissionDialogWidget, dismissible: false, draggable: true, background: palette.surface })
     const wrapper = mount(layer.component, { props: { ...layer.props, onClose: () => layer.close() } })

@@ -1,3 +1,5 @@
+import { appOverlays } from '../../../core/overlays'
+import { navigator } from '../../../routes/app_navigator'
 import { EVENT_BUS } from '../../../core/event_bus'
 import { registration, registry, type Binding, type Registration } from '../../../core/registry'
 import { NetRepository } from '../../../network/net_repository'
@@ -11,9 +13,11 @@ export function makeHomeLogic(): HomeLogic {
     registry.find(NetRepository),
     registry.find(AuthService),
     registry.find(EVENT_BUS),
-    undefined,
+    () => new Date(),
     registry.find(SettingsService),
     registry.isRegistered(BankDownloads) ? registry.find(BankDownloads) : null,
+    navigator,
+    appOverlays,
   )
 }
 

@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref, shallowRef } from 'vue'
 import { EventBus } from '../../../core/event_bus'
-import { navigator } from '../../../core/navigator'
-import { currentToast, overlayLayers, type SheetLayer } from '../../../core/overlays'
+import { navigator } from '../../../routes/app_navigator'
+import { currentToast, overlayLayers, type SheetLayer, appOverlays } from '../../../core/overlays'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../enum/enum'
 import { StudyEvent } from '../../../event/study_event'
 import { UserSettingsVO } from '../../../model/vo/user_settings_vo'
@@ -58,7 +58,7 @@ function fakeAuth() {
 }
 
 function homeLogic(net = fakeNet(), auth = fakeAuth(), bus = new EventBus(), now: Date = NOON): HomeLogic {
-  return new HomeLogic(net, auth, bus, () => new Date(now))
+  return new HomeLogic(net, auth, bus, () => new Date(now), { settings: shallowRef(new UserSettingsVO()) }, null, navigator, appOverlays)
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -193,7 +193,7 @@ describe("HomeLogic today's review and plan", () => {
     const auth = { isLogin: ref(false), user: shallowRef(new UserVO()) }
     const bus = new EventBus()
     const settings = { settings: shallowRef(new UserSettingsVO()) }
-    const logic = new HomeLogic(net, auth, bus, () => new Date(NOON), settings)
+    const logic = new HomeLogic(net, auth, bus, () => new Date(NOON), settings, null, navigator, appOverlays)
     logic.onInit()
     await settle()
     expect([vi.mocked(net.reviewSummary).mock.calls.length, logic.review.value]).toEqual([0, null])
@@ -217,7 +217,7 @@ describe("HomeLogic today's review and plan", () => {
   })
 
   it('starts the review run over the desk, or says there is nothing to review', async () => {
-    navigator.to(ProbePage, [probeBinding], {})
+    navigator.openPage(ProbePage, [probeBinding], {})
     const logic = homeLogic()
     logic.review.value = new ReviewSummaryVO({ dueToday: 0 })
     await logic.startReview()

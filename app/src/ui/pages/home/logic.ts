@@ -4,8 +4,8 @@
 import { onScopeDispose, ref, shallowRef, type ShallowRef } from 'vue'
 import { BaseLogic } from '../../../app/base/base_logic'
 import type { EventBus } from '../../../core/event_bus'
-import { toast } from '../../../core/overlays'
-import { navigator } from '../../../core/navigator'
+import { type OverlayPort } from '../../../core/overlays'
+import type { Navigator } from '../../../core/navigator'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../enum/enum'
 import { DeskEvent } from '../../../event/desk_event'
 import { StudyEvent } from '../../../event/study_event'
@@ -14,6 +14,7 @@ import type { SettingsService } from '../../../service/settings_service'
 import type { BankDownloads } from '../../../offline/bank_downloads'
 import { log } from '../../../core/log'
 import type { BankAnswerArguments } from '../bank/bank_answer/logic'
+import type { StatsArguments } from '../stats/stats_index/logic'
 import { UserUpdateDTO } from '../../../model/dto/user_update_dto'
 import type { BankPreviewVO } from '../../../model/vo/bank_preview_vo'
 import type { BannerVO } from '../../../model/vo/banner_vo'
@@ -21,10 +22,9 @@ import { WebVO } from '../../../model/vo/web_vo'
 import type { NetRepository } from '../../../network/net_repository'
 import type { AuthService } from '../../../service/auth_service'
 import { Login } from '../../dialog/login_dialog/login'
-import { openWebPage } from '../../dialog/login_dialog/open_web_page'
-import { openBankCatalog } from '../bank/bank_filter/open_bank_catalog'
+import { AppRoutes } from '../../../routes/app_pages'
+import type { BankCatalogArguments } from '../bank/bank_catalog/logic'
 import { openChapterRun, type ChapterRunNet } from '../bank/bank_answer/open_chapter_run'
-import { openStats } from '../stats/open_stats'
 import { ExamDatePickerDialog } from './dialog/exam_date_picker_dialog'
 import { calendarDaysUntil, type CalendarDate } from '../../../utils/time_zone'
 
@@ -83,11 +83,13 @@ export class HomeLogic extends BaseLogic {
     private readonly net: HomeNet,
     private readonly auth: HomeAuth,
     private readonly eventBus: EventBus,
-    private readonly clock: Clock = () => new Date(),
+    private readonly clock: Clock,
     /** Settings that change today's review (the daily cap); made at start, so they sync at sign-in. */
-    private readonly settings: Pick<SettingsService, 'settings'> | null = null,
+    private readonly settings: Pick<SettingsService, 'settings'>,
     /** The desk banks' "离线下载"; null where nothing can be stored. */
-    readonly offline: BankDownloads | null = null,
+    readonly offline: BankDownloads | null,
+    private readonly navigator: Navigator,
+    protected readonly ui: OverlayPort,
   ) {
     super()
     this.examDateParts = shallowRef(datePartsOf(clock()))
@@ -97,7 +99,7 @@ export class HomeLogic extends BaseLogic {
     this.watch(this.auth.isLogin, () => void this.getIndexData())
     onScopeDispose(this.eventBus.on(DeskEvent, () => this.refreshDesk()))
     onScopeDispose(this.eventBus.on(StudyEvent, () => this.loadReview()))
-    if (this.settings) this.watch(this.settings.settings, () => this.loadReview())
+    this.watch(this.settings.settings, () => this.loadReview())
     this.watch(this.auth.user, (user) => {
       if (user.uid !== null) void this.getIndexData()
     })
@@ -133,12 +135,11 @@ export class HomeLogic extends BaseLogic {
   /** Opens today's review: the ordinary answer run over questions from the desk's banks. */
   async startReview(): Promise<void> {
     if ((this.review.value?.dueToday ?? 0) === 0) {
-      toast.show('今日暂无待复习题目')
+      this.ui.toast.show('今日暂无待复习题目')
       return
     }
     const args: BankAnswerArguments = { bankId: 0, chapterId: 0, pageType: PageTypeEnum.review, answerMode: QuestionAnswerModeEnum.practice }
-    const [{ BankAnswerPage }, { BankAnswerBinding }] = await Promise.all([import('../bank/bank_answer/view'), import('../bank/bank_answer/binding')])
-    navigator.to(BankAnswerPage, [new BankAnswerBinding()], args)
+    await this.navigator.to(AppRoutes.bankAnswer, args)
   }
 
   /** Saves "YYYY-MM-DD" as the exam date; the countdown shown is counted here until the next reload. */
@@ -150,9 +151,9 @@ export class HomeLogic extends BaseLogic {
     if (saved) {
       this.examDays.value = days
       this.examDateParts.value = parts
-      toast.success('设置成功')
+      this.ui.toast.success('设置成功')
     } else {
-      toast.fail('设置失败')
+      this.ui.toast.fail('设置失败')
     }
   }
 
@@ -169,25 +170,34 @@ export class HomeLogic extends BaseLogic {
 
   openBanner(banner: BannerVO): void {
     if (banner.targetType === 'h5') {
-      void openWebPage(new WebVO({ title: banner.title, url: banner.target }))
+      void this.navigator.to(AppRoutes.web, new WebVO({ title: banner.title, url: banner.target }))
     } else if (banner.targetType === 'bank') {
       // A target that names no bank id cannot open a catalogue; the tap does nothing.
       const bankId = bannerBankId(banner.target)
-      if (bankId !== null) openBankCatalog(bankId, PageTypeEnum.bank)
+      if (bankId !== null) this.openCatalogue(bankId)
     }
   }
 
   openDeskBankStats(bank: BankPreviewVO): void {
-    if (bank.id !== null) void openStats(bank.id)
+    if (bank.id !== null) void this.navigator.toWithLogin(AppRoutes.stats, { bankId: bank.id } satisfies StatsArguments)
   }
 
   openDeskBank(bank: BankPreviewVO): void {
-    openBankCatalog(bank.id ?? 0, PageTypeEnum.bank)
+    this.openCatalogue(bank.id ?? 0)
+  }
+
+  /** "错题本" and "收藏本": the book's bank list, for a signed-in user. */
+  openBook(book: 'wrong' | 'collection'): void {
+    void this.navigator.toWithLogin(book === 'wrong' ? AppRoutes.bankWrongList : AppRoutes.bankCollectionList)
+  }
+
+  private openCatalogue(bankId: number): void {
+    void this.navigator.to(AppRoutes.bankCatalog, { bankId, pageType: PageTypeEnum.bank } satisfies BankCatalogArguments)
   }
 
   /** "继续练习": the chapter of the bank practised last, asking first when its run is unfinished. */
   async continueDeskBank(bank: BankPreviewVO): Promise<void> {
     if (bank.id === null || bank.lastChapterId === null) return
-    await openChapterRun(this.net, { bankId: bank.id, chapterId: bank.lastChapterId, pageType: PageTypeEnum.bank, answerMode: QuestionAnswerModeEnum.practice })
+    await openChapterRun(this.net, { navigator: this.navigator, ui: this.ui }, { bankId: bank.id, chapterId: bank.lastChapterId, pageType: PageTypeEnum.bank, answerMode: QuestionAnswerModeEnum.practice })
   }
 }

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
+import { appOverlays } from '../../../core/overlays'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref, shallowRef } from 'vue'
 import { EventBus } from '../../../core/event_bus'
-import { navigator } from '../../../core/navigator'
+import { UserSettingsVO } from '../../../model/vo/user_settings_vo'
+import { navigator } from '../../../routes/app_navigator'
 import { registry } from '../../../core/registry'
 import { setScreenSize } from '../../../core/screen'
 import PageHost from '../../../core/views/PageHost.vue'
@@ -41,10 +43,10 @@ const net = {
 function openShell() {
   const auth = { isLogin: ref(true), user: shallowRef(new UserVO({ uid: 1, majorId: 3 })), isStore: ref(true) }
   registry.lazyPut(MainLogic, () => new MainLogic(auth, net))
-  registry.lazyPut(HomeLogic, () => new HomeLogic(net, auth, new EventBus()))
-  registry.lazyPut(BankFilterLogic, () => new BankFilterLogic(net, auth))
+  registry.lazyPut(HomeLogic, () => new HomeLogic(net, auth, new EventBus(), () => new Date(), { settings: shallowRef(new UserSettingsVO()) }, null, navigator, appOverlays))
+  registry.lazyPut(BankFilterLogic, () => new BankFilterLogic(net, auth, navigator, appOverlays))
   registry.putAll(otherBinding.dependencies())
-  return navigator.to(MainPage)
+  return navigator.openPage(MainPage)
 }
 
 const icons = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.van-tabbar img').map((img) => img.attributes('src'))

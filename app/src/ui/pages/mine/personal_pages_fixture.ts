@@ -1,7 +1,9 @@
 // What the personal pages' tests share: a signed-out AuthService over an in-memory store, a scripted
 // `user/logOff`, the settings operations, and a first page for the pages under test to go back to.
+import { fakePlatform } from '../../../platform/fake_platform'
+import { PLATFORM, type Platform } from '../../../platform/definitions'
 import { registry } from '../../../core/registry'
-import { navigator } from '../../../core/navigator'
+import { navigator } from '../../../routes/app_navigator'
 import { UserVO } from '../../../model/vo/user_vo'
 import { NetRepository } from '../../../network/net_repository'
 import { FakeKeyValueBoxes } from '../../../platform/key_value_box/fake'
@@ -66,7 +68,8 @@ export interface PersonalPages {
   wechat: FakeWechat
 }
 
-export async function setUpPersonalPages(): Promise<PersonalPages> {
+/** `device`: the facilities the pages use (fakes unless given). */
+export async function setUpPersonalPages(device: Partial<Platform> = {}): Promise<PersonalPages> {
   resetFrame()
   const hive = new HiveService({ boxes: new FakeKeyValueBoxes(), secure: new FakeSecureStore() })
   await hive.init()
@@ -79,7 +82,8 @@ export async function setUpPersonalPages(): Promise<PersonalPages> {
   registry.lazyPut(ThemeLogic, () => new ThemeLogic(registry.find(SettingsService)))
   registry.find(ThemeLogic)
   registry.lazyPut(MineIndexLogic, makeMineIndexLogic)
-  navigator.to(ProbePage, [probeBinding])
+  registry.lazyPut(PLATFORM, () => fakePlatform(device))
+  navigator.openPage(ProbePage, [probeBinding])
   return { auth: registry.find(AuthService), hive, net, wechat }
 }
 

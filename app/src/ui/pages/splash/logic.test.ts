@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppInit } from '../../../app/init/app_init'
 import { MyApp } from '../../../app/init/my_app'
 import { EVENT_BUS, EventBus } from '../../../core/event_bus'
-import { navigator } from '../../../core/navigator'
+import { navigator } from '../../../routes/app_navigator'
 import { overlayLayers, overlays, type DialogLayer, type SheetLayer } from '../../../core/overlays'
 import { registry } from '../../../core/registry'
 import { ConnectNetworkEvent } from '../../../event/connect_network_event'
@@ -11,10 +11,11 @@ import { HttpClientError } from '../../../network/http_client_error'
 import { ApiErrorModel } from '../../../network/model/api_error_model'
 import { NetRepository } from '../../../network/net_repository'
 import { FakeAppExit } from '../../../platform/app_exit/fake'
-import { appExit } from '../../../platform/app_exit'
+import { fakePlatform } from '../../../platform/fake_platform'
+import { PLATFORM } from '../../../platform/definitions'
 import { encodeBoxValue } from '../../../platform/key_value_box'
 import { FakeKeyValueBoxes } from '../../../platform/key_value_box/fake'
-import { permissions, type PermissionStatuses } from '../../../platform/permissions'
+import { type PermissionStatuses } from '../../../platform/permissions'
 import { FakePermissions } from '../../../platform/permissions/fake'
 import { FakeSecureStore } from '../../../platform/secure_store/fake'
 import { WECHAT_BRIDGE, appWechatRegistration } from '../../../platform/wechat'
@@ -75,7 +76,6 @@ beforeEach(() => {
   exit = new FakeAppExit()
   ads = new FakeAdChannels().respond('initSDK', true)
   AdBridge.useChannels(ads)
-  appExit.use(exit)
   uncaught = []
   // What the app's error source does: uncaught failures of the flow reach the global handler.
   process.on('unhandledRejection', reportUncaught)
@@ -87,8 +87,6 @@ afterEach(() => {
   overlays.closeAll()
   process.off('unhandledRejection', reportUncaught)
   AdBridge.useChannels(undefined)
-  permissions.reset()
-  appExit.reset()
   vi.useRealTimers()
 })
 
@@ -98,7 +96,6 @@ async function start(options: StartOptions = {}): Promise<void> {
   if (options.agreed !== undefined) entries.set(HiveKey.hasAgreeAgreement, options.agreed === null ? 'null' : encodeBoxValue(options.agreed))
   if (options.permissionClosedAt) entries.set(HiveKey.permission, encodeBoxValue(options.permissionClosedAt))
   device = new FakePermissions(options.statuses ?? allGranted)
-  permissions.use(device)
   hive = new HiveService({ boxes, secure: new FakeSecureStore() })
   await hive.init()
   net = { initHeader: vi.fn(async () => true), store: vi.fn(async () => options.startFlag ?? true) }
@@ -107,7 +104,8 @@ async function start(options: StartOptions = {}): Promise<void> {
   registerThemeLogic()
   registry.lazyPut(EVENT_BUS, () => bus)
   registry.lazyPut(WECHAT_BRIDGE, () => wechat)
-  registry.lazyPut(AdService, () => new AdService(options.sdkPresent ?? true))
+  registry.lazyPut(PLATFORM, () => fakePlatform({ wechat, appExit: exit, permissions: device, adChannels: ads }))
+  registry.lazyPut(AdService, () => new AdService(options.sdkPresent ?? true, ads))
   registry.lazyPut(HiveService, () => hive)
   registry.lazyPut(AuthService, () => auth)
   registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
@@ -386,7 +384,7 @@ describe('the shell replaces the splash', () => {
     await settle()
     const id = ads.callsOf('showSplashAd')[0]?.id as string
     class LegalTestPage {}
-    const legal = navigator.to(LegalTestPage)
+    const legal = navigator.openPage(LegalTestPage)
     ads.emit({ id, name: 'onAdEnd' })
     await settle()
     expect(navigator.stack.value.map((route) => route.page.constructor)).toEqual([ProbePage, LegalTestPage])

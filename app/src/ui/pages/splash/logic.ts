@@ -2,19 +2,19 @@
 // whole process. Its start flow: a short wait, the consent check, WeChat registration, the standing
 // headers, the start flag, then the main shell at once or after the permission sheet and splash ad.
 import { BaseLogic } from '../../../app/base/base_logic'
-import { EVENT_BUS } from '../../../core/event_bus'
-import { navigator } from '../../../core/navigator'
+import type { EventBus } from '../../../core/event_bus'
+import { AppRoutes } from '../../../routes/app_pages'
+import type { Navigator } from '../../../core/navigator'
 import { restoreRoutes } from '../../../routes/route_memory'
-import { dialog } from '../../../core/overlays'
-import { registry } from '../../../core/registry'
+import { type OverlayPort } from '../../../core/overlays'
 import { AgreementEvent } from '../../../event/agreement_event'
 import { ConnectNetworkEvent } from '../../../event/connect_network_event'
 import { HttpClientError } from '../../../network/http_client_error'
 import { ApiErrorModel } from '../../../network/model/api_error_model'
 import type { NetRepository } from '../../../network/net_repository'
-import type { PermissionStatuses } from '../../../platform/permissions'
-import { WECHAT_BRIDGE, appWechatRegistration } from '../../../platform/wechat'
-import { AdService, type AdStartPermissions } from '../../../service/ad_service'
+import type { PermissionStatuses, Permissions } from '../../../platform/permissions'
+import { appWechatRegistration, type WechatBridge } from '../../../platform/wechat'
+import type { AdService, AdStartPermissions } from '../../../service/ad_service'
 import type { AuthService } from '../../../service/auth_service'
 import type { HiveService } from '../../../service/hive_service'
 import { AgreementDialog } from '../../dialog/agreement_dialog/agreement_dialog'
@@ -37,28 +37,31 @@ type SplashPhase = 'waiting' | 'consent' | 'starting' | 'failed' | 'ad' | 'done'
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-const loadShell = () => Promise.all([import('../main/view'), import('../main/binding')])
-
 export class SplashLogic extends BaseLogic {
   private phase: SplashPhase = 'waiting'
   private subscriptions: (() => void)[] = []
-  /** The shell's code, fetched while the splash waits (our own files, no request to the service). */
-  private shell: ReturnType<typeof loadShell> | undefined
 
   constructor(
     readonly hiveService: HiveService,
     readonly authService: AuthService,
     readonly netRepository: NetRepository,
+    private readonly bus: EventBus,
+    /** The ad service, made when the ad start begins and not before. */
+    private readonly ads: () => Pick<AdService, 'sdkPresent' | 'startSplashAd'>,
+    private readonly wechat: WechatBridge,
+    private readonly permissions: Permissions,
+    private readonly navigator: Navigator,
+    protected readonly ui: OverlayPort,
   ) {
     super()
   }
 
   protected async init(): Promise<void> {
-    const bus = registry.find(EVENT_BUS)
+    const bus = this.bus
     this.subscriptions = [bus.on(AgreementEvent, () => this.onAgreement()), bus.on(ConnectNetworkEvent, () => this.onConnectNetwork())]
-    this.shell = loadShell()
-    // A failed early fetch is tried again when the shell opens.
-    this.shell.catch(() => undefined)
+    // The shell's code is fetched while the splash waits (our own files, no request to the service);
+    // a failed early fetch is tried again when the shell opens.
+    void this.navigator.preload(AppRoutes.main)
     await wait(SPLASH_WAIT_MS)
     await this.checkConsent()
   }
@@ -94,7 +97,7 @@ export class SplashLogic extends BaseLogic {
 
   private offerRetry(error: unknown): void {
     const message = error instanceof ApiErrorModel && error.msg ? error.msg : START_FAILED_MESSAGE
-    void dialog.alert({ title: START_FAILED_TITLE, message, confirmText: '重试', closeOnClickOverlay: false }).then((confirmed) => {
+    void this.ui.dialog.alert({ title: START_FAILED_TITLE, message, confirmText: '重试', closeOnClickOverlay: false }).then((confirmed) => {
       if (confirmed && this.phase === 'failed') void this.checkConsent()
     })
   }
@@ -105,10 +108,10 @@ export class SplashLogic extends BaseLogic {
    */
   async initSDK(): Promise<void> {
     this.phase = 'ad'
-    const ads = registry.find(AdService)
+    const ads = this.ads()
     // Without an SDK (the web) there is no ad to wait for and nothing to ask permissions for.
     if (!ads.sdkPresent) return this.openMainShell()
-    const statuses = await readStartPermissions()
+    const statuses = await readStartPermissions(this.permissions)
     await this.checkPermission(statuses)
     // Permissions granted in the sheet count from the next start on.
     const granted: AdStartPermissions = {
@@ -122,7 +125,7 @@ export class SplashLogic extends BaseLogic {
   private async checkPermission(statuses: PermissionStatuses): Promise<void> {
     if (START_PERMISSIONS.every((name) => statuses[name] === 'granted')) return
     if (!(await this.hiveService.canShowPermission())) return
-    await PermissionDialog.show()
+    await PermissionDialog.show(this.permissions)
     this.hiveService.setPermissionDate()
   }
 
@@ -151,7 +154,7 @@ export class SplashLogic extends BaseLogic {
   }
 
   private registerWechat(): void {
-    void registry.find(WECHAT_BRIDGE).register(appWechatRegistration())
+    void this.wechat.register(appWechatRegistration())
   }
 
   /**
@@ -162,10 +165,9 @@ export class SplashLogic extends BaseLogic {
     if (this.phase === 'done') return
     this.phase = 'done'
     this.endSubscriptions()
-    const [{ MainPage }, { MainBinding }] = await (this.shell ?? loadShell()).catch(loadShell)
-    const splash = navigator.stack.value.find((route) => (route.page as { logic?: unknown }).logic === this)
-    if (splash) navigator.replace(splash, MainPage, [new MainBinding()])
-    else navigator.off(MainPage, [new MainBinding()])
+    const splash = this.navigator.stack.value.find((route) => (route.page as { logic?: unknown }).logic === this)
+    if (splash) await this.navigator.replace(splash, AppRoutes.main)
+    else await this.navigator.off(AppRoutes.main)
     // After a reload, the pages that were open above the shell come back (a run at its question).
     await restoreRoutes()
   }

@@ -3,7 +3,7 @@
 // detected from its load event and a time-out, and the user is offered the system browser instead.
 import { ref } from 'vue'
 import { BaseLogic } from '../../../app/base/base_logic'
-import { navigator } from '../../../core/navigator'
+import type { Navigator } from '../../../core/navigator'
 import { WebVO } from '../../../model/vo/web_vo'
 
 /** How long a page may take to load before the way out is offered. */
@@ -29,13 +29,17 @@ export function isWebAddress(address: string): boolean {
 }
 
 export class WebLogic extends BaseLogic {
+  constructor(private readonly navigator: Navigator) {
+    super()
+  }
+
   readonly title = ref('')
   readonly url = ref('')
   readonly loadState = ref<WebLoadState>('invalid')
   private loadTimer: ReturnType<typeof setTimeout> | undefined
 
   protected init(): void {
-    const page = navigator.arguments
+    const page = this.navigator.arguments
     if (page instanceof WebVO) {
       this.title.value = page.title ?? ''
       this.url.value = page.url ?? ''

@@ -1,5 +1,5 @@
 // The web page is opened with a WebVO as its route argument:
-// `navigator.to(WebPage, [new WebPageBinding()], new WebVO({ title, url }))`.
+// `navigator.to(AppRoutes.web, new WebVO({ title, url }))`.
 import { palette } from '../../../constant/palette'
 import { BasePageAppBar } from '../../../app/base/base_page_app_bar'
 import { pageView, type PageView } from '../../../app/base/base_page'

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import PageHost from '../../../core/views/PageHost.vue'
-import { navigator } from '../../../core/navigator'
+import { navigator } from '../../../routes/app_navigator'
 import { registry } from '../../../core/registry'
 import { WebVO } from '../../../model/vo/web_vo'
 import { registerThemeLogic } from '../../../test_support/frame_pages'
@@ -27,7 +27,7 @@ afterEach(() => {
 })
 
 function openWeb(page: unknown): WebLogic {
-  const route = navigator.to(WebPage, [new WebPageBinding()], page)
+  const route = navigator.openPage(WebPage, [new WebPageBinding()], page)
   wrapper = mount(PageHost, { props: { page: route.page } })
   return registry.find(WebLogic)
 }

@@ -1,22 +1,27 @@
+import { appOverlays } from '../../../../core/overlays'
+import { navigator } from '../../../../routes/app_navigator'
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
 import { EVENT_BUS } from '../../../../core/event_bus'
 import { NetRepository } from '../../../../network/net_repository'
 import { AuthService } from '../../../../service/auth_service'
 import { SettingsService } from '../../../../service/settings_service'
-import { BankAnswerLogic } from './logic'
+import { BankAnswerLogic, type RunUser } from './logic'
+
+/**
+ * The user as a run reads them, each time anew, so a change on the settings page applies to a run
+ * already open. A test of the run alone registers neither service: signed out, no auto-advance.
+ */
+export function runUser(): RunUser {
+  const auth = registry.isRegistered(AuthService) ? registry.find(AuthService) : null
+  const settings = registry.isRegistered(SettingsService) ? registry.find(SettingsService) : null
+  return {
+    isSignedIn: () => auth?.isLogin.value ?? false,
+    autoNext: () => settings?.settings.value.autoNext === 1,
+  }
+}
 
 export function makeBankAnswerLogic(): BankAnswerLogic {
-  const logic = new BankAnswerLogic(registry.find(NetRepository), registry.find(EVENT_BUS))
-  // Read at each right answer, so a change on the settings page applies to a run already open.
-  if (registry.isRegistered(SettingsService)) {
-    const settings = registry.find(SettingsService)
-    logic.autoNext = () => settings.settings.value.autoNext === 1
-  }
-  if (registry.isRegistered(AuthService)) {
-    const auth = registry.find(AuthService)
-    logic.isSignedIn = () => auth.isLogin.value
-  }
-  return logic
+  return new BankAnswerLogic(registry.find(NetRepository), registry.find(EVENT_BUS), navigator, runUser(), appOverlays)
 }
 
 /** Registers the answer run for the answer page. */

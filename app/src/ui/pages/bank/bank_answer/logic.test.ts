@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { navigator } from '../../../../core/navigator'
-import { currentToast, overlayLayers, overlays, sheet } from '../../../../core/overlays'
+import { navigator } from '../../../../routes/app_navigator'
+import { currentToast, overlayLayers, overlays, sheet, appOverlays } from '../../../../core/overlays'
 import { registry } from '../../../../core/registry'
 import { EVENT_BUS, EventBus } from '../../../../core/event_bus'
 import { StudyEvent } from '../../../../event/study_event'
@@ -12,7 +12,7 @@ import { NetRepository } from '../../../../network/net_repository'
 import { HttpClientError } from '../../../../network/http_client_error'
 import { ApiErrorModel } from '../../../../network/model/api_error_model'
 import { BankAnswerResultBinding } from '../bank_answer_result/binding'
-import { BankAnswerBinding } from './binding'
+import { BankAnswerBinding, runUser } from './binding'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { BankAnswerResultPage } from '../bank_answer_result/view'
 import { BankAnswerPage } from './view'
@@ -47,7 +47,7 @@ async function openRun(questions: BankQuestionVO[], args: Record<string, unknown
   class AnswerTestPage {
     readonly logic = registry.find(BankAnswerLogic)
   }
-  const route = navigator.to(AnswerTestPage, [new BankAnswerBinding()], {
+  const route = navigator.openPage(AnswerTestPage, [new BankAnswerBinding()], {
     bankId: 7,
     chapterId: 9,
     pageType: PageTypeEnum.bank,
@@ -125,7 +125,7 @@ describe('loading a chapter', () => {
     let deliver: (list: BankQuestionVO[]) => void = () => {}
     const net = new FakeAnswerRepository([])
     net.bankQuestionList = () => new Promise((resolve) => (deliver = resolve))
-    const logic = new BankAnswerLogic(net)
+    const logic = new BankAnswerLogic(net, new EventBus(), navigator, runUser(), appOverlays)
     const loading = logic.getQuestionList()
     await vi.advanceTimersByTimeAsync(400)
     deliver([single(1)])
@@ -147,7 +147,7 @@ describe('loading a chapter', () => {
     const net = new FakeAnswerRepository([single(1), single(2)])
     const deliver = net.bankQuestionList
     net.bankQuestionList = () => Promise.reject(error)
-    const logic = new BankAnswerLogic(net)
+    const logic = new BankAnswerLogic(net, new EventBus(), navigator, runUser(), appOverlays)
     const loading = logic.getQuestionList()
     if (passedOn) await expect(loading).rejects.toBe(error)
     else await loading
@@ -546,7 +546,7 @@ describe('bindings', () => {
     class ResultTestPage {
       readonly logic = registry.find(BankAnswerLogic)
     }
-    const result = navigator.to(ResultTestPage, [new BankAnswerResultBinding()])
+    const result = navigator.openPage(ResultTestPage, [new BankAnswerResultBinding()])
     expect(result.page.logic).toBe(logic)
   })
 })
@@ -701,7 +701,7 @@ describe('exam forms', () => {
 describe('the end of a run', () => {
   beforeEach(() => {
     // The catalogue the run was opened from.
-    navigator.to(ProbePage, [probeBinding], {})
+    navigator.openPage(ProbePage, [probeBinding], {})
   })
   const onResultPage = () => navigator.current?.page instanceof BankAnswerResultPage
   const answerAll = (logic: BankAnswerLogic, picks: number[]) => {
@@ -926,7 +926,7 @@ describe('practice modes', () => {
     { autoNext: false, pick: 2, index: 0 },
   ])('with 自动下一题 $autoNext a pick of $pick leaves the run on question $index', async ({ autoNext, pick, index }) => {
     const { logic } = await openRun([single(1), single(2)])
-    logic.autoNext = () => autoNext
+    vi.spyOn(logic.user, 'autoNext').mockReturnValue(autoNext)
     logic.chooseSingleOption(current(logic), logic.question.value, pick, false)
     expect(logic.currentIndex.value).toBe(index)
   })

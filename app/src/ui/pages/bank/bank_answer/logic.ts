@@ -5,8 +5,9 @@
 // operations; nothing here touches a screen beyond toasts, sheets, pages and closing overlays.
 import { computed, defineAsyncComponent, ref, shallowRef, triggerRef, type Component } from 'vue'
 import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
-import { navigator } from '../../../../core/navigator'
-import { overlays, sheet, toast } from '../../../../core/overlays'
+import { AppRoutes } from '../../../../routes/app_pages'
+import type { Navigator } from '../../../../core/navigator'
+import { type OverlayPort } from '../../../../core/overlays'
 import { PageTypeEnum, QuestionAnswerModeEnum, QuestionViewModeEnum } from '../../../../enum/enum'
 import { enumMemberOf } from '../../../../enum/enum_member'
 import { isExamForm, type ExamForm } from '@marlune/wire'
@@ -92,6 +93,13 @@ const AnswerCardDialog = defineAsyncComponent(() => {
   return load()
 })
 
+export interface RunUser {
+  /** Whether a user is signed in, whose earlier answers the service keeps. */
+  isSignedIn(): boolean
+  /** Moves on after a right answer (the 自动下一题 setting). */
+  autoNext(): boolean
+}
+
 export class BankAnswerLogic extends BaseLogic {
   bankId = 0
   chapterId = 0
@@ -153,10 +161,6 @@ export class BankAnswerLogic extends BaseLogic {
     const at = this.chapterIds.indexOf(this.chapterId)
     return at >= 0 && at + 1 < this.chapterIds.length ? this.chapterIds[at + 1] : null
   })
-  /** Moves on after a right answer (the 自动下一题 setting). */
-  autoNext: () => boolean = () => false
-  /** Whether a user is signed in, whose earlier answers the service keeps. */
-  isSignedIn: () => boolean = () => false
 
   /** Decimal places of a sub-question's card number: one, or more for cases beyond nine sub-questions. */
   private subNumberDigits = 1
@@ -179,7 +183,11 @@ export class BankAnswerLogic extends BaseLogic {
   constructor(
     private readonly net: AnswerRunRepository,
     /** Told when the run ends, so today's review and plan are read again. */
-    private readonly eventBus: Pick<EventBus, 'fire'> | null = null,
+    private readonly eventBus: Pick<EventBus, 'fire'>,
+    protected readonly navigator: Navigator,
+    /** What the run reads of the user: read each time, so a change applies to a run already open. */
+    readonly user: RunUser,
+    protected readonly ui: OverlayPort,
   ) {
     super()
   }
@@ -193,7 +201,7 @@ export class BankAnswerLogic extends BaseLogic {
     this.watch(this.question, (question) => this.showQuestion(question))
     // Time is put on the question shown, so it is read the moment the shown one changes.
     this.watch(() => this.currentRecord()?.number ?? null, (number) => this.clockOn(number), { flush: 'sync' })
-    const args = readArguments(navigator.arguments)
+    const args = readArguments(this.navigator.arguments)
     this.bankId = args.bankId
     this.chapterId = args.chapterId
     this.pageType.value = args.pageType
@@ -273,7 +281,7 @@ export class BankAnswerLogic extends BaseLogic {
 
   /** What the user answered in this chapter before; signed out, or in a run across chapters, nothing is known. */
   private answeredHere(): Promise<number[]> {
-    if (!this.isSignedIn() || this.form.value !== null || this.chapterId === 0) return Promise.resolve([])
+    if (!this.user.isSignedIn() || this.form.value !== null || this.chapterId === 0) return Promise.resolve([])
     return this.net.studyAnswered(this.bankId, this.chapterId)
   }
 
@@ -407,7 +415,7 @@ export class BankAnswerLogic extends BaseLogic {
   private nextTopQuestion(): void {
     if (this._questionList.length === 0) return
     if (this.currentIndex.value >= this._questionList.length - 1) {
-      void sheet.open(AnswerCardDialog)
+      void this.ui.sheet.open(AnswerCardDialog)
       return
     }
     this.currentIndex.value += 1
@@ -432,7 +440,7 @@ export class BankAnswerLogic extends BaseLogic {
         this.currentIndex.value = number - 1
       }
     }
-    overlays.closeAll()
+    this.ui.closeAll()
   }
 
   /** Selects a sub-question of the case on screen, with its tab. */
@@ -591,7 +599,7 @@ export class BankAnswerLogic extends BaseLogic {
       if (!this.isPractice) void this.openResult()
       return
     }
-    if (!this.isPractice || (result.result === CORRECT && this.autoNext())) this.nextQuestion()
+    if (!this.isPractice || (result.result === CORRECT && this.user.autoNext())) this.nextQuestion()
   }
 
   private isLastRecord(result: AnswerResultVO): boolean {
@@ -679,9 +687,8 @@ export class BankAnswerLogic extends BaseLogic {
     // The run is over: nothing is left to carry on.
     void this.progressKeeper?.finish()
     if (!this.isReviewing.value) this.elapsedSeconds.value = Math.round((Date.now() - this.startedAt) / SECOND_MS)
-    overlays.closeAll()
-    const [{ BankAnswerResultPage }, { BankAnswerResultBinding }] = await Promise.all([import('../bank_answer_result/view'), import('../bank_answer_result/binding')])
-    navigator.to(BankAnswerResultPage, [new BankAnswerResultBinding()], navigator.arguments)
+    this.ui.closeAll()
+    await this.navigator.to(AppRoutes.bankAnswerResult, this.navigator.arguments)
   }
 
   /** The top-level questions of this run with a wrong answer (in themselves or in a sub-question). */
@@ -696,7 +703,7 @@ export class BankAnswerLogic extends BaseLogic {
   reviewAnswers(numberText = '1'): void {
     this.isReviewing.value = true
     this.revealAll()
-    navigator.back()
+    this.navigator.back()
     this.jumpToQuestion(numberText)
     triggerRef(this.question)
   }
@@ -705,7 +712,7 @@ export class BankAnswerLogic extends BaseLogic {
   redoWrong(): void {
     const questions = this.wrongQuestions()
     if (questions.length === 0) {
-      toast.show('本次没有错题')
+      this.ui.toast.show('本次没有错题')
       return
     }
     this.replaceRun({ questions, practiceMode: 'ordered' })
@@ -715,7 +722,7 @@ export class BankAnswerLogic extends BaseLogic {
   openNextChapter(): void {
     const chapterId = this.nextChapterId.value
     if (chapterId === null) {
-      toast.show('已经是最后一章')
+      this.ui.toast.show('已经是最后一章')
       return
     }
     this.replaceRun({ chapterId, questions: undefined })
@@ -723,8 +730,8 @@ export class BankAnswerLogic extends BaseLogic {
 
   /** "返回目录": the result page and the answer page close. */
   backToCatalogue(): void {
-    navigator.back()
-    navigator.back()
+    this.navigator.back()
+    this.navigator.back()
   }
 
   private replaceRun(change: Partial<BankAnswerArguments>): void {
@@ -740,12 +747,10 @@ export class BankAnswerLogic extends BaseLogic {
       ...change,
     }
     // The result page goes first; then the answer page is made anew with a run of its own.
-    navigator.back()
-    const answerRoute = navigator.current
+    this.navigator.back()
+    const answerRoute = this.navigator.current
     if (!answerRoute) return
-    void Promise.all([import('./view'), import('./binding')]).then(([{ BankAnswerPage }, { BankAnswerBinding }]) => {
-      navigator.replace(answerRoute, BankAnswerPage, [new BankAnswerBinding()], args)
-    })
+    void this.navigator.replace(answerRoute, AppRoutes.bankAnswer, args)
   }
 
   /** Where a top-level question of the run sits: a review run's questions come from several banks and chapters. */
@@ -764,7 +769,7 @@ export class BankAnswerLogic extends BaseLogic {
   async questionCollection(): Promise<void> {
     const question = this.question.value
     if (question.id === null) {
-      toast.show('操作失败')
+      this.ui.toast.show('操作失败')
       return
     }
     const { bankId, chapterId } = this.placeOf(question.id)
@@ -778,29 +783,29 @@ export class BankAnswerLogic extends BaseLogic {
   async questionFeedback(text: string): Promise<void> {
     const id = this.question.value.id
     if (id === null) {
-      toast.fail('(-1012)反馈失败')
+      this.ui.toast.fail('(-1012)反馈失败')
       return
     }
     const done = await this.net.bankQuestionFeedback(id, text)
-    if (done) toast.success('反馈成功')
-    else toast.fail('反馈失败')
-    overlays.closeAll()
+    if (done) this.ui.toast.success('反馈成功')
+    else this.ui.toast.fail('反馈失败')
+    this.ui.closeAll()
   }
 
   /** Takes the current question out of the wrong book; it stays in this run. */
   async userRemoveAnswerWrong(): Promise<void> {
     const question = this.question.value
     if (question.id === null) {
-      toast.show('操作失败')
+      this.ui.toast.show('操作失败')
       return
     }
     const { bankId, chapterId } = this.placeOf(question.id)
     const done = await this.net.userRemoveAnswerWrong(bankId, chapterId, question.id)
     if (!done) {
-      toast.show('操作失败')
+      this.ui.toast.show('操作失败')
       return
     }
-    toast.show('已移除')
+    this.ui.toast.show('已移除')
     // The user may have moved on while the request ran; move only from the removed question.
     if (this.question.value === question) this.nextQuestion()
   }
@@ -809,7 +814,7 @@ export class BankAnswerLogic extends BaseLogic {
     if (this.tabReady.value) this.tabController.value?.dispose()
     clearInterval(this.clock)
     this.clock = undefined
-    this.eventBus?.fire(new StudyEvent())
+    this.eventBus.fire(new StudyEvent())
     super.onClose()
   }
 

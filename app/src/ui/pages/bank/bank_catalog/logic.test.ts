@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigator } from '../../../../core/navigator'
-import { currentToast } from '../../../../core/overlays'
+import { navigator } from '../../../../routes/app_navigator'
+import { currentToast, appOverlays } from '../../../../core/overlays'
 import { registry } from '../../../../core/registry'
 import { EVENT_BUS, EventBus } from '../../../../core/event_bus'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
@@ -67,7 +67,7 @@ function openCatalog(net: BankCatalogNet, args: Record<string, unknown>): BankCa
   class CatalogTestPage {
     readonly logic = registry.find(BankCatalogLogic)
   }
-  return navigator.to(CatalogTestPage, [new BankCatalogBinding()], args).page.logic
+  return navigator.openPage(CatalogTestPage, [new BankCatalogBinding()], args).page.logic
 }
 
 beforeEach(() => {
@@ -81,7 +81,7 @@ beforeEach(() => {
   auth.isLogin.value = true
   vi.mocked(Login.show).mockClear()
   deskEvents.length = 0
-  navigator.to(ProbePage, [probeBinding], {})
+  navigator.openPage(ProbePage, [probeBinding], {})
 })
 
 afterEach(() => {
@@ -110,7 +110,7 @@ describe('BankCatalogLogic loading', () => {
     await vi.advanceTimersByTimeAsync(1000)
     const emptied = new BankDetailVO({ id: 5, title: '内科学', desk: false, chapter: [] })
     vi.mocked(net.userWrongBankDetail).mockImplementation(async (id) => (calls.push(`bank/wrongBankDetail ${id}`), emptied))
-    navigator.to(ProbePage, [probeBinding], {})
+    navigator.openPage(ProbePage, [probeBinding], {})
     await vi.advanceTimersByTimeAsync(0)
     expect(calls).toEqual(['bank/wrongBankDetail 5'])
     navigator.back()
@@ -148,7 +148,7 @@ describe('BankCatalogLogic loading', () => {
   it('stays on the placeholder when the load fails', async () => {
     const { net } = fakeNet()
     vi.mocked(net.bankDetail).mockRejectedValue(new Error('offline'))
-    const logic = new BankCatalogLogic(net, { fire: vi.fn(), on: vi.fn(() => () => {}) })
+    const logic = new BankCatalogLogic(net, { fire: vi.fn(), on: vi.fn(() => () => {}) }, { isLogin: ref(true) }, null, navigator, appOverlays)
     logic.bankId = 5
     await expect(logic.getBankDetail()).rejects.toThrow('offline')
     await vi.advanceTimersByTimeAsync(3000)
@@ -173,7 +173,7 @@ describe('BankCatalogLogic loading', () => {
     openCatalog(net, { bankId: 0, pageType: PageTypeEnum.bank })
     navigator.back()
     expect(navigator.stack.value).toHaveLength(1)
-    navigator.to(ProbePage, [probeBinding], {})
+    navigator.openPage(ProbePage, [probeBinding], {})
     await vi.advanceTimersByTimeAsync(2000)
     expect(navigator.stack.value).toHaveLength(2)
     expect(currentToast.value).toBeNull()

@@ -3,10 +3,9 @@
 // opens the answer run for it in practice mode (in the practice mode picked here), a paper the exam screen.
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
-import { EVENT_BUS, type EventBus } from '../../../../core/event_bus'
-import { navigator } from '../../../../core/navigator'
-import { dialog, toast } from '../../../../core/overlays'
-import { registry } from '../../../../core/registry'
+import type { EventBus } from '../../../../core/event_bus'
+import type { Navigator } from '../../../../core/navigator'
+import { type OverlayPort } from '../../../../core/overlays'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import { enumMemberOf } from '../../../../enum/enum_member'
 import { DeskEvent } from '../../../../event/desk_event'
@@ -17,12 +16,13 @@ import { ChapterVO } from '../../../../model/vo/chapter_vo'
 import type { ExamPaperVO } from '../../../../model/vo/exam_paper_vo'
 import type { FormTotalVO } from '../../../../model/vo/form_total_vo'
 import type { NetRepository, WrongOrder } from '../../../../network/net_repository'
-import { AuthService } from '../../../../service/auth_service'
+import type { AuthService } from '../../../../service/auth_service'
 import { log } from '../../../../core/log'
 import type { BankDownloads } from '../../../../offline/bank_downloads'
 import { Login } from '../../../dialog/login_dialog/login'
 import type { BankAnswerArguments, PracticeMode } from '../bank_answer/logic'
-import { openExamAnswer, openExamHistory } from '../../exam/open_exam_pages'
+import { AppRoutes } from '../../../../routes/app_pages'
+import type { ExamAnswerArguments, ExamHistoryArguments } from '../../exam/exam_arguments'
 import { openChapterRun, type ChapterRunNet } from '../bank_answer/open_chapter_run'
 
 /** The catalogue operations this page uses. */
@@ -75,14 +75,19 @@ export class BankCatalogLogic extends BaseLogic {
 
   constructor(
     private readonly net: BankCatalogNet,
-    private readonly eventBus: Pick<EventBus, 'fire' | 'on'> = registry.find(EVENT_BUS),
-    private readonly offline: Pick<BankDownloads, 'chapterIds' | 'load'> | null = null,
+    private readonly eventBus: Pick<EventBus, 'fire' | 'on'>,
+    /** Mock exams need an account. */
+    private readonly auth: Pick<AuthService, 'isLogin'>,
+    /** The bank's downloads; null where nothing can be stored. */
+    private readonly offline: Pick<BankDownloads, 'chapterIds' | 'load'> | null,
+    private readonly navigator: Navigator,
+    protected readonly ui: OverlayPort,
   ) {
     super()
   }
 
   protected override init(): void {
-    const args = readArguments(navigator.arguments)
+    const args = readArguments(this.navigator.arguments)
     this.bankId = args.bankId
     this.bankIdShown.value = args.bankId
     this.pageType.value = args.pageType
@@ -100,8 +105,8 @@ export class BankCatalogLogic extends BaseLogic {
     }
     this.closeTimer = setTimeout(() => {
       this.closeTimer = undefined
-      toast.fail('参数错误')
-      navigator.back()
+      this.ui.toast.fail('参数错误')
+      this.navigator.back()
     }, BAD_ARGUMENT_CLOSE_DELAY_MS)
   }
 
@@ -183,7 +188,7 @@ export class BankCatalogLogic extends BaseLogic {
   }
 
   private openRun(args: BankAnswerArguments): Promise<void> {
-    return openChapterRun(this.net, args)
+    return openChapterRun(this.net, { navigator: this.navigator, ui: this.ui }, args)
   }
 
   async loadPapers(): Promise<void> {
@@ -195,12 +200,12 @@ export class BankCatalogLogic extends BaseLogic {
    * exam needs an account: signed out, the sign-in sheet opens instead.
    */
   async openPaper(paper: ExamPaperVO): Promise<void> {
-    if (!registry.find(AuthService).isLogin.value) {
+    if (!this.auth.isLogin.value) {
       void Login.show()
       return
     }
     if (paper.openAttemptId === null) {
-      const start = await dialog.confirm({
+      const start = await this.ui.dialog.confirm({
         title: paper.title,
         message: `共 ${paper.questionCount} 题，限时 ${paper.minutes} 分钟，及格线为满分的 ${paper.passPercent}%。\n开始后开始计时，交卷前不显示答案。`,
         confirmText: '开始考试',
@@ -208,22 +213,22 @@ export class BankCatalogLogic extends BaseLogic {
       })
       if (!start) return
     }
-    await openExamAnswer(this.bankId, paper.id)
+    const args: ExamAnswerArguments = { bankId: this.bankId, chapterId: 0, pageType: PageTypeEnum.bank, answerMode: QuestionAnswerModeEnum.exam, paperId: paper.id }
+    await this.navigator.to(AppRoutes.examAnswer, args)
   }
 
   openExamHistory(): void {
-    if (registry.find(AuthService).isLogin.value) void openExamHistory(this.bankId)
-    else void Login.show()
+    void this.navigator.toWithLogin(AppRoutes.examHistory, { bankId: this.bankId } satisfies ExamHistoryArguments)
   }
 }
 
-interface BankCatalogRouteArguments {
+export interface BankCatalogArguments {
   bankId: number
   pageType: PageTypeEnum
 }
 
 /** A caller that passes no integer bank id or no book has a bug; say so rather than load nothing. */
-function readArguments(raw: unknown): BankCatalogRouteArguments {
+function readArguments(raw: unknown): BankCatalogArguments {
   const args = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {}
   const bankId = args.bankId
   if (typeof bankId !== 'number' || !Number.isInteger(bankId)) throw new TypeError(`BankCatalogPage: bankId must be an integer, got ${String(bankId)}`)

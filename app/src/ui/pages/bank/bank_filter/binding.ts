@@ -1,10 +1,12 @@
+import { appOverlays } from '../../../../core/overlays'
+import { navigator } from '../../../../routes/app_navigator'
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
 import { NetRepository } from '../../../../network/net_repository'
 import { AuthService } from '../../../../service/auth_service'
 import { BankFilterLogic } from './logic'
 
 export function makeBankFilterLogic(): BankFilterLogic {
-  return new BankFilterLogic(registry.find(NetRepository), registry.find(AuthService))
+  return new BankFilterLogic(registry.find(NetRepository), registry.find(AuthService), navigator, appOverlays)
 }
 
 /** The filter controller is registered at start; this finds it and leaves it. */

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref, shallowRef } from 'vue'
-import { navigator } from '../../../../core/navigator'
-import { currentToast, overlayLayers, type SheetLayer } from '../../../../core/overlays'
+import { navigator } from '../../../../routes/app_navigator'
+import { currentToast, overlayLayers, type SheetLayer, appOverlays } from '../../../../core/overlays'
 import { registry } from '../../../../core/registry'
 import { PageTypeEnum } from '../../../../enum/enum'
 import { BankPreviewVO } from '../../../../model/vo/bank_preview_vo'
@@ -45,7 +45,7 @@ function fakeAuth(isLogin: boolean, majorId: number | null = null) {
 }
 
 function startedLogic(net: ReturnType<typeof fakeNet>, auth: ReturnType<typeof fakeAuth>): BankFilterLogic {
-  const logic = new BankFilterLogic(net, auth)
+  const logic = new BankFilterLogic(net, auth, navigator, appOverlays)
   logic.onInit()
   return logic
 }
@@ -109,7 +109,7 @@ describe('BankFilterLogic start', () => {
 
   it('leaves the tree empty and loads no banks when the exam types fail', async () => {
     const net = fakeNet({ getMajorData: vi.fn(async () => Promise.reject(new Error('offline'))) })
-    const logic = new BankFilterLogic(net, fakeAuth(true, 1))
+    const logic = new BankFilterLogic(net, fakeAuth(true, 1), navigator, appOverlays)
     await expect(logic.getMajorData()).rejects.toThrow('offline')
     expect(logic.majorTree).toBeNull()
     expect(net.bankList).not.toHaveBeenCalled()
@@ -123,7 +123,7 @@ describe('BankFilterLogic choosing an exam type', () => {
     { label: null, title: NO_MAJOR_TITLE },
   ])('takes the last node of the path (label $label)', async ({ label, title }) => {
     const net = fakeNet()
-    const logic = new BankFilterLogic(net, fakeAuth(true))
+    const logic = new BankFilterLogic(net, fakeAuth(true), navigator, appOverlays)
     logic.chooseMajor([{ value: '1', label: '医师' }, { value: '12', label }])
     await settle()
     expect(logic.majorTitle.value).toBe(title)
@@ -141,7 +141,7 @@ describe('BankFilterLogic choosing an exam type', () => {
         .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
         .mockImplementationOnce(async () => new PageVO([new BankPreviewVO({ id: 2 })])),
     })
-    const logic = new BankFilterLogic(net, fakeAuth(true))
+    const logic = new BankFilterLogic(net, fakeAuth(true), navigator, appOverlays)
     logic.chooseMajor([{ value: '1', label: '医师' }])
     logic.chooseMajor([{ value: '2', label: '药师' }])
     await settle()
@@ -194,7 +194,7 @@ describe('BankFilterLogic choosing an exam type', () => {
         .mockImplementationOnce(() => new Promise((_, reject) => (failFirst = reject)))
         .mockImplementationOnce(async () => tree),
     })
-    const logic = new BankFilterLogic(net, fakeAuth(true, 2))
+    const logic = new BankFilterLogic(net, fakeAuth(true, 2), navigator, appOverlays)
     const first = logic.getMajorData()
     await logic.tapMajorTitle()
     expect(currentToast.value?.message).toBe(MAJOR_TREE_LOADING_MESSAGE)
@@ -217,7 +217,7 @@ describe('BankFilterLogic opening a bank', () => {
   ])('opens the catalogue only when signed in ($isLogin)', async ({ isLogin, opened }) => {
     const auth = fakeAuth(isLogin)
     registry.lazyPut(AuthService, () => auth as unknown as AuthService)
-    const logic = new BankFilterLogic(fakeNet(), auth)
+    const logic = new BankFilterLogic(fakeNet(), auth, navigator, appOverlays)
     await logic.openBank(new BankPreviewVO({ id: 42 }))
     if (opened) {
       expect(navigator.current?.page).toBeInstanceOf(ProbePage)

@@ -3,7 +3,7 @@
 // user's, a sign-out none) and a choice in the picker.
 import { ref, shallowRef } from 'vue'
 import { BaseLogic } from '../../../../app/base/base_logic'
-import { toast } from '../../../../core/overlays'
+import { type OverlayPort } from '../../../../core/overlays'
 import { PageTypeEnum } from '../../../../enum/enum'
 import { UserUpdateDTO } from '../../../../model/dto/user_update_dto'
 import type { BankPreviewVO } from '../../../../model/vo/bank_preview_vo'
@@ -13,7 +13,9 @@ import type { AuthService } from '../../../../service/auth_service'
 import { Login } from '../../../dialog/login_dialog/login'
 import { DataUtils, type MajorNode } from '../../../../utils/data_utils'
 import { MajorPickerDialog } from './dialog/major_picker_dialog'
-import { openBankCatalogWithLogin } from './open_bank_catalog'
+import type { Navigator } from '../../../../core/navigator'
+import { AppRoutes } from '../../../../routes/app_pages'
+import type { BankCatalogArguments } from '../bank_catalog/logic'
 
 export const NO_MAJOR_TITLE = '请选择考试类型'
 export const MAJOR_TREE_LOADING_MESSAGE = '正在加载考试类型'
@@ -37,6 +39,8 @@ export class BankFilterLogic extends BaseLogic {
   constructor(
     private readonly net: BankFilterNet,
     private readonly auth: BankFilterAuth,
+    private readonly navigator: Navigator,
+    protected readonly ui: OverlayPort,
   ) {
     super()
   }
@@ -97,7 +101,7 @@ export class BankFilterLogic extends BaseLogic {
     }
     if (this.majorTree === null) {
       // The first load is still on its way or failed; a failed one is tried again.
-      toast.show(MAJOR_TREE_LOADING_MESSAGE)
+      this.ui.toast.show(MAJOR_TREE_LOADING_MESSAGE)
       if (this.treeLoading === null) await this.getMajorData()
       return
     }
@@ -116,7 +120,7 @@ export class BankFilterLogic extends BaseLogic {
     void this.updateMajorId(majorId)
   }
 
-  openBank(bank: BankPreviewVO): Promise<void> {
-    return openBankCatalogWithLogin(bank.id ?? 0, PageTypeEnum.bank)
+  async openBank(bank: BankPreviewVO): Promise<void> {
+    await this.navigator.toWithLogin(AppRoutes.bankCatalog, { bankId: bank.id ?? 0, pageType: PageTypeEnum.bank } satisfies BankCatalogArguments)
   }
 }

@@ -1,9 +1,10 @@
+import { navigator } from '../../../../routes/app_navigator'
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
 import { NetRepository } from '../../../../network/net_repository'
 import { BankMasteredListLogic } from './logic'
 
 export class BankMasteredListBinding implements Binding {
   dependencies(): Registration[] {
-    return [registration(BankMasteredListLogic, () => new BankMasteredListLogic(registry.find(NetRepository)), { fenix: true })]
+    return [registration(BankMasteredListLogic, () => new BankMasteredListLogic(registry.find(NetRepository), navigator), { fenix: true })]
   }
 }

@@ -1,9 +1,10 @@
+import { navigator } from '../../../../routes/app_navigator'
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
 import { NetRepository } from '../../../../network/net_repository'
 import { BankWrongListLogic } from './logic'
 
 export function makeBankWrongListLogic(): BankWrongListLogic {
-  return new BankWrongListLogic(registry.find(NetRepository))
+  return new BankWrongListLogic(registry.find(NetRepository), navigator)
 }
 
 export class BankWrongListBinding implements Binding {

@@ -1,7 +1,8 @@
 // The banks that have questions in the user's wrong-question book and the way to the questions
 // mastered since ("已掌握"), loaded when the page opens and again whenever the user comes back to it.
 import { ref } from 'vue'
-import { navigator } from '../../../../core/navigator'
+import { AppRoutes } from '../../../../routes/app_pages'
+import type { Navigator } from '../../../../core/navigator'
 import { PageTypeEnum } from '../../../../enum/enum'
 import type { NetRepository } from '../../../../network/net_repository'
 import { BookBankListLogic } from '../book_bank_list/book_bank_list_logic'
@@ -10,8 +11,8 @@ export class BankWrongListLogic extends BookBankListLogic {
   /** Questions in the mastered list, over all banks; null until known. */
   readonly masteredCount = ref<number | null>(null)
 
-  constructor(private readonly net: Pick<NetRepository, 'userWrongList' | 'masteredList'>) {
-    super(PageTypeEnum.wrong)
+  constructor(private readonly net: Pick<NetRepository, 'userWrongList' | 'masteredList'>, navigator: Navigator) {
+    super(PageTypeEnum.wrong, navigator)
   }
 
   protected init(): Promise<void> {
@@ -31,7 +32,6 @@ export class BankWrongListLogic extends BookBankListLogic {
   }
 
   async openMastered(): Promise<void> {
-    const [{ BankMasteredListPage }, { BankMasteredListBinding }] = await Promise.all([import('../bank_mastered_list/view'), import('../bank_mastered_list/binding')])
-    navigator.to(BankMasteredListPage, [new BankMasteredListBinding()])
+    await this.navigator.to(AppRoutes.bankMasteredList)
   }
 }

@@ -4,17 +4,22 @@ import { shallowRef } from 'vue'
 import { BaseLogic } from '../../../../app/base/base_logic'
 import type { PageTypeEnum } from '../../../../enum/enum'
 import type { BankPreviewVO } from '../../../../model/vo/bank_preview_vo'
-import { openBankCatalog } from '../bank_filter/open_bank_catalog'
+import type { Navigator } from '../../../../core/navigator'
+import { AppRoutes } from '../../../../routes/app_pages'
+import type { BankCatalogArguments } from '../bank_catalog/logic'
 
 export abstract class BookBankListLogic extends BaseLogic {
   readonly banks = shallowRef<BankPreviewVO[]>([])
 
-  protected constructor(private readonly pageType: PageTypeEnum) {
+  protected constructor(
+    private readonly pageType: PageTypeEnum,
+    protected readonly navigator: Navigator,
+  ) {
     super()
   }
 
   /** Opens the bank's catalogue on this book; only a signed-in user reaches these pages. */
   openBank(bank: BankPreviewVO): void {
-    openBankCatalog(bank.id ?? 0, this.pageType)
+    void this.navigator.to(AppRoutes.bankCatalog, { bankId: bank.id ?? 0, pageType: this.pageType } satisfies BankCatalogArguments)
   }
 }

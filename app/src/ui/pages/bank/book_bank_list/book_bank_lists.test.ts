@@ -3,7 +3,8 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { navigator, type PageClass } from '../../../../core/navigator'
+import { type PageClass } from '../../../../core/navigator'
+import { navigator } from '../../../../routes/app_navigator'
 import { registry } from '../../../../core/registry'
 import { PageTypeEnum } from '../../../../enum/enum'
 import { NetRepository } from '../../../../network/net_repository'
@@ -32,9 +33,9 @@ const books = [
     otherEndpoint: 'userWrongList',
     pageType: PageTypeEnum.collection,
     Page: BankCollectionListPage,
-    register: (net: BookNet) => registry.lazyPut(BankCollectionListLogic, () => new BankCollectionListLogic(net)),
+    register: (net: BookNet) => registry.lazyPut(BankCollectionListLogic, () => new BankCollectionListLogic(net, navigator)),
     make(net: BookNet) {
-      const logic = new BankCollectionListLogic(net)
+      const logic = new BankCollectionListLogic(net, navigator)
       return { logic, load: () => logic.getUserCollectionList() }
     },
   },
@@ -44,9 +45,9 @@ const books = [
     otherEndpoint: 'userCollectionList',
     pageType: PageTypeEnum.mastered,
     Page: BankMasteredListPage,
-    register: (net: BookNet) => registry.lazyPut(BankMasteredListLogic, () => new BankMasteredListLogic(net)),
+    register: (net: BookNet) => registry.lazyPut(BankMasteredListLogic, () => new BankMasteredListLogic(net, navigator)),
     make(net: BookNet) {
-      const logic = new BankMasteredListLogic(net)
+      const logic = new BankMasteredListLogic(net, navigator)
       return { logic, load: () => logic.getMasteredList() }
     },
   },
@@ -56,9 +57,9 @@ const books = [
     otherEndpoint: 'userCollectionList',
     pageType: PageTypeEnum.wrong,
     Page: BankWrongListPage,
-    register: (net: BookNet) => registry.lazyPut(BankWrongListLogic, () => new BankWrongListLogic(net)),
+    register: (net: BookNet) => registry.lazyPut(BankWrongListLogic, () => new BankWrongListLogic(net, navigator)),
     make(net: BookNet) {
-      const logic = new BankWrongListLogic(net)
+      const logic = new BankWrongListLogic(net, navigator)
       return { logic, load: () => logic.getUserWrongList() }
     },
   },
@@ -98,10 +99,10 @@ describe.each(books)('the $title list', ({ title, endpoint, otherEndpoint, pageT
     const net = { userCollectionList: vi.fn(), userWrongList: vi.fn(), masteredList: vi.fn(async () => [] as BankPreviewVO[]) }
     net[endpoint].mockResolvedValueOnce([new BankPreviewVO({ id: 3, title: '药理学', tags: [] })]).mockResolvedValueOnce([])
     register(net)
-    navigator.to(ProbePage, [probeBinding])
-    const { logic } = navigator.to(Page as PageClass).page as InstanceType<typeof Page>
+    navigator.openPage(ProbePage, [probeBinding])
+    const { logic } = navigator.openPage(Page as PageClass).page as InstanceType<typeof Page>
     await vi.waitFor(() => expect(logic.banks.value.map((b) => b.id)).toEqual([3]))
-    navigator.to(ProbePage, [probeBinding])
+    navigator.openPage(ProbePage, [probeBinding])
     await nextTick()
     navigator.back()
     await vi.waitFor(() => expect(logic.banks.value).toEqual([]))
@@ -123,7 +124,7 @@ describe('the wrong list', () => {
       userWrongList: vi.fn(async () => []),
       masteredList: vi.fn(async () => [new BankPreviewVO({ id: 3, total: 2, tags: [] }), new BankPreviewVO({ id: 4, total: 5, tags: [] })]),
     }
-    registry.lazyPut(BankWrongListLogic, () => new BankWrongListLogic(net))
+    registry.lazyPut(BankWrongListLogic, () => new BankWrongListLogic(net, navigator))
     registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
     const page = new BankWrongListPage()
     const body = mount(page.mobileBody!.component, { props: page.mobileBody!.props })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { EVENT_BUS, EventBus } from '../../../../core/event_bus'
-import { navigator } from '../../../../core/navigator'
+import { navigator } from '../../../../routes/app_navigator'
 import { currentToast, overlayLayers, overlays, type DialogLayer } from '../../../../core/overlays'
 import { registry } from '../../../../core/registry'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
@@ -86,7 +86,7 @@ async function openExam(net: FakeExamNet): Promise<ExamAnswerLogic> {
   class ExamTestPage {
     readonly logic = registry.find(ExamAnswerLogic)
   }
-  const route = navigator.to(ExamTestPage, [new ExamAnswerBinding()], {
+  const route = navigator.openPage(ExamTestPage, [new ExamAnswerBinding()], {
     bankId: 5,
     chapterId: 0,
     pageType: PageTypeEnum.bank,
@@ -110,7 +110,7 @@ beforeEach(() => {
   bus.on(ExamEvent, (event) => void events.push(event))
   registry.lazyPut(EVENT_BUS, () => bus)
   events.length = 0
-  navigator.to(ProbePage, [probeBinding], {})
+  navigator.openPage(ProbePage, [probeBinding], {})
 })
 afterEach(() => {
   overlays.reset()

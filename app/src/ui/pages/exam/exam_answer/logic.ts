@@ -4,10 +4,9 @@
 // in and the result page takes the screen's place. Nothing is marked here: the questions carry no key.
 import { palette } from '../../../../constant/palette'
 import { computed, ref, shallowRef } from 'vue'
-import { EVENT_BUS, type EventBus } from '../../../../core/event_bus'
-import { navigator } from '../../../../core/navigator'
-import { registry } from '../../../../core/registry'
-import { dialog, overlays, sheet, toast } from '../../../../core/overlays'
+import type { EventBus } from '../../../../core/event_bus'
+import type { Navigator } from '../../../../core/navigator'
+import { type OverlayPort } from '../../../../core/overlays'
 import { QuestionResultEnum } from '../../../../enum/enum_question_result'
 import { ExamEvent } from '../../../../event/exam_event'
 import { ExamAnswerChangeDTO } from '../../../../model/dto/exam_answer_dto'
@@ -16,8 +15,9 @@ import type { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import type { ExamAttemptVO } from '../../../../model/vo/exam_attempt_vo'
 import { ApiErrorModel } from '../../../../network/model/api_error_model'
 import type { NetRepository } from '../../../../network/net_repository'
-import { BankAnswerLogic, type AnswerRunRepository } from '../../bank/bank_answer/logic'
-import { integerArgument, openExamResult } from '../open_exam_pages'
+import { BankAnswerLogic, type AnswerRunRepository, type RunUser } from '../../bank/bank_answer/logic'
+import { AppRoutes } from '../../../../routes/app_pages'
+import { integerArgument, type ExamResultArguments } from '../exam_arguments'
 // Comes with the exam screen's own code; drawn at once, the sheet is named after its heading.
 import ExamAnswerCard from './dialog/exam_answer_card.vue'
 import type { ExamCardCell, ExamCardSource } from './dialog/exam_card'
@@ -66,14 +66,17 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
 
   constructor(
     private readonly exam: ExamRunRepository,
-    private readonly bus: Pick<EventBus, 'fire'> = registry.find(EVENT_BUS),
+    private readonly bus: Pick<EventBus, 'fire'>,
+    navigator: Navigator,
+    user: RunUser,
+    ui: OverlayPort,
   ) {
     // The run tells the home screen it ended too: handed-in answers move the review and the plan.
-    super(exam, bus)
+    super(exam, bus, navigator, user, ui)
   }
 
   protected override init(): Promise<void> {
-    this.paperId = integerArgument('ExamAnswerPage', navigator.arguments, 'paperId')
+    this.paperId = integerArgument('ExamAnswerPage', this.navigator.arguments, 'paperId')
     return super.init()
   }
 
@@ -200,7 +203,7 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
   }
 
   openAnswerCard(): void {
-    void sheet.open(ExamAnswerCard, { logic: this })
+    void this.ui.sheet.open(ExamAnswerCard, { logic: this })
   }
 
   /** Practice saves go elsewhere; the exam sends what `queue` collected. */
@@ -213,7 +216,7 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
     if (this.finished || this.isHandingIn.value) return
     const blank = this.unansweredCount.value
     const message = blank > 0 ? `还有 ${blank} 题未作答，交卷后不能再修改答案。` : '全部题目已作答，交卷后不能再修改答案。'
-    const confirmed = await dialog.confirm({ title: '确定交卷吗？', message, confirmText: '交卷', cancelText: '继续答题' })
+    const confirmed = await this.ui.dialog.confirm({ title: '确定交卷吗？', message, confirmText: '交卷', cancelText: '继续答题' })
     if (confirmed) await this.handIn()
   }
 
@@ -221,13 +224,13 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
   async handIn(options: { timeUp?: boolean } = {}): Promise<void> {
     if (this.isHandingIn.value || this.attemptId === 0) return
     this.isHandingIn.value = true
-    toast.loading(options.timeUp ? '考试时间到，正在自动交卷' : '正在交卷')
+    this.ui.toast.loading(options.timeUp ? '考试时间到，正在自动交卷' : '正在交卷')
     try {
       await this.flush()
       const attempt = await this.exam.examSubmit(this.attemptId)
       this.finish(attempt, options.timeUp === true)
     } catch (error) {
-      toast.dismiss()
+      this.ui.toast.dismiss()
       this.isHandingIn.value = false
       throw error
     }
@@ -235,7 +238,7 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
 
   /** The back arrow: the attempt keeps running on the service and can be resumed from the catalogue. */
   async confirmLeave(): Promise<void> {
-    const leave = await dialog.confirmAction({
+    const leave = await this.ui.dialog.confirmAction({
       title: '暂时离开考试？',
       message: '考试仍在计时，可从题库目录的“模拟考试”继续作答。',
       actionText: '离开',
@@ -244,7 +247,7 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
     })
     if (!leave) return
     void this.flush()
-    navigator.back()
+    this.navigator.back()
   }
 
   override onClose(): void {
@@ -291,7 +294,7 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
         await this.showClosedAttempt(error.msg)
         return false
       }
-      toast.show('答案暂未保存，将自动重试')
+      this.ui.toast.show('答案暂未保存，将自动重试')
       return false
     }
   }
@@ -301,7 +304,7 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
     if (this.finished) return
     const attempt = await this.exam.examAttempt(this.attemptId)
     if (attempt.status !== 'submitted') return
-    toast.show(message)
+    this.ui.toast.show(message)
     this.finish(attempt)
   }
 
@@ -311,10 +314,11 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
     this.pending.clear()
     clearInterval(this.ticker)
     this.ticker = undefined
-    overlays.closeAll()
-    toast.dismiss()
+    this.ui.closeAll()
+    this.ui.toast.dismiss()
     this.bus.fire(new ExamEvent())
-    void openExamResult(attempt.id, { replace: true, timeUp })
+    // The result takes the exam screen's place.
+    void this.navigator.off(AppRoutes.examResult, (timeUp ? { attemptId: attempt.id, timeUp: true } : { attemptId: attempt.id }) satisfies ExamResultArguments)
   }
 
   private syncClock(deadline: number, serverNow: number): void {
@@ -334,7 +338,7 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
     this.remainingMs.value = left
     if (left <= WARNING_MS && left > 0 && !this.warned) {
       this.warned = true
-      toast.show('距离考试结束还有 5 分钟')
+      this.ui.toast.show('距离考试结束还有 5 分钟')
     }
     if (left === 0 && this.ticker !== undefined && !this.isHandingIn.value) {
       clearInterval(this.ticker)
@@ -346,7 +350,7 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
   }
 
   private async timeUp(): Promise<void> {
-    overlays.closeAll()
+    this.ui.closeAll()
     await this.handIn({ timeUp: true })
   }
 }

@@ -1,29 +1,30 @@
 // "考试记录": the handed-in attempts at a bank's papers, newest first; one opens its result.
 import { ref, shallowRef } from 'vue'
 import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
-import { navigator } from '../../../../core/navigator'
+import type { Navigator } from '../../../../core/navigator'
 import type { ExamHistoryVO } from '../../../../model/vo/exam_history_vo'
 import type { NetRepository } from '../../../../network/net_repository'
-import { integerArgument, openExamResult } from '../open_exam_pages'
+import { AppRoutes } from '../../../../routes/app_pages'
+import { integerArgument, type ExamResultArguments } from '../exam_arguments'
 
 export class ExamHistoryLogic extends BaseLogic {
   bankId = 0
   readonly entries = shallowRef<ExamHistoryVO[]>([])
   readonly isSkeleton = ref(true)
 
-  constructor(private readonly net: Pick<NetRepository, 'examHistory'>) {
+  constructor(private readonly net: Pick<NetRepository, 'examHistory'>, private readonly navigator: Navigator) {
     super()
   }
 
   protected override init(): Promise<void> {
-    this.bankId = integerArgument('ExamHistoryPage', navigator.arguments, 'bankId')
+    this.bankId = integerArgument('ExamHistoryPage', this.navigator.arguments, 'bankId')
     return this.loadDataWithSkeleton(async () => {
       this.entries.value = await this.net.examHistory(this.bankId)
     }, delayedFlag(this.isSkeleton, 0))
   }
 
   open(entry: ExamHistoryVO): void {
-    void openExamResult(entry.id)
+    void this.navigator.to(AppRoutes.examResult, { attemptId: entry.id } satisfies ExamResultArguments)
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigator } from '../../../../core/navigator'
+import { navigator } from '../../../../routes/app_navigator'
 import { registry } from '../../../../core/registry'
 import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import { ExamAttemptItemVO } from '../../../../model/vo/exam_attempt_item_vo'
@@ -38,7 +38,7 @@ async function openResult(args: Record<string, unknown>) {
   class ResultTestPage {
     readonly logic = registry.find(ExamResultLogic)
   }
-  const logic = navigator.to(ResultTestPage, [new ExamResultBinding()], args).page.logic
+  const logic = navigator.openPage(ResultTestPage, [new ExamResultBinding()], args).page.logic
   await vi.advanceTimersByTimeAsync(0)
   return logic
 }
@@ -101,7 +101,7 @@ describe('the exam result', () => {
     class ResultTestPage {
       readonly logic = registry.find(ExamResultLogic)
     }
-    expect(() => navigator.to(ResultTestPage, [new ExamResultBinding()], {})).toThrow(/attemptId/)
+    expect(() => navigator.openPage(ResultTestPage, [new ExamResultBinding()], {})).toThrow(/attemptId/)
   })
 
   it.each([

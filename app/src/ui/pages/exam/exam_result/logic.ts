@@ -3,13 +3,14 @@
 // questions that scored nothing).
 import { computed, ref, shallowRef } from 'vue'
 import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
-import { navigator } from '../../../../core/navigator'
+import type { Navigator } from '../../../../core/navigator'
 import { QuestionResultEnum } from '../../../../enum/enum_question_result'
 import type { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import type { ExamAttemptItemVO } from '../../../../model/vo/exam_attempt_item_vo'
 import type { ExamAttemptVO } from '../../../../model/vo/exam_attempt_vo'
 import type { NetRepository } from '../../../../network/net_repository'
-import { integerArgument, openExamHistory } from '../open_exam_pages'
+import { AppRoutes } from '../../../../routes/app_pages'
+import { integerArgument, type ExamHistoryArguments } from '../exam_arguments'
 
 export type ExamResultNet = Pick<NetRepository, 'examAttempt'>
 
@@ -44,13 +45,13 @@ export class ExamResultLogic extends BaseLogic {
   readonly isSkeleton = ref(true)
   readonly wrongOnly = ref(false)
 
-  constructor(private readonly net: ExamResultNet) {
+  constructor(private readonly net: ExamResultNet, private readonly navigator: Navigator) {
     super()
   }
 
   protected override init(): Promise<void> {
-    this.attemptId = integerArgument('ExamResultPage', navigator.arguments, 'attemptId')
-    this.timeUp = (navigator.arguments as { timeUp?: unknown }).timeUp === true
+    this.attemptId = integerArgument('ExamResultPage', this.navigator.arguments, 'attemptId')
+    this.timeUp = (this.navigator.arguments as { timeUp?: unknown }).timeUp === true
     return this.load()
   }
 
@@ -105,7 +106,7 @@ export class ExamResultLogic extends BaseLogic {
 
   openHistory(): void {
     const bankId = this.attempt.value?.bankId
-    if (bankId !== undefined) void openExamHistory(bankId)
+    if (bankId !== undefined) void this.navigator.to(AppRoutes.examHistory, { bankId } satisfies ExamHistoryArguments)
   }
 }
 

@@ -4,14 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '../../../../app/init/app_config'
 import { buildSettings } from '../../../../app/init/build_settings'
 import PageHost from '../../../../core/views/PageHost.vue'
-import { navigator } from '../../../../core/navigator'
+import { navigator } from '../../../../routes/app_navigator'
 import { currentToast, overlayLayers } from '../../../../core/overlays'
 import OverlayHost from '../../../../core/views/OverlayHost.vue'
 import { registry } from '../../../../core/registry'
 import { WebVO } from '../../../../model/vo/web_vo'
-import { clipboard } from '../../../../platform/clipboard'
 import { FakeClipboard } from '../../../../platform/clipboard/fake'
-import { packageInfo, type PackageInfo } from '../../../../platform/package_info'
+import type { PackageInfo, PackageInfoSource } from '../../../../platform/package_info'
 import { FakePackageInfo } from '../../../../platform/package_info/fake'
 import { setUpPersonalPages } from '../personal_pages_fixture'
 import { AboutUsBinding } from './binding'
@@ -19,24 +18,24 @@ import { AboutUsLogic } from './logic'
 import { AboutUsPage } from './view'
 
 let board: FakeClipboard
+/** What the page reads its version from; the page's binding takes it when the page opens. */
+let packageSource: PackageInfoSource
 let wrapper: VueWrapper
 let host: VueWrapper
 
 beforeEach(async () => {
-  await setUpPersonalPages()
   board = new FakeClipboard()
-  clipboard.use(board)
-  packageInfo.use(new FakePackageInfo({ versionName: '2.1.0', buildNumber: '37' }))
+  packageSource = new FakePackageInfo({ versionName: '2.1.0', buildNumber: '37' })
+  // Read when the page opens, so a test may swap the source first.
+  await setUpPersonalPages({ clipboard: board, packageInfo: { read: () => packageSource.read() } })
 })
 afterEach(() => {
   wrapper.unmount()
   host.unmount()
-  clipboard.reset()
-  packageInfo.reset()
 })
 
 function openAboutUs(): void {
-  const route = navigator.to(AboutUsPage, [new AboutUsBinding()])
+  const route = navigator.openPage(AboutUsPage, [new AboutUsBinding()])
   wrapper = mount(PageHost, { props: { page: route.page } })
   host = mount(OverlayHost)
 }
@@ -54,7 +53,7 @@ async function openContact() {
 describe('about page', () => {
   it('shows "V" until the package is read, then "V" + name + "_" + build', async () => {
     let answer: (info: PackageInfo) => void = () => {}
-    packageInfo.use({ read: () => new Promise((resolve) => (answer = resolve)) })
+    packageSource = { read: () => new Promise((resolve) => (answer = resolve)) }
     openAboutUs()
     expect(wrapper.find('h1').text()).toBe('关于我们')
     expect(wrapper.find('.m-about__version').text()).toBe('V')

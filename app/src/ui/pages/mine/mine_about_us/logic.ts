@@ -3,40 +3,48 @@
 import { ref } from 'vue'
 import { BaseLogic } from '../../../../app/base/base_logic'
 import { buildSettings } from '../../../../app/init/build_settings'
-import { toast } from '../../../../core/overlays'
-import { clipboard } from '../../../../platform/clipboard'
-import { packageInfo } from '../../../../platform/package_info'
+import { type OverlayPort } from '../../../../core/overlays'
+import type { Platform } from '../../../../platform/definitions'
 import { AGREEMENT_PAGE, PRIVACY_PAGE, legalPageVO } from '../../../dialog/login_dialog/open_legal_page'
-import { openWebPage } from '../../../dialog/login_dialog/open_web_page'
+import type { Navigator } from '../../../../core/navigator'
+import { AppRoutes } from '../../../../routes/app_pages'
 
 export class AboutUsLogic extends BaseLogic {
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly device: Pick<Platform, 'packageInfo' | 'clipboard'>,
+    protected readonly ui: OverlayPort,
+  ) {
+    super()
+  }
+
   /** Version name and build number, e.g. "1.0.0_1"; empty until the package has been read. */
   readonly versionText = ref('')
   readonly contactEmail = buildSettings.contactEmail
   readonly filingNumber = buildSettings.filingNumber
 
   protected async init(): Promise<void> {
-    const info = await packageInfo.get().read()
+    const info = await this.device.packageInfo.read()
     this.versionText.value = `${info.versionName}_${info.buildNumber}`
   }
 
   /** Puts the partnership address on the clipboard; answers whether it got there. */
   async copyContactEmail(): Promise<boolean> {
     try {
-      await clipboard.get().writeText(this.contactEmail)
+      await this.device.clipboard.writeText(this.contactEmail)
     } catch {
-      toast.show('复制失败，请长按邮箱号手动复制')
+      this.ui.toast.show('复制失败，请长按邮箱号手动复制')
       return false
     }
-    toast.show('已复制')
+    this.ui.toast.show('已复制')
     return true
   }
 
   openAgreement(): void {
-    void openWebPage(legalPageVO(AGREEMENT_PAGE))
+    void this.navigator.to(AppRoutes.web, legalPageVO(AGREEMENT_PAGE))
   }
 
   openPrivacy(): void {
-    void openWebPage(legalPageVO(PRIVACY_PAGE))
+    void this.navigator.to(AppRoutes.web, legalPageVO(PRIVACY_PAGE))
   }
 }

@@ -3,7 +3,7 @@ import { palette } from '../../../../constant/palette'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import PageHost from '../../../../core/views/PageHost.vue'
-import { navigator } from '../../../../core/navigator'
+import { navigator } from '../../../../routes/app_navigator'
 import { currentToast, overlayLayers } from '../../../../core/overlays'
 import OverlayHost from '../../../../core/views/OverlayHost.vue'
 import { registry } from '../../../../core/registry'
@@ -34,7 +34,7 @@ afterEach(() => {
 const routeNames = () => navigator.stack.value.map((r) => r.name)
 
 function openAccountPage(): MineAccountLogic {
-  const route = navigator.to(MineAccountPage, [new MineAccountBinding()])
+  const route = navigator.openPage(MineAccountPage, [new MineAccountBinding()])
   wrapper = mount(PageHost, { props: { page: route.page } })
   host = mount(OverlayHost)
   return registry.find(MineAccountLogic)
@@ -139,7 +139,7 @@ describe('MineAccountLogic.userLogOff', () => {
   })
 
   it('does not close the page beneath when the user left before the delay ran out', async () => {
-    navigator.to(OtherPage, [otherBinding])
+    navigator.openPage(OtherPage, [otherBinding])
     const logic = openAccountPage()
     await logic.userLogOff()
     await vi.advanceTimersByTimeAsync(LOG_OFF_BACK_DELAY_MS / 2)

@@ -1,3 +1,5 @@
+import { appOverlays } from '../../../../core/overlays'
+import { navigator } from '../../../../routes/app_navigator'
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
 import { NetRepository } from '../../../../network/net_repository'
 import { WriteQueue } from '../../../../offline/write_queue'
@@ -7,7 +9,13 @@ import { MineAccountLogic } from './logic'
 export class MineAccountBinding implements Binding {
   dependencies(): Registration[] {
     const make = () =>
-      new MineAccountLogic(registry.find(NetRepository), registry.find(AuthService), registry.isRegistered(WriteQueue) ? registry.find(WriteQueue) : null)
+      new MineAccountLogic(
+        registry.find(NetRepository),
+        registry.find(AuthService),
+        registry.isRegistered(WriteQueue) ? registry.find(WriteQueue) : null,
+        navigator,
+        appOverlays,
+      )
     return [registration(MineAccountLogic, make, { fenix: true })]
   }
 }

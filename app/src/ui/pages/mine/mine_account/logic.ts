@@ -1,8 +1,8 @@
 // The account page: signing out (the writes still waiting on the device go first, or are dropped
 // only when the user agrees), and deleting the account on the server and then signing out.
 import { BaseLogic } from '../../../../app/base/base_logic'
-import { navigator } from '../../../../core/navigator'
-import { dialog, toast } from '../../../../core/overlays'
+import type { Navigator } from '../../../../core/navigator'
+import type { OverlayPort } from '../../../../core/overlays'
 import { palette } from '../../../../constant/palette'
 import type { NetRepository } from '../../../../network/net_repository'
 import type { WriteQueue } from '../../../../offline/write_queue'
@@ -25,7 +25,9 @@ export class MineAccountLogic extends BaseLogic {
   constructor(
     private readonly net: AccountNet,
     readonly authService: AuthService,
-    private readonly writes: AccountWrites | null = null,
+    private readonly writes: AccountWrites | null,
+    private readonly navigator: Navigator,
+    protected readonly ui: OverlayPort,
   ) {
     super()
   }
@@ -35,11 +37,11 @@ export class MineAccountLogic extends BaseLogic {
   /** Signs out once the user's waiting writes are sent, or dropped with the user's consent. */
   async loginOut(): Promise<void> {
     if (this.writes) {
-      toast.loading('正在同步')
+      this.ui.toast.loading('正在同步')
       const left = await this.writes.sendWaiting()
-      toast.dismiss()
+      this.ui.toast.dismiss()
       if (left > 0) {
-        const drop = await dialog.confirmAction({
+        const drop = await this.ui.dialog.confirmAction({
           title: `有${left}条记录尚未同步`,
           message: '现在无法连接服务器。退出登录将丢弃这些记录；取消则保留，联网后自动同步。',
           actionText: '丢弃并退出',
@@ -52,7 +54,7 @@ export class MineAccountLogic extends BaseLogic {
       await this.writes.dropWaiting()
     }
     this.authService.loginOut()
-    navigator.back()
+    this.navigator.back()
   }
 
   /** Server errors are not caught: the global handler shows them and the user stays signed in. */
@@ -60,19 +62,19 @@ export class MineAccountLogic extends BaseLogic {
     if (this.deleting) return
     this.deleting = true
     try {
-      toast.loading('注销中')
+      this.ui.toast.loading('注销中')
       const deleted = await this.net.userLogOff()
       if (!deleted) {
-        toast.show('注销失败')
+        this.ui.toast.show('注销失败')
         return
       }
       // The account is gone, and with it whatever the device still held for it.
       await this.writes?.dropWaiting()
       this.authService.loginOut()
-      toast.show('注销成功')
+      this.ui.toast.show('注销成功')
       this.backTimer = setTimeout(() => {
         this.backTimer = undefined
-        navigator.back()
+        this.navigator.back()
       }, LOG_OFF_BACK_DELAY_MS)
     } finally {
       this.deleting = false

@@ -1,13 +1,11 @@
 // The personal tab: who is signed in (from AuthService, so it redraws on every sign-in and sign-out)
-// and the rows that lead on. The about and account pages are fetched on their first opening, so
-// the start does not wait for them; a failure to fetch one reaches the global handler.
+// and the rows that lead on.
 import { BaseLogic } from '../../../../app/base/base_logic'
-import { navigator } from '../../../../core/navigator'
-import { toWithLogin } from '../../../../extensions/get_ext'
+import type { Navigator } from '../../../../core/navigator'
+import { AppRoutes } from '../../../../routes/app_pages'
 import type { UserVO } from '../../../../model/vo/user_vo'
 import type { AuthService } from '../../../../service/auth_service'
 import { Login } from '../../../dialog/login_dialog/login'
-import { openStats } from '../../stats/open_stats'
 
 export const DEFAULT_PORTRAIT = 'assets/images/icon_default_portrait.webp'
 export const DEFAULT_NICK_NAME = 'Marlune'
@@ -21,7 +19,7 @@ export function nameOf(user: UserVO): string {
 }
 
 export class MineIndexLogic extends BaseLogic {
-  constructor(readonly authService: AuthService) {
+  constructor(readonly authService: AuthService, private readonly navigator: Navigator) {
     super()
   }
 
@@ -32,8 +30,9 @@ export class MineIndexLogic extends BaseLogic {
     if (!this.authService.isLogin.value) void Login.show()
   }
 
-  openStats(): Promise<void> {
-    return openStats()
+  /** "学习统计" over every bank. */
+  async openStats(): Promise<void> {
+    await this.navigator.toWithLogin(AppRoutes.stats, {})
   }
 
   openCustomerService(): void {
@@ -41,19 +40,15 @@ export class MineIndexLogic extends BaseLogic {
   }
 
   openAboutUs(): void {
-    void Promise.all([import('../mine_about_us/view'), import('../mine_about_us/binding')]).then(([{ AboutUsPage }, { AboutUsBinding }]) => {
-      navigator.to(AboutUsPage, [new AboutUsBinding()])
-    })
+    void this.navigator.to(AppRoutes.aboutUs)
   }
 
   /** Settings work signed out too: the device keeps them until the next sign-in. */
   async openSettings(): Promise<void> {
-    const [{ MineSettingsPage }, { MineSettingsBinding }] = await Promise.all([import('../mine_settings/view'), import('../mine_settings/binding')])
-    navigator.to(MineSettingsPage, [new MineSettingsBinding()])
+    await this.navigator.to(AppRoutes.mineSettings)
   }
 
   async openAccount(): Promise<void> {
-    const [{ MineAccountPage }, { MineAccountBinding }] = await Promise.all([import('../mine_account/view'), import('../mine_account/binding')])
-    return toWithLogin(MineAccountPage, [new MineAccountBinding()])
+    await this.navigator.toWithLogin(AppRoutes.mineAccount)
   }
 }

@@ -2,14 +2,14 @@
 // the service when signed in. Later options join as further sections.
 import { computed } from 'vue'
 import { BaseLogic } from '../../../../app/base/base_logic'
-import { toast } from '../../../../core/overlays'
+import { type OverlayPort } from '../../../../core/overlays'
 import type { SettingKey } from '../../../../model/vo/user_settings_vo'
 import type { SettingsService } from '../../../../service/settings_service'
 
 export class MineSettingsLogic extends BaseLogic {
   readonly settings = computed(() => this.settingsService.settings.value)
 
-  constructor(private readonly settingsService: Pick<SettingsService, 'settings' | 'change'>) {
+  constructor(private readonly settingsService: Pick<SettingsService, 'settings' | 'change'>, protected readonly ui: OverlayPort) {
     super()
   }
 
@@ -17,6 +17,6 @@ export class MineSettingsLogic extends BaseLogic {
 
   async change(key: SettingKey, value: number): Promise<void> {
     const sent = await this.settingsService.change(key, value)
-    if (!sent) toast.show('已保存在本机，联网后同步')
+    if (!sent) this.ui.toast.show('已保存在本机，联网后同步')
   }
 }

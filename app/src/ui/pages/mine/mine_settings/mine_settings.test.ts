@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import PageHost from '../../../../core/views/PageHost.vue'
-import { navigator } from '../../../../core/navigator'
+import { navigator } from '../../../../routes/app_navigator'
 import { currentToast } from '../../../../core/overlays'
 import { registry } from '../../../../core/registry'
 import { SettingsService } from '../../../../service/settings_service'
@@ -21,7 +21,7 @@ beforeEach(async () => {
 afterEach(() => wrapper.unmount())
 
 function openSettings(): MineSettingsPage {
-  const route = navigator.to(MineSettingsPage, [new MineSettingsBinding()])
+  const route = navigator.openPage(MineSettingsPage, [new MineSettingsBinding()])
   wrapper = mount(PageHost, { props: { page: route.page } })
   return route.page
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigator } from '../../../../core/navigator'
+import { navigator } from '../../../../routes/app_navigator'
 import { StatsActivityVO, StatsChaptersVO, StatsDayVO, StatsFormVO, StatsMasteryVO, StatsOverviewVO } from '../../../../model/vo/stats_vo'
-import { probeBinding, ProbePage, registerThemeLogic } from '../../../../test_support/frame_pages'
+import { OtherPage, otherBinding, probeBinding, ProbePage, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
 import { StatsLogic, type StatsNet } from './logic'
 
@@ -21,10 +21,12 @@ function fakeNet(overrides: Partial<StatsNet> = {}): StatsNet {
   }
 }
 
+const showBankTab = vi.fn()
+
 /** Opens the controller as its route would, with the given route arguments. */
 async function open(net: StatsNet, args: unknown = {}) {
-  navigator.to(ProbePage, [probeBinding], args)
-  const logic = new StatsLogic(net)
+  navigator.openPage(ProbePage, [probeBinding], args)
+  const logic = new StatsLogic(net, navigator, showBankTab)
   logic.onInit()
   await vi.waitFor(() => expect(logic.state.value).not.toBe('loading'))
   return logic
@@ -33,9 +35,18 @@ async function open(net: StatsNet, args: unknown = {}) {
 beforeEach(() => {
   resetFrame()
   registerThemeLogic()
+  showBankTab.mockClear()
 })
 
 describe('StatsLogic', () => {
+  it('leads from the empty page back to the shell, on its tab of banks', async () => {
+    navigator.openPage(OtherPage, [otherBinding])
+    const logic = await open(fakeNet())
+    logic.openBankFilter()
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(['/OtherPage'])
+    expect(showBankTab).toHaveBeenCalledOnce()
+  })
+
   it.each([
     ['no bank named', {}, 4],
     ['a desk bank', { bankId: 9 }, 9],
@@ -60,8 +71,8 @@ describe('StatsLogic', () => {
   it('keeps the bank chosen last when an earlier answer arrives after it', async () => {
     const pending = new Map<number, (v: StatsChaptersVO) => void>()
     const net = fakeNet({ statsChapters: vi.fn((id: number) => new Promise<StatsChaptersVO>((resolve) => pending.set(id, resolve))) })
-    navigator.to(ProbePage, [probeBinding], {})
-    const logic = new StatsLogic(net)
+    navigator.openPage(ProbePage, [probeBinding], {})
+    const logic = new StatsLogic(net, navigator, showBankTab)
     logic.onInit()
     await vi.waitFor(() => expect(pending.has(4)).toBe(true))
     const second = logic.selectBank(9)
@@ -81,8 +92,8 @@ describe('StatsLogic', () => {
         return []
       }),
     })
-    navigator.to(ProbePage, [probeBinding], {})
-    const logic = new StatsLogic(net)
+    navigator.openPage(ProbePage, [probeBinding], {})
+    const logic = new StatsLogic(net, navigator, showBankTab)
     await expect(logic.load()).rejects.toThrow('网络错误')
     expect(logic.state.value).toBe('failed')
     fail = false

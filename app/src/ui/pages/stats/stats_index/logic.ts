@@ -3,17 +3,15 @@
 // the desk it starts on that bank's chapters; "去练习" opens a chapter's questions.
 import { computed, ref, shallowRef } from 'vue'
 import { BaseLogic } from '../../../../app/base/base_logic'
-import { navigator } from '../../../../core/navigator'
-import { registry } from '../../../../core/registry'
+import type { Navigator } from '../../../../core/navigator'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import type { StatsActivityVO, StatsChaptersVO, StatsDayVO, StatsExamVO, StatsFormVO, StatsMasteryVO, StatsOverviewVO } from '../../../../model/vo/stats_vo'
 import type { NetRepository } from '../../../../network/net_repository'
 import type { BankAnswerArguments } from '../../bank/bank_answer/logic'
-import { openBankCatalog } from '../../bank/bank_filter/open_bank_catalog'
-import { MainLogic } from '../../main/logic'
+import { AppRoutes } from '../../../../routes/app_pages'
+import type { BankCatalogArguments } from '../../bank/bank_catalog/logic'
 
 /** The shell's tab of all banks. */
-const BANK_TAB = 1
 
 export type StatsNet = Pick<NetRepository, 'statsOverview' | 'statsActivity' | 'statsTrend' | 'statsBanks' | 'statsChapters' | 'statsForms' | 'statsExams'>
 
@@ -39,12 +37,17 @@ export class StatsLogic extends BaseLogic {
   readonly isEmpty = computed(() => this.state.value === 'ready' && (this.overview.value?.answered ?? 0) === 0)
   private wantedBankId: number | null = null
 
-  constructor(private readonly net: StatsNet) {
+  constructor(
+    private readonly net: StatsNet,
+    private readonly navigator: Navigator,
+    /** Puts the main shell on its tab of banks. */
+    private readonly showBankTab: () => void,
+  ) {
     super()
   }
 
   protected init(): Promise<void> {
-    const args = (navigator.arguments ?? {}) as StatsArguments
+    const args = (this.navigator.arguments ?? {}) as StatsArguments
     this.wantedBankId = typeof args.bankId === 'number' && Number.isInteger(args.bankId) ? args.bankId : null
     return this.load()
   }
@@ -93,19 +96,17 @@ export class StatsLogic extends BaseLogic {
     const bankId = this.selectedBankId.value
     if (bankId === null) return
     const args: BankAnswerArguments = { bankId, chapterId, pageType: PageTypeEnum.bank, answerMode: QuestionAnswerModeEnum.practice }
-    void Promise.all([import('../../bank/bank_answer/view'), import('../../bank/bank_answer/binding')]).then(([{ BankAnswerPage }, { BankAnswerBinding }]) => {
-      navigator.to(BankAnswerPage, [new BankAnswerBinding()], args)
-    })
+    void this.navigator.to(AppRoutes.bankAnswer, args)
   }
 
   /** From the empty page: back to the shell, on its tab of banks. */
   openBankFilter(): void {
-    navigator.back()
-    if (registry.isRegistered(MainLogic)) registry.find(MainLogic).selectTab(BANK_TAB)
+    this.navigator.back()
+    this.showBankTab()
   }
 
   /** From an empty bank: its catalogue, to pick a chapter. */
   openSelectedBank(): void {
-    if (this.selectedBankId.value !== null) openBankCatalog(this.selectedBankId.value, PageTypeEnum.bank)
+    if (this.selectedBankId.value !== null) void this.navigator.to(AppRoutes.bankCatalog, { bankId: this.selectedBankId.value, pageType: PageTypeEnum.bank } satisfies BankCatalogArguments)
   }
 }

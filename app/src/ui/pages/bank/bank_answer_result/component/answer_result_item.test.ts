@@ -2,7 +2,7 @@
 import { palette } from '../../../../../constant/palette'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigator } from '../../../../../core/navigator'
+import { navigator } from '../../../../../routes/app_navigator'
 import { dw } from '../../../../../core/screen'
 import { overlayLayers, sheet } from '../../../../../core/overlays'
 import OverlayHost from '../../../../../core/views/OverlayHost.vue'
@@ -18,7 +18,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   resetFrame()
   registerThemeLogic()
-  navigator.to(ProbePage, [probeBinding], {})
+  navigator.openPage(ProbePage, [probeBinding], {})
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -8,8 +8,6 @@ import { DailyPlanVO, ReviewSummaryVO } from '../../../../../model/vo/review_sum
 import type { HomeLogic } from '../../logic'
 import MBodyHome from './m_body_home.vue'
 
-vi.mock('../../open_book_list', () => ({ openBookList: vi.fn() }))
-
 function fakeLogic(examDays: number, banners: BannerVO[] = [], deskBanks: BankPreviewVO[] = [], review: ReviewSummaryVO | null = null) {
   return {
     examDays: ref(examDays),
@@ -20,7 +18,8 @@ function fakeLogic(examDays: number, banners: BannerVO[] = [], deskBanks: BankPr
     openBanner: vi.fn(),
     openDeskBank: vi.fn(),
     startReview: vi.fn(),
-  } as unknown as HomeLogic & Record<'tapCountdown' | 'openBanner' | 'openDeskBank' | 'startReview', ReturnType<typeof vi.fn>>
+    openBook: vi.fn(),
+  } as unknown as HomeLogic & Record<'tapCountdown' | 'openBanner' | 'openDeskBank' | 'startReview' | 'openBook', ReturnType<typeof vi.fn>>
 }
 
 const countdownText = (wrapper: ReturnType<typeof mount>) => wrapper.get('.m-home__countdown').text().replace(/\s/g, '')
@@ -63,9 +62,12 @@ describe('MBodyHome', () => {
     await slides[1].trigger('click')
     await wrapper.get('.m-bank-item').trigger('click')
     await wrapper.get('.m-home__countdown').trigger('click')
+    await wrapper.get('[aria-label="收藏本"]').trigger('click')
+    await wrapper.get('[aria-label="错题本"]').trigger('click')
     expect(logic.openBanner.mock.calls).toEqual([[banners[1]]])
     expect(logic.openDeskBank.mock.calls).toEqual([[desk[0]]])
     expect(logic.tapCountdown).toHaveBeenCalledTimes(1)
+    expect(logic.openBook.mock.calls).toEqual([['collection'], ['wrong']])
   })
 
   const desk = [new BankPreviewVO({ id: 7, title: '内科学题库', subTitle: '', tags: [] })]

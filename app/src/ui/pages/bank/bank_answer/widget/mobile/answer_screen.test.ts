@@ -3,7 +3,7 @@ import { palette } from '../../../../../../constant/palette'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { navigator } from '../../../../../../core/navigator'
+import { navigator } from '../../../../../../routes/app_navigator'
 import { currentToast, overlayLayers, type SheetLayer } from '../../../../../../core/overlays'
 import { screenSize } from '../../../../../../core/screen'
 import OverlayHost from '../../../../../../core/views/OverlayHost.vue'
@@ -19,7 +19,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   resetFrame()
   registerThemeLogic()
-  navigator.to(ProbePage, [probeBinding], {})
+  navigator.openPage(ProbePage, [probeBinding], {})
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -131,7 +131,7 @@ describe('answer screen blocks', () => {
 
   it('answers keys while it is the page on top: a letter or digit chooses, the arrows move', async () => {
     const { logic } = await openAnswerRun([singleChoice(1, '1'), multipleChoice(2, '02'), singleChoice(3)])
-    navigator.to(ProbePage, [probeBinding], {})
+    navigator.openPage(ProbePage, [probeBinding], {})
     const wrapper = await mountScreen(logic)
     const press = async (key: string) => {
       window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
