@@ -109,7 +109,7 @@ describe('page bases', () => {
     registry.delete(ThemeLogic)
     registry.lazyPut(ThemeLogic, () => new ThemeLogic({ settings }))
     registry.find(ThemeLogic)
-    mount(PageHost, { props: { page: new CountingPage() } })
+    mount(PageHost, { props: { page: new CountingPage() }, global: { provide: { [SYSTEM_BAR_SINK]: (s: unknown) => void styles.push(s) } } })
     settings.value = new UserSettingsVO({ theme: 1 })
     await nextTick()
     expect(styles.map((s) => (s as { statusBarIcons: string }).statusBarIcons)).toEqual(['light', 'dark'])
