@@ -141,7 +141,7 @@ describe('Navigator over a route table', () => {
   })
   const routes: RouteDefinition[] = [
     { name: '/probe', load: loadProbe },
-    { name: '/other', load: loadOther },
+    { name: '/other', load: loadOther, aliases: ['/o'] },
     { name: '/offline', load: offline },
   ]
   let signedIn = false
@@ -162,6 +162,15 @@ describe('Navigator over a route table', () => {
     expect(route?.page).toBeInstanceOf(ProbePage)
     expect(nav.current).toBe(route)
     await expect(nav.to('/missing')).rejects.toThrow('/missing')
+  })
+
+  it('opens an alias under the page\'s own name, and replacing by it with that page on top does nothing', async () => {
+    const nav = make()
+    const route = await nav.to('/o', { bankId: 3 })
+    expect(route?.name).toBe('/other')
+    expect(route?.page).toBeInstanceOf(OtherPage)
+    await expect(nav.off('/o')).resolves.toBeUndefined()
+    expect(nav.stack.value.map((r) => r.name)).toEqual(['/other'])
   })
 
   it('reports a route whose code cannot be fetched and opens nothing', async () => {

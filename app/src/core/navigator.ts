@@ -20,6 +20,8 @@ export interface Route<P extends object = object> {
 /** An entry of the route table: its page and bindings load on demand. */
 export interface RouteDefinition {
   readonly name: string
+  /** Further names that open the same page (names callers and stored routes already use). */
+  readonly aliases?: readonly string[]
   load(): Promise<{ page: PageClass; bindings: readonly Binding[] }>
 }
 
@@ -94,7 +96,7 @@ export class Navigator {
   /** Opens the table route `name` on top of the current page; undefined when its code cannot be fetched. */
   async to(name: string, args?: unknown): Promise<Route | undefined> {
     const loaded = await this.load(name)
-    return loaded && this.openPage(loaded.page, loaded.bindings, args, name)
+    return loaded && this.openPage(loaded.page, loaded.bindings, args, loaded.name)
   }
 
   /** As `to` for a signed-in user; otherwise asks the user to sign in and opens nothing. */
@@ -111,7 +113,7 @@ export class Navigator {
    */
   async off(name: string, args?: unknown): Promise<Route | undefined> {
     const loaded = await this.load(name)
-    return loaded && this.offPage(loaded.page, loaded.bindings, args, name)
+    return loaded && this.offPage(loaded.page, loaded.bindings, args, loaded.name)
   }
 
   /**
@@ -120,7 +122,7 @@ export class Navigator {
    */
   async replace(route: Route, name: string, args?: unknown): Promise<Route | undefined> {
     const loaded = await this.load(name)
-    return loaded && this.replacePage(route, loaded.page, loaded.bindings, args, name)
+    return loaded && this.replacePage(route, loaded.page, loaded.bindings, args, loaded.name)
   }
 
   /** Fetches a route's code ahead of its opening (the shell while the splash waits); a failure is left to the opening. */
@@ -195,15 +197,16 @@ export class Navigator {
   }
 
   private definition(name: string): RouteDefinition {
-    const definition = this.configured().routes.find((r) => r.name === name)
+    const definition = this.configured().routes.find((r) => r.name === name || r.aliases?.includes(name))
     if (!definition) throw new Error(`No route named ${name}`)
     return definition
   }
 
-  private async load(name: string): Promise<{ page: PageClass; bindings: readonly Binding[] } | undefined> {
+  // An alias opens its page under the page's own name, so the stack and a reload's kept routes see one name.
+  private async load(name: string): Promise<{ page: PageClass; bindings: readonly Binding[]; name: string } | undefined> {
     const definition = this.definition(name)
     try {
-      return await definition.load()
+      return { ...(await definition.load()), name: definition.name }
     } catch (error) {
       this.configured().loadFailed(name, error)
       return undefined

@@ -29,6 +29,19 @@ describe('route table', { timeout: 30_000 }, () => {
     expect(mismatched).toEqual([])
   })
 
+  // Names that callers and routes kept before one-name-per-page still open their pages.
+  it.each([
+    ['/main', AppRoutes.main],
+    ['/home', AppRoutes.home],
+    ['/bankFilter', AppRoutes.bankFilter],
+    ['/mineIndex', AppRoutes.mineIndex],
+    ['/bankAnswer', AppRoutes.bankAnswer],
+    ['/bankAnswerResult', AppRoutes.bankAnswerResult],
+  ])('%s still names %s', (alias, name) => {
+    const owners = AppPages.routes.filter((r) => r.name === alias || r.aliases?.includes(alias))
+    expect(owners.map((r) => r.name)).toEqual([name])
+  })
+
   it('holds every page of the app', async () => {
     const pageModules = import.meta.glob<Record<string, unknown>>('../ui/pages/**/view.ts')
     const inTable = new Set(await Promise.all(AppPages.routes.map(async (r) => (await r.load()).page)))

@@ -41,6 +41,7 @@ export const AppPages = {
     {
       // the shell with its three tabs
       name: AppRoutes.main,
+      aliases: ['/main'],
       load: async () => {
         const [{ MainPage }, { MainBinding }] = await Promise.all([import('../ui/pages/main/view'), import('../ui/pages/main/binding')])
         return { page: MainPage, bindings: [new MainBinding()] }
@@ -49,6 +50,7 @@ export const AppPages = {
     {
       // the home tab
       name: AppRoutes.home,
+      aliases: ['/home'],
       load: async () => {
         const [{ HomePage }, { HomeBinding }] = await Promise.all([import('../ui/pages/home/view'), import('../ui/pages/home/binding')])
         return { page: HomePage, bindings: [new HomeBinding()] }
@@ -57,6 +59,7 @@ export const AppPages = {
     {
       // the tab of banks
       name: AppRoutes.bankFilter,
+      aliases: ['/bankFilter'],
       load: async () => {
         const [{ BankFilterPage }, { BankFilterBinding }] = await Promise.all([import('../ui/pages/bank/bank_filter/view'), import('../ui/pages/bank/bank_filter/binding')])
         return { page: BankFilterPage, bindings: [new BankFilterBinding()] }
@@ -65,6 +68,7 @@ export const AppPages = {
     {
       // the personal tab
       name: AppRoutes.mineIndex,
+      aliases: ['/mineIndex'],
       load: async () => {
         const [{ MineIndexPage }, { MineIndexBinding }] = await Promise.all([import('../ui/pages/mine/mine_index/view'), import('../ui/pages/mine/mine_index/binding')])
         return { page: MineIndexPage, bindings: [new MineIndexBinding()] }
@@ -81,6 +85,7 @@ export const AppPages = {
     {
       // an answer run: BankAnswerArguments
       name: AppRoutes.bankAnswer,
+      aliases: ['/bankAnswer'],
       load: async () => {
         const [{ BankAnswerPage }, { BankAnswerBinding }] = await Promise.all([import('../ui/pages/bank/bank_answer/view'), import('../ui/pages/bank/bank_answer/binding')])
         return { page: BankAnswerPage, bindings: [new BankAnswerBinding()] }
@@ -89,6 +94,7 @@ export const AppPages = {
     {
       // a run's result, over its answer page (the same arguments)
       name: AppRoutes.bankAnswerResult,
+      aliases: ['/bankAnswerResult'],
       load: async () => {
         const [{ BankAnswerResultPage }, { BankAnswerResultBinding }] = await Promise.all([import('../ui/pages/bank/bank_answer_result/view'), import('../ui/pages/bank/bank_answer_result/binding')])
         return { page: BankAnswerResultPage, bindings: [new BankAnswerResultBinding()] }
