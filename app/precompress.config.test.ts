@@ -9,7 +9,7 @@ describe('pre-compressed copies of the built app', () => {
   const dirs: string[] = []
   afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
 
-  it('writes brotli and gzip copies that decode to each text file, and none for small or binary files', () => {
+  it('writes brotli and gzip copies that decode to each text file, and none for small or binary files', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'marlune-precompress-'))
     dirs.push(dir)
     mkdirSync(join(dir, 'assets'))
@@ -18,7 +18,7 @@ describe('pre-compressed copies of the built app', () => {
     writeFileSync(join(dir, 'index.html'), `<!doctype html>${'<div>题库</div>'.repeat(100)}`)
     writeFileSync(join(dir, 'assets', 'tiny.css'), 'a{color:red}')
     writeFileSync(join(dir, 'assets', 'cover.webp'), Buffer.alloc(4096, 7))
-    precompressDirectory(dir)
+    await precompressDirectory(dir)
 
     for (const file of ['assets/entry.js', 'index.html']) {
       const original = readFileSync(join(dir, file))

@@ -13,12 +13,14 @@ function cyclesOf(files: Record<string, string>, options: { dynamic?: boolean } 
 }
 
 describe('import cycles in this repository', () => {
-  it('none among our own modules, type-only imports included', () => {
+  // A lazily loaded module that imports its loader back ties the two into one tangle all the same:
+  // loading either pulls in the other.
+  it('none among our own modules, type-only imports and import() included', () => {
     const files = sourceFiles(CHECKED.map((p) => join(root, p)))
     // The folders must really be read: a moved folder must not leave the check looking at nothing.
     expect(files.filter((f) => f.includes('/app/src/')).length).toBeGreaterThan(200)
     expect(files.some((f) => f.endsWith('.vue'))).toBe(true)
-    expect(findImportCycles(files, { root }).map((cycle) => cycle.join(' → '))).toEqual([])
+    expect(findImportCycles(files, { root, dynamic: true }).map((cycle) => cycle.join(' → '))).toEqual([])
   })
 })
 

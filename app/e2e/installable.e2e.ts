@@ -1,7 +1,7 @@
 // The installable web app in Chromium against the real service: after one visit the shell comes
 // from the service worker with no network and with the service stopped, and a new version is
 // offered by "发现新版本，点击更新", never switched under the open page.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -52,6 +52,40 @@ const workerActive = (page: Page) => page.evaluate(async () => Boolean((await na
 
 /** True when the worker answers this page's requests. */
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null)
+
+/** The URLs the worker's precache lists, as generateSW writes them. */
+function precachedUrls(sw: string): string[] {
+  return [...sw.matchAll(/url:\s*"([^"]+)"/g)].map((m) => m[1])
+}
+
+describe('the installable web app in the build', () => {
+  it('a browser build has a manifest whose icons exist and a worker that keeps the whole shell, not the compressed copies', async () => {
+    const dist = appSnapshot()
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    expect(html).toContain('<link rel="manifest" href="./manifest.webmanifest">')
+    const manifest = JSON.parse(readFileSync(join(dist, 'manifest.webmanifest'), 'utf8')) as { name: string; start_url: string; icons: { src: string; sizes: string; purpose: string }[] }
+    expect(manifest.start_url).toBe('./')
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+    for (const icon of manifest.icons) expect(existsSync(join(dist, icon.src)), icon.src).toBe(true)
+
+    const sw = readFileSync(join(dist, 'sw.js'), 'utf8')
+    const urls = precachedUrls(sw)
+    const entry = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1]
+    expect(entry).toBeDefined()
+    // The page, its entry, the chunks a later screen fetches (the answer run) and the images drawn.
+    expect(urls).toEqual(expect.arrayContaining(['index.html', entry, 'manifest.webmanifest', 'assets/images/img_home_ctb.webp']))
+    expect(urls.some((url) => /^assets\/view-.*\.js$/.test(url) || /^assets\/.*answer.*\.js$/i.test(url))).toBe(true)
+    expect(urls.filter((url) => /\.(br|gz)$/.test(url))).toEqual([])
+    // Navigations fall back to the shell, except the service's own addresses; no page is taken over.
+    expect(sw).toContain('createHandlerBoundToURL("index.html")')
+    expect(sw).toMatch(/denylist:\[\/\\\/api\\\/\/\]/)
+    // A waiting version moves only on the page's message (the user's tap), and claims no open page.
+    expect(sw).toContain('SKIP_WAITING')
+    expect(sw.split('skipWaiting()').length - 1).toBe(1)
+    expect(sw).not.toContain('clientsClaim()')
+    expect(urls.length).toBe(new Set(urls).size)
+  })
+})
 
 describe('the installed web app', () => {
   it('starts its shell from the worker after one visit, offline and with the service stopped', async () => {

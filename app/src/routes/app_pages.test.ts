@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { routeNameOf } from '../core/navigator'
-import { AppPages, AppRoutes } from './app_pages'
+import { AppPages } from './app_pages'
+import { AppRoutes } from './route_names'
 
 // A route's first load transforms its page's code (Vant included), which takes a while when every
 // suite runs at once.

@@ -1,30 +1,7 @@
 // The route table: every page of the app, opened by its name (`navigator.to(AppRoutes.x, args)`).
 // A page's view and binding load on demand, so a route's code is fetched when it is first opened.
-// A route's name is "/" + its page class name, which is also what a reload keeps; the first route
-// keeps its short name.
 import type { RouteDefinition } from '../core/navigator'
-
-export const AppRoutes = {
-  splash: '/splash',
-  main: '/MainPage',
-  home: '/HomePage',
-  bankFilter: '/BankFilterPage',
-  mineIndex: '/MineIndexPage',
-  bankCatalog: '/BankCatalogPage',
-  bankAnswer: '/BankAnswerPage',
-  bankAnswerResult: '/BankAnswerResultPage',
-  bankWrongList: '/BankWrongListPage',
-  bankCollectionList: '/BankCollectionListPage',
-  bankMasteredList: '/BankMasteredListPage',
-  examAnswer: '/ExamAnswerPage',
-  examResult: '/ExamResultPage',
-  examHistory: '/ExamHistoryPage',
-  stats: '/StatsPage',
-  mineAccount: '/MineAccountPage',
-  mineSettings: '/MineSettingsPage',
-  aboutUs: '/AboutUsPage',
-  web: '/WebPage',
-} as const
+import { AppRoutes } from './route_names'
 
 export const AppPages = {
   /** The name of the first route. */

@@ -5,9 +5,9 @@
 import { watch, type WatchStopHandle } from 'vue'
 import { log } from '../core/log'
 import type { Navigator } from '../core/navigator'
-import { navigator } from './app_navigator'
+import { navigator } from '../core/navigator'
 import { EnumMember } from '../enum/enum_member'
-import { AppRoutes } from './app_pages'
+import { AppRoutes } from './route_names'
 
 const SHELL = AppRoutes.main
 const STORAGE_KEY = 'marlune.routes'

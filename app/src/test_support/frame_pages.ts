@@ -4,7 +4,7 @@ import { defineComponent, h, shallowRef } from 'vue'
 import { BaseLogic } from '../app/base/base_logic'
 import { BasePage, pageView, type PageView } from '../app/base/base_page'
 import { ThemeLogic } from '../app/base/theme_logic'
-import { navigator } from '../routes/app_navigator'
+import { navigator } from '../core/navigator'
 import { registration, registry, type Binding } from '../core/registry'
 import { UserSettingsVO } from '../model/vo/user_settings_vo'
 

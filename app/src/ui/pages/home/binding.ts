@@ -1,5 +1,5 @@
 import { appOverlays } from '../../../core/overlays'
-import { navigator } from '../../../routes/app_navigator'
+import { navigator } from '../../../core/navigator'
 import { EVENT_BUS } from '../../../core/event_bus'
 import { registration, registry, type Binding, type Registration } from '../../../core/registry'
 import { NetRepository } from '../../../network/net_repository'

@@ -3,7 +3,7 @@
 import { fakePlatform } from '../../../platform/fake_platform'
 import { PLATFORM, type Platform } from '../../../platform/definitions'
 import { registry } from '../../../core/registry'
-import { navigator } from '../../../routes/app_navigator'
+import { navigator } from '../../../core/navigator'
 import { UserVO } from '../../../model/vo/user_vo'
 import { NetRepository } from '../../../network/net_repository'
 import { FakeKeyValueBoxes } from '../../../platform/key_value_box/fake'

@@ -1,4 +1,4 @@
-import { navigator } from '../../../routes/app_navigator'
+import { navigator } from '../../../core/navigator'
 import { registration, type Binding, type Registration } from '../../../core/registry'
 import { WebLogic } from './logic'
 

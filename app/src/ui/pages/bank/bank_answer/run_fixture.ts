@@ -2,7 +2,7 @@
 // every request), and a run opened over it as the catalogue opens it.
 import { vi } from 'vitest'
 import { SKELETON_DELAY_MS } from '../../../../app/base/base_logic'
-import { navigator } from '../../../../routes/app_navigator'
+import { navigator } from '../../../../core/navigator'
 import { registry } from '../../../../core/registry'
 import { EVENT_BUS, EventBus } from '../../../../core/event_bus'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'

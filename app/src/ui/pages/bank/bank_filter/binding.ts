@@ -1,5 +1,5 @@
 import { appOverlays } from '../../../../core/overlays'
-import { navigator } from '../../../../routes/app_navigator'
+import { navigator } from '../../../../core/navigator'
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
 import { NetRepository } from '../../../../network/net_repository'
 import { AuthService } from '../../../../service/auth_service'

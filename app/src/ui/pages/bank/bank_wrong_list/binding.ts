@@ -1,4 +1,4 @@
-import { navigator } from '../../../../routes/app_navigator'
+import { navigator } from '../../../../core/navigator'
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
 import { NetRepository } from '../../../../network/net_repository'
 import { BankWrongListLogic } from './logic'

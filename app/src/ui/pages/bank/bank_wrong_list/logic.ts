@@ -1,7 +1,7 @@
 // The banks that have questions in the user's wrong-question book and the way to the questions
 // mastered since ("已掌握"), loaded when the page opens and again whenever the user comes back to it.
 import { ref } from 'vue'
-import { AppRoutes } from '../../../../routes/app_pages'
+import { AppRoutes } from '../../../../routes/route_names'
 import type { Navigator } from '../../../../core/navigator'
 import { PageTypeEnum } from '../../../../enum/enum'
 import type { NetRepository } from '../../../../network/net_repository'

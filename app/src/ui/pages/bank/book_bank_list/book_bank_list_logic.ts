@@ -5,7 +5,7 @@ import { BaseLogic } from '../../../../app/base/base_logic'
 import type { PageTypeEnum } from '../../../../enum/enum'
 import type { BankPreviewVO } from '../../../../model/vo/bank_preview_vo'
 import type { Navigator } from '../../../../core/navigator'
-import { AppRoutes } from '../../../../routes/app_pages'
+import { AppRoutes } from '../../../../routes/route_names'
 import type { BankCatalogArguments } from '../bank_catalog/logic'
 
 export abstract class BookBankListLogic extends BaseLogic {

@@ -2,7 +2,7 @@ import { appOverlays } from '../../../../core/overlays'
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
 import { EVENT_BUS } from '../../../../core/event_bus'
 import { NetRepository } from '../../../../network/net_repository'
-import { navigator } from '../../../../routes/app_navigator'
+import { navigator } from '../../../../core/navigator'
 import { runUser } from '../../bank/bank_answer/binding'
 import { ExamAnswerLogic } from './logic'
 

@@ -1,6 +1,6 @@
 import { appOverlays } from '../../../../core/overlays'
 import { PLATFORM } from '../../../../platform/definitions'
-import { navigator } from '../../../../routes/app_navigator'
+import { navigator } from '../../../../core/navigator'
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
 import { AboutUsLogic } from './logic'
 

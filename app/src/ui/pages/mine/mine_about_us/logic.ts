@@ -7,7 +7,7 @@ import { type OverlayPort } from '../../../../core/overlays'
 import type { Platform } from '../../../../platform/definitions'
 import { AGREEMENT_PAGE, PRIVACY_PAGE, legalPageVO } from '../../../dialog/login_dialog/open_legal_page'
 import type { Navigator } from '../../../../core/navigator'
-import { AppRoutes } from '../../../../routes/app_pages'
+import { AppRoutes } from '../../../../routes/route_names'
 
 export class AboutUsLogic extends BaseLogic {
   constructor(
