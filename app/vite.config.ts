@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { readBuildSettings } from './build_settings.config'
 import { precompress } from './precompress.config'
 import { installableApp } from './pwa.config'
+import { stylesAfterSplash } from './start_styles.config'
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(mode)
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => {
     // instead of Vite transforming every file of it for each run.
     Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dts: false }),
     installableApp(settings.target),
+    stylesAfterSplash(),
     // After the service worker is written, so it gets its compressed copies too.
     precompress(),
   ],

@@ -1,7 +1,9 @@
-// Entry point: the production environment first, then the application context. The start's code
-// is imported after the handlers are in place, so an error while it loads reaches them too.
+// Entry point: the production environment first, then the application context and the start.
+// The start's code is a static import, so the page itself lists its modules and styles for the
+// browser to fetch at once; no script has to add them one by one.
 import { AppConfig, productionEnv } from './app/init/app_config'
 import { AppInit } from './app/init/app_init'
+import { AppStart } from './app/init/app_start'
 
 AppConfig.env = productionEnv()
-AppInit.catchException(async () => (await import('./app/init/app_start')).AppStart.run())
+AppInit.catchException(() => AppStart.run())

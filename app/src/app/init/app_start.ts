@@ -1,6 +1,7 @@
 // The start-up sequence: registry, local store, screen size, then the application root.
 import { createApp } from 'vue'
 import { log } from '../../core/log'
+import { nextTask } from '../../core/next_task'
 import { registry } from '../../core/registry'
 import { waitForScreenSize } from '../../core/screen'
 import { Module } from '../../di/module'
@@ -10,6 +11,7 @@ import { HiveService } from '../../service/hive_service'
 import { dismissBootSplash } from '../../ui/pages/splash/boot_splash'
 import { makeSplashLogic } from '../../ui/pages/splash/binding'
 import { SplashLogic } from '../../ui/pages/splash/logic'
+import { followDeviceTimeZone } from './follow_time_zone'
 import { MyApp } from './my_app'
 import StoreFailure from './store_failure.vue'
 
@@ -17,8 +19,13 @@ export const AppStart = {
   async run(): Promise<void> {
     // Vue needs no binding to the platform before the first build.
     const platform = devicePlatform()
+    followDeviceTimeZone()
+    // The page has just run the start's modules; the registrations, the store and the first drawing
+    // each take a task of their own, so none holds the page for long.
+    await nextTask()
     await AppStart.initApp(platform)
     await waitForScreenSize()
+    await nextTask()
     await MyApp.run(platform)
   },
 

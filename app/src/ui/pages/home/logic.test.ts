@@ -145,6 +145,29 @@ describe('HomeLogic.getIndexData', () => {
   })
 })
 
+describe('HomeLogic while the home data is on its way', () => {
+  it('asks for today\'s review beside the index, and stops waiting once both are in or one failed', async () => {
+    let answerIndex: (index: IndexVO) => void = () => {}
+    const net = fakeNet({ index: vi.fn(() => new Promise<IndexVO>((resolve) => (answerIndex = resolve))) })
+    const logic = homeLogic(net)
+    const loaded = logic.getIndexData()
+    expect(vi.mocked(net.reviewSummary)).toHaveBeenCalledTimes(1)
+    expect([logic.loading.value, logic.todayPending()]).toEqual([true, true])
+    answerIndex(new IndexVO())
+    await loaded
+    expect([logic.loading.value, logic.todayPending(), logic.review.value]).toEqual([false, false, new ReviewSummaryVO()])
+
+    const failing = homeLogic(fakeNet({ index: vi.fn(async () => Promise.reject(new Error('offline'))) }))
+    await expect(failing.getIndexData()).rejects.toThrow('offline')
+    expect(failing.loading.value).toBe(false)
+  })
+
+  it('keeps no place for today\'s card signed out', () => {
+    const logic = homeLogic(fakeNet(), { isLogin: ref(false), user: shallowRef(new UserVO()) })
+    expect([logic.loading.value, logic.todayPending()]).toEqual([true, false])
+  })
+})
+
 describe('HomeLogic reloads', () => {
   it('loads at start, on sign-in and sign-out, on a user record with uid, and the desk on DeskEvent', async () => {
     const net = fakeNet()

@@ -78,6 +78,11 @@ export class HomeLogic extends BaseLogic {
   readonly deskBanks = shallowRef<BankPreviewVO[]>([])
   /** Today's review of the desk's banks and the daily plan; null signed out. */
   readonly review = shallowRef<ReviewSummaryVO | null>(null)
+  /**
+   * True until the first home data has arrived (or failed): the banner and, signed in, today's card
+   * keep their places meanwhile, so nothing under them moves when they fill in.
+   */
+  readonly loading = ref(true)
 
   constructor(
     private readonly net: HomeNet,
@@ -108,7 +113,10 @@ export class HomeLogic extends BaseLogic {
   }
 
   async getIndexData(): Promise<void> {
-    const index = await this.net.index()
+    // Both at once: today's card waited for the index answer before it even asked.
+    const [index] = await Promise.all([this.net.index(), this.loadReview()]).finally(() => {
+      this.loading.value = false
+    })
     const examDate = index.examDate
     if (examDate === null) {
       this.examDays.value = NO_EXAM_DATE
@@ -120,7 +128,11 @@ export class HomeLogic extends BaseLogic {
     }
     this.banners.value = index.banner ?? []
     this.deskBanks.value = index.desk ?? []
-    await this.loadReview()
+  }
+
+  /** Signed in, before the first review figures: today's card shows its frame without them. */
+  todayPending(): boolean {
+    return this.loading.value && this.review.value === null && this.auth.isLogin.value
   }
 
   async refreshDesk(): Promise<void> {

@@ -8,8 +8,10 @@ import { DailyPlanVO, ReviewSummaryVO } from '../../../../../model/vo/review_sum
 import type { HomeLogic } from '../../logic'
 import MBodyHome from './m_body_home.vue'
 
-function fakeLogic(examDays: number, banners: BannerVO[] = [], deskBanks: BankPreviewVO[] = [], review: ReviewSummaryVO | null = null) {
+function fakeLogic(examDays: number, banners: BannerVO[] = [], deskBanks: BankPreviewVO[] = [], review: ReviewSummaryVO | null = null, loading = false) {
   return {
+    loading: ref(loading),
+    todayPending: () => loading && review === null,
     examDays: ref(examDays),
     banners: shallowRef(banners),
     deskBanks: shallowRef(deskBanks),
@@ -39,6 +41,19 @@ describe('MBodyHome', () => {
     expect(wrapper.find('.m-banner').exists()).toBe(false)
     expect(wrapper.get('.m-home__section').text()).toBe('我的题库')
     expect(wrapper.text()).toContain('暂无题库')
+  })
+
+  it("holds the banner's and today's places while the home data is on its way", () => {
+    const waiting = mount(MBodyHome, { props: { logic: fakeLogic(-1, [], [], null, true) } })
+    expect(waiting.find('.m-banner--pending').exists()).toBe(true)
+    expect(waiting.get('.m-today').attributes('aria-busy')).toBe('true')
+    expect(waiting.get('.m-today__start').attributes('disabled')).toBeDefined()
+    expect(waiting.get('.m-today__number').text()).toBe('')
+    expect(waiting.text()).not.toContain('暂无题库')
+    const loaded = mount(MBodyHome, { props: { logic: fakeLogic(-1, [], [], new ReviewSummaryVO({ dueToday: 3 })) } })
+    expect(loaded.find('.m-banner').exists()).toBe(false)
+    expect(loaded.get('.m-today').attributes('aria-busy')).toBe('false')
+    expect(loaded.get('.m-today__number').text()).toBe('3')
   })
 
   it.each(['load', 'error'])('fetches the slides out of view only once the first banner is in (%s)', async (event) => {

@@ -1,0 +1,12 @@
+// A pause until the browser's next task, for work that would otherwise run as one long task: input
+// and painting get their turn in between. `scheduler.yield` keeps this work ahead of other queued
+// tasks where the browser has it.
+interface YieldingScheduler {
+  yield(): Promise<void>
+}
+
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
