@@ -5,6 +5,7 @@
 import { shallowRef } from 'vue'
 import { overlays } from './overlays'
 import { registry as appRegistry, type Binding, type Registry } from './registry'
+import { nextTask } from './next_task'
 
 // A page class is its own builder: `new Page()` looks up its controller in the registry.
 export type PageClass<P extends object = object> = (new () => P) & { readonly pageName?: string }
@@ -206,7 +207,11 @@ export class Navigator {
   private async load(name: string): Promise<{ page: PageClass; bindings: readonly Binding[]; name: string } | undefined> {
     const definition = this.definition(name)
     try {
-      return { ...(await definition.load()), name: definition.name }
+      const loaded = await definition.load()
+      // The page's code has just been run; building and drawing the page is a task of its own, so
+      // neither holds the screen for long.
+      await nextTask()
+      return { ...loaded, name: definition.name }
     } catch (error) {
       this.configured().loadFailed(name, error)
       return undefined

@@ -1,6 +1,7 @@
 // A pause until the browser's next task, for work that would otherwise run as one long task: input
 // and painting get their turn in between. `scheduler.yield` keeps this work ahead of other queued
-// tasks where the browser has it.
+// tasks where the browser has it; elsewhere a message to ourselves is the next task (a timer would
+// be held back by at least 4 ms once nested).
 interface YieldingScheduler {
   yield(): Promise<void>
 }
@@ -8,5 +9,12 @@ interface YieldingScheduler {
 export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler
   if (typeof scheduler?.yield === 'function') return scheduler.yield()
-  return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
 }
