@@ -71,6 +71,9 @@ export async function buildBenchApp(): Promise<Awaited<ReturnType<typeof build>>
 }
 
 /** Builds the app and measures it. */
+/** The view and binding modules of the pages the start opens before the home screen shows. */
+const START_PAGE_MODULES = /\/src\/ui\/pages\/(splash|main|home)\/(view|binding)\.ts$/
+
 export async function benchSize(results: Results): Promise<void> {
   const output = await buildBenchApp()
   const bundles = Array.isArray(output) ? output : [output]
@@ -97,16 +100,19 @@ export async function benchSize(results: Results): Promise<void> {
   results.add('Size', `initial JS (${initial.size} files)`, describe(initialJs), `${fmt.kb(initialJs.raw)} raw`)
   results.add('Size', `initial CSS (${cssFiles.length} files)`, describe(initialCss), `${fmt.kb(initialCss.raw)} raw`)
 
-  // The entry starts the app with on-demand imports; what they pull in is needed before the first screen too.
+  // The pages the start opens (the splash, then the shell with its tabs) load on demand, like every
+  // page of the route table; what they pull in is needed before the first screen too. The table's
+  // other pages are fetched only when opened.
   const firstScreen = new Set(initial)
   const visitFirst = (name: string) => {
     if (firstScreen.has(name) && !initial.has(name)) return
     firstScreen.add(name)
     chunks.get(name)?.imports.forEach(visitFirst)
   }
-  for (const name of initial) chunks.get(name)?.dynamicImports.filter((d) => !initial.has(d)).forEach(visitFirst)
+  const startPage = (chunk: OutputChunk) => chunk.moduleIds.some((id) => START_PAGE_MODULES.test(id))
+  for (const chunk of chunks.values()) if (!initial.has(chunk.fileName) && startPage(chunk)) visitFirst(chunk.fileName)
   const firstScreenJs = compressed(Buffer.concat([...firstScreen].map(read)))
-  results.add('Size', `JS the entry imports at once on start (${firstScreen.size} files)`, describe(firstScreenJs), `${fmt.kb(firstScreenJs.raw)} raw, initial JS included`)
+  results.add('Size', `JS of the start and the pages it opens (${firstScreen.size} files)`, describe(firstScreenJs), `${fmt.kb(firstScreenJs.raw)} raw, initial JS included`)
   const injectedCss = [...new Set([...firstScreen].flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])]))].filter((f) => !cssFiles.includes(f))
   const startCss = compressed(Buffer.concat(injectedCss.map(read)))
   results.add('Size', `CSS those imports inject on start (${injectedCss.length} files)`, describe(startCss), `${fmt.kb(startCss.raw)} raw`)
