@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { richTextConfig } from './markdown_config'
 import { MarkdownVisitor, type MarkdownBlock } from './markdown_visitor'
 import { spanShape } from './test_shapes'
@@ -44,5 +44,47 @@ describe('MarkdownVisitor', () => {
     ['[链接](blob:http://127.0.0.1:8080/2f1c)', '[[["链接"{"fontSize":16}]]]'],
   ])('keeps only http(s) addresses, and local copies of pictures: %s', (markdown, expected) => {
     expect(firstParagraph(visit(markdown))).toBe(expected)
+  })
+})
+
+describe('MarkdownVisitor on plain text', () => {
+  const visitor = new MarkdownVisitor(richTextConfig)
+
+  // Question texts as they mostly come: markdown-it is not needed to read them, and gives the same.
+  it.each([
+    '患者，男，45岁。反复上腹痛3年，加重1周。',
+    '30岁女性，停经8周，阴道流血2天。',
+    '下列哪项是诊断的“金标准”？（ ）',
+    '第一行\n第二行\n第三行',
+    '第一段\n\n第二段，含 2.5 mg/kg 与 1:1000\n\n\n第三段 (见图) http://example.cn/a.html',
+    'A.ST段抬高 B.T波倒置',
+    '体温38.5℃，脉搏 100次/分；血压 120/80mmHg。',
+  ])('reads %j as markdown-it does, without it', (text) => {
+    const markdown = vi.spyOn(visitor, 'visitMarkdown')
+    const plain = visitor.visit(text)
+    expect(markdown).not.toHaveBeenCalled()
+    markdown.mockRestore()
+    expect(plain).toEqual(visitor.visitMarkdown(text))
+  })
+
+  it.each([
+    ['emphasis', '**重点**内容'],
+    ['a list', '1. 甲\n2. 乙'],
+    ['a bullet', '- 甲'],
+    ['a heading', '# 标题'],
+    ['a setext rule', '标题\n---'],
+    ['a code block', '    缩进'],
+    ['a full-width space at the start', '\u3000首行缩进'],
+    ['trailing spaces', '甲  \n乙'],
+    ['an inline tag', '甲<sd>1</sd>'],
+    ['an entity', '甲&amp;乙'],
+    ['a table', '| a | b |\n|---|---|\n| 1 | 2 |'],
+    ['a blank line at the end', '甲\n'],
+    ['an empty text', ''],
+  ])('leaves text with %s to markdown-it', (_, text) => {
+    const markdown = vi.spyOn(visitor, 'visitMarkdown')
+    visitor.visit(text)
+    expect(markdown).toHaveBeenCalledTimes(1)
+    markdown.mockRestore()
   })
 })

@@ -49,7 +49,18 @@ const TAG_STYLES: Readonly<Record<string, SpanStyle>> = {
 
 const TOKEN_TAGS: Readonly<Record<string, string>> = { strong_open: 'strong', em_open: 'em', s_open: 's' }
 
-const parser = new MarkdownIt({ html: false })
+let parser: MarkdownIt | undefined
+/** Made for the first text that needs it: most question texts are plain, and making it costs a slow phone some 30 ms. */
+const markdownParser = () => (parser ??= new MarkdownIt({ html: false }))
+
+/**
+ * Anything that may mean something to Markdown: the inline signs (escapes, code, emphasis, strike,
+ * links and images, autolinks, entities), a table's bar, tabs and NUL; a line that starts like a
+ * heading, quote, list, rule or code block, or with or after white space (markdown-it trims it); and
+ * blank lines at either end. Text with none of these reads as paragraphs split at blank lines, their
+ * lines joined by soft breaks.
+ */
+const MARKDOWN_SIGNS = /[\\`*_~[\]!<>&|\t\r\0]|(^|\n)([^\S\n]|[#=+-]|\d+[.)])|[^\S\n](\n|$)|^\n|\n$|^$/
 
 /** The href when it is an absolute http(s) address; every other scheme is dropped. */
 export function safeHttpUrl(raw: string | null | undefined): string | undefined {
@@ -77,8 +88,22 @@ export class MarkdownVisitor implements TagNodeLookup {
   constructor(readonly config: MarkdownConfig) {}
 
   visit(markdown: string): MarkdownBlock[] {
-    const tokens = parser.parse(markdown, {})
+    return MARKDOWN_SIGNS.test(markdown) ? this.visitMarkdown(markdown) : this.visitPlain(markdown)
+  }
+
+  /** What markdown-it reads in the text. */
+  visitMarkdown(markdown: string): MarkdownBlock[] {
+    const tokens = markdownParser().parse(markdown, {})
     return new BlockReader(tokens, this).readUntil(undefined)
+  }
+
+  /** Text with no sign of Markdown, read as markdown-it would read it, without it. */
+  visitPlain(text: string): MarkdownBlock[] {
+    return text.split(/\n{2,}/).map((paragraph) => {
+      const content = new ContainerSpanNode({})
+      content.accept(this.config.textNode(paragraph, this.config, this))
+      return { kind: 'paragraph', content, tight: false }
+    })
   }
 
   nodeForTag(tag: string, attributes: Readonly<Record<string, string>>): SpanNode | undefined {
