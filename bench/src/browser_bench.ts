@@ -2,7 +2,8 @@
 // interactions on a 20 × 500 synthetic bank, and Lighthouse.
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { CHROMIUM_FLAGS, PHONE, chromiumPath, seedScript } from './chromium'
+import { CHROMIUM_FLAGS, PHONE_VIEWPORT, chromiumPath } from '../../app/e2e/support/browser'
+import { seedScript } from './chromium'
 import { benchLighthouse } from './lighthouse_bench'
 import { median } from './measure'
 import { fmt, type Results } from './results'
@@ -48,7 +49,7 @@ export async function benchBrowser(results: Results, parts: ReadonlySet<BrowserP
 }
 
 async function openApp(browser: Browser, service: RunningService): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true })
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true })
   await context.addInitScript(seedScript(service.token))
   const page = await context.newPage()
   page.setDefaultTimeout(30_000)
