@@ -53,6 +53,11 @@ let parser: MarkdownIt | undefined
 /** Made for the first text that needs it: most question texts are plain, and making it costs a slow phone some 30 ms. */
 const markdownParser = () => (parser ??= new MarkdownIt({ html: false }))
 
+/** Makes markdown-it now, in a quiet moment (the answer screen's placeholder second), rather than in the first drawing of a question. */
+export function prepareMarkdown(): void {
+  markdownParser()
+}
+
 /**
  * Anything that may mean something to Markdown: the inline signs (escapes, code, emphasis, strike,
  * links and images, autolinks, entities), a table's bar, tabs and NUL; a line that starts like a
