@@ -1,8 +1,8 @@
 // Launches Debian's Chromium through playwright-core for the browser journeys.
-import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium } from '../../../scripts/browser_check.mjs'
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const
 export const TABLET_VIEWPORT = { width: 1024, height: 768 } as const
@@ -12,13 +12,9 @@ export const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-background-networking
 /** Where screenshots go (git-ignored). */
 export const ARTIFACTS_DIR = resolve(import.meta.dirname, '../artifacts')
 
+/** The Chromium `npm test` checked for before any suite ran (scripts/browser_check.mjs). */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium'
-  } catch {
-    return '/usr/bin/chromium'
-  }
+  return findChromium() ?? '/usr/bin/chromium'
 }
 
 export function launchBrowser(): Promise<Browser> {
