@@ -149,6 +149,8 @@ describe('a bank downloaded for offline study', () => {
   it('draws the desk row and the catalogue marks at tablet and desktop size', async () => {
     for (const [name, size] of Object.entries(SIZES)) {
       await page.setViewportSize(size)
+      // Both sizes take the shell's tablet body, which replaces the phone one once the new size is read.
+      await shell().locator('.p-main').waitFor()
       await settled(page)
       await deskEntry().locator('.m-offline').scrollIntoViewIfNeeded()
       await screenshot(page, `offline_desk_${name}`)
