@@ -1,6 +1,5 @@
 // The two text styles of the app and colour helpers. "Regular" and "Bold" are mapped to the system's
 // Chinese fonts by @font-face rules (see fonts.css); no font files are shipped.
-import type { CSSProperties } from 'vue'
 import { palette } from './palette'
 
 /** The default text colour: the palette's body text, which follows the theme. */
@@ -28,16 +27,16 @@ export function toCssColor(color: ColorValue): string {
  */
 export type FontSize = number | string
 
-function textStyle(family: 'Regular' | 'Bold', weight: 400 | 700, defaultUnits: number, color: ColorValue, fontSize?: FontSize): CSSProperties {
-  return {
-    fontFamily: `"${family}", "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif`,
-    fontWeight: weight,
-    color: toCssColor(color),
-    fontSize: fontSize === undefined ? `calc(${defaultUnits} * var(--dw, 0.52px))` : typeof fontSize === 'number' ? `${fontSize}px` : fontSize,
-  }
+/**
+ * A text style as one inline declaration list: an element takes it in one write (an object would be
+ * four), which counts when a list of cards is drawn.
+ */
+function textStyle(family: 'Regular' | 'Bold', weight: 400 | 700, defaultUnits: number, color: ColorValue, fontSize?: FontSize): string {
+  const size = fontSize === undefined ? `calc(${defaultUnits} * var(--dw, 0.52px))` : typeof fontSize === 'number' ? `${fontSize}px` : fontSize
+  return `font-family: "${family}", "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif; font-weight: ${weight}; color: ${toCssColor(color)}; font-size: ${size}`
 }
 
 export const Style = {
-  textNormal: (color: ColorValue = DEFAULT_TEXT_COLOR, fontSize?: FontSize): CSSProperties => textStyle('Regular', 400, 28, color, fontSize),
-  textBold: (color: ColorValue = DEFAULT_TEXT_COLOR, fontSize?: FontSize): CSSProperties => textStyle('Bold', 700, 36, color, fontSize),
+  textNormal: (color: ColorValue = DEFAULT_TEXT_COLOR, fontSize?: FontSize): string => textStyle('Regular', 400, 28, color, fontSize),
+  textBold: (color: ColorValue = DEFAULT_TEXT_COLOR, fontSize?: FontSize): string => textStyle('Bold', 700, 36, color, fontSize),
 } as const

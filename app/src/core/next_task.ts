@@ -18,3 +18,19 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null)
   })
 }
+
+/**
+ * A pause until the task after the browser's next frame, so what the page changed before it has been
+ * styled and laid out in that frame, not in the task that follows. Without frames (a hidden page
+ * draws none) it waits until the page draws again.
+ */
+export function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask()
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)))
+}
+
+/** A pause until the browser is idle (at most a second), for work nobody waits for. */
+export function whenIdle(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return afterNextFrame()
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }))
+}

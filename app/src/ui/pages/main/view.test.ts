@@ -42,7 +42,7 @@ const net = {
 
 function openShell() {
   const auth = { isLogin: ref(true), user: shallowRef(new UserVO({ uid: 1, majorId: 3 })), isStore: ref(true) }
-  registry.lazyPut(MainLogic, () => new MainLogic(auth, net))
+  registry.lazyPut(MainLogic, () => new MainLogic(auth, net, { preload: async () => {} }))
   registry.lazyPut(HomeLogic, () => new HomeLogic(net, auth, new EventBus(), () => new Date(), { settings: shallowRef(new UserSettingsVO()) }, null, navigator, appOverlays))
   registry.lazyPut(BankFilterLogic, () => new BankFilterLogic(net, auth, navigator, appOverlays))
   registry.putAll(otherBinding.dependencies())
@@ -50,6 +50,8 @@ function openShell() {
 }
 
 const icons = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.van-tabbar img').map((img) => img.attributes('src'))
+// The tab page on screen (one being built for a switch is hidden beside it).
+const shownText = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.m-page .m-page').filter((page) => page.classes('m-tab-content--shown')).map((page) => page.text()).join(' ')
 const tab = (wrapper: ReturnType<typeof mount>, title: string) => wrapper.findAll('.van-tabbar-item').find((item) => item.text() === title)!
 
 beforeEach(() => {
@@ -84,17 +86,20 @@ describe('MainPage', () => {
     expect(tab(wrapper, '题库').find('span').attributes('style')).toContain('font-weight: 400')
 
     await tab(wrapper, '题库').trigger('click')
-    expect(wrapper.text()).toContain('护士执业资格')
-    expect(wrapper.text()).toContain('基础护理学题库')
-    expect(wrapper.text()).not.toContain('Marlune')
+    // The bar answers at once; the old page stays on screen until the new one is built and laid out.
     expect(icons(wrapper)).toEqual(['assets/images/ic_home_0.webp', 'assets/images/ic_bank_1.webp', 'assets/images/ic_mine_0.webp'])
+    expect(shownText(wrapper)).toContain('Marlune')
+    await vi.waitFor(() => expect(shownText(wrapper)).toContain('基础护理学题库'))
+    expect(shownText(wrapper)).toContain('护士执业资格')
+    await vi.waitFor(() => expect(wrapper.text()).not.toContain('Marlune'))
+    expect(wrapper.findAll('.m-page .m-page')).toHaveLength(1)
 
     await tab(wrapper, '我的').trigger('click')
+    await vi.waitFor(() => expect(wrapper.text()).not.toContain('基础护理学题库'))
     expect(wrapper.text()).toContain('probe body')
-    expect(wrapper.text()).not.toContain('基础护理学题库')
 
     await tab(wrapper, '题库').trigger('click')
-    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.text()).not.toContain('probe body'))
     expect(wrapper.text()).toContain('护士执业资格')
     expect(wrapper.text()).toContain('基础护理学题库')
     expect(net.getMajorData).toHaveBeenCalledTimes(1)
@@ -117,14 +122,14 @@ describe('MainPage', () => {
     expect(wrapper.find('.m-page--wideColumn').text()).toContain('Marlune')
 
     await rail()[1].trigger('click')
-    expect(wrapper.find('.m-page--wideColumn').text()).toContain('基础护理学题库')
+    await vi.waitFor(() => expect(wrapper.find('.m-page--wideColumn').text()).toContain('基础护理学题库'))
     expect(selected()).toEqual(['false', 'true', 'false'])
     expect(wrapper.findAll('.p-main__rail img').map((img) => img.attributes('src'))).toEqual(['assets/images/ic_home_0.webp', 'assets/images/ic_bank_1.webp', 'assets/images/ic_mine_0.webp'])
 
     await rail()[1].trigger('keydown', { key: 'ArrowDown' })
     expect(selected()).toEqual(['false', 'false', 'true'])
     expect(document.activeElement).toBe(rail()[2].element)
-    expect(wrapper.text()).toContain('probe body')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('probe body'))
     // Down from the last wraps to the first; up from the first to the last.
     await rail()[2].trigger('keydown', { key: 'ArrowDown' })
     expect(selected()).toEqual(['true', 'false', 'false'])
@@ -145,7 +150,25 @@ describe('MainPage', () => {
     expect(wrapper.find('.m-page--column .van-tabbar').exists()).toBe(true)
     expect(wrapper.find('.p-main__rail').exists()).toBe(false)
     await tab(wrapper, '题库').trigger('click')
-    expect(wrapper.text()).toContain('基础护理学题库')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('基础护理学题库'))
+    wrapper.unmount()
+  })
+
+  it('ends on the last of quick taps, with that one page left', async () => {
+    const route = openShell()
+    const wrapper = mount(PageHost, { props: { page: route.page } })
+    await flushPromises()
+    await tab(wrapper, '题库').trigger('click')
+    await tab(wrapper, '我的').trigger('click')
+    await vi.waitFor(() => expect(shownText(wrapper)).toContain('probe body'))
+    await vi.waitFor(() => expect(wrapper.findAll('.m-page .m-page')).toHaveLength(1))
+    expect(wrapper.text()).not.toContain('Marlune')
+    // Back to the first before the switch is drawn: it never leaves.
+    await tab(wrapper, '上岸').trigger('click')
+    await tab(wrapper, '我的').trigger('click')
+    await new Promise((resolve) => setImmediate(resolve))
+    await vi.waitFor(() => expect(wrapper.findAll('.m-page .m-page')).toHaveLength(1))
+    expect(shownText(wrapper)).toContain('probe body')
     wrapper.unmount()
   })
 })
