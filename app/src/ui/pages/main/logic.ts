@@ -1,9 +1,12 @@
 // The main shell: three tabs over a bottom bar. The shell's page hands it the three tab pages when it
 // is made (their code comes with the shell's page, not with this controller, which is registered at
 // start); building them makes (and starts) the tabs' long-lived controllers. The shell's own start
-// refreshes the standing headers and the start flag.
+// refreshes the standing headers and the start flag, then fetches the code of the pages opened next.
 import { ref } from 'vue'
 import { BaseLogic } from '../../../app/base/base_logic'
+import type { Navigator } from '../../../core/navigator'
+import { whenIdle } from '../../../core/next_task'
+import { AppRoutes } from '../../../routes/route_names'
 import type { NetRepository } from '../../../network/net_repository'
 import type { AuthService } from '../../../service/auth_service'
 import type { BasePage } from '../../../app/base/base_page'
@@ -13,6 +16,14 @@ export const MAIN_START_DELAY_MS = 100
 
 export type MainNet = Pick<NetRepository, 'initHeader' | 'store'>
 export type MainAuth = Pick<AuthService, 'isStore'>
+export type MainRoutes = Pick<Navigator, 'preload'>
+
+/**
+ * The pages a candidate goes on to from the shell (a bank's chapters, then a practice run), in that
+ * order; their code is fetched while the app is idle, so the taps that open them wait for neither the
+ * network nor a long first run of that code.
+ */
+export const PREFETCHED_ROUTES: readonly string[] = [AppRoutes.bankCatalog, AppRoutes.bankAnswer]
 
 /** A tab's page; the shell's page makes them (the pages import their controllers, this one does not). */
 export type TabPage = BasePage<object>
@@ -35,6 +46,7 @@ export class MainLogic extends BaseLogic {
   constructor(
     private readonly auth: MainAuth,
     private readonly net: MainNet,
+    private readonly routes: MainRoutes,
   ) {
     super()
   }
@@ -52,8 +64,20 @@ export class MainLogic extends BaseLogic {
     if (this.tabs.length === 0) this.tabs = build()
   }
 
-  protected init(): Promise<void> {
-    return this.store()
+  protected async init(): Promise<void> {
+    try {
+      await this.store()
+    } finally {
+      void this.prefetchNextPages()
+    }
+  }
+
+  /** One page's code at a time, each in an idle moment; a failed fetch is left to the opening. */
+  async prefetchNextPages(): Promise<void> {
+    for (const name of PREFETCHED_ROUTES) {
+      await whenIdle()
+      await this.routes.preload(name)
+    }
   }
 
   /** Sets the standing headers again, then reads the start flag; a failed header set-up skips the flag. */
