@@ -53,9 +53,13 @@ let parser: MarkdownIt | undefined
 /** Made for the first text that needs it: most question texts are plain, and making it costs a slow phone some 30 ms. */
 const markdownParser = () => (parser ??= new MarkdownIt({ html: false }))
 
-/** Makes markdown-it now, in a quiet moment (the answer screen's placeholder second), rather than in the first drawing of a question. */
+// A sample of what question texts use, read once when markdown-it is prepared: its first reading
+// compiles the code of every rule it runs, which would otherwise fall to the first question drawn.
+const WARM_UP = '**重点** *提示* ~~删除~~ `代码` [链接](https://example.com)\n\n1. 第一\n2. 第二\n\n- 要点\n\n| 项 | 值 |\n|---|---|\n| 甲 | 1 |\n\n> 引用'
+
+/** Makes markdown-it and reads a sample now, in a quiet moment (the answer screen's placeholder second), rather than in the first drawing of a question. */
 export function prepareMarkdown(): void {
-  markdownParser()
+  markdownParser().parse(WARM_UP, {})
 }
 
 /**
