@@ -122,11 +122,11 @@ describe('reduced motion', () => {
       const shell = routeView(page, '/MainPage')
       await shell.locator('.van-tabbar-item', { hasText: '我的' }).click()
       await shell.getByText('关于我们').waitFor()
-      // Every transform transition the opening starts is counted as it starts.
+      // Every slide the opening starts (an animation of a page) is counted as it starts.
       await page.evaluate(() => {
         ;(window as unknown as { slides: number }).slides = 0
-        document.addEventListener('transitionrun', (event) => {
-          if (event.propertyName === 'transform') (window as unknown as { slides: number }).slides++
+        document.addEventListener('animationstart', (event) => {
+          if ((event.target as Element).classList.contains('m-route')) (window as unknown as { slides: number }).slides++
         })
       })
       await shell.getByText('关于我们').click()
