@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { OtherPage, ProbePage, otherBinding, probeBinding, registerThemeLogic } from '../../test_support/frame_pages'
 import { resetFrame } from '../../test_support/frame_reset'
 import { navigator } from '../navigator'
@@ -27,11 +28,27 @@ describe('NavigatorView', () => {
     const wrapper = mount(NavigatorView, { props: { navigator } })
     expect(drawn(wrapper)).toEqual([{ name: '/OtherPage', classes: [], z: '1', inert: false }])
     navigator.openPage(ProbePage, [probeBinding])
+    // Drawn a task later than the controller's start.
+    await nextTick()
+    expect(drawn(wrapper).map((r) => r.name)).toEqual(['/OtherPage'])
+    await vi.waitFor(() =>
+      expect(drawn(wrapper)).toEqual([
+        { name: '/OtherPage', classes: [], z: '1', inert: true },
+        { name: '/ProbePage', classes: ['m-route--enter'], z: '2', inert: false },
+      ]),
+    )
+    wrapper.unmount()
+  })
+
+  it('draws only the last of changes made before the opened page was drawn', async () => {
+    navigator.openPage(OtherPage, [otherBinding])
+    const wrapper = mount(NavigatorView, { props: { navigator } })
+    navigator.openPage(ProbePage, [probeBinding])
+    await nextTick()
+    navigator.back()
     await flushPromises()
-    expect(drawn(wrapper)).toEqual([
-      { name: '/OtherPage', classes: [], z: '1', inert: true },
-      { name: '/ProbePage', classes: ['m-route--enter'], z: '2', inert: false },
-    ])
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(drawn(wrapper)).toEqual([{ name: '/OtherPage', classes: [], z: '1', inert: false }])
     wrapper.unmount()
   })
 
@@ -56,11 +73,12 @@ describe('NavigatorView', () => {
     navigator.openPage(OtherPage, [otherBinding])
     const wrapper = mount(NavigatorView, { props: { navigator } })
     navigator.offPage(ProbePage, [probeBinding])
-    await flushPromises()
-    expect(drawn(wrapper)).toEqual([
-      { name: '/ProbePage', classes: ['m-route--enter'], z: '1', inert: false },
-      { name: '/OtherPage', classes: ['m-route--replaced'], z: '0', inert: true },
-    ])
+    await vi.waitFor(() =>
+      expect(drawn(wrapper)).toEqual([
+        { name: '/ProbePage', classes: ['m-route--enter'], z: '1', inert: false },
+        { name: '/OtherPage', classes: ['m-route--replaced'], z: '0', inert: true },
+      ]),
+    )
     await vi.advanceTimersByTimeAsync(300)
     expect(drawn(wrapper).map((r) => r.name)).toEqual(['/ProbePage'])
     wrapper.unmount()
