@@ -73,7 +73,7 @@ export class MainLogic extends BaseLogic {
   }
 
   /** One page's code at a time, each in an idle moment; a failed fetch is left to the opening. */
-  async prefetchNextPages(): Promise<void> {
+  private async prefetchNextPages(): Promise<void> {
     for (const name of PREFETCHED_ROUTES) {
       await whenIdle()
       await this.routes.preload(name)
