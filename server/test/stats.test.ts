@@ -324,9 +324,11 @@ describe.each(engines)('statistics migration on %s', (engine: EngineName) => {
         : { databaseUrl: '', databaseFile: join(dir, 'old.sqlite'), dbConnectTimeoutMs: 3000, dbStatementTimeoutMs: 5000, dbPoolSize: 2 },
     )
     try {
-      // Every migration but this one, as a database deployed before the statistics has applied.
+      // Every migration but this one and those that change its tables, as a database deployed before
+      // the statistics has applied.
       const all = await migrationProvider(engine).getMigrations()
-      const provider = { getMigrations: async () => Object.fromEntries(Object.entries(all).filter(([name]) => name !== '023_statistics')) }
+      const later = new Set(['023_statistics', '026_answer_times'])
+      const provider = { getMigrations: async () => Object.fromEntries(Object.entries(all).filter(([name]) => !later.has(name))) }
       expect((await new Migrator({ db: open.db, provider, allowUnorderedMigrations: true }).migrateToLatest()).error).toBeUndefined()
       await seedContent(open.db, fixtureContent)
       const id = await lookup(open.db)

@@ -3,6 +3,7 @@
 // cannot load TypeScript.
 export { parseEnvFile } from './env_file'
 export { REQUEST_ID_HEADER, REQUEST_ID_PATTERN } from './request_id'
+export { MAX_QUESTION_SECONDS, QUEUED_WRITE_MAX_AGE_MS, type AnswerBody, type AnswerResultBody } from './answers'
 export { AnswerResult, type AnswerResultIndex, type AnswerResultName } from './answer_results'
 export {
   OPERATIONS,

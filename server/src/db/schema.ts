@@ -214,6 +214,9 @@ export interface StudyDayTable {
   wrong: number
   duration_ms: Millis
   last_answer_at: Millis
+  /** Answers that came with the time spent on them, and that time summed. */
+  timed_answers: Generated<number>
+  answer_time_ms: Generated<Millis>
 }
 
 /** The latest results of a user's answers in one chapter, per question form. */

@@ -53,4 +53,12 @@ export function rateAnswer(stored: CardFields | null, right: boolean, at: number
   return toFields(next.card)
 }
 
+/** The card after the given answers, oldest first, starting from a new card at the first. */
+export function replayAnswers(answers: { at: number; right: boolean }[], desiredRetention: number): CardFields {
+  const scheduler = schedulerFor(desiredRetention)
+  let card = createEmptyCard(new Date(answers[0].at))
+  for (const { at, right } of answers) card = scheduler.next(card, new Date(at), right ? Rating.Good : Rating.Again).card
+  return toFields(card)
+}
+
 export const RATING = { again: Rating.Again, good: Rating.Good } as const

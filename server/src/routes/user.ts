@@ -4,10 +4,10 @@ import { ServiceError } from '../codes'
 import { addOperation } from '../plugins/operation'
 import { userVO } from '../records'
 import { deleteAccount, requireUser, updateProfile, userForIdentity, type ProfileChange } from '../users/accounts'
-import { removeWrong, saveAnswers, toggleDesk, type AnswerRecord } from '../users/study_records'
+import { removeWrong, saveAnswers, toggleDesk } from '../users/study_records'
 import { idBody, idSchema, questionPlaceBody } from './schemas'
 import { userTimeZone } from '../users/time_zone'
-import { AnswerResult } from '@marlune/wire'
+import { AnswerResult, type AnswerBody } from '@marlune/wire'
 
 const WECHAT_LOGIN = 3
 
@@ -107,7 +107,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
     handle: async ({ userId, body, repeat }) => toggleDesk(db, userId, body.id, now(), repeat),
   })
 
-  addOperation<{ bankId: number; chapterId: number; result: AnswerRecord[] }>(app, services, {
+  addOperation<AnswerBody>(app, services, {
     path: 'user/answer',
     repeatable: true,
     rateLimit: writeLimit,
@@ -117,7 +117,9 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
       properties: {
         bankId: idSchema,
         chapterId: idSchema,
-        duration: { type: 'integer', minimum: 0 },
+        duration: nullable({ type: 'integer', minimum: 0 }),
+        // Any time is taken: the service keeps it within what can be true.
+        answeredAt: { type: 'integer' },
         result: { type: 'array', maxItems: 500, items: answerRecord },
       },
     },

@@ -19,6 +19,8 @@ export interface Overview {
   /** correct ÷ (correct + wrong) over every day, whole percent; null before any marked answer. */
   accuracy: number | null
   durationSeconds: number
+  /** Whole seconds per answer over the answers that came with their time; null when none did. */
+  averageAnswerSeconds: number | null
   studyDays: number
   /** Days in a row with answers, ending today, or yesterday while today has none yet. */
   streak: number
@@ -28,7 +30,7 @@ export interface Overview {
 export async function overview(db: Db, userId: number, today: string): Promise<Overview> {
   const rows = await db
     .selectFrom('study_days')
-    .select(['day', 'answered', 'correct', 'wrong', 'duration_ms'])
+    .select(['day', 'answered', 'correct', 'wrong', 'duration_ms', 'timed_answers', 'answer_time_ms'])
     .where('user_id', '=', userId)
     .orderBy('day', 'desc')
     .execute()
@@ -36,6 +38,7 @@ export async function overview(db: Db, userId: number, today: string): Promise<O
   const sum = (pick: (r: (typeof rows)[number]) => unknown) => rows.reduce((total, r) => total + Number(pick(r)), 0)
   const correct = sum((r) => r.correct)
   const wrong = sum((r) => r.wrong)
+  const timedAnswers = sum((r) => r.timed_answers)
 
   const studiedToday = studied[0]?.day === today
   let streak = 0
@@ -53,6 +56,7 @@ export async function overview(db: Db, userId: number, today: string): Promise<O
     wrong,
     accuracy: percent(correct, correct + wrong),
     durationSeconds: Math.floor(sum((r) => r.duration_ms) / 1000),
+    averageAnswerSeconds: timedAnswers > 0 ? Math.round(sum((r) => r.answer_time_ms) / timedAnswers / 1000) : null,
     studyDays: studied.length,
     streak,
     studiedToday,

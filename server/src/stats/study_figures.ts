@@ -20,13 +20,15 @@ export interface ReplacedAnswer {
   at: number
 }
 
-/** One recorded answer: the question and its place, the answer it replaced, and the new result. */
+/** One recorded answer: the question and its place, the answer it replaced, the new result and
+ * when it was given. */
 export interface AnswerChange {
   questionId: number
   bankId: number
   chapterId: number
   before: ReplacedAnswer | null
   result: number
+  at: number
 }
 
 /**
@@ -67,28 +69,49 @@ function difference(after: Counts, before: Counts): Counts {
 
 const isZero = (c: Counts) => c.answered === 0 && c.correct === 0 && c.wrong === 0
 
+interface DayFigures extends Counts {
+  lastAt: number
+}
+
+/** Figures of the changes `counted`, by the day each answer was given. */
+function figuresByDay(counted: AnswerChange[], timeZone: string): Map<string, DayFigures> {
+  const days = new Map<string, DayFigures>()
+  for (const change of counted) {
+    const day = localDay(change.at, timeZone)
+    const after = countsOf(change.result)
+    const before = countsOf(change.before?.result ?? null)
+    // A question answered again on the same day replaces that day's result instead of adding one.
+    const sameDay = change.before !== null && localDay(change.before.at, timeZone) === day
+    const delta = sameDay ? difference(after, before) : after
+    const figures = days.get(day) ?? { answered: 0, correct: 0, wrong: 0, lastAt: change.at }
+    figures.answered += delta.answered
+    figures.correct += delta.correct
+    figures.wrong += delta.wrong
+    figures.lastAt = Math.max(figures.lastAt, change.at)
+    days.set(day, figures)
+  }
+  return days
+}
+
+/**
+ * `durationMs`: the time the run took, when the caller knows it (else the pause since the previous
+ * answer within a sitting); `questionMs`: the time the app measured on these answers. Both count on
+ * the day of the latest answer.
+ */
 export async function recordStudyFigures(
   tx: Db,
   userId: number,
   changes: AnswerChange[],
-  at: { now: number; timeZone: string; durationMs?: number },
+  at: { timeZone: string; durationMs?: number; questionMs?: number },
 ): Promise<void> {
   const forms = await formsOf(tx, [...new Set(changes.map((c) => c.questionId))])
   const counted = changes.filter((c) => forms.has(c.questionId))
   if (!counted.length) return
-  const today = localDay(at.now, at.timeZone)
-  const day: Counts = { answered: 0, correct: 0, wrong: 0 }
 
   for (const change of counted) {
     const form = forms.get(change.questionId)!
     const after = countsOf(change.result)
     const before = countsOf(change.before?.result ?? null)
-    // A question answered again on the same day replaces that day's result instead of adding one.
-    const sameDay = change.before !== null && localDay(change.before.at, at.timeZone) === today
-    const dayDelta = sameDay ? difference(after, before) : after
-    day.answered += dayDelta.answered
-    day.correct += dayDelta.correct
-    day.wrong += dayDelta.wrong
 
     const latest = difference(after, before)
     if (isZero(latest)) continue
@@ -105,26 +128,45 @@ export async function recordStudyFigures(
       .execute()
   }
 
-  const durationMs = at.durationMs && at.durationMs > 0 ? Math.round(at.durationMs) : await pauseSinceLastAnswer(tx, userId, at.now)
-  await tx
-    .insertInto('study_days')
-    .values({ user_id: userId, day: today, ...day, duration_ms: durationMs, last_answer_at: at.now })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
-        answered: eb('study_days.answered', '+', day.answered),
-        correct: eb('study_days.correct', '+', day.correct),
-        wrong: eb('study_days.wrong', '+', day.wrong),
-        duration_ms: eb('study_days.duration_ms', '+', durationMs),
-        last_answer_at: at.now,
-      })),
-    )
-    .execute()
+  const days = figuresByDay(counted, at.timeZone)
+  const newest = Math.max(...counted.map((c) => c.at))
+  const newestDay = localDay(newest, at.timeZone)
+  const timed = at.questionMs === undefined ? 0 : counted.filter((c) => ANSWERED.has(c.result)).length
+  for (const [day, figures] of [...days].sort(([a], [b]) => a.localeCompare(b))) {
+    const isLatest = day === newestDay
+    const durationMs = !isLatest ? 0 : at.durationMs && at.durationMs > 0 ? Math.round(at.durationMs) : await pauseSinceLastAnswer(tx, userId, day, newest)
+    const timing = isLatest && timed > 0 ? { timed_answers: timed, answer_time_ms: at.questionMs! } : { timed_answers: 0, answer_time_ms: 0 }
+    const { lastAt, ...counts } = figures
+    await tx
+      .insertInto('study_days')
+      .values({ user_id: userId, day, ...counts, duration_ms: durationMs, last_answer_at: lastAt, ...timing })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
+          answered: eb('study_days.answered', '+', counts.answered),
+          correct: eb('study_days.correct', '+', counts.correct),
+          wrong: eb('study_days.wrong', '+', counts.wrong),
+          duration_ms: eb('study_days.duration_ms', '+', durationMs),
+          timed_answers: eb('study_days.timed_answers', '+', timing.timed_answers),
+          answer_time_ms: eb('study_days.answer_time_ms', '+', timing.answer_time_ms),
+          // An answer that waited on the device may be older than the day's last one.
+          last_answer_at: eb.case().when('study_days.last_answer_at', '<', lastAt).then(lastAt).else(eb.ref('study_days.last_answer_at')).end(),
+        })),
+      )
+      .execute()
+  }
 }
 
-/** Time since the user's previous answer when it belongs to the same sitting, else 0. */
-async function pauseSinceLastAnswer(tx: Db, userId: number, now: number): Promise<number> {
-  const last = await tx.selectFrom('study_days').select('last_answer_at').where('user_id', '=', userId).orderBy('day', 'desc').limit(1).executeTakeFirst()
+/** Time since the user's previous answer up to the given day when it belongs to the same sitting, else 0. */
+async function pauseSinceLastAnswer(tx: Db, userId: number, day: string, at: number): Promise<number> {
+  const last = await tx
+    .selectFrom('study_days')
+    .select('last_answer_at')
+    .where('user_id', '=', userId)
+    .where('day', '<=', day)
+    .orderBy('day', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   if (!last) return 0
-  const pause = now - Number(last.last_answer_at)
+  const pause = at - Number(last.last_answer_at)
   return pause > 0 && pause <= SITTING_BREAK_MS ? pause : 0
 }

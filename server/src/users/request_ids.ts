@@ -2,12 +2,12 @@
 // write's own transaction, so a repeat (a retry after a lost reply, a queued write sent again)
 // finds the first outcome and changes nothing.
 import type { FastifyRequest } from 'fastify'
-import { REQUEST_ID_HEADER, REQUEST_ID_PATTERN } from '@marlune/wire'
+import { QUEUED_WRITE_MAX_AGE_MS, REQUEST_ID_HEADER, REQUEST_ID_PATTERN } from '@marlune/wire'
 import { ServiceError } from '../codes'
 import type { Db } from '../db/schema'
 
-/** How long a request id is remembered: longer than a device stays offline with writes waiting. */
-export const REQUEST_ID_RETENTION_MS = 30 * 24 * 60 * 60 * 1000
+/** How long a request id is remembered: as long as a write may wait on the device. */
+export const REQUEST_ID_RETENTION_MS = QUEUED_WRITE_MAX_AGE_MS
 
 /** A write's request id, the operation it came with and when it arrived. */
 export interface RepeatMark {

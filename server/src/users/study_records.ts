@@ -11,7 +11,7 @@ import { settingsOf } from './user_settings'
 import { recordStudyFigures, type ReplacedAnswer } from '../stats/study_figures'
 import { userTransaction } from './user_transaction'
 import type { RepeatMark } from './request_ids'
-import { AnswerResult } from '@marlune/wire'
+import { AnswerResult, MAX_QUESTION_SECONDS, QUEUED_WRITE_MAX_AGE_MS, type AnswerBody, type AnswerResultBody } from '@marlune/wire'
 
 interface QuestionPlace {
   id: number
@@ -84,15 +84,6 @@ export async function toggleCollection(
   return true
 }
 
-export interface AnswerRecord {
-  qid: number
-  judgeType?: number
-  result: number
-  pid?: number
-  answer?: string
-  children?: AnswerRecord[] | null
-}
-
 const RIGHT: number = AnswerResult.correct
 const WRONG: number = AnswerResult.wrong
 const COUNTED = [RIGHT, WRONG]
@@ -116,34 +107,57 @@ async function moveCounters(tx: Db, questionId: number, from: number | null, to:
 
 const ANSWER_TRIES = 5
 
+/**
+ * When an answer counts as given: the time the app says (an answer that waited on the device comes
+ * later), but never after it arrived nor earlier than a write may wait on the device.
+ */
+export function answerTime(answeredAt: number | undefined, now: number): number {
+  if (answeredAt === undefined) return now
+  return Math.min(now, Math.max(now - QUEUED_WRITE_MAX_AGE_MS, answeredAt))
+}
+
+/** The time the app measured on a question, in ms, within what can be study; undefined when it sent none. */
+export function questionTimeMs(seconds: number | null | undefined): number | undefined {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return undefined
+  return Math.round(Math.min(MAX_QUESTION_SECONDS, Math.max(0, seconds)) * 1000)
+}
+
+interface StoredAnswer {
+  replaced: ReplacedAnswer | null
+  /** When the answer counts as given: never before the answer it replaces. */
+  at: number
+}
+
 /** Stores the user's latest answer to the question and moves its counters from the answer it replaces.
  * The replaced result is read, then changed only if it is still that result, so two runs answering
  * the same question at once on PostgreSQL cannot both count over the same old answer. */
-async function storeAnswer(tx: Db, userId: number, recorded: RecordedAnswer, now: number): Promise<ReplacedAnswer | null> {
+async function storeAnswer(tx: Db, userId: number, recorded: RecordedAnswer, answeredAt: number): Promise<StoredAnswer> {
   const { questionId, bankId, chapterId, result, answer } = recorded
   for (let attempt = 0; attempt < ANSWER_TRIES; attempt++) {
     const previous = await tx.selectFrom('answers').select(['result', 'updated_at']).where('user_id', '=', userId).where('question_id', '=', questionId).executeTakeFirst()
     if (previous) {
       const from = Number(previous.result)
+      // An answer dated before the one it replaces (sent from another device's queue) follows it.
+      const at = Math.max(answeredAt, Number(previous.updated_at))
       const changed = await tx
         .updateTable('answers')
-        .set({ result, answer, updated_at: now })
+        .set({ result, answer, updated_at: at })
         .where('user_id', '=', userId)
         .where('question_id', '=', questionId)
         .where('result', '=', from)
         .executeTakeFirst()
       if (Number(changed.numUpdatedRows) === 0) continue
       await moveCounters(tx, questionId, COUNTED.includes(from) ? from : null, COUNTED.includes(result) ? result : null)
-      return { result: from, at: Number(previous.updated_at) }
+      return { replaced: { result: from, at: Number(previous.updated_at) }, at }
     }
     const inserted = await tx
       .insertInto('answers')
-      .values({ user_id: userId, question_id: questionId, bank_id: bankId, chapter_id: chapterId, result, answer, updated_at: now, first_answered_at: now })
+      .values({ user_id: userId, question_id: questionId, bank_id: bankId, chapter_id: chapterId, result, answer, updated_at: answeredAt, first_answered_at: answeredAt })
       .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
       .executeTakeFirst()
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) continue
     await moveCounters(tx, questionId, null, COUNTED.includes(result) ? result : null)
-    return null
+    return { replaced: null, at: answeredAt }
   }
   throw new Error(`answer of user ${userId} to question ${questionId} kept changing underneath`)
 }
@@ -157,6 +171,8 @@ export interface RecordedAnswer {
   chapterId: number
   result: number
   answer: string
+  /** When the candidate gave it, as the app says; absent: when it arrived. */
+  answeredAt?: number
 }
 
 /**
@@ -185,10 +201,21 @@ async function caseAnsweredRight(tx: Db, userId: number, caseId: number, rightHe
  * hand-in, review runs): the latest result per question; then each top-level question with a
  * marked answer moves in the wrong book (a mistake puts it there, right answers in a row master it)
  * and has its review card rated; the study figures follow. Runs inside the caller's transaction.
- * Days (the daily review cap, the figures' calendar) are read in `timeZone`, else in the zone stored
- * for the user. `durationMs`: the time the run took, when the caller knows it (a mock exam).
+ * Each answer counts from when it was given (`answerTime`), so one that waited on the device lands
+ * on its own day and takes its place among the card's reviews. Days (the daily review cap, the
+ * figures' calendar) are read in `timeZone`, else in the zone stored for the user. `durationMs`:
+ * the time the run took, when the caller knows it (a mock exam); `questionMs`: the time the app
+ * measured on these answers.
  */
-export async function recordAnswers(tx: Db, userId: number, answers: RecordedAnswer[], now: number, timeZone?: string, durationMs?: number): Promise<void> {
+export async function recordAnswers(
+  tx: Db,
+  userId: number,
+  answers: RecordedAnswer[],
+  now: number,
+  timeZone?: string,
+  durationMs?: number,
+  questionMs?: number,
+): Promise<void> {
   // The latest answer per question, written in question order (and the books in top-question order),
   // so two runs over the same questions (and their shared counters) never wait on each other in a circle.
   const latest = new Map<number, RecordedAnswer>()
@@ -197,10 +224,13 @@ export async function recordAnswers(tx: Db, userId: number, answers: RecordedAns
   const wrongTops = new Map<number, RecordedAnswer>()
   const rightTops = new Map<number, RecordedAnswer>()
   const rightSubQuestions = new Set<number>()
-  const replaced: (ReplacedAnswer | null)[] = []
+  const stored: StoredAnswer[] = []
+  const givenAt = new Map<RecordedAnswer, number>()
   for (const recorded of ordered) {
     const { questionId, topId, result } = recorded
-    replaced.push(await storeAnswer(tx, userId, recorded, now))
+    const answer = await storeAnswer(tx, userId, recorded, answerTime(recorded.answeredAt, now))
+    stored.push(answer)
+    givenAt.set(recorded, answer.at)
     if (result === WRONG) wrongTops.set(topId, recorded)
     if (result === RIGHT) {
       rightTops.set(topId, recorded)
@@ -212,21 +242,24 @@ export async function recordAnswers(tx: Db, userId: number, answers: RecordedAns
   await recordStudyFigures(
     tx,
     userId,
-    ordered.map((recorded, i) => ({ ...recorded, before: replaced[i] ?? null })),
-    { now, timeZone: zone, durationMs },
+    ordered.map((recorded, i) => ({ ...recorded, before: stored[i].replaced, at: stored[i].at })),
+    { timeZone: zone, durationMs, questionMs },
   )
   if (!wrongTops.size && !rightTops.size) return
 
   const settings = await settingsOf(tx, userId)
-  const at = { now, todayEnd: today(now, zone).end }
+  const at = (recorded: RecordedAnswer) => {
+    const answeredAt = givenAt.get(recorded)!
+    return { answeredAt, dayEnd: today(answeredAt, zone).end }
+  }
   const byTop = (map: Map<number, RecordedAnswer>) => [...map].sort(([a], [b]) => a - b)
   for (const [topId, recorded] of byTop(wrongTops)) {
-    await applyOutcome(tx, userId, { topId, bankId: recorded.bankId, chapterId: recorded.chapterId }, false, settings, at)
+    await applyOutcome(tx, userId, { topId, bankId: recorded.bankId, chapterId: recorded.chapterId }, false, settings, at(recorded))
   }
   for (const [topId, recorded] of byTop(rightTops)) {
     if (wrongTops.has(topId)) continue
     if (recorded.questionId !== topId && !(await caseAnsweredRight(tx, userId, topId, rightSubQuestions))) continue
-    await applyOutcome(tx, userId, { topId, bankId: recorded.bankId, chapterId: recorded.chapterId }, true, settings, at)
+    await applyOutcome(tx, userId, { topId, bankId: recorded.bankId, chapterId: recorded.chapterId }, true, settings, at(recorded))
   }
 }
 
@@ -237,7 +270,7 @@ export const MAX_ANSWER_RECORDS = 1000
 export async function saveAnswers(
   db: Db,
   userId: number,
-  run: { bankId: number; chapterId: number; result: AnswerRecord[] },
+  run: AnswerBody,
   now: number,
   timeZone?: string,
   repeat?: RepeatMark,
@@ -246,20 +279,22 @@ export async function saveAnswers(
     throw new ServiceError('badRequest')
   }
   // The latest result per question wins; the schema allows one level of children.
-  const latest = new Map<number, AnswerRecord>()
+  const latest = new Map<number, AnswerResultBody>()
   for (const record of run.result) {
     latest.set(record.qid, record)
     for (const child of record.children ?? []) latest.set(child.qid, child)
   }
   if (latest.size === 0) return true
 
+  // A bank an operator has taken back takes no answers until it is published again.
+  if (Number((await requireBank(db, run.bankId)).published) === 0) throw new ServiceError('invalidValue', '题库正在编辑中')
   const places = await questionsIn(db, [...latest.keys()], run.bankId, run.chapterId)
   const answers: RecordedAnswer[] = [...latest.entries()].map(([qid, record]) => {
     const q = places.get(qid)!
-    return { questionId: q.id, topId: q.topId, bankId: q.bankId, chapterId: q.chapterId, result: record.result, answer: record.answer ?? '' }
+    return { questionId: q.id, topId: q.topId, bankId: q.bankId, chapterId: q.chapterId, result: record.result, answer: record.answer ?? '', answeredAt: run.answeredAt }
   })
   await userTransaction(db, userId, async (tx) => {
-    await recordAnswers(tx, userId, answers, now, timeZone)
+    await recordAnswers(tx, userId, answers, now, timeZone, undefined, questionTimeMs(run.duration))
   }, repeat)
   return true
 }
