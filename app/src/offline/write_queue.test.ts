@@ -61,13 +61,14 @@ let owner: ReturnType<typeof ref<number | null>>
 let storeName: string
 let queues: WriteQueue[]
 
-function makeQueue(options: { onSynced?: () => void } = {}): WriteQueue {
+function makeQueue(options: { onSynced?: () => void; now?: () => number } = {}): WriteQueue {
   const queue = new WriteQueue({
     store: new IndexedDbWriteStore(storeName),
     send: service.send,
     owner: () => owner.value ?? null,
     connectivity: network,
     onSynced: options.onSynced,
+    now: options.now,
   })
   queue.onReady()
   queues.push(queue)
@@ -137,6 +138,29 @@ describe('WriteQueue without the service', () => {
     expect(service.stored.size).toBe(3)
     expect(queue.reachable.value).toBe(true)
     expect(synced).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends an answer with the time it was queued, not the time it got through', async () => {
+    let clock = Date.parse('2027-01-04T13:00:00Z')
+    const queue = makeQueue({ now: () => clock })
+    network.set(false)
+    const dated = answer(2)
+    dated.body.answeredAt = clock - 5_000
+    await queue.submit(answer(1))
+    await queue.submit(dated)
+    await queue.submit({ path: 'bank/collection', body: { bankId: 1, chapterId: 2, qid: 9 } })
+    const queuedAt = clock
+
+    clock += 86_400_000
+    network.set(true)
+    await vi.waitFor(() => expect(service.arrived).toHaveLength(3))
+    expect(service.arrived.map((w) => [w.path, w.body.answeredAt])).toEqual([
+      ['user/answer', queuedAt],
+      // The page's own time of answering goes as it is.
+      ['user/answer', queuedAt - 5_000],
+      // Only answers are dated on the service.
+      ['bank/collection', undefined],
+    ])
   })
 
   it('keeps the writes when the app is closed and sends them with the same ids after the next start', async () => {

@@ -55,6 +55,15 @@ const STANDING_PATHS: ReadonlySet<string> = new Set(['study/progress', 'study/fi
 
 const isRecord = (write: QueuedWrite) => !STANDING_PATHS.has(write.path)
 
+/** Writes the service dates by when the user made them (an answer counts on the day it was given,
+ *  not the day it got through); one the page did not date goes with the time it was queued. */
+const DATED_PATHS: ReadonlySet<string> = new Set(['user/answer'])
+
+function dated(write: QueuedWrite): QueuedWrite {
+  if (!DATED_PATHS.has(write.path) || typeof write.body.answeredAt === 'number') return write
+  return { ...write, body: { ...write.body, answeredAt: write.queuedAt } }
+}
+
 function samePlace(a: QueuedWrite, b: QueuedWrite): boolean {
   return a.body.bankId === b.body.bankId && a.body.chapterId === b.body.chapterId && a.body.book === b.body.book
 }
@@ -124,7 +133,7 @@ export class WriteQueue implements Lifecycle {
 
   constructor(options: WriteQueueOptions) {
     this.store = options.store
-    this.sendWrite = options.send
+    this.sendWrite = (write) => options.send(dated(write))
     this.owner = options.owner
     this.connectivity = options.connectivity
     this.onSynced = options.onSynced ?? (() => {})

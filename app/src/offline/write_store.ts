@@ -22,6 +22,7 @@ export interface QueuedWrite extends WriteRequest {
   id: string
   /** The user whose write it is; only their token may send it. */
   owner: number
+  /** When it was made (ms): an answer the page did not date is sent with this time. */
   queuedAt: number
 }
 

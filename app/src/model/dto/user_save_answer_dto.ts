@@ -1,3 +1,4 @@
+import type { AnswerBody } from '@marlune/wire'
 import type { JsonMap, RecordInit } from '../json_fields'
 import type { AnswerResultVO } from '../vo/answer_result_vo'
 
@@ -6,6 +7,8 @@ export class UserSaveAnswerDTO {
   bankId: number | null = null
   chapterId: number | null = null
   duration: number | null = 0
+  /** When the candidate answered (ms); the write queue dates an answer without it when it was queued. */
+  answeredAt: AnswerBody['answeredAt'] = undefined
   result: AnswerResultVO[] = []
 
   constructor(init: RecordInit<UserSaveAnswerDTO> = {}) {
@@ -17,6 +20,7 @@ export class UserSaveAnswerDTO {
       bankId: this.bankId,
       chapterId: this.chapterId,
       duration: this.duration,
+      ...(this.answeredAt === undefined ? {} : { answeredAt: this.answeredAt }),
       result: this.result.map((item) => item.toJson()),
     }
   }

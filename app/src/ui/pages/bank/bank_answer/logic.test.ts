@@ -185,7 +185,7 @@ describe('single choice', () => {
     expect(net.calls.filter((call) => call.path === 'user/answer')).toEqual([
       {
         path: 'user/answer',
-        body: { bankId: 7, chapterId: 9, duration: 0, result: [{ qid: 11, judgeType: 0, result, pid: 0, answer, children: [] }] },
+        body: { bankId: 7, chapterId: 9, duration: 0, answeredAt: Date.now(), result: [{ qid: 11, judgeType: 0, result, pid: 0, answer, children: [] }] },
       },
     ])
   })
@@ -266,7 +266,7 @@ describe('multiple choice', () => {
     for (const tap of taps) logic.toggleMultiOption(record, logic.question.value, tap, false)
     logic.completeMultiOption(record, false)
     const saved = net.calls.filter((call) => call.path === 'user/answer').map((call) => call.body)
-    expect(saved).toEqual(sent === null ? [] : [{ bankId: 7, chapterId: 9, duration: 0, result: [{ qid: 11, judgeType: 0, pid: 0, children: [], ...sent }] }])
+    expect(saved).toEqual(sent === null ? [] : [{ bankId: 7, chapterId: 9, duration: 0, answeredAt: Date.now(), result: [{ qid: 11, judgeType: 0, pid: 0, children: [], ...sent }] }])
   })
 
   it('saves a sub-question choice with its case as parent, in exam mode too', async () => {
@@ -305,7 +305,7 @@ describe('free answers', () => {
     logic.selfMark(record, true)
     expect([record.result, cardResultOf(logic, 1)]).toEqual([0, 0])
     expect(net.calls.filter((call) => call.path === 'user/answer').map((call) => call.body)).toEqual(
-      [2, 1, 0].map((result) => ({ bankId: 7, chapterId: 9, duration: 0, result: [{ qid: 11, judgeType: 1, pid: 0, result, answer: '补液治疗', children: [] }] })),
+      [2, 1, 0].map((result) => ({ bankId: 7, chapterId: 9, duration: 0, answeredAt: Date.now(), result: [{ qid: 11, judgeType: 1, pid: 0, result, answer: '补液治疗', children: [] }] })),
     )
   })
 
@@ -842,6 +842,7 @@ describe('the end of a run', () => {
 
 describe('time spent on each question', () => {
   const durations = (net: FakeAnswerRepository) => net.calls.filter((call) => call.path === 'user/answer').map((call) => (call.body as { duration: number }).duration)
+  const answeredAt = (net: FakeAnswerRepository) => net.calls.filter((call) => call.path === 'user/answer').map((call) => (call.body as { answeredAt: number }).answeredAt)
 
   it('sends the whole seconds spent on the question, over every visit, and a sub-question its own', async () => {
     const { net, logic } = await openRun([single(1), caseOf(2, [single(21), single(22)]), single(3)])
@@ -851,13 +852,17 @@ describe('time spent on each question', () => {
     await vi.advanceTimersByTimeAsync(4_000)
     logic.nextQuestion()
     await vi.advanceTimersByTimeAsync(7_400)
+    const firstTap = Date.now()
     logic.chooseSingleOption(currentChild(logic), logic.childQuestion.value, 2, true)
     logic.lastQuestion()
     await settle()
     await vi.advanceTimersByTimeAsync(3_000)
+    const secondTap = Date.now()
     logic.chooseSingleOption(current(logic), logic.question.value, 2, false)
     // 7.4 s on sub-question 2.2; 10 + 3 s on question 1.
     expect(durations(net)).toEqual([7, 13])
+    // Each goes with the moment it was answered, which the service counts it by.
+    expect(answeredAt(net)).toEqual([firstTap, secondTap])
   })
 })
 

@@ -651,10 +651,11 @@ export class BankAnswerLogic extends BaseLogic {
    */
   async save(record: AnswerResultVO | undefined = this.currentRecord()): Promise<void> {
     if (!record || this.isMemorize.value || this.isReviewing.value) return
+    const answeredAt = Date.now()
     const { bankId, chapterId } = this.placeOf(record.pid !== null && record.pid > 0 ? record.pid : record.qid)
     this.keepProgress()
     const duration = this.secondsOn(record.number)
-    await this.net.userSaveAnswer(new UserSaveAnswerDTO({ bankId, chapterId, duration, result: [record] }))
+    await this.net.userSaveAnswer(new UserSaveAnswerDTO({ bankId, chapterId, duration, answeredAt, result: [record] }))
   }
 
   /** Starts putting time on the question or sub-question with this card number. */
