@@ -12,6 +12,7 @@ import { launchBrowser, PHONE_VIEWPORT, screenshot } from './support/browser'
 import { appSnapshot } from './support/build_app'
 import { imagesLoaded, routeView, settled } from './support/ui'
 import { appKeys } from './support/wire'
+import { answerTimeText } from '../src/ui/pages/stats/stats_index/stats_text'
 
 const SIZES = [
   { name: 'phone', viewport: PHONE_VIEWPORT },
@@ -30,7 +31,7 @@ let clock: number | null = null
 let studentToken = ''
 let newcomerToken = ''
 let deskBankTitle = ''
-let overview: { answered: number; accuracy: number | null; studyDays: number; streak: number }
+let overview: { answered: number; accuracy: number | null; studyDays: number; streak: number; averageAnswerSeconds: number | null }
 
 /** Half a year of practice, every few days, the latest days in a row; about two in three right. */
 async function writeHistory(client: WireClient): Promise<void> {
@@ -71,7 +72,8 @@ async function writeHistory(client: WireClient): Promise<void> {
       clock = today - daysAgo * DAY_MS + i * 45_000
       const result = (n + i) % 3 === 0 ? 1 : 0
       const record = { qid: Number(q.id), judgeType: 0, result, pid: q.parent_id === null ? 0 : Number(q.parent_id), answer: '0', children: q.parent_id === null ? [] : null }
-      ok(await client.post('user/answer', { bankId: Number(q.bank_id), chapterId: Number(q.chapter_id), duration: 0, result: [record] }))
+      const duration = 20 + ((n + i) % 7) * 10
+      ok(await client.post('user/answer', { bankId: Number(q.bank_id), chapterId: Number(q.chapter_id), duration, result: [record] }))
     }
     n += count
     while (examDays.length && examDays[0] === daysAgo) await sitExam(examDays.shift()!, 3 - examDays.length)
@@ -157,13 +159,15 @@ describe.each(SIZES)('statistics on a $name', ({ name, viewport }) => {
     await expect.poll(() => scripts.some((text) => text.includes(CHART_LIBRARY_MARK))).toBe(true)
 
     // The totals are the service's, and each chart names its key figures for screen readers.
+    expect(overview.averageAnswerSeconds).toBeGreaterThan(0)
     const tiles = await stats(page).locator('.m-stats__tile').allInnerTexts()
     expect(tiles.map((t) => t.replace(/\s+/g, ''))).toEqual([
       `${overview.answered}道累计答题`,
       `${overview.accuracy}%正确率`,
-      expect.stringMatching(/分钟学习时长$|小时学习时长$/),
       `${overview.studyDays}天学习天数`,
       `${overview.streak}天连续学习`,
+      expect.stringMatching(/分钟学习时长$|小时学习时长$/),
+      `${answerTimeText(overview.averageAnswerSeconds)}平均每题用时`,
       expect.stringMatching(/^\d+道今日答题$/),
     ])
     const labels = await charts.evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label') ?? ''))

@@ -4,7 +4,8 @@ import { JsonFields } from '../json_fields'
 
 const count = (f: JsonFields, key: string) => f.int(key) ?? 0
 
-/** Totals: questions answered, accuracy, time spent, days studied and the current streak. */
+/** Totals: questions answered, accuracy, time spent, days studied, the current streak and the
+ *  average time per question (null when no answer came with its time). */
 export class StatsOverviewVO {
   constructor(
     readonly today: string,
@@ -16,6 +17,7 @@ export class StatsOverviewVO {
     readonly studyDays: number,
     readonly streak: number,
     readonly studiedToday: boolean,
+    readonly averageAnswerSeconds: number | null = null,
   ) {}
 
   static fromJson(json: unknown): StatsOverviewVO {
@@ -30,6 +32,7 @@ export class StatsOverviewVO {
       count(f, 'studyDays'),
       count(f, 'streak'),
       f.bool('studiedToday') ?? false,
+      f.int('averageAnswerSeconds'),
     )
   }
 }

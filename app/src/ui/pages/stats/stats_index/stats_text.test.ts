@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { StatsActivityVO, StatsDayVO, StatsExamVO, StatsFormVO, StatsOverviewVO } from '../../../../model/vo/stats_vo'
-import { activitySummary, dayText, durationText, examsSummary, formsSummary, overviewSummary, trendSummary } from './stats_text'
+import { activitySummary, answerTimeText, dayText, durationText, examsSummary, formsSummary, overviewSummary, trendSummary } from './stats_text'
 
 describe('figures as text', () => {
   it.each([
@@ -14,14 +14,28 @@ describe('figures as text', () => {
     expect(durationText(seconds)).toBe(text)
   })
 
+  it.each([
+    [null, '—'],
+    [0, '0秒'],
+    [42, '42秒'],
+    [59, '59秒'],
+    [60, '1分'],
+    [65, '1分5秒'],
+    [1800, '30分'],
+  ])('an average of %s seconds per question reads %s', (seconds, text) => {
+    expect(answerTimeText(seconds)).toBe(text)
+  })
+
   it('reads a day without leading zeros', () => {
     expect(dayText('2026-03-09')).toBe('3月9日')
     expect(dayText('2025-12-31')).toBe('12月31日')
   })
 
   it('says the key figures of each chart, and that there are none when there are none', () => {
-    expect(overviewSummary(new StatsOverviewVO('2026-03-10', 12, 8, 3, 73, 3720, 4, 2, true))).toBe('累计答题12道，正确率73%，学习时长1小时2分钟，学习4天，连续学习2天')
-    expect(overviewSummary(new StatsOverviewVO('2026-03-10', 0, 0, 0, null, 0, 0, 0, false))).toContain('正确率—')
+    expect(overviewSummary(new StatsOverviewVO('2026-03-10', 12, 8, 3, 73, 3720, 4, 2, true, 65))).toBe(
+      '累计答题12道，正确率73%，学习时长1小时2分钟，平均每题用时1分5秒，学习4天，连续学习2天',
+    )
+    expect(overviewSummary(new StatsOverviewVO('2026-03-10', 0, 0, 0, null, 0, 0, 0, false, null))).toContain('正确率—，学习时长0分钟，平均每题用时—')
 
     const days = [new StatsDayVO('2026-03-01', 5, 0, 0, null), new StatsDayVO('2026-03-02', 9, 0, 0, null), new StatsDayVO('2026-03-05', 9, 0, 0, null)]
     expect(activitySummary(new StatsActivityVO('2025-09-06', '2026-03-05', days))).toBe('9月6日至3月5日，共3天答题，合计23道，最多的一天是3月2日，9道')

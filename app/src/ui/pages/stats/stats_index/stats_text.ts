@@ -16,6 +16,14 @@ export function durationText(seconds: number): string {
   return rest ? `${Math.floor(minutes / 60)}小时${rest}分钟` : `${Math.floor(minutes / 60)}小时`
 }
 
+/** The average time on one question: "42秒", "1分5秒", "2分"; "—" when none was recorded. */
+export function answerTimeText(seconds: number | null): string {
+  if (seconds === null) return NO_FIGURE
+  if (seconds < 60) return `${seconds}秒`
+  const rest = seconds % 60
+  return rest ? `${Math.floor(seconds / 60)}分${rest}秒` : `${Math.floor(seconds / 60)}分`
+}
+
 /** "2026-03-09" as "3月9日". */
 export function dayText(date: string): string {
   const [, month, day] = date.split('-').map(Number)
@@ -23,7 +31,7 @@ export function dayText(date: string): string {
 }
 
 export function overviewSummary(o: StatsOverviewVO): string {
-  return `累计答题${o.answered}道，正确率${percentText(o.accuracy)}，学习时长${durationText(o.durationSeconds)}，学习${o.studyDays}天，连续学习${o.streak}天`
+  return `累计答题${o.answered}道，正确率${percentText(o.accuracy)}，学习时长${durationText(o.durationSeconds)}，平均每题用时${answerTimeText(o.averageAnswerSeconds)}，学习${o.studyDays}天，连续学习${o.streak}天`
 }
 
 /** The busiest day breaks ties by the earlier date. */
