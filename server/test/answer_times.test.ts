@@ -57,9 +57,10 @@ describe.each(engines)('when answers count as given, on %s', (engine) => {
   })
 
   const record = (qid: number, result: number) => ({ qid, judgeType: 0, result, pid: 0, answer: '0', children: [] })
-  const send = (qid: number, result: number, extra: { answeredAt?: number; duration?: number } = {}) =>
+  type Extra = { answeredAt?: number; sentAt?: number; duration?: number }
+  const send = (qid: number, result: number, extra: Extra = {}) =>
     user.post('user/answer', { bankId: bank, chapterId: lungs, result: [record(qid, result)], ...extra })
-  const answer = async (qid: number, result: number, extra: { answeredAt?: number; duration?: number } = {}) => ok(await send(qid, result, extra))
+  const answer = async (qid: number, result: number, extra: Extra = {}) => ok(await send(qid, result, extra))
   const storedAt = async (qid: number) =>
     Number((await t.db.selectFrom('answers').select('updated_at').where('user_id', '=', userId).where('question_id', '=', qid).executeTakeFirstOrThrow()).updated_at)
   const card = (qid: number) => t.db.selectFrom('review_cards').selectAll().where('user_id', '=', userId).where('question_id', '=', qid).executeTakeFirstOrThrow()
@@ -87,20 +88,26 @@ describe.each(engines)('when answers count as given, on %s', (engine) => {
     expect(Number(stored.created_at)).toBe(given)
   })
 
+  // Offsets from the service's time of arrival: when the device says the answer was given, what its
+  // clock said at sending (undefined: not sent), the user's previous answer, and the time stored.
   it.each([
-    ['an answer from the future, dated on arrival', 3 * HOUR, undefined, 0],
-    ['an answer older than a write may wait, dated at the window’s start', -40 * DAY, undefined, -30 * DAY],
-    ['an answer kept a day on the device, dated when given', -DAY, undefined, -DAY],
-    ['an answer given before the one it replaces, dated after it', -5 * HOUR, -HOUR, -HOUR],
-    ['no time sent (an older app), dated on arrival', null, undefined, 0],
-  ] as const)('%s', async (_, sentOffset, previousOffset, storedOffset) => {
+    ['an answer from the future, dated on arrival', 3 * HOUR, undefined, undefined, 0],
+    ['an answer older than a write may wait, dated at the window’s start', -40 * DAY, undefined, undefined, -30 * DAY],
+    ['an answer kept a day on the device, dated when given', -DAY, undefined, undefined, -DAY],
+    ['an answer given before the one it replaces, dated after it', -5 * HOUR, undefined, -HOUR, -HOUR],
+    ['no time sent (an older app), dated on arrival', null, undefined, undefined, 0],
+    ['an answer sent at once from a device whose clock is a day behind, dated on arrival', -DAY, -DAY, undefined, 0],
+    ['an answer kept two hours on a device whose clock is a day ahead, dated two hours back', DAY - 2 * HOUR, DAY, undefined, -2 * HOUR],
+    ['an answer dated after its own sending, dated on arrival', HOUR, 0, undefined, 0],
+  ] as const)('%s', async (_, givenOffset, sentOffset, previousOffset, storedOffset) => {
     const now = at('2027-02-10T02:00:00Z')
     if (previousOffset !== undefined) {
       clock = now + previousOffset
       await answer(single, RIGHT)
     }
     clock = now
-    await answer(single, WRONG, sentOffset === null ? {} : { answeredAt: now + sentOffset })
+    const sent = givenOffset === null ? {} : { answeredAt: now + givenOffset, ...(sentOffset === undefined ? {} : { sentAt: now + sentOffset }) }
+    await answer(single, WRONG, sent)
     expect(await storedAt(single)).toBe(now + storedOffset)
     expect(Number((await card(single)).last_review)).toBe(now + storedOffset)
   })

@@ -18,6 +18,9 @@ export interface AnswerBody {
   /** When the candidate answered (ms since the epoch), which for a write that waited on the device
    *  is earlier than its arrival. Without it the service dates the answer on arrival. */
   answeredAt?: number
+  /** The device's clock when this try was sent: the service reads `answeredAt` as an age against
+   *  it, so a device clock that is off does not move the answer. */
+  sentAt?: number
   result: AnswerResultBody[]
 }
 

@@ -154,12 +154,13 @@ describe('WriteQueue without the service', () => {
     clock += 86_400_000
     network.set(true)
     await vi.waitFor(() => expect(service.arrived).toHaveLength(3))
-    expect(service.arrived.map((w) => [w.path, w.body.answeredAt])).toEqual([
-      ['user/answer', queuedAt],
+    // With the device's time at sending, so the service reads the answer's age, whatever the device's clock says.
+    expect(service.arrived.map((w) => [w.path, w.body.answeredAt, w.body.sentAt])).toEqual([
+      ['user/answer', queuedAt, clock],
       // The page's own time of answering goes as it is.
-      ['user/answer', queuedAt - 5_000],
+      ['user/answer', queuedAt - 5_000, clock],
       // Only answers are dated on the service.
-      ['bank/collection', undefined],
+      ['bank/collection', undefined, undefined],
     ])
   })
 

@@ -56,12 +56,14 @@ const STANDING_PATHS: ReadonlySet<string> = new Set(['study/progress', 'study/fi
 const isRecord = (write: QueuedWrite) => !STANDING_PATHS.has(write.path)
 
 /** Writes the service dates by when the user made them (an answer counts on the day it was given,
- *  not the day it got through); one the page did not date goes with the time it was queued. */
+ *  not the day it got through); one the page did not date goes with the time it was queued. Each try
+ *  also says the device's time at sending, against which the service reads that time as an age. */
 const DATED_PATHS: ReadonlySet<string> = new Set(['user/answer'])
 
-function dated(write: QueuedWrite): QueuedWrite {
-  if (!DATED_PATHS.has(write.path) || typeof write.body.answeredAt === 'number') return write
-  return { ...write, body: { ...write.body, answeredAt: write.queuedAt } }
+function dated(write: QueuedWrite, sentAt: number): QueuedWrite {
+  if (!DATED_PATHS.has(write.path)) return write
+  const answeredAt = typeof write.body.answeredAt === 'number' ? write.body.answeredAt : write.queuedAt
+  return { ...write, body: { ...write.body, answeredAt, sentAt } }
 }
 
 function samePlace(a: QueuedWrite, b: QueuedWrite): boolean {
@@ -133,7 +135,7 @@ export class WriteQueue implements Lifecycle {
 
   constructor(options: WriteQueueOptions) {
     this.store = options.store
-    this.sendWrite = (write) => options.send(dated(write))
+    this.sendWrite = (write) => options.send(dated(write, this.now()))
     this.owner = options.owner
     this.connectivity = options.connectivity
     this.onSynced = options.onSynced ?? (() => {})

@@ -120,6 +120,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
         duration: nullable({ type: 'integer', minimum: 0 }),
         // Any time is taken: the service keeps it within what can be true.
         answeredAt: { type: 'integer' },
+        sentAt: { type: 'integer' },
         result: { type: 'array', maxItems: 500, items: answerRecord },
       },
     },

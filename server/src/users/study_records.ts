@@ -108,12 +108,15 @@ async function moveCounters(tx: Db, questionId: number, from: number | null, to:
 const ANSWER_TRIES = 5
 
 /**
- * When an answer counts as given: the time the app says (an answer that waited on the device comes
- * later), but never after it arrived nor earlier than a write may wait on the device.
+ * When an answer counts as given, on the service's clock: the time the app says (an answer that
+ * waited on the device comes later), read as an age against the device's clock at sending when the
+ * app sends that too (so a device clock that is off moves nothing), but never after it arrived nor
+ * earlier than a write may wait on the device.
  */
-export function answerTime(answeredAt: number | undefined, now: number): number {
-  if (answeredAt === undefined) return now
-  return Math.min(now, Math.max(now - QUEUED_WRITE_MAX_AGE_MS, answeredAt))
+export function answerTime(sent: Pick<AnswerBody, 'answeredAt' | 'sentAt'>, now: number): number {
+  if (sent.answeredAt === undefined) return now
+  const given = sent.sentAt === undefined ? sent.answeredAt : now - (sent.sentAt - sent.answeredAt)
+  return Math.min(now, Math.max(now - QUEUED_WRITE_MAX_AGE_MS, given))
 }
 
 /** The time the app measured on a question, in ms, within what can be study; undefined when it sent none. */
@@ -171,7 +174,7 @@ export interface RecordedAnswer {
   chapterId: number
   result: number
   answer: string
-  /** When the candidate gave it, as the app says; absent: when it arrived. */
+  /** When the candidate gave it, on the service's clock (`answerTime`); absent: when it arrived. */
   answeredAt?: number
 }
 
@@ -201,7 +204,7 @@ async function caseAnsweredRight(tx: Db, userId: number, caseId: number, rightHe
  * hand-in, review runs): the latest result per question; then each top-level question with a
  * marked answer moves in the wrong book (a mistake puts it there, right answers in a row master it)
  * and has its review card rated; the study figures follow. Runs inside the caller's transaction.
- * Each answer counts from when it was given (`answerTime`), so one that waited on the device lands
+ * Each answer counts from when it was given, so one that waited on the device lands
  * on its own day and takes its place among the card's reviews. Days (the daily review cap, the
  * figures' calendar) are read in `timeZone`, else in the zone stored for the user. `durationMs`:
  * the time the run took, when the caller knows it (a mock exam); `questionMs`: the time the app
@@ -228,7 +231,7 @@ export async function recordAnswers(
   const givenAt = new Map<RecordedAnswer, number>()
   for (const recorded of ordered) {
     const { questionId, topId, result } = recorded
-    const answer = await storeAnswer(tx, userId, recorded, answerTime(recorded.answeredAt, now))
+    const answer = await storeAnswer(tx, userId, recorded, Math.min(now, recorded.answeredAt ?? now))
     stored.push(answer)
     givenAt.set(recorded, answer.at)
     if (result === WRONG) wrongTops.set(topId, recorded)
@@ -289,9 +292,10 @@ export async function saveAnswers(
   // A bank an operator has taken back takes no answers until it is published again.
   if (Number((await requireBank(db, run.bankId)).published) === 0) throw new ServiceError('invalidValue', '题库正在编辑中')
   const places = await questionsIn(db, [...latest.keys()], run.bankId, run.chapterId)
+  const answeredAt = answerTime(run, now)
   const answers: RecordedAnswer[] = [...latest.entries()].map(([qid, record]) => {
     const q = places.get(qid)!
-    return { questionId: q.id, topId: q.topId, bankId: q.bankId, chapterId: q.chapterId, result: record.result, answer: record.answer ?? '', answeredAt: run.answeredAt }
+    return { questionId: q.id, topId: q.topId, bankId: q.bankId, chapterId: q.chapterId, result: record.result, answer: record.answer ?? '', answeredAt }
   })
   await userTransaction(db, userId, async (tx) => {
     await recordAnswers(tx, userId, answers, now, timeZone, undefined, questionTimeMs(run.duration))
