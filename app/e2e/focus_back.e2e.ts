@@ -133,7 +133,7 @@ describe('keyboard, back and touch in Chromium', () => {
     expect(stops.filter((stop) => !stop.ring)).toEqual([])
     const names = stops.map((stop) => stop.name)
     // The top bar, the question's pane and its options, the card and its actions, then the bottom bar.
-    expect(inOrder(names, ['返回', '反馈', '收藏本题', '题目', 'A', '排除选项A', 'B', '答题卡与解析', '1', '2', '结束练习', '退出答题', '答题卡', '草稿', '上一题', '下一题'])).toEqual([])
+    expect(inOrder(names, ['返回', '反馈', '收藏本题', '题目', 'A', '排除选项A', 'B', '答题卡与解析', '第1题', '第2题', '结束练习', '退出答题', '答题卡', '草稿', '上一题', '下一题'])).toEqual([])
     // Enter on an option from the keyboard answers it and the analysis shows beside it.
     await run.locator('.m-option').first().focus()
     await page.keyboard.press('Enter')

@@ -209,6 +209,43 @@ describe('writes given offline in Chromium', () => {
     expect(errors).toEqual([])
   })
 
+  it('shows a downloaded run practised offline as it was left after a reload, and counts nothing twice', async () => {
+    const name = '下载考生'
+    const tab = await signedInTab(server, name)
+    const run = screens(tab.page)
+    await tab.page.goto(server.origin)
+    const desk = run.shell().locator('.m-bank-list__entry', { hasText: BANK })
+    await desk.getByRole('button', { name: `离线下载${BANK}` }).click()
+    await desk.getByText('已离线下载').waitFor({ timeout: 30_000 })
+    await run.openSection()
+    await expect(run.position()).resolves.toBe('1/3')
+
+    await tab.context.setOffline(true)
+    await run.answerWrong(keys, 1)
+    await run.answer().locator('.m-indicator__collect').first().click()
+    await run.answer().locator('.m-indicator__collect[aria-pressed="true"]').first().waitFor()
+    await run.answer().getByRole('button', { name: '下一题', exact: true }).click()
+    await run.answerWrong(keys, 2)
+    await expect.poll(() => run.pill().textContent()).toMatch(/离线\s*3条待同步/)
+
+    await tab.page.reload()
+    await run.runReady()
+    // Back at the second question with its wrong answer, the first one's verdict and star kept.
+    await expect(run.position()).resolves.toBe('2/3')
+    await run.answer().locator('.m-option[data-state="wrong"]:visible').first().waitFor()
+    await screenshot(tab.page, 'offline_reload_run_kept')
+    await run.answer().getByRole('button', { name: '上一题', exact: true }).click()
+    await expect(run.position()).resolves.toBe('1/3')
+    await run.answer().locator('.m-option[data-state="wrong"]:visible').first().waitFor()
+    await run.answer().locator('.m-indicator__collect[aria-pressed="true"]').first().waitFor()
+    await expect.poll(() => run.pill().textContent()).toMatch(/离线\s*3条待同步/)
+
+    await tab.context.setOffline(false)
+    await run.pill().waitFor({ state: 'detached' })
+    expect(await storedWrites(server.db, name)).toEqual({ answers: 2, wrongCounts: [1, 1], reviews: 2, collections: 1, answerIds: 2 })
+    expect(tab.errors).toEqual([])
+  })
+
   it('says why a chapter could not load and loads it on 重试', async () => {
     const tab = await signedInTab(server, '重试考生')
     const retryUi = screens(tab.page)

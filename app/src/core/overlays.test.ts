@@ -1,6 +1,6 @@
 import { palette } from '../constant/palette'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentToast, dialog, fullScreen, overlayLayers, overlays, sheet, toast, TOAST_DURATION_MS } from './overlays'
+import { announce, announcement, currentToast, dialog, fullScreen, overlayLayers, overlays, sheet, toast, TOAST_DURATION_MS } from './overlays'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -32,6 +32,23 @@ describe('toasts', () => {
     toast.loading('加载中')
     toast.dismiss()
     expect(currentToast.value).toBeNull()
+  })
+})
+
+describe('what screen readers are told', () => {
+  it('speaks toasts but not a loading one, and the same text again as a new announcement', () => {
+    toast.loading('加载中')
+    expect(announcement.value).toBeNull()
+    toast.show('距离考试结束还有 5 分钟')
+    const first = announcement.value
+    expect(first?.text).toBe('距离考试结束还有 5 分钟')
+    announce('回答正确')
+    announce('回答正确')
+    expect(announcement.value?.text).toBe('回答正确')
+    expect(announcement.value?.id).not.toBe(first?.id)
+    // The spoken text outlives the toast: it is a live region's content, not something on screen.
+    vi.advanceTimersByTime(TOAST_DURATION_MS)
+    expect(announcement.value?.text).toBe('回答正确')
   })
 })
 

@@ -154,12 +154,21 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined
 export const currentToast = shallowRef<ToastState | null>(null)
 /** Open dialogs, sheets and full-screen layers, bottom first. */
 export const overlayLayers = shallowRef<readonly OverlayLayer[]>([])
+/** The latest text for screen readers to speak (a verdict, a toast); a new id speaks the same text again. */
+export const announcement = shallowRef<{ id: number; text: string } | null>(null)
+
+/** Has screen readers speak `text` without moving focus (a polite live region of the overlay host). */
+export function announce(text: string): void {
+  announcement.value = { id: nextId++, text }
+}
 
 function showToast(kind: ToastKind, message: string): void {
   clearTimeout(toastTimer)
   toastTimer = undefined
   const state: ToastState = { id: nextId++, kind, message }
   currentToast.value = state
+  // The kit's toast is not a live region: its text is spoken through ours.
+  if (kind !== 'loading') announce(message)
   if (kind !== 'loading') {
     toastTimer = setTimeout(() => {
       if (currentToast.value === state) currentToast.value = null
@@ -339,6 +348,7 @@ export const overlays = {
   reset(): void {
     toast.dismiss()
     overlayLayers.value = []
+    announcement.value = null
   },
 }
 
@@ -348,7 +358,8 @@ export interface OverlayPort {
   readonly dialog: typeof dialog
   readonly sheet: typeof sheet
   closeAll(options?: { keepSheets?: boolean }): void
+  announce(text: string): void
 }
 
 /** The app's overlays, as the bindings hand them to controllers. */
-export const appOverlays: OverlayPort = { toast, dialog, sheet, closeAll: (options) => overlays.closeAll(options) }
+export const appOverlays: OverlayPort = { toast, dialog, sheet, closeAll: (options) => overlays.closeAll(options), announce }

@@ -47,7 +47,12 @@ export const Module = {
     // the first argument is what a plain NetRepository takes, passed through whole (writes wait in the queue).
     registry.lazyPut(
       NetRepository,
-      () => new OfflineReadRepository([registry.find(DioClient), headerSource, registry.find(WriteQueue)], registry.find(OfflineBankStore), new LastSeen()),
+      () => {
+        const writes = registry.find(WriteQueue)
+        return new OfflineReadRepository([registry.find(DioClient), headerSource, writes], registry.find(OfflineBankStore), new LastSeen(), {
+          pending: () => writes.waitingWrites(),
+        })
+      },
       { fenix: true },
     )
     // A download reads the service itself, never the device's copy it is about to replace.

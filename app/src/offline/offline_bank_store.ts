@@ -112,11 +112,39 @@ export class OfflineBankStore {
     return row ? row.questions.map((q) => BankQuestionVO.fromJson(q)) : null
   }
 
+  /** Turns the question's star over in the stored chapter and in every stored form list of the bank
+   *  that holds it, as the service does with a star given while the copy is on the device. */
+  async flipStar(bankId: number, chapterId: number, qid: number): Promise<void> {
+    const db = await this.open()
+    const tx = db.transaction(['chapters', 'forms'], 'readwrite')
+    const chapter = await tx.objectStore('chapters').get([bankId, chapterId])
+    if (chapter && flipIn(chapter.questions, qid)) await tx.objectStore('chapters').put(chapter)
+    for (let cursor = await tx.objectStore('forms').index('bank').openCursor(bankId); cursor; cursor = await cursor.continue()) {
+      if (flipIn(cursor.value.questions, qid)) await cursor.update(cursor.value)
+    }
+    await tx.done
+  }
+
   /** The stored picture at `url`, from whichever bank holds it. */
   async image(url: string): Promise<Blob | null> {
     const row = await (await this.open()).getFromIndex('images', 'url', url)
     return row?.blob ?? null
   }
+}
+
+type StoredQuestion = { id?: unknown; collection?: unknown; children?: unknown }
+
+/** Flips the star of question `qid` (or a sub-question) in stored question data; true when found. */
+function flipIn(questions: unknown[], qid: number): boolean {
+  let found = false
+  for (const question of questions as StoredQuestion[]) {
+    if (question.id === qid) {
+      question.collection = question.collection !== true
+      found = true
+    }
+    if (Array.isArray(question.children) && flipIn(question.children, qid)) found = true
+  }
+  return found
 }
 
 type WriteTx = IDBPTransaction<OfflineSchema, ('banks' | 'chapters' | 'forms' | 'images')[], 'readwrite'>

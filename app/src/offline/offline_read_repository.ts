@@ -14,12 +14,14 @@ import type { FormTotalVO } from '../model/vo/form_total_vo'
 import { ReviewSummaryVO } from '../model/vo/review_summary_vo'
 import { UserSettingsVO } from '../model/vo/user_settings_vo'
 import { UserVO } from '../model/vo/user_vo'
-import type { ResumeStateVO, RunPlace } from '../model/vo/study_run_vo'
+import { ResumeStateVO, type AnswerSnapshotVO, type RunPlace } from '../model/vo/study_run_vo'
 import { HttpClientError } from '../network/http_client_error'
 import { NetRepository } from '../network/net_repository'
 import type { LastSeen } from './last_seen'
 import type { OfflineBankStore } from './offline_bank_store'
+import { pendingAnsweredIds, pendingStanding, pendingStarFlips, withStarFlips } from './pending_writes'
 import { imageUrls, withLocalImages } from './question_images'
+import type { QueuedWrite } from './write_store'
 
 /** A failure that means "no service to talk to", as opposed to an answer the service gave. */
 export function isUnreachable(error: unknown): boolean {
@@ -32,20 +34,43 @@ export function isUnreachable(error: unknown): boolean {
 export type OfflineFlag = () => boolean
 export const browserOffline: OfflineFlag = () => typeof navigator !== 'undefined' && navigator.onLine === false
 
+export interface OfflineReadOptions {
+  isOffline?: OfflineFlag
+  makeObjectUrl?: (blob: Blob) => string
+  /** The signed-in user's writes still waiting for the service, in the order they were made. */
+  pending?: () => Promise<QueuedWrite[]>
+  now?: () => number
+}
+
+/** The device's copy of where a run stands (null: finished), kept for the signed-in user only. */
+const runKey = (place: RunPlace) => `run:${place.bankId}:${place.chapterId}:${place.book}:signed`
+
 export class OfflineReadRepository extends NetRepository {
   private token = ''
   /** Object URLs made for stored pictures, one per address for the page's life. */
   private readonly localImages = new Map<string, string>()
+  private readonly isOffline: OfflineFlag
+  private readonly makeObjectUrl: (blob: Blob) => string
+  private readonly pending: () => Promise<QueuedWrite[]>
+  private readonly now: () => number
 
   constructor(
     /** What the plain repository is made of (the client, and whatever else it takes). */
     base: ConstructorParameters<typeof NetRepository>,
     private readonly banks: OfflineBankStore,
     private readonly seen: LastSeen,
-    private readonly isOffline: OfflineFlag = browserOffline,
-    private readonly makeObjectUrl: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
+    options: OfflineReadOptions = {},
   ) {
     super(...base)
+    this.isOffline = options.isOffline ?? browserOffline
+    this.makeObjectUrl = options.makeObjectUrl ?? ((blob) => URL.createObjectURL(blob))
+    this.pending = options.pending ?? (() => Promise.resolve([]))
+    this.now = options.now ?? Date.now
+  }
+
+  /** Writes still waiting; a store that cannot be read holds nothing to show. */
+  private pendingWrites(): Promise<QueuedWrite[]> {
+    return this.token === '' ? Promise.resolve([]) : this.pending().catch(() => [])
   }
 
   override setToken(token: string): void {
@@ -170,36 +195,79 @@ export class OfflineReadRepository extends NetRepository {
     )
   }
 
+  // Question lists: the service's answer with the stars still on their way applied; the stored copy
+  // already has them (a star is changed there when it is given).
+
   override bankQuestionList(bankId: number, chapterId: number): Promise<BankQuestionVO[]> {
     return this.readThrough(
-      () => super.bankQuestionList(bankId, chapterId),
+      async () => this.withPendingStars(await super.bankQuestionList(bankId, chapterId)),
       async () => this.showable(await this.banks.chapterQuestions(bankId, chapterId)),
     )
   }
 
   override studyFormQuestions(bankId: number, form: ExamForm): Promise<BankQuestionVO[]> {
     return this.readThrough(
-      () => super.studyFormQuestions(bankId, form),
+      async () => this.withPendingStars(await super.studyFormQuestions(bankId, form)),
       async () => this.showable(await this.banks.formQuestions(bankId, form)),
     )
   }
 
-  // Reads of a downloaded chapter's run that only the service can answer: offline there is no kept
-  // run to carry on, nothing known to be answered (只做未做 offers every question), no paper to sit.
+  override async bankQuestionCollection(bankId: number, chapterId: number, qid: number): Promise<boolean> {
+    const done = await super.bankQuestionCollection(bankId, chapterId, qid)
+    if (done) await this.banks.flipStar(bankId, chapterId, qid).catch(() => undefined)
+    return done
+  }
 
-  override studyResume(place: RunPlace): Promise<ResumeStateVO | null> {
+  private async withPendingStars(questions: BankQuestionVO[]): Promise<BankQuestionVO[]> {
+    return withStarFlips(questions, pendingStarFlips(await this.pendingWrites()))
+  }
+
+  // Where a run stands: a standing still waiting in the queue is newer than anything the service
+  // knows; without one, the service's, and with no service the device's copy of the last one seen.
+
+  override async studyProgress(place: RunPlace, position: number, answers: AnswerSnapshotVO[]): Promise<boolean> {
+    await this.keepStanding(place, { position, answers: answers.map((answer) => answer.toJson()), updatedAt: this.now() })
+    return super.studyProgress(place, position, answers)
+  }
+
+  override async studyFinish(place: RunPlace): Promise<boolean> {
+    await this.keepStanding(place, null)
+    return super.studyFinish(place)
+  }
+
+  override async studyResume(place: RunPlace): Promise<ResumeStateVO | null> {
+    const waiting = pendingStanding(await this.pendingWrites(), place)
+    if (waiting.kind === 'finished') return null
+    if (waiting.kind === 'kept') return ResumeStateVO.fromJson({ ...waiting.body, updatedAt: waiting.at })
     return this.readThrough(
       () => super.studyResume(place),
-      async () => ((await this.banks.detail(place.bankId)) ? null : undefined),
+      async () => {
+        const kept = await this.seen.read(runKey(place), (json) => (json === null ? null : ResumeStateVO.fromJson(json)))
+        if (kept !== undefined) return kept
+        // A downloaded chapter with no run seen: nothing to carry on.
+        return (await this.banks.detail(place.bankId)) ? null : undefined
+      },
+      (state) => this.keepStanding(place, state === null ? null : (JSON.parse(JSON.stringify(state)) as unknown)),
     )
   }
 
-  override studyAnswered(bankId: number, chapterId: number): Promise<number[]> {
-    return this.readThrough(
+  private async keepStanding(place: RunPlace, json: unknown): Promise<void> {
+    if (this.token === '') return
+    await this.seen.write(runKey(place), json).catch(() => undefined)
+  }
+
+  /** What the user answered in the chapter: the service's (offline, nothing known) and the answers
+   *  still waiting. */
+  override async studyAnswered(bankId: number, chapterId: number): Promise<number[]> {
+    const known = await this.readThrough(
       () => super.studyAnswered(bankId, chapterId),
       async () => ((await this.banks.detail(bankId)) ? [] : undefined),
     )
+    const waiting = pendingAnsweredIds(await this.pendingWrites(), bankId, chapterId)
+    return waiting.length === 0 ? known : [...new Set([...known, ...waiting])]
   }
+
+  // Offline there is no paper to sit.
 
   override examPapers(bankId: number): Promise<ExamPaperVO[]> {
     return this.readThrough(

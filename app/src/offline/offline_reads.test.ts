@@ -42,7 +42,7 @@ describe('a bank downloaded from the service, read with the service stopped', ()
     const dio = new DioClient(httpConfigFor(server.apiBase))
     const { store, seen } = fresh()
     online = new NetRepository(dio, fakeHeaderSource())
-    offline = new OfflineReadRepository([dio, fakeHeaderSource()], store, seen, () => false, () => 'blob:unused')
+    offline = new OfflineReadRepository([dio, fakeHeaderSource()], store, seen, { isOffline: () => false, makeObjectUrl: () => 'blob:unused' })
     downloads = new BankDownloads(online, store)
     // The bank with the most exam forms, so its form lists are stored too.
     const banks = await server.db.selectFrom('banks').select('id').orderBy('id').execute()
@@ -114,7 +114,7 @@ describe('reads the service answered', () => {
     try {
       const dio = new DioClient(httpConfigFor(server.apiBase))
       const { store, seen } = fresh()
-      const repository = new OfflineReadRepository([dio, fakeHeaderSource()], store, seen, () => false)
+      const repository = new OfflineReadRepository([dio, fakeHeaderSource()], store, seen, { isOffline: () => false })
       await store.save({
         bank: { bankId: 424242, title: '已下载', chapterIds: [], questionCount: 0, bytes: 0, missingImages: 0, savedAt: 0 },
         detail: new BankDetailVO({ id: 424242, title: '已下载', chapter: [] }),
@@ -205,9 +205,12 @@ describe('downloading and deleting on the device', () => {
     expect(bank.bytes).toBeGreaterThan(ECG.length + XRAY.length)
 
     const made: string[] = []
-    const repository = new OfflineReadRepository([new DioClient(httpConfigFor(AppConfig.env.baseUrl)), fakeHeaderSource()], store, seen, () => true, (blob) => {
-      made.push(blob.type)
-      return `blob:local/${made.length}`
+    const repository = new OfflineReadRepository([new DioClient(httpConfigFor(AppConfig.env.baseUrl)), fakeHeaderSource()], store, seen, {
+      isOffline: () => true,
+      makeObjectUrl: (blob) => {
+        made.push(blob.type)
+        return `blob:local/${made.length}`
+      },
     })
     const [shown] = await repository.bankQuestionList(9, 1)
     expect(shown.stem).toBe('心电图见下：![心电图](blob:local/1)')
@@ -255,7 +258,7 @@ describe('the start-up reads as last seen', () => {
     let reachable = true
     const index = new IndexVO({ banner: [], desk: [new BankPreviewVO({ id: 3, title: '药理学', total: 40 })], examDate: null })
     class Probe extends OfflineReadRepository {}
-    const repository = new Probe([new DioClient(httpConfigFor(AppConfig.env.baseUrl)), fakeHeaderSource()], store, seen, () => false)
+    const repository = new Probe([new DioClient(httpConfigFor(AppConfig.env.baseUrl)), fakeHeaderSource()], store, seen, { isOffline: () => false })
     // The service side of the repository, answered by the test.
     const base = Object.getPrototypeOf(OfflineReadRepository.prototype) as NetRepository
     const original = { index: base.index, store: base.store, loginByToken: base.loginByToken }

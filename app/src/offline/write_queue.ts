@@ -218,6 +218,13 @@ export class WriteQueue implements Lifecycle {
     return this.waiting.value
   }
 
+  /** The current user's writes still waiting for the service, in the order they were made. */
+  async waitingWrites(): Promise<QueuedWrite[]> {
+    const owner = this.owner()
+    if (owner === null) return []
+    return (await this.store.list()).filter((write) => write.owner === owner)
+  }
+
   /** Forgets the current user's waiting writes (signing out: after the user agreed to drop the
    *  records, or once they went and only where a run stood is left). */
   async dropWaiting(): Promise<void> {

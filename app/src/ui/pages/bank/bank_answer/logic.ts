@@ -22,6 +22,7 @@ import { TabController } from './tab_controller'
 import { applySnapshot, keptRunPlace, RunProgressKeeper } from './run_resume'
 import { loadFailureReason } from '../../../../network/failure_reason'
 import { ApiErrorModel } from '../../../../network/model/api_error_model'
+import { DataUtils } from '../../../../utils/data_utils'
 
 /** The catalogue operations the run uses. */
 export type AnswerRunRepository = Pick<
@@ -595,11 +596,24 @@ export class BankAnswerLogic extends BaseLogic {
    * under which "查看结果" leads on (`offersResult`).
    */
   private afterFinalAnswer(result: AnswerResultVO): void {
+    this.speakVerdict(result)
     if (this.isLastRecord(result)) {
       if (!this.isPractice) void this.openResult()
       return
     }
     if (!this.isPractice || (result.result === CORRECT && this.user.autoNext())) this.nextQuestion()
+  }
+
+  /** Practice shows the verdict on the screen; a screen reader hears it (exam mode keeps it for the end). */
+  private speakVerdict(result: AnswerResultVO): void {
+    if (!this.isPractice || this.isMemorize.value) return
+    if (result.result === CORRECT) this.ui.announce('回答正确')
+    else if (result.result === WRONG) {
+      const shown = this.question.value
+      const question = shown?.id === result.qid ? shown : shown?.children?.find((child) => child.id === result.qid)
+      const key = DataUtils.getLetters(question?.currentAnswer)
+      this.ui.announce(key ? `回答错误，正确答案 ${key}` : '回答错误')
+    }
   }
 
   private isLastRecord(result: AnswerResultVO): boolean {
