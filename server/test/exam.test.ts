@@ -236,6 +236,17 @@ describe.each(engines)('mock exams on %s', (engine) => {
     expect((await user.post('exam/answer', { attemptId: attempt.id, answers: [] })).envelope.code).toBe(Codes.badRequest.code)
   })
 
+  it('gives every start sent at once the same attempt, and keeps one running attempt per paper', async () => {
+    const attempts = await Promise.all(Array.from({ length: 20 }, () => start()))
+    expect(new Set(attempts.map((a) => a.id)).size).toBe(1)
+    const uid = ok<{ uid: number }>(await user.get('user/token')).uid
+    const open = await t.db.selectFrom('exam_attempts').select('id').where('user_id', '=', uid).where('submitted_at', 'is', null).execute()
+    expect(open.map((a) => Number(a.id))).toEqual([attempts[0].id])
+    // The database itself refuses a second running attempt of the paper.
+    const again = { user_id: uid, paper_id: fixedPaper, bank_id: bank, started_at: clock, deadline_at: clock + MINUTE }
+    await expect(t.db.insertInto('exam_attempts').values(again).execute()).rejects.toThrow()
+  })
+
   it('draws a blueprint paper without repeats; an entry with fewer questions than asked gives what it has', async () => {
     // 呼吸系统 holds one single choice, the bank one case, and 循环系统 one question left to draw.
     const attempt = await start(randomPaper)

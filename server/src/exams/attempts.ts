@@ -87,14 +87,9 @@ const isExpired = (attempt: AttemptRow, now: number) => attempt.submitted_at ===
 export async function startAttempt(db: Db, userId: number, paperId: number, now: number, repeat?: RepeatMark): Promise<AttemptVO> {
   const paper = await requirePaper(db, paperId)
   await handInExpired(db, userId, now)
-  const running = await db
-    .selectFrom('exam_attempts')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('paper_id', '=', paperId)
-    .where('submitted_at', 'is', null)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  const runningIn = (reader: Db) =>
+    reader.selectFrom('exam_attempts').select('id').where('user_id', '=', userId).where('paper_id', '=', paperId).where('submitted_at', 'is', null).executeTakeFirst()
+  const running = await runningIn(db)
   if (running) return readAttempt(db, userId, Number(running.id), now)
   // A running attempt goes on; a new one waits until the bank is published again.
   if (Number((await requireBank(db, Number(paper.bank_id))).published) === 0) throw new ServiceError('invalidValue', '题库正在编辑中')
@@ -110,6 +105,9 @@ export async function startAttempt(db: Db, userId: number, paperId: number, now:
   if (!leaves.length) throw new ServiceError('invalidValue', '试卷暂无题目')
 
   const attemptId = await userTransaction(db, userId, async (tx) => {
+    // Starts sent at once take turns on the user's row: the later ones find the first one's attempt.
+    const started = await runningIn(tx)
+    if (started) return Number(started.id)
     const { id } = await tx
       .insertInto('exam_attempts')
       .values({
