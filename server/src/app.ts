@@ -17,7 +17,7 @@ import { TokenService } from './auth/tokens'
 import { DevWechatProvider } from './wechat/dev_provider'
 import { LiveWechatProvider } from './wechat/live_provider'
 import { installEnvelope } from './plugins/envelope'
-import { answerFailure, installFailurePages } from './plugins/failure_pages'
+import { answerClientError, answerFailure, installFailurePages } from './plugins/failure_pages'
 import { appFileCacheControl, registerSecurityHeaders } from './plugins/security_headers'
 import { installLoadShedding } from './plugins/load_shedding'
 import { installMetrics, listenForMetrics, type Metrics } from './plugins/metrics'
@@ -95,6 +95,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     // A URL the router cannot even read (e.g. "/api/%zz") gets the same answers as any other failure.
     frameworkErrors: (error, request, reply) => answerFailure(error, request, reply, cipher),
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, cipher),
   })
 
   const database: OpenDatabase = openDatabase(settings, (error) => app.log.warn({ err: { message: error.message } }, 'database connection lost'))

@@ -50,6 +50,8 @@ export interface Settings {
   trustProxy: false | number | string[]
   logLevel: string
   writeRateLimit: number
+  /** How many request ids of one user's writes are kept (the newest). */
+  requestIdsPerUser: number
   requestTimeoutMs: number
   headersTimeoutMs: number
   keepAliveTimeoutMs: number
@@ -177,6 +179,7 @@ export function loadSettings(
     trustProxy: parseTrustProxy(get('TRUST_PROXY')),
     logLevel: text('LOG_LEVEL', 'info'),
     writeRateLimit: int('WRITE_RATE_LIMIT', 120, 1),
+    requestIdsPerUser: int('REQUEST_IDS_PER_USER', 1000, 1),
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 30_000, 1),
     headersTimeoutMs: int('HEADERS_TIMEOUT_MS', 10_000, 1),
     keepAliveTimeoutMs: int('KEEP_ALIVE_TIMEOUT_MS', 10_000, 1),

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../src/codes'
 import type { SeedContent } from '../src/db/seed/content/types'
-import type { AttemptVO, HistoryEntryVO } from '../src/exams/attempts'
+import { TableNode, UpdateQueryNode, type KyselyPlugin } from 'kysely'
+import { handIn, type AttemptVO, type HistoryEntryVO } from '../src/exams/attempts'
 import type { PaperVO } from '../src/exams/papers'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { ok, type WireClient } from '../test_support/wire_client'
@@ -136,6 +137,24 @@ describe.each(engines)('mock exams on %s', (engine) => {
     for (const [name, result] of Object.entries(results)) expect(byQid.get(ids[name]), name).toBe(result)
   })
 
+  it('marks the items of a hand-in with one statement per outcome, not one per item', async () => {
+    const attempt = await start()
+    ok(await answer(attempt.id, named({ single: '1', multiple: '13', caseSingle: '1', heart: '1' })))
+    const uid = ok<{ uid: number }>(await user.get('user/token')).uid
+    let itemUpdates = 0
+    const counting: KyselyPlugin = {
+      transformQuery: ({ node }) => {
+        if (UpdateQueryNode.is(node) && node.table && TableNode.is(node.table) && node.table.table.identifier.name === 'exam_attempt_items') itemUpdates++
+        return node
+      },
+      transformResult: async ({ result }) => result,
+    }
+    const done = await handIn(t.db.withPlugin(counting), uid, attempt.id, clock)
+    // Six items, four wrong and two free answers left blank: two outcomes.
+    expect(done.items.map((i) => i.result)).toEqual([1, 1, 3, 1, 3, 1])
+    expect(itemUpdates).toBe(2)
+  })
+
   it('breaks the score down by chapter and by form, a case\'s sub-questions under the case', async () => {
     const attempt = await start()
     ok(await answer(attempt.id, named({ single: '0', multiple: '1', caseSingle: '0', heart: '1' })))
@@ -201,6 +220,19 @@ describe.each(engines)('mock exams on %s', (engine) => {
     expect(await wrongBook(id.chapter('呼吸系统'))).toEqual([])
   })
 
+  it('counts no negative time when the service\'s clock steps back, and no more time left than the paper has', async () => {
+    const attempt = await start()
+    clock = START - 10 * MINUTE
+    expect(ok<AttemptVO>(await user.post('exam/attempt', { attemptId: attempt.id })).remainingMs).toBe(30 * MINUTE)
+    const done = await submit(attempt.id)
+    expect(done.result).toMatchObject({ timeUsedMs: 0, submittedAt: START })
+    // One handed in like this before, stored ending before its start.
+    const earlier = await submit((await start()).id)
+    await t.db.updateTable('exam_attempts').set({ submitted_at: earlier.startedAt - 5 * MINUTE }).where('id', '=', earlier.id).execute()
+    expect(ok<AttemptVO>(await user.post('exam/attempt', { attemptId: earlier.id })).result!.timeUsedMs).toBe(0)
+    expect(ok<HistoryEntryVO[]>(await user.post('exam/history', { bankId: bank })).map((h) => h.timeUsedMs)).toEqual([0, 0])
+  })
+
   it('resumes on another device with the answers, the flags and the time left by the service\'s clock', async () => {
     const attempt = await start()
     ok(await answer(attempt.id, [{ qid: single, answer: '0' }, { qid: caseSingle, answer: '1', flagged: true }]))
@@ -224,6 +256,8 @@ describe.each(engines)('mock exams on %s', (engine) => {
     ['a single choice of two options', ({ single }) => [{ qid: single, answer: '01' }], Codes.invalidValue.code, '答案无效'],
     ['a repeated option', ({ multiple }) => [{ qid: multiple, answer: '00' }], Codes.invalidValue.code, '答案无效'],
     ['letters for a choice', ({ single }) => [{ qid: single, answer: 'A' }], Codes.invalidValue.code, '答案无效'],
+    ['an option past the last of three', ({ single }) => [{ qid: single, answer: '3' }], Codes.badRequest.code, '所选选项不存在'],
+    ['a multiple choice with an option past the last of four', ({ multiple }) => [{ qid: multiple, answer: '04' }], Codes.badRequest.code, '所选选项不存在'],
     ['a question outside the attempt', ({ outside }) => [{ qid: outside, answer: '0' }], Codes.notFound.code, '题目不存在'],
     ['an answer that is not text', ({ single }) => [{ qid: single, answer: 2 }], Codes.badRequest.code, Codes.badRequest.msg],
   ])('refuses %s, saving nothing of the request', async (_name, bad, code, msg) => {
@@ -234,6 +268,17 @@ describe.each(engines)('mock exams on %s', (engine) => {
     const read = ok<AttemptVO>(await user.post('exam/attempt', { attemptId: attempt.id }))
     expect(read.items.every((i) => i.answer === null)).toBe(true)
     expect((await user.post('exam/answer', { attemptId: attempt.id, answers: [] })).envelope.code).toBe(Codes.badRequest.code)
+  })
+
+  it('gives every start sent at once the same attempt, and keeps one running attempt per paper', async () => {
+    const attempts = await Promise.all(Array.from({ length: 20 }, () => start()))
+    expect(new Set(attempts.map((a) => a.id)).size).toBe(1)
+    const uid = ok<{ uid: number }>(await user.get('user/token')).uid
+    const open = await t.db.selectFrom('exam_attempts').select('id').where('user_id', '=', uid).where('submitted_at', 'is', null).execute()
+    expect(open.map((a) => Number(a.id))).toEqual([attempts[0].id])
+    // The database itself refuses a second running attempt of the paper.
+    const again = { user_id: uid, paper_id: fixedPaper, bank_id: bank, started_at: clock, deadline_at: clock + MINUTE }
+    await expect(t.db.insertInto('exam_attempts').values(again).execute()).rejects.toThrow()
   })
 
   it('draws a blueprint paper without repeats; an entry with fewer questions than asked gives what it has', async () => {
@@ -378,6 +423,9 @@ describe.each(engines)('a B1 group in a sample paper on %s', (engine) => {
     for (const secret of ['毛果芸香碱直接激动 M 受体', '激动瞳孔括约肌', '抑制胆碱酯酶，并直接激动', '与磷酰化胆碱酯酶结合']) expect(sent).not.toContain(secret)
 
     // One right (毛果芸香碱), one wrong (阿托品 where 新斯的明 is meant), the other two left blank.
+    // The sub-questions choose among the group's options, and only among them.
+    const pastTheGroup = [{ qid: glaucoma.id, answer: String(group.option.length) }]
+    expect((await user.post('exam/answer', { attemptId: attempt.id, answers: pastTheGroup })).envelope.code).toBe(Codes.badRequest.code)
     ok(await user.post('exam/answer', { attemptId: attempt.id, answers: [{ qid: glaucoma.id, answer: '0' }, { qid: myasthenia.id, answer: '2' }] }))
     const done = ok<AttemptVO>(await user.post('exam/submit', { attemptId: attempt.id }))
 

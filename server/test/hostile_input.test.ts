@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OPERATIONS } from '@marlune/wire'
 import { Codes } from '../src/codes'
 import { MAX_ANSWER_RECORDS } from '../src/users/study_records'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
@@ -129,6 +130,27 @@ describe.each(engines)('hostile input on %s', (engine) => {
       } finally {
         await limited.close()
       }
+    })
+  })
+
+  describe('every write under the write limit', () => {
+    let limited: TestApp
+    beforeAll(async () => {
+      limited = await openTestApp(engine, { WRITE_RATE_LIMIT: '2' }, { content: fixtureContent })
+    })
+    afterAll(() => limited.close())
+
+    // Read from the shared table, so a write added to it is held here too.
+    const writes = Object.entries(OPERATIONS).flatMap(([path, rule]) => ('write' in rule ? [path] : []))
+
+    it.each(writes)('counts %s per user, refusing the one past the limit before reading its body', async (path) => {
+      const client = limited.client()
+      await client.signIn(`写入${++n}`)
+      const codes: number[] = []
+      // Bodies that do not validate still count: the limit is taken before the body is read.
+      for (let i = 0; i < 3; i++) codes.push((await client.post(path, {})).envelope.code)
+      expect(codes.slice(0, 2)).not.toContain(Codes.tooManyRequests.code)
+      expect(codes[2]).toBe(Codes.tooManyRequests.code)
     })
   })
 

@@ -39,6 +39,55 @@ describe.each(engines)('HTTP surface on %s', (engine) => {
   })
 
   const envelopeOf = (body: string) => JSON.parse(t.wire.cipher.decrypt(body)) as { code: number; msg: string }
+  const open = () =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => resolve(socket))
+      socket.once('error', reject)
+    })
+  /** Resolves with what the server wrote once it closes the connection. */
+  const closed = (socket: Socket) =>
+    new Promise<string>((resolve) => {
+      let text = ''
+      socket.on('data', (chunk) => (text += chunk.toString()))
+      socket.on('error', () => {})
+      socket.on('close', () => resolve(text))
+    })
+  /** Sends raw bytes and reads the one answer (status, headers, body) written before the close. */
+  const rawExchange = async (request: string) => {
+    const socket = await open()
+    const done = closed(socket)
+    socket.write(request)
+    const answer = await done
+    const [head, ...body] = answer.split('\r\n\r\n')
+    const [statusLine, ...headerLines] = head.split('\r\n')
+    const headers = Object.fromEntries(headerLines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]))
+    return { status: Number(statusLine.split(' ')[1]), headers, body: body.join('\r\n\r\n') }
+  }
+
+  describe('requests the HTTP parser refuses', () => {
+    const bigHeader = `X-Padding: ${'a'.repeat(20 * 1024)}\r\n`
+    it.each([
+      ['a Content-Length that is no number', 'POST /api/bank/detail HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\nhello'],
+      ['two Content-Lengths that disagree', 'POST /api/bank/detail HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 5\r\n\r\nhello'],
+      ['a Content-Length beside chunked transfer', 'POST /api/bank/detail HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\nhello'],
+      ['20 KB of headers', `GET /api/common/store HTTP/1.1\r\nHost: x\r\n${bigHeader}\r\n`],
+    ])('answers %s under /api/ with the bad-request envelope and closes', async (_name, request) => {
+      const answer = await rawExchange(request)
+      expect(answer.status).toBe(200)
+      expect(answer.headers['content-type']).toMatch(/^text\/plain/)
+      expect(answer.headers['cache-control']).toBe('no-store')
+      expect(envelopeOf(answer.body)).toEqual({ ...Codes.badRequest, data: null })
+    })
+
+    it('answers them elsewhere with the generic page and the status', async () => {
+      const answer = await rawExchange(`GET /index.html HTTP/1.1\r\nHost: x\r\n${bigHeader}\r\n`)
+      expect(answer.status).toBe(431)
+      expect(answer.headers['content-type']).toMatch(/^text\/html/)
+      expect(answer.body).toContain('请求无效')
+      expect(answer.body).not.toMatch(/statusCode|Header|Client Error/)
+    })
+  })
+
 
   describe('answers outside any operation', () => {
     it.each([
@@ -140,19 +189,6 @@ describe.each(engines)('HTTP surface on %s', (engine) => {
   })
 
   describe('slow and many connections', () => {
-    const open = () =>
-      new Promise<Socket>((resolve, reject) => {
-        const socket = connect(port, '127.0.0.1', () => resolve(socket))
-        socket.once('error', reject)
-      })
-    /** Resolves with what the server wrote once it closes the connection. */
-    const closed = (socket: Socket) =>
-      new Promise<string>((resolve) => {
-        let text = ''
-        socket.on('data', (chunk) => (text += chunk.toString()))
-        socket.on('error', () => {})
-        socket.on('close', () => resolve(text))
-      })
 
     it('cuts off a body that arrives a byte at a time', async () => {
       const socket = await open()
@@ -162,6 +198,8 @@ describe.each(engines)('HTTP surface on %s', (engine) => {
       const answer = await done
       clearInterval(drip)
       expect(answer).toMatch(/^HTTP\/1\.1 408/)
+      // Still the envelope, as every answer under /api/.
+      expect(envelopeOf(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ ...Codes.serverBusy, data: null })
     })
 
     it('cuts off headers that never end', async () => {

@@ -9,6 +9,7 @@ import { fixtureContent } from './fixtures/content'
 import { lookup } from './fixtures/lookup'
 
 const WRONG = 1
+const KEPT = 5
 
 // A write sent again under its request id (a retry after a lost reply, a queued write sent twice)
 // answers what the first one answered and changes nothing; without an id every send is a new write.
@@ -18,7 +19,7 @@ describe.each(engines)('request ids on %s', (engine) => {
   let n = 0
 
   beforeAll(async () => {
-    t = await openTestApp(engine, { WRITE_RATE_LIMIT: '100000', FEEDBACK_RATE_LIMIT: '100000' }, { content: fixtureContent })
+    t = await openTestApp(engine, { WRITE_RATE_LIMIT: '100000', FEEDBACK_RATE_LIMIT: '100000', REQUEST_IDS_PER_USER: String(KEPT) }, { content: fixtureContent })
     const id = await lookup(t.db)
     bank = id.bank('内科学')
     lungs = id.chapter('呼吸系统')
@@ -137,6 +138,36 @@ describe.each(engines)('request ids on %s', (engine) => {
     const other = await newUser()
     ok(await other.client.post('bank/collection', place(), withId(id)))
     expect(await rows('collections', other.uid)).toBe(1)
+  })
+
+  it('keeps only the newest ids of a user, however fast they write; a forgotten id is a new write', async () => {
+    const { client, uid } = await newUser()
+    const other = await newUser()
+    const at = Date.now() - 60_000
+    const id = (n: number) => `00000000-0000-4000-8000-00000000000${n}`
+    // Oldest first; the two of one millisecond are told apart by their ids.
+    const stored = [
+      { request_id: id(1), created_at: at },
+      { request_id: id(3), created_at: at + 1 },
+      { request_id: id(2), created_at: at + 1 },
+      { request_id: id(4), created_at: at + 2 },
+      { request_id: id(5), created_at: at + 3 },
+      { request_id: id(6), created_at: at + 4 },
+    ]
+    await t.db.insertInto('request_ids').values(stored.map((row) => ({ ...row, user_id: uid, operation: 'user/desk', outcome: 'true' }))).execute()
+    await t.db.insertInto('request_ids').values({ user_id: other.uid, request_id: id(1), operation: 'user/desk', outcome: 'true', created_at: at }).execute()
+    const idsOf = async (user: number) =>
+      (await t.db.selectFrom('request_ids').select('request_id').where('user_id', '=', user).orderBy('created_at').orderBy('request_id').execute()).map((r) => r.request_id)
+
+    const latest = randomUUID()
+    expect(ok(await client.post('user/desk', { id: bank }, withId(latest)))).toBe(true)
+    expect(await idsOf(uid)).toEqual([id(3), id(4), id(5), id(6), latest])
+    expect(await idsOf(other.uid)).toEqual([id(1)])
+    // The forgotten id is done again: the desk toggles back.
+    expect(await rows('desk', uid)).toBe(1)
+    ok(await client.post('user/desk', { id: bank }, withId(id(1))))
+    expect(await rows('desk', uid)).toBe(0)
+    expect(await idsOf(uid)).toHaveLength(KEPT)
   })
 
   it('forgets ids past the retention as new ones arrive, and with the account', async () => {

@@ -17,6 +17,7 @@ import { statisticsMigration } from './migrations/023_statistics'
 import { resumeMigration } from './migrations/018_resume'
 import { requestIdsMigration } from './migrations/025_request_ids'
 import { answerTimesMigration } from './migrations/026_answer_times'
+import { oneRunningAttemptMigration } from './migrations/028_one_running_attempt'
 import type { Settings } from '../settings'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -136,6 +137,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         '018_resume': resumeMigration(engine),
         '025_request_ids': requestIdsMigration(engine),
         '026_answer_times': answerTimesMigration(engine),
+        '028_one_running_attempt': oneRunningAttemptMigration,
       }
     },
   }

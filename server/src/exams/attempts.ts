@@ -81,20 +81,18 @@ async function loadAttempt(db: Db, userId: number, attemptId: number) {
   return attempt
 }
 
+/** Attempts handed in while the clock stood behind their start were stored ending before it. */
+const timeUsed = (startedAt: number, submittedAt: number) => Math.max(0, submittedAt - startedAt)
+
 const isExpired = (attempt: AttemptRow, now: number) => attempt.submitted_at === null && now > Number(attempt.deadline_at) + ANSWER_GRACE_MS
 
 /** Starts an attempt, or gives back the one of this paper that is still running. */
 export async function startAttempt(db: Db, userId: number, paperId: number, now: number, repeat?: RepeatMark): Promise<AttemptVO> {
   const paper = await requirePaper(db, paperId)
   await handInExpired(db, userId, now)
-  const running = await db
-    .selectFrom('exam_attempts')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('paper_id', '=', paperId)
-    .where('submitted_at', 'is', null)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  const runningIn = (reader: Db) =>
+    reader.selectFrom('exam_attempts').select('id').where('user_id', '=', userId).where('paper_id', '=', paperId).where('submitted_at', 'is', null).executeTakeFirst()
+  const running = await runningIn(db)
   if (running) return readAttempt(db, userId, Number(running.id), now)
   // A running attempt goes on; a new one waits until the bank is published again.
   if (Number((await requireBank(db, Number(paper.bank_id))).published) === 0) throw new ServiceError('invalidValue', '题库正在编辑中')
@@ -110,6 +108,9 @@ export async function startAttempt(db: Db, userId: number, paperId: number, now:
   if (!leaves.length) throw new ServiceError('invalidValue', '试卷暂无题目')
 
   const attemptId = await userTransaction(db, userId, async (tx) => {
+    // Starts sent at once take turns on the user's row: the later ones find the first one's attempt.
+    const started = await runningIn(tx)
+    if (started) return Number(started.id)
     const { id } = await tx
       .insertInto('exam_attempts')
       .values({
@@ -171,7 +172,8 @@ export async function readAttempt(db: Db, userId: number, attemptId: number, now
     startedAt: Number(attempt.started_at),
     deadline,
     serverNow: now,
-    remainingMs: submitted ? 0 : Math.max(0, deadline - now),
+    // Never more than the paper's time, also while the service's clock stands behind the start.
+    remainingMs: submitted ? 0 : Math.min(deadline - Number(attempt.started_at), Math.max(0, deadline - now)),
     questions,
     items: items.map((i) => {
       const item: AttemptItemVO = {
@@ -198,7 +200,7 @@ function resultVO(attempt: AttemptRow): ExamResultVO {
     correctCount: breakdown.correctCount ?? 0,
     wrongCount: breakdown.wrongCount ?? 0,
     blankCount: breakdown.blankCount ?? 0,
-    timeUsedMs: submittedAt - Number(attempt.started_at),
+    timeUsedMs: timeUsed(Number(attempt.started_at), submittedAt),
     submittedAt,
     chapters: breakdown.chapters ?? [],
     forms: breakdown.forms ?? [],
@@ -213,6 +215,11 @@ export interface AnswerChange {
 }
 
 const CHOICE_ANSWER = { single: /^\d$/, multiple: /^\d+$/ } as const
+
+const optionCount = (json: string) => {
+  const options: unknown = JSON.parse(json)
+  return Array.isArray(options) ? options.length : 0
+}
 
 /** Saves answers and flags as they are given; refused once the attempt is handed in or out of time. */
 export async function saveAttemptAnswers(
@@ -234,18 +241,23 @@ export async function saveAttemptAnswers(
     ? await db
         .selectFrom('exam_attempt_items')
         .innerJoin('questions', 'questions.id', 'exam_attempt_items.question_id')
-        .select(['exam_attempt_items.question_id as qid', 'questions.kind as kind'])
+        .innerJoin('questions as top', 'top.id', 'exam_attempt_items.top_id')
+        .select(['exam_attempt_items.question_id as qid', 'questions.kind as kind', 'questions.options as options', 'top.options as topOptions'])
         .where('exam_attempt_items.attempt_id', '=', attemptId)
         .where('exam_attempt_items.question_id', 'in', qids)
         .execute()
     : []
   const kinds = new Map(rows.map((r) => [Number(r.qid), r.kind]))
+  // A B1 group's sub-questions have no options of their own: they choose among the group's.
+  const optionCounts = new Map(rows.map((r) => [Number(r.qid), optionCount(r.options) || optionCount(r.topOptions)]))
   for (const change of changes) {
     const kind = kinds.get(change.qid)
     if (kind === undefined) throw new ServiceError('notFound', '题目不存在')
     if (change.answer && (kind === 'single' || kind === 'multiple')) {
       const distinct = new Set(change.answer).size === change.answer.length
       if (!CHOICE_ANSWER[kind].test(change.answer) || !distinct) throw new ServiceError('invalidValue', '答案无效')
+      const options = optionCounts.get(change.qid) ?? 0
+      if ([...change.answer].some((digit) => Number(digit) >= options)) throw new ServiceError('badRequest', '所选选项不存在')
     }
   }
   await userTransaction(db, userId, async (tx) => {
@@ -277,8 +289,9 @@ export async function handIn(db: Db, userId: number, attemptId: number, now: num
   const attempt = await loadAttempt(db, userId, attemptId)
   if (attempt.submitted_at === null) {
     const paper = await requirePaper(db, Number(attempt.paper_id))
-    // The attempt ends at the deadline at the latest, however late the hand-in is noticed.
-    const endedAt = Math.min(now, Number(attempt.deadline_at))
+    // The attempt ends at the deadline at the latest, however late the hand-in is noticed, and not
+    // before it started when the service's clock has stepped back.
+    const endedAt = Math.max(Number(attempt.started_at), Math.min(now, Number(attempt.deadline_at)))
     await userTransaction(db, userId, async (tx) => {
       const claimed = await tx.updateTable('exam_attempts').set({ submitted_at: endedAt }).where('id', '=', attemptId).where('submitted_at', 'is', null).executeTakeFirst()
       if (Number(claimed.numUpdatedRows) === 0) return
@@ -306,8 +319,14 @@ export async function handIn(db: Db, userId: number, attemptId: number, now: num
         return { questionId: Number(i.questionId), kind: i.kind, key: i.key, answer: i.answer, chapterId: Number(i.chapterId), chapterTitle: i.chapterTitle, form, formLabel: formLabel(form) }
       })
       const score = scoreAttempt(scored, Number(paper.pass_percent))
+      // One statement per outcome (right, wrong, free answer, blank), however long the paper.
+      const byResult = new Map<number, number[]>()
       for (const item of scored) {
-        await tx.updateTable('exam_attempt_items').set({ result: score.results.get(item.questionId) ?? AnswerResult.none }).where('attempt_id', '=', attemptId).where('question_id', '=', item.questionId).execute()
+        const result = score.results.get(item.questionId) ?? AnswerResult.none
+        byResult.set(result, [...(byResult.get(result) ?? []), item.questionId])
+      }
+      for (const [result, questionIds] of byResult) {
+        await tx.updateTable('exam_attempt_items').set({ result }).where('attempt_id', '=', attemptId).where('question_id', 'in', questionIds).execute()
       }
       const { chapters, forms: formRows, correctCount, wrongCount, blankCount } = score
       await tx
@@ -380,6 +399,6 @@ export async function attemptHistory(db: Db, userId: number, bankId: number, now
     maxScore: Number(r.maxScore),
     passed: Number(r.score) >= Number(r.passScore),
     startedAt: Number(r.startedAt),
-    timeUsedMs: Number(r.submittedAt) - Number(r.startedAt),
+    timeUsedMs: timeUsed(Number(r.startedAt), Number(r.submittedAt)),
   }))
 }

@@ -65,15 +65,12 @@ export function registerBankRoutes(app: FastifyInstance, services: Services): vo
 
   addOperation<{ bankId: number; chapterId: number; qid: number }>(app, services, {
     path: 'bank/collection',
-    repeatable: true,
-    rateLimit: { max: settings.writeRateLimit, timeWindow: settings.rateLimitWindowMs, per: 'user' },
     body: questionPlaceBody,
     handle: async ({ body, userId, repeat }) => toggleCollection(db, userId, body, now(), repeat),
   })
 
   addOperation<{ qid: number; value: string }>(app, services, {
     path: 'bank/questionFeedback',
-    repeatable: true,
     rateLimit: { max: settings.feedbackRateLimit, timeWindow: settings.rateLimitWindowMs },
     body: {
       type: 'object',

@@ -31,7 +31,6 @@ export function registerExamRoutes(app: FastifyInstance, services: Services): vo
 
   addOperation<{ paperId: number }>(app, services, {
     path: 'exam/start',
-    repeatable: true,
     body: { type: 'object', required: ['paperId'], properties: { paperId: idSchema } },
     handle: async ({ body, userId, request, repeat }) => withImages(await startAttempt(db, userId, body.paperId, now(), repeat), request),
   })
@@ -44,7 +43,6 @@ export function registerExamRoutes(app: FastifyInstance, services: Services): vo
 
   addOperation<{ attemptId: number; answers: AnswerChange[] }>(app, services, {
     path: 'exam/answer',
-    repeatable: true,
     body: {
       type: 'object',
       required: ['attemptId', 'answers'],
@@ -71,7 +69,6 @@ export function registerExamRoutes(app: FastifyInstance, services: Services): vo
 
   addOperation<{ attemptId: number }>(app, services, {
     path: 'exam/submit',
-    repeatable: true,
     body: attemptBody,
     handle: async ({ body, userId, request, repeat }) => withImages(await handIn(db, userId, body.attemptId, now(), repeat), request),
   })

@@ -10,7 +10,6 @@ export function registerSettingsRoutes(app: FastifyInstance, services: Services)
 
   addOperation<Partial<UserSettings>>(app, services, {
     path: 'settings/update',
-    repeatable: true,
     body: settingsChangeSchema,
     handle: async ({ userId, body, repeat }) => updateSettings(db, userId, body, now(), repeat),
   })

@@ -33,7 +33,6 @@ export function registerStudyRoutes(app: FastifyInstance, services: Services): v
   // Where an unfinished run of a chapter stands, so it can be carried on later.
   addOperation<RunProgress>(app, services, {
     path: 'study/progress',
-    repeatable: true,
     body: runProgressSchema,
     handle: async ({ userId, body, repeat }) => saveProgress(db, userId, body, now(), repeat),
   })
@@ -46,7 +45,6 @@ export function registerStudyRoutes(app: FastifyInstance, services: Services): v
 
   addOperation<RunPlace>(app, services, {
     path: 'study/finish',
-    repeatable: true,
     body: runPlaceSchema,
     handle: async ({ userId, body, repeat }) => finishRun(db, userId, body, repeat),
   })

@@ -37,7 +37,6 @@ const answerRecord = {
 
 export function registerUserRoutes(app: FastifyInstance, services: Services): void {
   const { db, settings, tokens, now } = services
-  const writeLimit = { max: settings.writeRateLimit, timeWindow: settings.rateLimitWindowMs, per: 'user' } as const
 
   addOperation<{ loginType: number; wxCode: string }>(app, services, {
     path: 'user/login',
@@ -80,8 +79,6 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
 
   addOperation<ProfileChange>(app, services, {
     path: 'user/update',
-    repeatable: true,
-    rateLimit: writeLimit,
     body: {
       type: 'object',
       properties: {
@@ -101,16 +98,12 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
 
   addOperation<{ id: number }>(app, services, {
     path: 'user/desk',
-    repeatable: true,
-    rateLimit: writeLimit,
     body: idBody,
     handle: async ({ userId, body, repeat }) => toggleDesk(db, userId, body.id, now(), repeat),
   })
 
   addOperation<AnswerBody>(app, services, {
     path: 'user/answer',
-    repeatable: true,
-    rateLimit: writeLimit,
     body: {
       type: 'object',
       required: ['bankId', 'chapterId', 'result'],
@@ -129,8 +122,6 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
 
   addOperation<{ bankId: number; chapterId: number; qid: number }>(app, services, {
     path: 'user/removeAnswerWrong',
-    repeatable: true,
-    rateLimit: writeLimit,
     body: questionPlaceBody,
     handle: async ({ userId, body, repeat }) => removeWrong(db, userId, body, repeat),
   })

@@ -1,15 +1,18 @@
 // What the mock-exam pages are opened with, and how they read their ids from it.
 import type { BankAnswerArguments } from '../bank/bank_answer/logic'
+import type { ExamAttemptVO } from '../../../model/vo/exam_attempt_vo'
 
 /** The exam screen: a practice run's arguments and the paper. */
 export interface ExamAnswerArguments extends BankAnswerArguments {
   paperId: number
 }
 
-/** A handed-in attempt; `timeUp`: the exam screen handed it in when the time ran out. */
+/** A handed-in attempt; `timeUp`: the exam screen handed it in when the time ran out. `attempt`: the
+ *  attempt as the exam screen last received it, handed in, so the result page asks for nothing. */
 export interface ExamResultArguments {
   attemptId: number
   timeUp?: boolean
+  attempt?: ExamAttemptVO
 }
 
 /** A bank's past attempts. */

@@ -228,7 +228,9 @@ describe('the exam run', () => {
     expect(net.submits).toEqual([70])
     await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(ProbePage))
     // The result takes the exam screen's place: back leads to where the exam was opened from.
-    expect(navigator.current?.arguments).toEqual({ attemptId: 70 })
+    // With the attempt the hand-in answered, which the result page shows as it is.
+    expect(navigator.current?.arguments).toEqual({ attemptId: 70, attempt: net.submitted })
+    expect((navigator.current?.arguments as { attempt: unknown }).attempt).toBe(net.submitted)
     expect(navigator.stack.value).toHaveLength(2)
     expect(events).toHaveLength(1)
   })
@@ -247,7 +249,7 @@ describe('the exam run', () => {
     expect(currentToast.value?.message).not.toBe('距离考试结束还有 5 分钟')
     await vi.advanceTimersByTimeAsync(MINUTE)
     expect(net.submits).toEqual([70])
-    await vi.waitFor(() => expect(navigator.current?.arguments).toEqual({ attemptId: 70, timeUp: true }))
+    await vi.waitFor(() => expect(navigator.current?.arguments).toEqual({ attemptId: 70, attempt: net.submitted, timeUp: true }))
     expect(logic.remainingMs.value).toBe(0)
   })
 
@@ -258,7 +260,7 @@ describe('the exam run', () => {
     logic.chooseSingleOption(current(logic), logic.question.value, 0, false)
     await vi.advanceTimersByTimeAsync(0)
     expect(net.examAttempt).toHaveBeenCalledWith(70)
-    await vi.waitFor(() => expect(navigator.current?.arguments).toEqual({ attemptId: 70 }))
+    await vi.waitFor(() => expect(navigator.current?.arguments).toEqual({ attemptId: 70, attempt: net.submitted }))
     expect(net.submits).toEqual([])
   })
 

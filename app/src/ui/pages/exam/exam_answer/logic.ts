@@ -318,7 +318,7 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
     this.ui.toast.dismiss()
     this.bus.fire(new ExamEvent())
     // The result takes the exam screen's place.
-    void this.navigator.off(AppRoutes.examResult, (timeUp ? { attemptId: attempt.id, timeUp: true } : { attemptId: attempt.id }) satisfies ExamResultArguments)
+    void this.navigator.off(AppRoutes.examResult, (timeUp ? { attemptId: attempt.id, attempt, timeUp: true } : { attemptId: attempt.id, attempt }) satisfies ExamResultArguments)
   }
 
   private syncClock(deadline: number, serverNow: number): void {

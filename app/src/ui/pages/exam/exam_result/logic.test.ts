@@ -33,8 +33,11 @@ const attempt = new ExamAttemptVO({
   result: new ExamResultVO({ score: 2, maxScore: 4, timeUsedMs: 12 * 60_000 }),
 })
 
+const examAttempt = vi.fn(async (_attemptId: number) => attempt)
+
 async function openResult(args: Record<string, unknown>) {
-  registry.lazyPut(NetRepository, () => ({ examAttempt: async () => attempt }) as unknown as NetRepository)
+  examAttempt.mockClear()
+  registry.lazyPut(NetRepository, () => ({ examAttempt }) as unknown as NetRepository)
   class ResultTestPage {
     readonly logic = registry.find(ExamResultLogic)
   }
@@ -94,6 +97,25 @@ describe('the exam result', () => {
   ])('says whether the time ran out: %s', async (_name, args, endedByTime) => {
     const logic = await openResult(args)
     expect(logic.endedByTime.value).toBe(endedByTime)
+  })
+
+  it('shows the attempt the hand-in answered without asking the service again', async () => {
+    const logic = await openResult({ attemptId: 8, attempt })
+    expect(examAttempt).not.toHaveBeenCalled()
+    expect(logic.isSkeleton.value).toBe(false)
+    expect(logic.attempt.value).toBe(attempt)
+    expect(logic.review.value).toHaveLength(5)
+  })
+
+  it.each([
+    ['only an id', { attemptId: 8 }],
+    ['another attempt', { attemptId: 8, attempt: new ExamAttemptVO({ id: 9, status: 'submitted' }) }],
+    ['one still running', { attemptId: 8, attempt: new ExamAttemptVO({ id: 8, status: 'open' }) }],
+    ['something that is no attempt', { attemptId: 8, attempt: { id: 8, status: 'submitted' } }],
+  ])('asks the service for the attempt when opened with %s', async (_name, args) => {
+    const logic = await openResult(args)
+    expect(examAttempt).toHaveBeenCalledWith(8)
+    expect(logic.attempt.value).toBe(attempt)
   })
 
   it('refuses to open without an attempt id', () => {

@@ -7,10 +7,10 @@ import type { Navigator } from '../../../../core/navigator'
 import { QuestionResultEnum } from '../../../../enum/enum_question_result'
 import type { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import type { ExamAttemptItemVO } from '../../../../model/vo/exam_attempt_item_vo'
-import type { ExamAttemptVO } from '../../../../model/vo/exam_attempt_vo'
+import { ExamAttemptVO } from '../../../../model/vo/exam_attempt_vo'
 import type { NetRepository } from '../../../../network/net_repository'
 import { AppRoutes } from '../../../../routes/route_names'
-import { integerArgument, type ExamHistoryArguments } from '../exam_arguments'
+import { integerArgument, type ExamHistoryArguments, type ExamResultArguments } from '../exam_arguments'
 
 export type ExamResultNet = Pick<NetRepository, 'examAttempt'>
 
@@ -49,9 +49,16 @@ export class ExamResultLogic extends BaseLogic {
     super()
   }
 
-  protected override init(): Promise<void> {
+  protected override init(): void | Promise<void> {
     this.attemptId = integerArgument('ExamResultPage', this.navigator.arguments, 'attemptId')
-    this.timeUp = (this.navigator.arguments as { timeUp?: unknown }).timeUp === true
+    const { timeUp, attempt } = this.navigator.arguments as Partial<Record<keyof ExamResultArguments, unknown>>
+    this.timeUp = timeUp === true
+    // The exam screen passes what the hand-in answered: the result is shown from it, not asked for again.
+    if (attempt instanceof ExamAttemptVO && attempt.id === this.attemptId && attempt.status === 'submitted') {
+      this.attempt.value = attempt
+      this.isSkeleton.value = false
+      return
+    }
     return this.load()
   }
 
