@@ -54,7 +54,8 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       const style = getComputedStyle(element)
       const rect = element.getBoundingClientRect()
       if (rect.width === 0 || rect.height === 0 || style.visibility === 'hidden' || Number(style.opacity) === 0) continue
-      if (element.closest('[aria-hidden="true"], .van-swipe, .van-picker-column, .van-tabs__nav--line')) continue
+      // Text kept for screen readers only (a live region) is clipped on purpose.
+      if (element.closest('[aria-hidden="true"], [data-sr-only], .van-swipe, .van-picker-column, .van-tabs__nav--line')) continue
       // Only what lies on screen: pages underneath and slid-out tabs do not count.
       if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) continue
       if (parseFloat(style.fontSize) < minFont) problems.push({ text: text.slice(0, 40), problem: `font ${style.fontSize}` })
