@@ -81,8 +81,8 @@ describe.each(engines)('the operator tool on %s', (engine) => {
   it.each([
     ['our template as CSV, with an image beside it', 'bank.csv', 7, []],
     ['Aiken', 'bank.aiken.txt', 2, []],
-    ['GIFT', 'bank.gift', 5, ['选项反馈：1 处未导入', '说明文字（Description，不是题目）：1 处未导入']],
-    ['Moodle XML, with embedded images', 'bank.moodle.xml', 3, ['计算题（没有对应题型）：1 处未导入']],
+    ['GIFT', 'bank.gift', 5, ['选项反馈：1 处未导入', '说明文字（Description，不是题目）：1 处未导入（第29行）']],
+    ['Moodle XML, with embedded images', 'bank.moodle.xml', 3, ['计算题（没有对应题型）：1 处未导入（第33行）']],
   ])('imports %s into a new bank that stays unpublished', async (_name, fixture, questions, dropped) => {
     copyFileSync(join(FIXTURES, fixture), join(dir, fixture))
     if (fixture === 'bank.csv') {
@@ -148,6 +148,31 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     expect(await listed()).not.toContain(id)
     expect((await cli('publish', String(id))).code).toBe(0)
     expect((await cli('publish', '99999')).code).toBe(1)
+  })
+
+  it.each([
+    ['GIFT', 'nested.gift', '$CATEGORY: 第一章\n\n章内一题 {=甲 ~乙}\n\n$CATEGORY: 第一章/第一节\n\n节内一题 {=丙 ~丁}\n'],
+    [
+      'Moodle XML',
+      'nested.xml',
+      '<quiz><question type="category"><category><text>$course$/top/第一章</text></category></question>' +
+        '<question type="truefalse"><questiontext><text>章内一题</text></questiontext><answer fraction="100"><text>true</text></answer><answer fraction="0"><text>false</text></answer></question>' +
+        '<question type="category"><category><text>$course$/top/第一章/第一节</text></category></question>' +
+        '<question type="essay"><questiontext><text>节内一题</text></questiontext></question></quiz>',
+    ],
+  ])('puts the questions of a %s category that also has sub-categories in a section of their own, and says so', async (_name, name, text) => {
+    writeFileSync(join(dir, name), text)
+    const result = await cli('import', name, '--title', `分类-${name}`)
+    expect(result.err).toEqual([])
+    expect(result.out).toContain('说明：章“第一章”下既有题目又有子分类：其中 1 道题放入节“本章综合”')
+    const id = await bankId(`分类-${name}`)
+    await cli('publish', String(id))
+    type Node = { id: number; title: string; total: number; children?: Node[] }
+    const detail = ok<{ total: number; chapter: Node[] }>(await t.wire.post('bank/detail', { id }))
+    expect(detail.chapter.map((c) => [c.title, c.total, c.children?.map((s) => [s.title, s.total])])).toEqual([['第一章', 2, [['本章综合', 1], ['第一节', 1]]]])
+    // Every question a total counts opens from the section that holds it.
+    const opened = await Promise.all(detail.chapter[0]!.children!.map(async (s) => ok<{ stem: string }[]>(await t.wire.post('bank/questionList', { bankId: id, chapterId: s.id })).map((q) => q.stem)))
+    expect(opened).toEqual([['章内一题'], ['节内一题']])
   })
 
   it('offers no mock-exam papers of an unpublished bank and starts none, but lets a running attempt go on', async () => {

@@ -69,5 +69,5 @@ export function readAiken(text: string, chapter: string): ParsedBank {
     if (earlier !== undefined) problems.push({ line: q.line, message: `与第${earlier}行的题目相同` })
     else seen.set(q.externalId, q.line)
   }
-  return { questions, problems, dropped: [] }
+  return { questions, problems, dropped: [], notes: [] }
 }

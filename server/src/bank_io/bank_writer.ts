@@ -243,6 +243,10 @@ async function writeChapters(tx: Tx, bankId: number, questions: ImportedQuestion
     return id
   }
 
+  // The catalogue opens a chapter with sections only through them: a question beside them could never be practised.
+  const withSections = new Set(questions.filter((q) => q.chapter.length > 1).map((q) => q.chapter[0]))
+  const beside = questions.find((q) => q.chapter.length === 1 && withSections.has(q.chapter[0]))
+  if (beside) throw new ImportRefused(`第${beside.line}行：章“${beside.chapter[0]}”下有节，此题须放在节中`)
   for (const question of questions) {
     let parentId: number | null = null
     for (let depth = 1; depth <= question.chapter.length; depth++) parentId = await ensure(question.chapter.slice(0, depth), parentId)

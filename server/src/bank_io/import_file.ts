@@ -58,6 +58,8 @@ export interface ImportOutcome {
   /** Every problem as a line for the operator; non-empty means nothing was written. */
   problems: string[]
   dropped: string[]
+  /** How the file's layout was fitted to ours (said on a dry run too). */
+  notes: string[]
   report: ImportReport | null
 }
 
@@ -74,30 +76,30 @@ export async function importBankFile(
     onProgress?: (done: number, total: number) => void
   },
 ): Promise<ImportOutcome> {
-  if (!existsSync(file)) return { problems: [`文件“${file}”不存在`], dropped: [], report: null }
+  if (!existsSync(file)) return { problems: [`文件“${file}”不存在`], dropped: [], notes: [], report: null }
   const format = options.format ?? formatOf(file)
-  if (!format) return { problems: [`无法识别文件类型“${extname(file) || basename(file)}”（支持 .xlsx、.csv、Aiken/GIFT 文本 .txt/.gift、Moodle XML .xml）`], dropped: [], report: null }
+  if (!format) return { problems: [`无法识别文件类型“${extname(file) || basename(file)}”（支持 .xlsx、.csv、Aiken/GIFT 文本 .txt/.gift、Moodle XML .xml）`], dropped: [], notes: [], report: null }
   let read: Awaited<ReturnType<typeof parseBankFile>>
   try {
     read = await parseBankFile(file, format)
   } catch (error) {
     // A damaged or mislabelled file: the parser's own words say what it choked on.
-    return { problems: [`无法读取文件“${basename(file)}”（按 ${format} 读取）：${error instanceof Error ? error.message : String(error)}`], dropped: [], report: null }
+    return { problems: [`无法读取文件“${basename(file)}”（按 ${format} 读取）：${error instanceof Error ? error.message : String(error)}`], dropped: [], notes: [], report: null }
   }
   const { parsed, images: reader } = read
   const images = collectImages(parsed.questions, reader, parsed.problems)
   if (!parsed.problems.length && !parsed.questions.length) parsed.problems.push({ line: 0, message: '文件中没有题目' })
   if (parsed.problems.length) {
     const sorted = [...parsed.problems].sort((a, b) => a.line - b.line)
-    return { problems: sorted.map(problemText), dropped: parsed.dropped, report: null }
+    return { problems: sorted.map(problemText), dropped: parsed.dropped, notes: parsed.notes, report: null }
   }
   options.onChecked?.(parsed.questions.reduce((n, q) => n + 1 + q.children.length, 0))
   try {
     const report = await writeBank(db, parsed.questions, images, target, options)
     if (!options.dryRun) await invalidateCatalogue(db)
-    return { problems: [], dropped: parsed.dropped, report }
+    return { problems: [], dropped: parsed.dropped, notes: parsed.notes, report }
   } catch (error) {
-    if (error instanceof ImportRefused) return { problems: [error.message], dropped: parsed.dropped, report: null }
+    if (error instanceof ImportRefused) return { problems: [error.message], dropped: parsed.dropped, notes: parsed.notes, report: null }
     throw error
   }
 }

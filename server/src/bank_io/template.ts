@@ -102,7 +102,7 @@ export function splitTags(text: string): string[] {
 export function readTemplate(sheet: Sheet): ParsedBank {
   const problems: Problem[] = []
   const columns = mapHeader(sheet.header, problems)
-  if (!columns) return { questions: [], problems, dropped: [] }
+  if (!columns) return { questions: [], problems, dropped: [], notes: [] }
 
   const rows = sheet.rows.map((raw) => readRow(raw, columns))
   const questions: ImportedQuestion[] = []
@@ -154,7 +154,7 @@ export function readTemplate(sheet: Sheet): ParsedBank {
   checkChapters(rows, problems)
   checkIds(questions, problems)
   problems.sort((a, b) => a.line - b.line)
-  return { questions, problems, dropped: [] }
+  return { questions, problems, dropped: [], notes: [] }
 }
 
 function mapHeader(header: string[], problems: Problem[]): Map<Field | `option:${number}`, number> | null {

@@ -180,6 +180,7 @@ async function importCommand(file: string, args: Args, context: CliContext): Pro
     return 1
   }
   printReport(outcome.report!, dryRun, context)
+  for (const line of outcome.notes) context.out(`说明：${line}`)
   if (outcome.dropped.length) {
     context.out('以下内容没有对应的题型或字段，未导入：')
     for (const line of outcome.dropped) context.out(`  ${line}`)
