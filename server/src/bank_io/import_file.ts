@@ -25,7 +25,14 @@ export function formatOf(file: string): Format | null {
   if (ext === '.aiken') return 'aiken'
   if (ext === '.txt') {
     // Aiken's every question ends on an "ANSWER:" line; GIFT puts answers in braces.
-    const text = decodeText(readFileSync(file))
+    const bytes = readFileSync(file)
+    let text: string
+    try {
+      text = decodeText(bytes)
+    } catch {
+      // Undecodable: the reader says where; the kind is only guessed here.
+      text = new TextDecoder().decode(bytes)
+    }
     return /^\s*ANSWER\s*[:：]/im.test(text) ? 'aiken' : 'gift'
   }
   return null
