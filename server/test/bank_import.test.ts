@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import Papa from 'papaparse'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runCli } from '../src/operator/bank_cli'
+import { FIELD_LIMITS } from '../src/bank_io/template'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { ok, type WireClient } from '../test_support/wire_client'
 
@@ -129,6 +130,31 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     const result = await cli('import', file)
     expect(result.code).toBe(1)
     expect(result.err).toEqual(['导入被拒绝：发现 2 个问题，没有写入任何内容。', '  第3行：答案“F”不在选项中', '  第4行：题干图片“images/none.png”不存在'])
+    expect(await Promise.all([count('questions'), count('banks'), count('chapters')])).toEqual(before)
+  })
+
+  it.each([
+    ['a NUL character', { 题干: '心力衰竭\u0000的诱因', 解析: '\u0000' }, ['第2行：题干含有空字符（U+0000），请删除后再导入', '第2行：解析含有空字符（U+0000），请删除后再导入']],
+    ['texts over their limits', { 题干: '长'.repeat(FIELD_LIMITS.stem + 1), A: '选'.repeat(FIELD_LIMITS.option + 1) }, [`第2行：题干过长（${FIELD_LIMITS.stem + 1} 字，最多 ${FIELD_LIMITS.stem} 字）`, `第2行：选项A过长（${FIELD_LIMITS.option + 1} 字，最多 ${FIELD_LIMITS.option} 字）`]],
+  ])('refuses %s at its row and field, writing nothing', async (_name, cells, problems) => {
+    const before = await Promise.all([count('questions'), count('banks'), count('chapters')])
+    const file = csv('cells.csv', [{ ...{ 题号: 'N1', 章: '第一章', 题型: 'A1', 题干: '题', A: '甲', B: '乙', 答案: 'A' }, ...cells }])
+    const result = await cli('import', file, '--title', '有问题的单元格')
+    expect(result.code).toBe(1)
+    expect(result.err).toEqual([`导入被拒绝：发现 ${problems.length} 个问题，没有写入任何内容。`, ...problems.map((p) => `  ${p}`)])
+    expect(await Promise.all([count('questions'), count('banks'), count('chapters')])).toEqual(before)
+  })
+
+  it('ends an unexpected failure of the write in one Chinese line, writing nothing', async () => {
+    const before = await Promise.all([count('questions'), count('banks'), count('chapters')])
+    const file = csv('fine.csv', [{ 题号: 'F1', 章: '第一章', 题型: 'A1', 题干: '题', A: '甲', B: '乙', 答案: 'A' }])
+    // The database goes away between the checks and the write.
+    const broken = new Proxy(t.db, {
+      get: (target, key, receiver) => (key === 'transaction' ? () => { throw new Error('Connection terminated unexpectedly\n    at Client._handleErrorEvent') } : Reflect.get(target, key, receiver)),
+    })
+    const err: string[] = []
+    const code = await runCli(['import', file, '--title', '断开'], { db: broken, out: () => {}, err: (l) => err.push(l), cwd: dir, now: () => now })
+    expect([code, err]).toEqual([1, ['导入失败，没有写入任何内容：Connection terminated unexpectedly']])
     expect(await Promise.all([count('questions'), count('banks'), count('chapters')])).toEqual(before)
   })
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
@@ -206,6 +206,13 @@ describe('images', () => {
   writeFileSync(join(dir, 'same.png'), png)
   writeFileSync(join(dir, 'fake.png'), '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>')
   writeFileSync(join(dir, 'big.png'), Buffer.concat([png, Buffer.alloc(MAX_IMAGE_BYTES)]))
+  // A real picture beside the import folder, reached only through links inside it.
+  const elsewhere = mkdtempSync(join(tmpdir(), 'marlune-elsewhere-'))
+  afterAll(() => rmSync(elsewhere, { recursive: true, force: true }))
+  writeFileSync(join(elsewhere, 'secret.png'), png)
+  symlinkSync(join(elsewhere, 'secret.png'), join(dir, 'out.png'))
+  symlinkSync(elsewhere, join(dir, 'linked'))
+  symlinkSync(join(dir, 'ok.png'), join(dir, 'inside.png'))
 
   const collect = (stem: string, analysis = '') => {
     const { questions, problems: found } = read([{ ...A1, 题干: stem, 解析: analysis }])
@@ -214,13 +221,13 @@ describe('images', () => {
   }
 
   it('stores an image once under the hash of its bytes and points the text at it', () => {
-    const { stem, analysis, images, problems: found } = collect('见图 ![心电图](ok.png) 与 <img src="same.png" alt="同图">', '![外链](https://example.com/a.png)')
+    const { stem, analysis, images, problems: found } = collect('见图 ![心电图](ok.png) 与 <img src="same.png" alt="同图">', '![外链](https://example.com/a.png) ![内链](inside.png)')
     expect(found).toEqual([])
     expect(images.size).toBe(1)
     const [name] = images.keys()
     expect(name).toMatch(/^[0-9a-f]{64}\.png$/)
     expect(stem).toBe(`见图 ![心电图](/api/assets/images/${name}) 与 <img src="/api/assets/images/${name}" alt="同图">`)
-    expect(analysis).toBe('![外链](https://example.com/a.png)')
+    expect(analysis).toBe(`![外链](https://example.com/a.png) ![内链](/api/assets/images/${name})`)
   })
 
   it.each([
@@ -229,6 +236,8 @@ describe('images', () => {
     ['too large', '![x](big.png)', '第2行：题干图片“big.png”过大（2.0 MB，最大 2 MB）'],
     ['outside the folder', '![x](../ok.png)', '第2行：题干图片“../ok.png”须在导入文件旁的文件夹内（写相对路径，如 images/图1.png）'],
     ['an absolute path', '<img src="/etc/passwd">', '第2行：题干图片“/etc/passwd”须在导入文件旁的文件夹内（写相对路径，如 images/图1.png）'],
+    ['a link to a file outside the folder', '![x](out.png)', '第2行：题干图片“out.png”是指向导入文件夹以外的链接，不能使用'],
+    ['in a linked folder that leads outside', '![x](linked/secret.png)', '第2行：题干图片“linked/secret.png”是指向导入文件夹以外的链接，不能使用'],
   ])('refuses an image that is %s', (_name, stem, message) => {
     expect(collect(stem).problems).toEqual([message])
   })
