@@ -6,6 +6,7 @@ import Papa from 'papaparse'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runCli } from '../src/operator/bank_cli'
 import { FIELD_LIMITS } from '../src/bank_io/template'
+import { importBankFile } from '../src/bank_io/import_file'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { ok, type WireClient } from '../test_support/wire_client'
 
@@ -156,6 +157,50 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     const code = await runCli(['import', file, '--title', '断开'], { db: broken, out: () => {}, err: (l) => err.push(l), cwd: dir, now: () => now })
     expect([code, err]).toEqual([1, ['导入失败，没有写入任何内容：Connection terminated unexpectedly']])
     expect(await Promise.all([count('questions'), count('banks'), count('chapters')])).toEqual(before)
+  })
+
+  describe('a dry run', () => {
+    const base = [
+      { 题号: 'D1', 章: '甲章', 题型: 'A1', 题干: '原题干', A: '甲', B: '乙', 答案: 'A' },
+      { 题号: 'D2', 章: '甲章', 题型: 'A1', 题干: '要移走的题', A: '甲', B: '乙', 答案: 'B' },
+      { 题号: 'D3', 章: '乙章', 题型: 'A1', 题干: '要停用的题', A: '甲', B: '乙', 答案: 'A' },
+    ]
+    const next = [
+      { 题号: 'D1', 章: '甲章', 题型: 'A1', 题干: '改过的题干', A: '甲', B: '乙', 答案: 'B' },
+      { 题号: 'D2', 章: '丙章', 题型: 'A1', 题干: '要移走的题', A: '甲', B: '乙', 答案: 'B' },
+      { 题号: 'D4', 章: '丙章', 题型: 'A1', 题干: '新题 ![图](images/ecg.png)', A: '甲', B: '乙', 答案: 'A' },
+    ]
+    it.each([
+      ['into a new bank', null],
+      ['of a re-import with every kind of change', base],
+    ])('%s writes nothing and reports what the import then does', async (_name, earlier) => {
+      mkdirSync(join(dir, 'images'), { recursive: true })
+      copyFileSync(join(FIXTURES, 'images', 'ecg.png'), join(dir, 'images', 'ecg.png'))
+      const title = `试运行-${earlier ? '更新' : '新建'}`
+      let target: { bankId?: number; title: string } = { title }
+      if (earlier) {
+        expect((await cli('import', csv('dry-base.csv', earlier), '--title', title)).code).toBe(0)
+        target = { bankId: await bankId(title), title }
+      }
+      const file = csv('dry-next.csv', next)
+      const writes: string[] = []
+      const watched = t.db.withPlugin({
+        transformQuery: ({ node }) => {
+          if (['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode'].includes(node.kind)) writes.push(node.kind)
+          return node
+        },
+        transformResult: async ({ result }) => result,
+      })
+      const dry = await importBankFile(watched, file, target, { dryRun: true, now })
+      expect(writes).toEqual([])
+      const real = await importBankFile(t.db, file, target, { dryRun: false, now })
+      expect(real.report).toMatchObject(
+        earlier
+          ? { added: [{ externalId: 'D4' }], updated: [{ externalId: 'D1', fields: ['题干', '答案'] }], moved: 1, retired: [{ externalId: 'D3' }], chaptersAdded: ['丙章'], chaptersRetired: ['乙章'] }
+          : { added: [{ externalId: 'D1' }, { externalId: 'D2' }, { externalId: 'D4' }], chaptersAdded: ['甲章', '丙章'] },
+      )
+      expect(dry).toEqual({ ...real, report: { ...real.report, bankId: earlier ? real.report!.bankId : null } })
+    })
   })
 
   it('hides an unpublished bank from the list and shows it as being edited until it is published', async () => {
