@@ -19,8 +19,14 @@ describe('Aiken', () => {
     ['a last question without ANSWER', '题\nA. 甲\nB. 乙', '第1行：最后一题缺少“ANSWER: 字母”行'],
     ['options out of order', '题\nA. 甲\nC. 丙\nANSWER: A', '第3行：选项“C”的位置不对（应为 B）'],
     ['a single option', '题\nA. 甲\nANSWER: A', '第1行：选项不足（至少两个）'],
+    ['the same question with another answer', '题\nA. 甲\nB. 乙\nANSWER: A\n\n题\nA. 甲\nB. 乙\nANSWER: B', '第6行：与第1行的题目题干和选项相同，但内容不同'],
   ])('refuses %s at its line', (_name, text, message) => {
     expect(problems(readAiken(text, '章'))).toContain(message)
+  })
+
+  it('takes a question repeated word for word once, and says so', () => {
+    const parsed = readAiken('题\nA. 甲\nB. 乙\nANSWER: A\n\n题\nA. 甲\nB. 乙\nANSWER: A', '章')
+    expect([problems(parsed), parsed.questions.length, parsed.notes]).toEqual([[], 1, ['第6行与第1行的题目完全相同，只导入一次']])
   })
 })
 
