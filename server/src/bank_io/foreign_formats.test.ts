@@ -70,6 +70,8 @@ $CATEGORY: $course$/top/生理学/循环
 
 ::填空:: 正常成人血红蛋白男性为 {=120～160 g/L =%50%120 g/L} 左右
 
+{=肾上腺素 ~去甲肾上腺素} 是过敏性休克的首选药
+
 ::转义:: [markdown]比值 1\:2 不是 \~ 也不是 \= 或 \# ，集合写作 \{a\} {
 =正确\: 是 #对
 ~错误
@@ -91,8 +93,9 @@ $CATEGORY: $course$/top/生理学/循环
       { line: 19, chapter: ['生理学', '循环'], kind: 'text', form: null, stem: '简述心输出量的影响因素。', options: [], answer: '', analysis: '' },
       { line: 23, chapter: ['生理学', '循环'], kind: 'case', form: 'B1', stem: '药物与作用配对', options: ['阻断 M 受体', '抑制胆碱酯酶', '激动 β 受体'], answer: '', analysis: '' },
       { line: 29, chapter: ['生理学', '循环'], kind: 'text', form: null, stem: '正常成人血红蛋白男性为 _____ 左右', options: [], answer: '120～160 g/L；120 g/L（50%）', analysis: '' },
-      { line: 31, chapter: ['生理学', '循环'], kind: 'single', form: 'A1', stem: '比值 1:2 不是 ~ 也不是 = 或 # ，集合写作 {a}', options: ['正确: 是', '错误'], answer: '0', analysis: '比值用冒号\n第二行' },
-      { line: 37, chapter: ['生理学', '循环'], kind: 'single', form: 'A1', stem: '<p>哪一项是<b>正确</b>的？</p>', options: ['甲', '乙', '丙'], answer: '1', analysis: '' },
+      { line: 31, chapter: ['生理学', '循环'], kind: 'single', form: 'A1', stem: '_____ 是过敏性休克的首选药', options: ['肾上腺素', '去甲肾上腺素'], answer: '0', analysis: '' },
+      { line: 33, chapter: ['生理学', '循环'], kind: 'single', form: 'A1', stem: '比值 1:2 不是 ~ 也不是 = 或 # ，集合写作 {a}', options: ['正确: 是', '错误'], answer: '0', analysis: '比值用冒号\n第二行' },
+      { line: 39, chapter: ['生理学', '循环'], kind: 'single', form: 'A1', stem: '<p>哪一项是<b>正确</b>的？</p>', options: ['甲', '乙', '丙'], answer: '1', analysis: '' },
     ])
     expect(parsed.questions[0]).toMatchObject({ externalId: 'N1', tags: ['生理'] })
     expect(parsed.questions[5]!.children.map((c) => [c.stem, c.answer])).toEqual([['阿托品', '0'], ['新斯的明', '1']])

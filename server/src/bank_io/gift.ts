@@ -181,7 +181,7 @@ function readQuestion(block: Block, path: string[], problems: Problem[], losses:
   if (find(source, '{', close + 1) >= 0) return problem('GIFT 格式错误：一道题只能有一组答案“{…}”')
   const before = unescape(source.slice(0, open))
   const after = unescape(source.slice(close + 1))
-  question.stem = after ? `${before} ${BLANK} ${after}` : before
+  question.stem = after ? [before, BLANK, after].filter(Boolean).join(' ') : before
   let body = source.slice(open + 1, close)
   const general = find(body, '####')
   if (general >= 0) {

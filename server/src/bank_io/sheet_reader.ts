@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { Readable } from 'node:stream'
 import ExcelJS from 'exceljs'
 import Papa from 'papaparse'
-import { checkUnpackedSize } from './zip_sizes'
+import { MAX_UNPACKED_BYTES, checkUnpackedSize, tooLarge } from './zip_sizes'
 
 export interface SheetRow {
   /** Row number as the spreadsheet shows it (the header is row 1). */
@@ -22,6 +22,7 @@ export interface Sheet {
 export const QUESTION_SHEET = '题目'
 
 interface SheetPlaces {
+  stream?: { destroy(): void }
   model?: { sheets?: { name: string; rId: string }[] }
   workbookRels?: { Id: string; Target: string }[]
 }
@@ -30,12 +31,14 @@ interface SheetPlaces {
  * Read as a stream, sheet by sheet, after the archive's declared size is checked: a large workbook
  * never sits in memory whole. Only the rows of the sheet that can be the questions' are kept.
  */
-export async function readXlsx(file: string): Promise<Sheet> {
-  checkUnpackedSize(file)
+export async function readXlsx(file: string, limit = MAX_UNPACKED_BYTES): Promise<Sheet> {
+  checkUnpackedSize(file, limit)
+  // An archive may understate its sizes: what is really unpacked is counted too.
+  const unpacked = { bytes: 0, limit }
   const reader = new ExcelJS.stream.xlsx.WorkbookReader(file, { worksheets: 'emit', sharedStrings: 'cache', styles: 'cache', hyperlinks: 'ignore', entries: 'ignore' })
   const places = reader as unknown as SheetPlaces & { _parseSharedStrings(entry: Readable): AsyncGenerator<unknown> }
   const parseSharedStrings = places._parseSharedStrings.bind(reader)
-  places._parseSharedStrings = (entry) => parseSharedStrings(Readable.from(decodedChunks(entry)))
+  places._parseSharedStrings = (entry) => parseSharedStrings(Readable.from(decodedChunks(entry, unpacked)))
   // The sheet number of the sheet named 题目, else of the first tab; unknown until the workbook part is read.
   const wanted = (): string | undefined => {
     const sheets = places.model?.sheets
@@ -44,23 +47,28 @@ export async function readXlsx(file: string): Promise<Sheet> {
     return /sheet(\d+)\.xml$/.exec(places.workbookRels.find((r) => r.Id === sheet.rId)?.Target ?? '')?.[1]
   }
   const kept = new Map<string, SheetRow[]>()
-  for await (const worksheet of reader) {
-    const sheet = worksheet as unknown as { id: string | number; iterator: AsyncIterable<Buffer | string> }
-    const id = String(sheet.id)
-    const known = wanted()
-    const rows: SheetRow[] = []
-    const merges: string[] = []
-    sheet.iterator = mergedRanges(decodedChunks(sheet.iterator), merges)
-    for await (const row of worksheet) {
-      if (known !== undefined && known !== id) continue
-      const cells: string[] = []
-      row.eachCell({ includeEmpty: true }, (cell, column) => {
-        cells[column - 1] = cellText(cell)
-      })
-      rows.push({ line: row.number, cells: Array.from(cells, (c) => c ?? '') })
+  try {
+    for await (const worksheet of reader) {
+      const sheet = worksheet as unknown as { id: string | number; iterator: AsyncIterable<Buffer | string> }
+      const id = String(sheet.id)
+      const known = wanted()
+      const rows: SheetRow[] = []
+      const merges: string[] = []
+      sheet.iterator = mergedRanges(decodedChunks(sheet.iterator, unpacked), merges)
+      for await (const row of worksheet) {
+        if (known !== undefined && known !== id) continue
+        const cells: string[] = []
+        row.eachCell({ includeEmpty: true }, (cell, column) => {
+          cells[column - 1] = cellText(cell)
+        })
+        rows.push({ line: row.number, cells: Array.from(cells, (c) => c ?? '') })
+      }
+      fillMerges(rows, merges)
+      kept.set(id, rows)
     }
-    fillMerges(rows, merges)
-    kept.set(id, rows)
+  } finally {
+    // Refused midway, the file must not stay open behind us.
+    places.stream?.destroy()
   }
   const rows = kept.get(wanted() ?? '') ?? kept.values().next().value
   return splitHeader((rows ?? []).filter((row) => row.cells.length))
@@ -70,9 +78,13 @@ export async function readXlsx(file: string): Promise<Sheet> {
  * A part's bytes as text. The streaming reader decodes each chunk on its own, which breaks a
  * character cut between two chunks; this decodes across them.
  */
-async function* decodedChunks(source: AsyncIterable<Buffer | string>): AsyncGenerator<string> {
+async function* decodedChunks(source: AsyncIterable<Buffer | string>, unpacked: { bytes: number; limit: number }): AsyncGenerator<string> {
   const decoder = new TextDecoder('utf-8')
-  for await (const chunk of source) yield typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true })
+  for await (const chunk of source) {
+    unpacked.bytes += chunk.length
+    if (unpacked.bytes > unpacked.limit) throw tooLarge(null, unpacked.limit)
+    yield typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true })
+  }
   const rest = decoder.decode()
   if (rest) yield rest
 }

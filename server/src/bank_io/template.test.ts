@@ -173,6 +173,24 @@ describe('cells as text', () => {
     await expect(readXlsx(file)).rejects.toThrow(/^文件解压后共 \d+ MB，超过上限 256 MB；请把题库拆成几个文件导入$/)
   })
 
+  it('refuses a workbook that unpacks to more than it says, once what it really unpacks passes the limit', async () => {
+    const workbook = new ExcelJS.Workbook()
+    const sheet = workbook.addWorksheet('题目')
+    sheet.addRow(['题号', '章', '题型', '题干', 'A', 'B', '答案'])
+    for (let i = 0; i < 200; i++) sheet.addRow([`Q${i}`, '第一章', 'A1', `第${i}题`, '甲', '乙', 'A'])
+    const bytes = Buffer.from(await workbook.xlsx.writeBuffer())
+    const end = bytes.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]))
+    let at = bytes.readUInt32LE(end + 16)
+    for (let n = bytes.readUInt16LE(end + 10); n > 0; n--) {
+      bytes.writeUInt32LE(1, at + 24)
+      at += 46 + bytes.readUInt16LE(at + 28) + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32)
+    }
+    const file = join(dir, 'understated.xlsx')
+    writeFileSync(file, bytes)
+    expect(readTemplate(await readXlsx(file)).questions).toHaveLength(200)
+    await expect(readXlsx(file, 8 * 1024)).rejects.toThrow(/^文件解压后超过上限/)
+  })
+
   const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16()
   it.each([
     ['UTF-16 LE with its mark', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('题号,章\nQ1,第一章', 'utf16le')]), '题号,章\nQ1,第一章'],

@@ -78,10 +78,12 @@ function zip64Size(extra: Buffer): number | null {
   return null
 }
 
+export function tooLarge(bytes: number | null, limit: number): Error {
+  return new ZipRefused(`文件解压后${bytes === null ? '' : `共 ${(bytes / 1024 / 1024).toFixed(0)} MB，`}超过上限 ${(limit / 1024 / 1024).toFixed(0)} MB；请把题库拆成几个文件导入`)
+}
+
 /** Refuses an archive that says it unpacks to more than the limit. */
-export function checkUnpackedSize(file: string): void {
+export function checkUnpackedSize(file: string, limit: number): void {
   const declared = declaredUnpackedBytes(file)
-  if (declared !== null && declared > MAX_UNPACKED_BYTES) {
-    throw new ZipRefused(`文件解压后共 ${(declared / 1024 / 1024).toFixed(0)} MB，超过上限 ${MAX_UNPACKED_BYTES / 1024 / 1024} MB；请把题库拆成几个文件导入`)
-  }
+  if (declared !== null && declared > limit) throw tooLarge(declared, limit)
 }
