@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runCli } from '../src/operator/bank_cli'
 import { FIELD_LIMITS } from '../src/bank_io/template'
 import { importBankFile } from '../src/bank_io/import_file'
+import { ImportRefused, writeBank } from '../src/bank_io/bank_writer'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { ok, type WireClient } from '../test_support/wire_client'
 
@@ -244,6 +245,17 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     // Every question a total counts opens from the section that holds it.
     const opened = await Promise.all(detail.chapter[0]!.children!.map(async (s) => ok<{ stem: string }[]>(await t.wire.post('bank/questionList', { bankId: id, chapterId: s.id })).map((q) => q.stem)))
     expect(opened).toEqual([['章内一题'], ['节内一题']])
+  })
+
+  it('refuses to write a question beside the sections of its chapter, whatever reader made it', async () => {
+    const question = (line: number, chapter: string[]) => ({
+      line, externalId: `W${line}`, chapter, form: null, kind: 'text' as const, stem: '题', options: [], answer: '答', analysis: '', passage: '', tags: [], children: [],
+    })
+    const before = await Promise.all([count('questions'), count('banks'), count('chapters')])
+    await expect(writeBank(t.db, [question(1, ['章', '节']), question(2, ['章'])], new Map(), { title: '章旁的题' }, { dryRun: false, now })).rejects.toThrow(
+      new ImportRefused('第2行：章“章”下有节，此题须放在节中'),
+    )
+    expect(await Promise.all([count('questions'), count('banks'), count('chapters')])).toEqual(before)
   })
 
   it('offers no mock-exam papers of an unpublished bank and starts none, but lets a running attempt go on', async () => {
