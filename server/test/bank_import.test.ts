@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url'
 import Papa from 'papaparse'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runCli } from '../src/operator/bank_cli'
+import { FIELD_LIMITS } from '../src/bank_io/template'
+import { importBankFile } from '../src/bank_io/import_file'
+import { ImportRefused, writeBank } from '../src/bank_io/bank_writer'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { ok, type WireClient } from '../test_support/wire_client'
 
@@ -81,8 +84,8 @@ describe.each(engines)('the operator tool on %s', (engine) => {
   it.each([
     ['our template as CSV, with an image beside it', 'bank.csv', 7, []],
     ['Aiken', 'bank.aiken.txt', 2, []],
-    ['GIFT', 'bank.gift', 5, ['选项反馈：1 处未导入', '说明文字（Description，不是题目）：1 处未导入']],
-    ['Moodle XML, with embedded images', 'bank.moodle.xml', 3, ['计算题（没有对应题型）：1 处未导入']],
+    ['GIFT', 'bank.gift', 5, ['选项反馈：1 处未导入', '说明文字（Description，不是题目）：1 处未导入（第29行）']],
+    ['Moodle XML, with embedded images', 'bank.moodle.xml', 3, ['计算题（没有对应题型）：1 处未导入（第33行）']],
   ])('imports %s into a new bank that stays unpublished', async (_name, fixture, questions, dropped) => {
     copyFileSync(join(FIXTURES, fixture), join(dir, fixture))
     if (fixture === 'bank.csv') {
@@ -132,6 +135,75 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     expect(await Promise.all([count('questions'), count('banks'), count('chapters')])).toEqual(before)
   })
 
+  it.each([
+    ['a NUL character', { 题干: '心力衰竭\u0000的诱因', 解析: '\u0000' }, ['第2行：题干含有空字符（U+0000），请删除后再导入', '第2行：解析含有空字符（U+0000），请删除后再导入']],
+    ['texts over their limits', { 题干: '长'.repeat(FIELD_LIMITS.stem + 1), A: '选'.repeat(FIELD_LIMITS.option + 1) }, [`第2行：题干过长（${FIELD_LIMITS.stem + 1} 字，最多 ${FIELD_LIMITS.stem} 字）`, `第2行：选项A过长（${FIELD_LIMITS.option + 1} 字，最多 ${FIELD_LIMITS.option} 字）`]],
+  ])('refuses %s at its row and field, writing nothing', async (_name, cells, problems) => {
+    const before = await Promise.all([count('questions'), count('banks'), count('chapters')])
+    const file = csv('cells.csv', [{ ...{ 题号: 'N1', 章: '第一章', 题型: 'A1', 题干: '题', A: '甲', B: '乙', 答案: 'A' }, ...cells }])
+    const result = await cli('import', file, '--title', '有问题的单元格')
+    expect(result.code).toBe(1)
+    expect(result.err).toEqual([`导入被拒绝：发现 ${problems.length} 个问题，没有写入任何内容。`, ...problems.map((p) => `  ${p}`)])
+    expect(await Promise.all([count('questions'), count('banks'), count('chapters')])).toEqual(before)
+  })
+
+  it('ends an unexpected failure of the write in one Chinese line, writing nothing', async () => {
+    const before = await Promise.all([count('questions'), count('banks'), count('chapters')])
+    const file = csv('fine.csv', [{ 题号: 'F1', 章: '第一章', 题型: 'A1', 题干: '题', A: '甲', B: '乙', 答案: 'A' }])
+    // The database goes away between the checks and the write.
+    const broken = new Proxy(t.db, {
+      get: (target, key, receiver) => (key === 'transaction' ? () => { throw new Error('Connection terminated unexpectedly\n    at Client._handleErrorEvent') } : Reflect.get(target, key, receiver)),
+    })
+    const err: string[] = []
+    const code = await runCli(['import', file, '--title', '断开'], { db: broken, out: () => {}, err: (l) => err.push(l), cwd: dir, now: () => now })
+    expect([code, err]).toEqual([1, ['导入失败，没有写入任何内容：Connection terminated unexpectedly']])
+    expect(await Promise.all([count('questions'), count('banks'), count('chapters')])).toEqual(before)
+  })
+
+  describe('a dry run', () => {
+    const base = [
+      { 题号: 'D1', 章: '甲章', 题型: 'A1', 题干: '原题干', A: '甲', B: '乙', 答案: 'A' },
+      { 题号: 'D2', 章: '甲章', 题型: 'A1', 题干: '要移走的题', A: '甲', B: '乙', 答案: 'B' },
+      { 题号: 'D3', 章: '乙章', 题型: 'A1', 题干: '要停用的题', A: '甲', B: '乙', 答案: 'A' },
+    ]
+    const next = [
+      { 题号: 'D1', 章: '甲章', 题型: 'A1', 题干: '改过的题干', A: '甲', B: '乙', 答案: 'B' },
+      { 题号: 'D2', 章: '丙章', 题型: 'A1', 题干: '要移走的题', A: '甲', B: '乙', 答案: 'B' },
+      { 题号: 'D4', 章: '丙章', 题型: 'A1', 题干: '新题 ![图](images/ecg.png)', A: '甲', B: '乙', 答案: 'A' },
+    ]
+    it.each([
+      ['into a new bank', null],
+      ['of a re-import with every kind of change', base],
+    ])('%s writes nothing and reports what the import then does', async (_name, earlier) => {
+      mkdirSync(join(dir, 'images'), { recursive: true })
+      copyFileSync(join(FIXTURES, 'images', 'ecg.png'), join(dir, 'images', 'ecg.png'))
+      const title = `试运行-${earlier ? '更新' : '新建'}`
+      let target: { bankId?: number; title: string } = { title }
+      if (earlier) {
+        expect((await cli('import', csv('dry-base.csv', earlier), '--title', title)).code).toBe(0)
+        target = { bankId: await bankId(title), title }
+      }
+      const file = csv('dry-next.csv', next)
+      const writes: string[] = []
+      const watched = t.db.withPlugin({
+        transformQuery: ({ node }) => {
+          if (['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode'].includes(node.kind)) writes.push(node.kind)
+          return node
+        },
+        transformResult: async ({ result }) => result,
+      })
+      const dry = await importBankFile(watched, file, target, { dryRun: true, now })
+      expect(writes).toEqual([])
+      const real = await importBankFile(t.db, file, target, { dryRun: false, now })
+      expect(real.report).toMatchObject(
+        earlier
+          ? { added: [{ externalId: 'D4' }], updated: [{ externalId: 'D1', fields: ['题干', '答案'] }], moved: 1, retired: [{ externalId: 'D3' }], chaptersAdded: ['丙章'], chaptersRetired: ['乙章'] }
+          : { added: [{ externalId: 'D1' }, { externalId: 'D2' }, { externalId: 'D4' }], chaptersAdded: ['甲章', '丙章'] },
+      )
+      expect(dry).toEqual({ ...real, report: { ...real.report, bankId: earlier ? real.report!.bankId : null } })
+    })
+  })
+
   it('hides an unpublished bank from the list and shows it as being edited until it is published', async () => {
     const id = await bankId('导入-bank.csv')
     const listed = async () => ok<{ data: { id: number }[] }>(await t.wire.post('bank/list', { pageNum: 1, data: { id: 0 } })).data.map((b) => b.id)
@@ -148,6 +220,42 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     expect(await listed()).not.toContain(id)
     expect((await cli('publish', String(id))).code).toBe(0)
     expect((await cli('publish', '99999')).code).toBe(1)
+  })
+
+  it.each([
+    ['GIFT', 'nested.gift', '$CATEGORY: 第一章\n\n章内一题 {=甲 ~乙}\n\n$CATEGORY: 第一章/第一节\n\n节内一题 {=丙 ~丁}\n'],
+    [
+      'Moodle XML',
+      'nested.xml',
+      '<quiz><question type="category"><category><text>$course$/top/第一章</text></category></question>' +
+        '<question type="truefalse"><questiontext><text>章内一题</text></questiontext><answer fraction="100"><text>true</text></answer><answer fraction="0"><text>false</text></answer></question>' +
+        '<question type="category"><category><text>$course$/top/第一章/第一节</text></category></question>' +
+        '<question type="essay"><questiontext><text>节内一题</text></questiontext></question></quiz>',
+    ],
+  ])('puts the questions of a %s category that also has sub-categories in a section of their own, and says so', async (_name, name, text) => {
+    writeFileSync(join(dir, name), text)
+    const result = await cli('import', name, '--title', `分类-${name}`)
+    expect(result.err).toEqual([])
+    expect(result.out).toContain('说明：章“第一章”下既有题目又有子分类：其中 1 道题放入节“本章综合”')
+    const id = await bankId(`分类-${name}`)
+    await cli('publish', String(id))
+    type Node = { id: number; title: string; total: number; children?: Node[] }
+    const detail = ok<{ total: number; chapter: Node[] }>(await t.wire.post('bank/detail', { id }))
+    expect(detail.chapter.map((c) => [c.title, c.total, c.children?.map((s) => [s.title, s.total])])).toEqual([['第一章', 2, [['本章综合', 1], ['第一节', 1]]]])
+    // Every question a total counts opens from the section that holds it.
+    const opened = await Promise.all(detail.chapter[0]!.children!.map(async (s) => ok<{ stem: string }[]>(await t.wire.post('bank/questionList', { bankId: id, chapterId: s.id })).map((q) => q.stem)))
+    expect(opened).toEqual([['章内一题'], ['节内一题']])
+  })
+
+  it('refuses to write a question beside the sections of its chapter, whatever reader made it', async () => {
+    const question = (line: number, chapter: string[]) => ({
+      line, externalId: `W${line}`, chapter, form: null, kind: 'text' as const, stem: '题', options: [], answer: '答', analysis: '', passage: '', tags: [], children: [],
+    })
+    const before = await Promise.all([count('questions'), count('banks'), count('chapters')])
+    await expect(writeBank(t.db, [question(1, ['章', '节']), question(2, ['章'])], new Map(), { title: '章旁的题' }, { dryRun: false, now })).rejects.toThrow(
+      new ImportRefused('第2行：章“章”下有节，此题须放在节中'),
+    )
+    expect(await Promise.all([count('questions'), count('banks'), count('chapters')])).toEqual(before)
   })
 
   it('offers no mock-exam papers of an unpublished bank and starts none, but lets a running attempt go on', async () => {

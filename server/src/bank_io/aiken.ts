@@ -1,7 +1,7 @@
 // Aiken: a question on one line (we also take several), its options "A. …" or "A) …", then
 // "ANSWER: X". Everything it can say is a single best answer, so every question becomes A1.
 import { OPTION_LETTERS, choiceAnswer, type ImportedQuestion, type ParsedBank, type Problem } from './model'
-import { contentId } from './template'
+import { assignIds } from './gift'
 
 const OPTION = /^([A-Za-z])\s*[.)．、）]\s*(.*)$/
 const ANSWER = /^ANSWER\s*[:：]\s*(.*)$/i
@@ -38,7 +38,6 @@ export function readAiken(text: string, chapter: string): ParsedBank {
           line: at, externalId: '', chapter: [chapter], form: 'A1', kind: 'single', stem: stem.join('\n'), options,
           answer: choiceAnswer('single', [OPTION_LETTERS.indexOf(letter)]), analysis: '', passage: '', tags: [], children: [],
         }
-        question.externalId = contentId(question, null)
         questions.push(question)
       }
       reset()
@@ -63,11 +62,7 @@ export function readAiken(text: string, chapter: string): ParsedBank {
   })
   if (stem.length || options.length) problems.push({ line: start || lastLine, message: '最后一题缺少“ANSWER: 字母”行' })
 
-  const seen = new Map<string, number>()
-  for (const q of questions) {
-    const earlier = seen.get(q.externalId)
-    if (earlier !== undefined) problems.push({ line: q.line, message: `与第${earlier}行的题目相同` })
-    else seen.set(q.externalId, q.line)
-  }
-  return { questions, problems, dropped: [] }
+  const notes: string[] = []
+  const kept = assignIds(questions, problems, notes)
+  return { questions: kept, problems, dropped: [], notes }
 }

@@ -1,7 +1,8 @@
 // Writes a checked import into a bank in one transaction. Questions are matched by their id in the
 // operator's file: a changed one is updated in place (its id, and so every user's answers, books and
 // review cards, stay), a new one added, one the file no longer holds retired (hidden from practice,
-// kept for the books). A dry run does the same work and rolls it back.
+// kept for the books). A dry run reads what the real one reads and works out the same report, but
+// writes nothing: what would be inserted gets a stand-in id.
 import type { Insertable, Transaction } from 'kysely'
 import type { Database, Db, QuestionTable } from '../db/schema'
 import type { ImportedQuestion } from './model'
@@ -10,7 +11,13 @@ import type { StoredImage } from './images'
 type Tx = Transaction<Database>
 
 export class ImportRefused extends Error {}
-class DryRunRollback extends Error {}
+
+/** The transaction, and whether it may write; on a dry run each insert gets a stand-in id instead. */
+interface Writer {
+  tx: Tx
+  dry: boolean
+  standIn(): number
+}
 
 const INSERT_BATCH = 500
 
@@ -99,27 +106,21 @@ export async function writeBank(
   target: ImportTarget,
   options: { dryRun: boolean; now: number; onProgress?: (done: number, total: number) => void },
 ): Promise<ImportReport> {
-  let report: ImportReport | undefined
-  try {
-    await db.transaction().execute(async (tx) => {
-      report = await write(tx, questions, images, target, options)
-      if (options.dryRun) throw new DryRunRollback()
-    })
-  } catch (error) {
-    if (!(error instanceof DryRunRollback)) throw error
-  }
-  if (options.dryRun && report?.created) report.bankId = null
-  return report!
+  let standIns = 0
+  const report = await db.transaction().execute((tx) => write({ tx, dry: options.dryRun, standIn: () => --standIns }, questions, images, target, options))
+  if (options.dryRun && report.created) report.bankId = null
+  return report
 }
 
 async function write(
-  tx: Tx,
+  w: Writer,
   questions: ImportedQuestion[],
   images: Map<string, StoredImage>,
   target: ImportTarget,
   options: { now: number; onProgress?: (done: number, total: number) => void },
 ): Promise<ImportReport> {
-  const { bankId, created, title } = await openBank(tx, target)
+  const { tx } = w
+  const { bankId, created, title } = await openBank(w, target)
   const report: ImportReport = {
     bankId,
     title,
@@ -134,7 +135,7 @@ async function write(
     chaptersRetired: [],
     imagesAdded: 0,
   }
-  const chapterIds = await writeChapters(tx, bankId, questions, report)
+  const chapterIds = await writeChapters(w, bankId, questions, report)
 
   const existingRows = (await tx
     .selectFrom('questions')
@@ -160,14 +161,14 @@ async function write(
     orderInChapter.set(chapterId, order + 1)
     return { question, chapterId, parentId: null as number | null, order }
   })
-  await writeQuestions(tx, bankId, tops, existing, matched, ids, report, progress)
+  await writeQuestions(w, bankId, tops, existing, matched, ids, report, progress)
   const children = tops.flatMap((top) =>
     top.question.children.map((child, order) => ({ question: child, chapterId: top.chapterId, parentId: ids.get(top.question.externalId)!, order })),
   )
-  await writeQuestions(tx, bankId, children, existing, matched, ids, report, progress)
+  await writeQuestions(w, bankId, children, existing, matched, ids, report, progress)
 
   const gone = existingRows.filter((row) => !matched.has(Number(row.id)) && Number(row.retired) === 0)
-  for (let i = 0; i < gone.length; i += INSERT_BATCH) {
+  for (let i = 0; i < gone.length && !w.dry; i += INSERT_BATCH) {
     const batch = gone.slice(i, i + INSERT_BATCH)
     await tx.updateTable('questions').set({ retired: 1 }).where('id', 'in', batch.map((row) => Number(row.id))).execute()
   }
@@ -177,14 +178,14 @@ async function write(
     .filter((row) => row.parent_id === null || !goneIds.has(Number(row.parent_id)))
     .map((row) => ({ externalId: questionKey(row), stem: row.stem }))
 
-  report.imagesAdded = await writeImages(tx, images, options.now)
+  report.imagesAdded = await writeImages(w, images, options.now)
   // Sub-questions are written after all parents; the operator reads the changes in file order.
   report.added.sort((a, b) => a.line - b.line)
   report.updated.sort((a, b) => a.line - b.line)
   return report
 }
 
-async function openBank(tx: Tx, target: ImportTarget): Promise<{ bankId: number; created: boolean; title: string }> {
+async function openBank({ tx, dry, standIn }: Writer, target: ImportTarget): Promise<{ bankId: number; created: boolean; title: string }> {
   if (target.bankId !== undefined) {
     const bank = await tx.selectFrom('banks').select(['id', 'title']).where('id', '=', target.bankId).executeTakeFirst()
     if (!bank) throw new ImportRefused(`题库 ${target.bankId} 不存在（bank list 列出所有题库）`)
@@ -192,23 +193,26 @@ async function openBank(tx: Tx, target: ImportTarget): Promise<{ bankId: number;
   }
   const same = await tx.selectFrom('banks').select('id').where('title', '=', target.title).executeTakeFirst()
   if (same) throw new ImportRefused(`题库“${target.title}”已存在（id ${Number(same.id)}）；更新它请加 --bank ${Number(same.id)}，新建请用 --title 另取名称`)
-  const last = await tx.selectFrom('banks').select((eb) => eb.fn.max('sort_order').as('n')).executeTakeFirst()
-  const bank = await tx
-    .insertInto('banks')
-    .values({ title: target.title, sub_title: '', cover: '', tags: '[]', sort_order: Number(last?.n ?? 0) + 1, published: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const bankId = Number(bank.id)
+  let bankId = standIn()
+  if (!dry) {
+    const last = await tx.selectFrom('banks').select((eb) => eb.fn.max('sort_order').as('n')).executeTakeFirst()
+    const bank = await tx
+      .insertInto('banks')
+      .values({ title: target.title, sub_title: '', cover: '', tags: '[]', sort_order: Number(last?.n ?? 0) + 1, published: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    bankId = Number(bank.id)
+  }
   for (const majorId of new Set(target.majorIds ?? [])) {
     const major = await tx.selectFrom('majors').select('id').where('id', '=', majorId).executeTakeFirst()
     if (!major) throw new ImportRefused(`考试类型 ${majorId} 不存在`)
-    await tx.insertInto('bank_majors').values({ bank_id: bankId, major_id: majorId }).execute()
+    if (!dry) await tx.insertInto('bank_majors').values({ bank_id: bankId, major_id: majorId }).execute()
   }
   return { bankId, created: true, title: target.title }
 }
 
 /** Chapters in the file's order, matched by title under the same parent; those the file no longer has are retired. */
-async function writeChapters(tx: Tx, bankId: number, questions: ImportedQuestion[], report: ImportReport): Promise<Map<string, number>> {
+async function writeChapters({ tx, dry, standIn }: Writer, bankId: number, questions: ImportedQuestion[], report: ImportReport): Promise<Map<string, number>> {
   const rows = await tx.selectFrom('chapters').select(['id', 'parent_id', 'title', 'sort_order', 'retired']).where('bank_id', '=', bankId).orderBy('id').execute()
   const byPlace = new Map<string, (typeof rows)[number]>()
   for (const row of rows) {
@@ -230,9 +234,12 @@ async function writeChapters(tx: Tx, bankId: number, questions: ImportedQuestion
     let id: number
     if (row) {
       id = Number(row.id)
-      if (Number(row.sort_order) !== order || Number(row.retired) !== 0) {
+      if (!dry && (Number(row.sort_order) !== order || Number(row.retired) !== 0)) {
         await tx.updateTable('chapters').set({ sort_order: order, retired: 0 }).where('id', '=', id).execute()
       }
+    } else if (dry) {
+      id = standIn()
+      report.chaptersAdded.push(path.join(' / '))
     } else {
       const inserted = await tx.insertInto('chapters').values({ bank_id: bankId, parent_id: parentId, title, sort_order: order }).returning('id').executeTakeFirstOrThrow()
       id = Number(inserted.id)
@@ -243,6 +250,10 @@ async function writeChapters(tx: Tx, bankId: number, questions: ImportedQuestion
     return id
   }
 
+  // The catalogue opens a chapter with sections only through them: a question beside them could never be practised.
+  const withSections = new Set(questions.filter((q) => q.chapter.length > 1).map((q) => q.chapter[0]))
+  const beside = questions.find((q) => q.chapter.length === 1 && withSections.has(q.chapter[0]))
+  if (beside) throw new ImportRefused(`第${beside.line}行：章“${beside.chapter[0]}”下有节，此题须放在节中`)
   for (const question of questions) {
     let parentId: number | null = null
     for (let depth = 1; depth <= question.chapter.length; depth++) parentId = await ensure(question.chapter.slice(0, depth), parentId)
@@ -254,7 +265,7 @@ async function writeChapters(tx: Tx, bankId: number, questions: ImportedQuestion
   }
   const retire = rows.filter((row) => !kept.has(Number(row.id)) && Number(row.retired) === 0)
   if (retire.length) {
-    await tx.updateTable('chapters').set({ retired: 1 }).where('id', 'in', retire.map((row) => Number(row.id))).execute()
+    if (!dry) await tx.updateTable('chapters').set({ retired: 1 }).where('id', 'in', retire.map((row) => Number(row.id))).execute()
     report.chaptersRetired.push(...retire.map(pathOf))
   }
   return ids
@@ -268,7 +279,7 @@ interface Placed {
 }
 
 async function writeQuestions(
-  tx: Tx,
+  { tx, dry, standIn }: Writer,
   bankId: number,
   placed: Placed[],
   existing: Map<string, ExistingQuestion>,
@@ -297,7 +308,7 @@ async function writeQuestions(
     const movedChapter = Number(old.chapter_id) !== chapterId
     const moved = movedChapter || (old.parent_id === null ? null : Number(old.parent_id)) !== parentId || Number(old.sort_order) !== order
     const restored = Number(old.retired) !== 0
-    if (fields.length || moved || restored || old.external_id === null) {
+    if (!dry && (fields.length || moved || restored || old.external_id === null)) {
       await tx
         .updateTable('questions')
         .set({ ...content, ...place, external_id: question.externalId, retired: 0 })
@@ -305,7 +316,7 @@ async function writeQuestions(
         .execute()
     }
     // Books and answers carry the chapter they were made in, so they follow the question.
-    if (movedChapter) {
+    if (movedChapter && !dry) {
       for (const table of ['answers', 'collections', 'wrong_answers', 'review_cards'] as const) {
         await tx.updateTable(table).set({ chapter_id: chapterId }).where('question_id', '=', id).execute()
       }
@@ -322,14 +333,16 @@ async function writeQuestions(
   progress(sinceProgress)
   for (let i = 0; i < inserts.length; i += INSERT_BATCH) {
     const batch = inserts.slice(i, i + INSERT_BATCH)
-    const rows = await tx.insertInto('questions').values(batch.map((b) => b.row)).returning(['id', 'external_id']).execute()
+    const rows = dry
+      ? batch.map((b) => ({ id: standIn(), external_id: b.row.external_id ?? null }))
+      : await tx.insertInto('questions').values(batch.map((b) => b.row)).returning(['id', 'external_id']).execute()
     for (const row of rows) ids.set(row.external_id!, Number(row.id))
     for (const { question } of batch) report.added.push({ externalId: question.externalId, line: question.line, fields: [] })
     progress(batch.length)
   }
 }
 
-async function writeImages(tx: Tx, images: Map<string, StoredImage>, now: number): Promise<number> {
+async function writeImages({ tx, dry }: Writer, images: Map<string, StoredImage>, now: number): Promise<number> {
   const names = [...images.keys()]
   let added = 0
   for (let i = 0; i < names.length; i += INSERT_BATCH) {
@@ -338,7 +351,7 @@ async function writeImages(tx: Tx, images: Map<string, StoredImage>, now: number
     for (const name of batch) {
       if (present.has(name)) continue
       const image = images.get(name)!
-      await tx.insertInto('assets').values({ name, mime: image.mime, size: image.bytes.length, bytes: image.bytes, created_at: now }).execute()
+      if (!dry) await tx.insertInto('assets').values({ name, mime: image.mime, size: image.bytes.length, bytes: image.bytes, created_at: now }).execute()
       added++
     }
   }

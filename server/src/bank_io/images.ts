@@ -2,7 +2,7 @@
 // folder beside the imported file, checked, and stored under a name made of their content, so the
 // same picture imported twice is stored once and a changed picture never replaces an old one.
 import { createHash } from 'node:crypto'
-import { readFileSync, statSync } from 'node:fs'
+import { readFileSync, realpathSync, statSync } from 'node:fs'
 import { isAbsolute, relative, resolve, sep } from 'node:path'
 import { OPTION_LETTERS, allQuestions, type ImportedQuestion, type Problem } from './model'
 
@@ -78,16 +78,23 @@ export function folderImages(folder: string): ImageReader {
       if (isAbsolute(source) || inside === '' || inside.startsWith(`..${sep}`) || inside === '..' || isAbsolute(inside)) {
         return { problem: `图片“${source}”须在导入文件旁的文件夹内（写相对路径，如 images/图1.png）` }
       }
+      // A link (to the file or to a folder on its way) may point anywhere: where it really leads must be inside too.
+      let real: string
       let size: number
       try {
-        const stat = statSync(path)
+        real = realpathSync(path)
+        const outside = relative(realpathSync(root), real)
+        if (outside === '' || outside === '..' || outside.startsWith(`..${sep}`) || isAbsolute(outside)) {
+          return { problem: `图片“${source}”是指向导入文件夹以外的链接，不能使用` }
+        }
+        const stat = statSync(real)
         if (!stat.isFile()) return { problem: `图片“${source}”不存在` }
         size = stat.size
       } catch {
         return { problem: `图片“${source}”不存在` }
       }
       if (size > MAX_IMAGE_BYTES) return { problem: imageTooLarge(source, size) }
-      return { bytes: readFileSync(path) }
+      return { bytes: readFileSync(real) }
     },
   }
 }

@@ -6,7 +6,7 @@ import { invalidateCatalogue } from '../banks/catalogue_cache'
 import type { Db } from '../db/schema'
 import { problemText, type ParsedBank } from './model'
 import { decodeText, readCsv, readXlsx } from './sheet_reader'
-import { readTemplate } from './template'
+import { checkFieldTexts, readTemplate } from './template'
 import { collectImages, folderImages, type ImageReader } from './images'
 import { ImportRefused, writeBank, type ImportReport, type ImportTarget } from './bank_writer'
 import { readAiken } from './aiken'
@@ -25,7 +25,14 @@ export function formatOf(file: string): Format | null {
   if (ext === '.aiken') return 'aiken'
   if (ext === '.txt') {
     // Aiken's every question ends on an "ANSWER:" line; GIFT puts answers in braces.
-    const text = decodeText(readFileSync(file))
+    const bytes = readFileSync(file)
+    let text: string
+    try {
+      text = decodeText(bytes)
+    } catch {
+      // Undecodable: the reader says where; the kind is only guessed here.
+      text = new TextDecoder().decode(bytes)
+    }
     return /^\s*ANSWER\s*[:：]/im.test(text) ? 'aiken' : 'gift'
   }
   return null
@@ -58,6 +65,10 @@ export interface ImportOutcome {
   /** Every problem as a line for the operator; non-empty means nothing was written. */
   problems: string[]
   dropped: string[]
+  /** An unexpected error while writing, as one line; nothing was written. */
+  failure?: string
+  /** How the file's layout was fitted to ours (said on a dry run too). */
+  notes: string[]
   report: ImportReport | null
 }
 
@@ -74,30 +85,38 @@ export async function importBankFile(
     onProgress?: (done: number, total: number) => void
   },
 ): Promise<ImportOutcome> {
-  if (!existsSync(file)) return { problems: [`文件“${file}”不存在`], dropped: [], report: null }
+  if (!existsSync(file)) return { problems: [`文件“${file}”不存在`], dropped: [], notes: [], report: null }
   const format = options.format ?? formatOf(file)
-  if (!format) return { problems: [`无法识别文件类型“${extname(file) || basename(file)}”（支持 .xlsx、.csv、Aiken/GIFT 文本 .txt/.gift、Moodle XML .xml）`], dropped: [], report: null }
+  if (!format) return { problems: [`无法识别文件类型“${extname(file) || basename(file)}”（支持 .xlsx、.csv、Aiken/GIFT 文本 .txt/.gift、Moodle XML .xml）`], dropped: [], notes: [], report: null }
   let read: Awaited<ReturnType<typeof parseBankFile>>
   try {
     read = await parseBankFile(file, format)
   } catch (error) {
     // A damaged or mislabelled file: the parser's own words say what it choked on.
-    return { problems: [`无法读取文件“${basename(file)}”（按 ${format} 读取）：${error instanceof Error ? error.message : String(error)}`], dropped: [], report: null }
+    return { problems: [`无法读取文件“${basename(file)}”（按 ${format} 读取）：${error instanceof Error ? error.message : String(error)}`], dropped: [], notes: [], report: null }
   }
   const { parsed, images: reader } = read
+  checkFieldTexts(parsed.questions, parsed.problems)
   const images = collectImages(parsed.questions, reader, parsed.problems)
   if (!parsed.problems.length && !parsed.questions.length) parsed.problems.push({ line: 0, message: '文件中没有题目' })
   if (parsed.problems.length) {
     const sorted = [...parsed.problems].sort((a, b) => a.line - b.line)
-    return { problems: sorted.map(problemText), dropped: parsed.dropped, report: null }
+    return { problems: sorted.map(problemText), dropped: parsed.dropped, notes: parsed.notes, report: null }
   }
   options.onChecked?.(parsed.questions.reduce((n, q) => n + 1 + q.children.length, 0))
+  let report: ImportReport
   try {
-    const report = await writeBank(db, parsed.questions, images, target, options)
-    if (!options.dryRun) await invalidateCatalogue(db)
-    return { problems: [], dropped: parsed.dropped, report }
+    report = await writeBank(db, parsed.questions, images, target, options)
   } catch (error) {
-    if (error instanceof ImportRefused) return { problems: [error.message], dropped: parsed.dropped, report: null }
-    throw error
+    if (error instanceof ImportRefused) return { problems: [error.message], dropped: parsed.dropped, notes: parsed.notes, report: null }
+    // The write is one transaction, so whatever went wrong left nothing behind; the operator gets its gist, not a stack.
+    return { problems: [], failure: `导入失败，没有写入任何内容：${firstLine(error)}`, dropped: parsed.dropped, notes: parsed.notes, report: null }
   }
+  if (!options.dryRun) await invalidateCatalogue(db)
+  return { problems: [], dropped: parsed.dropped, notes: parsed.notes, report }
+}
+
+function firstLine(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error)
+  return message.split('\n')[0]!.trim() || '未知错误'
 }

@@ -44,6 +44,8 @@ export interface ParsedBank {
   problems: Problem[]
   /** What the format had that our forms cannot hold, said once per kind of loss. */
   dropped: string[]
+  /** What the import changed on its way in (a question put in a section of its own), one line each. */
+  notes: string[]
 }
 
 export function problemText(problem: Problem): string {

@@ -3,7 +3,7 @@
 // counted and reported.
 import { XMLParser } from 'fast-xml-parser'
 import { MAX_OPTIONS, TRUE_FALSE_OPTIONS, choiceAnswer, type ImportedQuestion, type ParsedBank, type Problem } from './model'
-import { Losses, categoryPath } from './losses'
+import { Losses, categoryPath, sectionChapterQuestions } from './losses'
 import { assignIds } from './gift'
 import { MAX_IMAGE_BYTES, imageTooLarge, type ImageReader } from './images'
 
@@ -62,10 +62,10 @@ export function readMoodleXml(source: string, chapter: string): { parsed: Parsed
       isArray: (name) => ARRAYS.has(name),
     }).parse(source, true) as Node
   } catch (error) {
-    return { parsed: { questions, problems: [{ line: 0, message: `Moodle XML 格式错误：${(error as Error).message}` }], dropped: [] }, embedded }
+    return { parsed: { questions, problems: [{ line: 0, message: `Moodle XML 格式错误：${(error as Error).message}` }], dropped: [], notes: [] }, embedded }
   }
   const quiz = root.quiz as Node | undefined
-  if (!quiz) return { parsed: { questions, problems: [{ line: 0, message: 'Moodle XML 文件须以 <quiz> 为根元素' }], dropped: [] }, embedded }
+  if (!quiz) return { parsed: { questions, problems: [{ line: 0, message: 'Moodle XML 文件须以 <quiz> 为根元素' }], dropped: [], notes: [] }, embedded }
 
   // The parser keeps no positions: the n-th <question> element starts on the n-th match in the text.
   const lines: number[] = []
@@ -86,7 +86,7 @@ export function readMoodleXml(source: string, chapter: string): { parsed: Parsed
       files.set(name, bytes.length > MAX_IMAGE_BYTES ? imageTooLarge(name, bytes.length) : bytes)
     }
     const question: ImportedQuestion = {
-      line, externalId: text(q.idnumber).trim(), chapter: path, form: null, kind: 'single', stem: text(q.questiontext).trim(), options: [],
+      line, externalId: text(q.idnumber).trim(), chapter: path, form: null, kind: 'single', stem: withOldImage(q, line, files, losses), options: [],
       answer: '', analysis: text(q.generalfeedback).trim(), passage: '', tags: list(q.tags, 'tag').map((t) => text(t).trim()).filter(Boolean), children: [],
     }
     const made = toQuestion(type, q, question, problems, losses)
@@ -94,8 +94,28 @@ export function readMoodleXml(source: string, chapter: string): { parsed: Parsed
     if (!made.stem && made.kind !== 'case') problems.push({ line, message: '题干为空' })
     questions.push(made)
   })
-  assignIds(questions, problems)
-  return { parsed: { questions, problems, dropped: losses.list() }, embedded }
+  const notes = sectionChapterQuestions(questions)
+  const kept = assignIds(questions, problems, notes)
+  return { parsed: { questions: kept, problems, dropped: losses.list(), notes }, embedded }
+}
+
+/**
+ * The stem, with the picture of Moodle's older export (`<image>` naming it, `<image_base64>` holding
+ * it) put after it as an embedded file. A named picture without its bytes cannot be taken in: it is listed.
+ */
+function withOldImage(q: Node, line: number, files: Map<string, Buffer | string>, losses: Losses): string {
+  const stem = text(q.questiontext).trim()
+  const name = text(q.image).trim()
+  const base64 = text(q.image_base64).replace(/\s+/g, '')
+  if (!name && !base64) return stem
+  if (!base64) {
+    losses.add('旧式图片 <image>（文件不在 XML 中）', line)
+    return stem
+  }
+  const file = name.split('/').pop() || `image-${line}`
+  const bytes = Buffer.from(base64, 'base64')
+  files.set(file, bytes.length > MAX_IMAGE_BYTES ? imageTooLarge(file, bytes.length) : bytes)
+  return `${stem}${stem ? '\n' : ''}<img src="${PLUGINFILE}${encodeURIComponent(file)}" alt="">`
 }
 
 function embeddedFiles(node: unknown): Node[] {
@@ -156,10 +176,10 @@ function toQuestion(type: string, q: Node, question: ImportedQuestion, problems:
       }
     }
     case 'description':
-      losses.add('说明文字（description，不是题目）')
+      losses.add('说明文字（description，不是题目）', question.line)
       return null
     default:
-      losses.add(`${TYPE_NAMES[type] ?? `“${type}”类型的题`}（没有对应题型）`)
+      losses.add(`${TYPE_NAMES[type] ?? `“${type}”类型的题`}（没有对应题型）`, question.line)
       return null
   }
 }

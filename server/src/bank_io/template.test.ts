@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
@@ -8,6 +8,7 @@ import { parseCsv, readXlsx, decodeText } from './sheet_reader'
 import { readTemplate } from './template'
 import { collectImages, folderImages, MAX_IMAGE_BYTES } from './images'
 import { problemText } from './model'
+import { MAX_UNPACKED_BYTES } from './zip_sizes'
 
 const HEADER = ['题号', '章', '节', '题型', '分组', '题干', '补充信息', 'A', 'B', 'C', 'D', 'E', '答案', '解析', '标签']
 type Cells = Partial<Record<(typeof HEADER)[number], string>>
@@ -140,6 +141,79 @@ describe('cells as text', () => {
     expect(decodeText(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('章')]))).toBe('章')
     expect(decodeText(gb18030)).toBe('章')
   })
+
+  it('reads a long sheet as a stream, characters cut between chunks whole', async () => {
+    const workbook = new ExcelJS.Workbook()
+    const sheet = workbook.addWorksheet('说明')
+    sheet.addRow(['不是题目'])
+    const questions = workbook.addWorksheet('题目')
+    questions.addRow(['题号', '章', '题型', '题干', 'A', 'B', '答案'])
+    const stems = Array.from({ length: 400 }, (_, i) => `第${i}题：${'心力衰竭的常见诱因是感染'.repeat(20)}`)
+    stems.forEach((stem, i) => questions.addRow([`Q${i}`, '第一章', 'A1', stem, '甲', '乙', 'A']))
+    const file = join(dir, 'long.xlsx')
+    await workbook.xlsx.writeFile(file)
+    const read = readTemplate(await readXlsx(file))
+    expect(read.problems).toEqual([])
+    expect(read.questions.map((q) => q.stem)).toEqual(stems)
+  })
+
+  it('refuses a workbook whose parts say they unpack to more than the limit, before unpacking them', async () => {
+    const workbook = new ExcelJS.Workbook()
+    workbook.addWorksheet('题目').addRow(['题号', '章', '题型', '题干', 'A', 'B', '答案'])
+    const bytes = Buffer.from(await workbook.xlsx.writeBuffer())
+    // A bomb's shape at no cost: each central-directory entry claims a quarter of the limit.
+    const end = bytes.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]))
+    let at = bytes.readUInt32LE(end + 16)
+    for (let n = bytes.readUInt16LE(end + 10); n > 0; n--) {
+      bytes.writeUInt32LE(MAX_UNPACKED_BYTES / 4, at + 24)
+      at += 46 + bytes.readUInt16LE(at + 28) + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32)
+    }
+    const file = join(dir, 'bomb.xlsx')
+    writeFileSync(file, bytes)
+    await expect(readXlsx(file)).rejects.toThrow(/^文件解压后共 \d+ MB，超过上限 256 MB；请把题库拆成几个文件导入$/)
+  })
+
+  it('refuses a workbook that unpacks to more than it says, once what it really unpacks passes the limit', async () => {
+    const workbook = new ExcelJS.Workbook()
+    const sheet = workbook.addWorksheet('题目')
+    sheet.addRow(['题号', '章', '题型', '题干', 'A', 'B', '答案'])
+    for (let i = 0; i < 200; i++) sheet.addRow([`Q${i}`, '第一章', 'A1', `第${i}题`, '甲', '乙', 'A'])
+    const bytes = Buffer.from(await workbook.xlsx.writeBuffer())
+    const end = bytes.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]))
+    let at = bytes.readUInt32LE(end + 16)
+    for (let n = bytes.readUInt16LE(end + 10); n > 0; n--) {
+      bytes.writeUInt32LE(1, at + 24)
+      at += 46 + bytes.readUInt16LE(at + 28) + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32)
+    }
+    const file = join(dir, 'understated.xlsx')
+    writeFileSync(file, bytes)
+    expect(readTemplate(await readXlsx(file)).questions).toHaveLength(200)
+    await expect(readXlsx(file, 8 * 1024)).rejects.toThrow(/^文件解压后超过上限/)
+  })
+
+  const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16()
+  it.each([
+    ['UTF-16 LE with its mark', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('题号,章\nQ1,第一章', 'utf16le')]), '题号,章\nQ1,第一章'],
+    ['UTF-16 BE with its mark', Buffer.concat([Buffer.from([0xfe, 0xff]), utf16be('题号,章\nQ1,第一章')]), '题号,章\nQ1,第一章'],
+  ])('reads %s', (_name, bytes, text) => {
+    expect(decodeText(bytes)).toBe(text)
+  })
+
+  it.each([
+    [
+      'UTF-8 with one bad byte, at its line and byte, not as GB18030',
+      Buffer.concat([Buffer.from('题号,章,题干\nQ1,第一章,心力衰竭的诱因'), Buffer.from([0xff]), Buffer.from('是什么\nQ2,第一章,心肌梗死的标志物\n')]),
+      '第2行：第 53 个字节（0xFF）不是有效的 UTF-8；请检查该处或把文件另存为“CSV UTF-8”',
+    ],
+    [
+      'UTF-8 with a mark and a bad byte',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('题号\n'), Buffer.from([0xc3, 0x28])]),
+      '第2行：第 11 个字节（0xC3）不是有效的 UTF-8；请检查该处或把文件另存为“CSV UTF-8”',
+    ],
+    ['UTF-16 without its mark', Buffer.from('题号,章\nQ1,第一章', 'utf16le'), '文件像是 UTF-16 编码但开头没有字节顺序标记（BOM），无法读取；请另存为“CSV UTF-8”'],
+  ])('refuses %s with a clean message', (_name, bytes, message) => {
+    expect(() => decodeText(bytes)).toThrow(message)
+  })
 })
 
 describe('images', () => {
@@ -150,6 +224,13 @@ describe('images', () => {
   writeFileSync(join(dir, 'same.png'), png)
   writeFileSync(join(dir, 'fake.png'), '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>')
   writeFileSync(join(dir, 'big.png'), Buffer.concat([png, Buffer.alloc(MAX_IMAGE_BYTES)]))
+  // A real picture beside the import folder, reached only through links inside it.
+  const elsewhere = mkdtempSync(join(tmpdir(), 'marlune-elsewhere-'))
+  afterAll(() => rmSync(elsewhere, { recursive: true, force: true }))
+  writeFileSync(join(elsewhere, 'secret.png'), png)
+  symlinkSync(join(elsewhere, 'secret.png'), join(dir, 'out.png'))
+  symlinkSync(elsewhere, join(dir, 'linked'))
+  symlinkSync(join(dir, 'ok.png'), join(dir, 'inside.png'))
 
   const collect = (stem: string, analysis = '') => {
     const { questions, problems: found } = read([{ ...A1, 题干: stem, 解析: analysis }])
@@ -158,13 +239,13 @@ describe('images', () => {
   }
 
   it('stores an image once under the hash of its bytes and points the text at it', () => {
-    const { stem, analysis, images, problems: found } = collect('见图 ![心电图](ok.png) 与 <img src="same.png" alt="同图">', '![外链](https://example.com/a.png)')
+    const { stem, analysis, images, problems: found } = collect('见图 ![心电图](ok.png) 与 <img src="same.png" alt="同图">', '![外链](https://example.com/a.png) ![内链](inside.png)')
     expect(found).toEqual([])
     expect(images.size).toBe(1)
     const [name] = images.keys()
     expect(name).toMatch(/^[0-9a-f]{64}\.png$/)
     expect(stem).toBe(`见图 ![心电图](/api/assets/images/${name}) 与 <img src="/api/assets/images/${name}" alt="同图">`)
-    expect(analysis).toBe('![外链](https://example.com/a.png)')
+    expect(analysis).toBe(`![外链](https://example.com/a.png) ![内链](/api/assets/images/${name})`)
   })
 
   it.each([
@@ -173,6 +254,8 @@ describe('images', () => {
     ['too large', '![x](big.png)', '第2行：题干图片“big.png”过大（2.0 MB，最大 2 MB）'],
     ['outside the folder', '![x](../ok.png)', '第2行：题干图片“../ok.png”须在导入文件旁的文件夹内（写相对路径，如 images/图1.png）'],
     ['an absolute path', '<img src="/etc/passwd">', '第2行：题干图片“/etc/passwd”须在导入文件旁的文件夹内（写相对路径，如 images/图1.png）'],
+    ['a link to a file outside the folder', '![x](out.png)', '第2行：题干图片“out.png”是指向导入文件夹以外的链接，不能使用'],
+    ['in a linked folder that leads outside', '![x](linked/secret.png)', '第2行：题干图片“linked/secret.png”是指向导入文件夹以外的链接，不能使用'],
   ])('refuses an image that is %s', (_name, stem, message) => {
     expect(collect(stem).problems).toEqual([message])
   })

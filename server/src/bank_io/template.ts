@@ -30,6 +30,41 @@ export const COLUMNS = {
 
 type Field = keyof typeof COLUMNS
 
+/**
+ * The longest text each field may hold, in characters, whatever the format: a cell has no limit of
+ * its own, and one pasted by mistake would otherwise reach every candidate's phone. 题号 fits a Moodle
+ * question name, which serves as one.
+ */
+export const FIELD_LIMITS = { id: 255, chapter: 100, section: 100, stem: 10000, passage: 5000, option: 2000, answer: 5000, analysis: 10000, tags: 500 } as const
+
+/**
+ * Every text of every question within its limit and free of NUL (U+0000), which PostgreSQL cannot
+ * store in text and an export could not write back: each one found is a problem at its line and field.
+ */
+export function checkFieldTexts(questions: ImportedQuestion[], problems: Problem[]): void {
+  const visit = (question: ImportedQuestion, parent: ImportedQuestion | null) => {
+    // A sub-question's id made from its group's ("G.1") is not the operator's to shorten.
+    const derivedId = parent !== null && question.externalId.startsWith(`${parent.externalId}.`)
+    const fields: [string, string, number][] = [
+      [COLUMNS.id, derivedId ? '' : question.externalId, FIELD_LIMITS.id],
+      [COLUMNS.chapter, parent ? '' : (question.chapter[0] ?? ''), FIELD_LIMITS.chapter],
+      [COLUMNS.section, parent ? '' : (question.chapter[1] ?? ''), FIELD_LIMITS.section],
+      [COLUMNS.stem, question.stem, FIELD_LIMITS.stem],
+      [COLUMNS.passage, question.passage, FIELD_LIMITS.passage],
+      ...question.options.map((option, i): [string, string, number] => [`选项${OPTION_LETTERS[i]}`, option, FIELD_LIMITS.option]),
+      [COLUMNS.answer, question.answer, FIELD_LIMITS.answer],
+      [COLUMNS.analysis, question.analysis, FIELD_LIMITS.analysis],
+      [COLUMNS.tags, question.tags.join('、'), FIELD_LIMITS.tags],
+    ]
+    for (const [name, text, limit] of fields) {
+      if (text.includes('\u0000')) problems.push({ line: question.line, message: `${name}含有空字符（U+0000），请删除后再导入` })
+      else if (text.length > limit && [...text].length > limit) problems.push({ line: question.line, message: `${name}过长（${[...text].length} 字，最多 ${limit} 字）` })
+    }
+    for (const child of question.children) visit(child, question)
+  }
+  for (const question of questions) visit(question, null)
+}
+
 /** Column order of the template and of an export; option columns A–E sit after 补充信息. */
 export const LEADING_COLUMNS: Field[] = ['id', 'chapter', 'section', 'form', 'group', 'stem', 'passage']
 export const TRAILING_COLUMNS: Field[] = ['answer', 'analysis', 'tags']
@@ -102,7 +137,7 @@ export function splitTags(text: string): string[] {
 export function readTemplate(sheet: Sheet): ParsedBank {
   const problems: Problem[] = []
   const columns = mapHeader(sheet.header, problems)
-  if (!columns) return { questions: [], problems, dropped: [] }
+  if (!columns) return { questions: [], problems, dropped: [], notes: [] }
 
   const rows = sheet.rows.map((raw) => readRow(raw, columns))
   const questions: ImportedQuestion[] = []
@@ -154,7 +189,7 @@ export function readTemplate(sheet: Sheet): ParsedBank {
   checkChapters(rows, problems)
   checkIds(questions, problems)
   problems.sort((a, b) => a.line - b.line)
-  return { questions, problems, dropped: [] }
+  return { questions, problems, dropped: [], notes: [] }
 }
 
 function mapHeader(header: string[], problems: Problem[]): Map<Field | `option:${number}`, number> | null {

@@ -4,6 +4,7 @@ import type { TemplateRow } from './workbook'
 import { writeQuestionWorkbook } from './workbook'
 import { MAX_OPTIONS, OPTION_LETTERS } from './model'
 import { MAX_IMAGE_BYTES } from './images'
+import { FIELD_LIMITS } from './template'
 
 const CHAPTER = '第一章 示例（导入前请删除示例行）'
 
@@ -67,6 +68,7 @@ export const TEMPLATE_INSTRUCTIONS = [
   '标签：多个标签用顿号或逗号分隔。',
   `图片：在题干、选项、解析中写 ![说明](images/图1.png) 或 <img src="images/图1.png">，图片放在本文件旁的文件夹里；支持 PNG、JPEG、GIF、WebP，每张不超过 ${MAX_IMAGE_BYTES / 1024 / 1024} MB。`,
   '单元格内容按原样保存为文字：公式不会计算，HTML 不会被执行。',
+  `长度上限（字）：题号 ${FIELD_LIMITS.id}，章、节各 ${FIELD_LIMITS.chapter}，题干 ${FIELD_LIMITS.stem}，补充信息 ${FIELD_LIMITS.passage}，每个选项 ${FIELD_LIMITS.option}，答案 ${FIELD_LIMITS.answer}，解析 ${FIELD_LIMITS.analysis}，标签合计 ${FIELD_LIMITS.tags}；单元格中不能有空字符（U+0000）。`,
 ]
 
 export async function writeTemplate(file: string): Promise<void> {

@@ -174,12 +174,17 @@ async function importCommand(file: string, args: Args, context: CliContext): Pro
       context.progress(`${dryRun ? '检查变化' : '写入'}：${done}/${total} 题（${percent}%）`)
     },
   })
+  if (outcome.failure) {
+    context.err(outcome.failure)
+    return 1
+  }
   if (outcome.problems.length) {
     context.err(`导入被拒绝：发现 ${outcome.problems.length} 个问题，没有写入任何内容。`)
     for (const line of outcome.problems) context.err(`  ${line}`)
     return 1
   }
   printReport(outcome.report!, dryRun, context)
+  for (const line of outcome.notes) context.out(`说明：${line}`)
   if (outcome.dropped.length) {
     context.out('以下内容没有对应的题型或字段，未导入：')
     for (const line of outcome.dropped) context.out(`  ${line}`)
@@ -328,7 +333,8 @@ async function main(): Promise<void> {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   main().catch((error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error)
+    // An operator reads this, not a developer: one line, no stack.
+    console.error(`命令失败：${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`)
     process.exit(1)
   })
 }
