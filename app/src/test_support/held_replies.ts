@@ -16,10 +16,6 @@ export class HeldReplies<T> {
       this.held.push({ args, resolve, reject })
     })
 
-  get count(): number {
-    return this.held.length
-  }
-
   /** The arguments of the `index`th call. */
   argsOf(index: number): unknown[] {
     return this.at(index).args

@@ -83,10 +83,10 @@ function bookRace(book: string, make: (call: () => Promise<BankPreviewVO[]>) => 
 }
 
 /** Two requests of the same operation, answered older-last with `older` and `newer`. */
-function twice<T>(replies: HeldReplies<T>, ask: () => unknown, older: T, newer: T): Race {
+function twice<T>(replies: HeldReplies<T>, ask: () => unknown, older: T, newer: T): Omit<Race, 'shown'> {
   ask()
   ask()
-  return { answerOlder: () => replies.answer(0, older), answerNewer: () => replies.answer(1, newer), shown: () => undefined }
+  return { answerOlder: () => replies.answer(0, older), answerNewer: () => replies.answer(1, newer) }
 }
 
 const races: { name: string; start(): Race; shows: unknown }[] = [
