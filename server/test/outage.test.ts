@@ -2,14 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Codes } from '../src/codes'
 import { buildApp } from '../src/app'
 import { loadSettings } from '../src/settings'
-import { startPostgres, type PostgresCluster } from '../test_support/postgres'
+import { skipOrFailWithoutPostgres, startPostgres, type PostgresCluster } from '../test_support/postgres'
 import { WireClient } from '../test_support/wire_client'
 import { fixtureContent } from './fixtures/content'
 import type { FastifyInstance } from 'fastify'
 
 // Its own cluster, because this test stops it.
 const cluster = await startPostgres()
-if ('unavailable' in cluster) console.warn(`PostgreSQL outage test skipped: ${cluster.unavailable}`)
+if ('unavailable' in cluster) skipOrFailWithoutPostgres('PostgreSQL outage test', cluster.unavailable)
 
 describe.skipIf('unavailable' in cluster)('PostgreSQL outage', () => {
   const pg = cluster as PostgresCluster

@@ -1,5 +1,6 @@
 // A throw-away PostgreSQL cluster for tests: initdb into /tmp as the postgres user (initdb refuses
-// root), a socket in the same folder, a free loopback port.
+// root), a socket in the same folder, a free loopback port. Its locale is C.UTF-8, not C: under C the
+// character classes know ASCII alone, so a trigram index over Chinese text would find nothing to use.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -41,6 +42,24 @@ export async function freePort(): Promise<number> {
   })
 }
 
+/** True where the run is CI's: there the service's suites must run on both engines. */
+export function inCi(env: NodeJS.ProcessEnv = process.env): boolean {
+  const value = (env.CI ?? '').trim().toLowerCase()
+  return value !== '' && value !== 'false' && value !== '0'
+}
+
+/**
+ * What to do when PostgreSQL cannot be had: outside CI its tests are skipped with a warning (SQLite
+ * alone is a usable inner loop); in CI the run fails, as a green run without them would claim
+ * coverage it does not have.
+ */
+export function skipOrFailWithoutPostgres(what: string, reason: string): void {
+  if (inCi()) {
+    throw new Error(`CI 中 PostgreSQL 无法启动，服务端测试必须在两种数据库上运行 (PostgreSQL could not start in CI, where the service's suites must run on both engines): ${reason}`)
+  }
+  console.warn(`${what} skipped: ${reason}`)
+}
+
 /** Starts a cluster, or answers why it cannot. */
 export async function startPostgres(): Promise<PostgresCluster | { unavailable: string }> {
   const bin = findBinaries()
@@ -59,7 +78,7 @@ export async function startPostgres(): Promise<PostgresCluster | { unavailable: 
       const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim())
       chownSync(dir, uid, gid)
     }
-    run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8', '--locale=C'])
+    run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8', '--locale=C.UTF-8'])
   } catch (error) {
     rmSync(dir, { recursive: true, force: true })
     return { unavailable: `initdb failed: ${error instanceof Error ? error.message : String(error)}` }

@@ -1,8 +1,8 @@
 // Starts one PostgreSQL cluster for the whole server suite; each test file makes its own database.
 // MARLUNE_SKIP_POSTGRES=1 (or `npm test -- --skip-postgres`) runs the suite on SQLite alone, for a
-// faster inner loop; CI runs both engines.
+// faster inner loop. In CI (CI=true) a PostgreSQL that cannot start fails the run instead of skipping.
 import type { TestProject } from 'vitest/node'
-import { startPostgres } from './postgres'
+import { skipOrFailWithoutPostgres, startPostgres } from './postgres'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,7 +19,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
   }
   const cluster = await startPostgres()
   if ('unavailable' in cluster) {
-    console.warn(`PostgreSQL tests skipped: ${cluster.unavailable}`)
+    skipOrFailWithoutPostgres('PostgreSQL tests', cluster.unavailable)
     project.provide('pgAdminUrl', null)
     return () => {}
   }

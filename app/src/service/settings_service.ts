@@ -2,6 +2,7 @@
 // in, the service's copy is the one the schedule uses. A change made while signed out (or while the
 // service could not be reached) is sent at the next sign-in; otherwise the service's copy wins.
 import { effectScope, shallowRef, watch } from 'vue'
+import { LatestRequest } from '../core/latest_request'
 import type { Lifecycle } from '../core/registry'
 import { SETTING_BOUNDS, UserSettingsVO, type SettingKey } from '../model/vo/user_settings_vo'
 import type { NetRepository } from '../network/net_repository'
@@ -28,6 +29,8 @@ export class SettingsService implements Lifecycle {
   readonly settings = shallowRef(new UserSettingsVO())
   private pending = false
   private readonly scope = effectScope(true)
+  // Each reply is the service's whole set; one answering an older send lacks the changes made since.
+  private readonly replies = new LatestRequest()
 
   constructor(
     private readonly store: SettingsStore,
@@ -50,9 +53,11 @@ export class SettingsService implements Lifecycle {
   }
 
   /** Brings the device and the service together: sends a pending change, else takes the service's set. */
-  async sync(): Promise<void> {
-    const latest = this.pending ? await this.net.settingsUpdate(this.values()) : await this.net.settingsGet()
-    this.keep(latest, false)
+  sync(): Promise<void> {
+    return this.replies.run(
+      () => (this.pending ? this.net.settingsUpdate(this.values()) : this.net.settingsGet()),
+      (latest) => this.keep(latest, false),
+    )
   }
 
   /**
@@ -63,8 +68,10 @@ export class SettingsService implements Lifecycle {
     const next = new UserSettingsVO({ ...this.settings.value, [key]: clampSetting(key, value) })
     this.keep(next, true)
     if (!this.auth.isLogin.value) return true
+    const isLatest = this.replies.begin()
     try {
-      this.keep(await this.net.settingsUpdate({ [key]: next[key] }), false)
+      const saved = await this.net.settingsUpdate({ [key]: next[key] })
+      if (isLatest()) this.keep(saved, false)
       return true
     } catch {
       return false

@@ -4,6 +4,7 @@
 import { onScopeDispose, ref, shallowRef, type ShallowRef } from 'vue'
 import { BaseLogic } from '../../../app/base/base_logic'
 import type { EventBus } from '../../../core/event_bus'
+import { LatestRequest } from '../../../core/latest_request'
 import { type OverlayPort } from '../../../core/overlays'
 import type { Navigator } from '../../../core/navigator'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../enum/enum'
@@ -18,6 +19,7 @@ import type { StatsArguments } from '../stats/stats_index/logic'
 import { UserUpdateDTO } from '../../../model/dto/user_update_dto'
 import type { BankPreviewVO } from '../../../model/vo/bank_preview_vo'
 import type { BannerVO } from '../../../model/vo/banner_vo'
+import type { IndexVO } from '../../../model/vo/index_vo'
 import { WebVO } from '../../../model/vo/web_vo'
 import type { NetRepository } from '../../../network/net_repository'
 import type { AuthService } from '../../../service/auth_service'
@@ -83,6 +85,9 @@ export class HomeLogic extends BaseLogic {
    * keep their places meanwhile, so nothing under them moves when they fill in.
    */
   readonly loading = ref(true)
+  private readonly indexReplies = new LatestRequest()
+  private readonly deskReplies = new LatestRequest()
+  private readonly reviewReplies = new LatestRequest()
 
   constructor(
     private readonly net: HomeNet,
@@ -113,10 +118,19 @@ export class HomeLogic extends BaseLogic {
   }
 
   async getIndexData(): Promise<void> {
-    // Both at once: today's card waited for the index answer before it even asked.
-    const [index] = await Promise.all([this.net.index(), this.loadReview()]).finally(() => {
-      this.loading.value = false
-    })
+    // The desk also comes on its own after a desk change; whichever of the two was asked last is shown.
+    const isLatestDesk = this.deskReplies.begin()
+    await this.indexReplies.run(
+      // Both at once: today's card waited for the index answer before it even asked.
+      () =>
+        Promise.all([this.net.index(), this.loadReview()]).finally(() => {
+          this.loading.value = false
+        }),
+      ([index]) => this.showIndex(index, isLatestDesk()),
+    )
+  }
+
+  private showIndex(index: IndexVO, withDesk: boolean): void {
     const examDate = index.examDate
     if (examDate === null) {
       this.examDays.value = NO_EXAM_DATE
@@ -127,7 +141,7 @@ export class HomeLogic extends BaseLogic {
       if (parts) this.examDateParts.value = parts
     }
     this.banners.value = index.banner ?? []
-    this.deskBanks.value = index.desk ?? []
+    if (withDesk) this.deskBanks.value = index.desk ?? []
   }
 
   /** Signed in, before the first review figures: today's card shows its frame without them. */
@@ -136,12 +150,23 @@ export class HomeLogic extends BaseLogic {
   }
 
   async refreshDesk(): Promise<void> {
-    this.deskBanks.value = await this.net.desk()
+    await this.deskReplies.run(
+      () => this.net.desk(),
+      (banks) => {
+        this.deskBanks.value = banks
+      },
+    )
     await this.loadReview()
   }
 
-  async loadReview(): Promise<void> {
-    this.review.value = this.auth.isLogin.value ? await this.net.reviewSummary() : null
+  loadReview(): Promise<void> {
+    const signedIn = this.auth.isLogin.value
+    return this.reviewReplies.run(
+      async () => (signedIn ? this.net.reviewSummary() : null),
+      (review) => {
+        this.review.value = review
+      },
+    )
   }
 
   /** Opens today's review: the ordinary answer run over questions from the desk's banks. */

@@ -4,6 +4,7 @@
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
 import type { EventBus } from '../../../../core/event_bus'
+import { LatestRequest } from '../../../../core/latest_request'
 import type { Navigator } from '../../../../core/navigator'
 import { type OverlayPort } from '../../../../core/overlays'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
@@ -72,6 +73,8 @@ export class BankCatalogLogic extends BaseLogic {
     this.offline && this.pageType.value === PageTypeEnum.bank ? this.offline.chapterIds(this.bankIdShown.value) : new Set<number>(),
   )
   private readonly bankIdShown = ref(0)
+  private readonly detailReplies = new LatestRequest()
+  private readonly paperReplies = new LatestRequest()
 
   constructor(
     private readonly net: BankCatalogNet,
@@ -120,11 +123,15 @@ export class BankCatalogLogic extends BaseLogic {
     await this.loadDataWithSkeleton(() => this.loadDetail(), delayedFlag(this.isSkeleton))
   }
 
-  private async loadDetail(): Promise<void> {
-    const [detail, forms] = await Promise.all([this.detailForBook(), this.pageType.value === PageTypeEnum.bank ? this.net.studyForms(this.bankId) : []])
-    this.detail.value = detail
-    this.forms.value = forms
-    this.isDesk.value = detail.desk ?? false
+  private loadDetail(): Promise<void> {
+    return this.detailReplies.run(
+      () => Promise.all([this.detailForBook(), this.pageType.value === PageTypeEnum.bank ? this.net.studyForms(this.bankId) : []]),
+      ([detail, forms]) => {
+        this.detail.value = detail
+        this.forms.value = forms
+        this.isDesk.value = detail.desk ?? false
+      },
+    )
   }
 
   private detailForBook(): Promise<BankDetailVO> {
@@ -191,8 +198,13 @@ export class BankCatalogLogic extends BaseLogic {
     return openChapterRun(this.net, { navigator: this.navigator, ui: this.ui }, args)
   }
 
-  async loadPapers(): Promise<void> {
-    this.papers.value = await this.net.examPapers(this.bankId)
+  loadPapers(): Promise<void> {
+    return this.paperReplies.run(
+      () => this.net.examPapers(this.bankId),
+      (papers) => {
+        this.papers.value = papers
+      },
+    )
   }
 
   /**

@@ -15,7 +15,7 @@ export class BankCollectionListLogic extends BookBankListLogic {
     return this.getUserCollectionList()
   }
 
-  async getUserCollectionList(): Promise<void> {
-    this.banks.value = await this.net.userCollectionList()
+  getUserCollectionList(): Promise<void> {
+    return this.loadBanks(() => this.net.userCollectionList())
   }
 }

@@ -11,6 +11,7 @@ import { UserVO } from '../../../../model/vo/user_vo'
 import { AuthService } from '../../../../service/auth_service'
 import { ProbePage, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
+import { HeldReplies } from '../../../../test_support/held_replies'
 import type { MajorNode } from '../../../../utils/data_utils'
 import { BankFilterLogic, MAJOR_TREE_LOADING_MESSAGE, NO_MAJOR_TITLE, type BankFilterNet } from './logic'
 
@@ -133,21 +134,47 @@ describe('BankFilterLogic choosing an exam type', () => {
     expect(vi.mocked(net.userUpdate).mock.calls[0][0].toJson()).toEqual({ nickName: null, portrait: null, mobile: null, gender: null, examDate: null, majorId: 12 })
   })
 
-  it('lets the answer that arrives last fill the list', async () => {
-    let answerFirst: (page: PageVO<BankPreviewVO>) => void = () => {}
-    const net = fakeNet({
-      bankList: vi
-        .fn()
-        .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
-        .mockImplementationOnce(async () => new PageVO([new BankPreviewVO({ id: 2 })])),
-    })
-    const logic = new BankFilterLogic(net, fakeAuth(true), navigator, appOverlays)
+  it.each([
+    { order: 'the older answer last', answerOrder: [1, 0] },
+    { order: 'in the order asked', answerOrder: [0, 1] },
+  ])('shows the banks of the latest choice with $order', async ({ answerOrder }) => {
+    const replies = new HeldReplies<PageVO<BankPreviewVO>>()
+    const logic = new BankFilterLogic(fakeNet({ bankList: replies.call }), fakeAuth(true), navigator, appOverlays)
     logic.chooseMajor([{ value: '1', label: '医师' }])
     logic.chooseMajor([{ value: '2', label: '药师' }])
+    for (const index of answerOrder) {
+      replies.answer(index, new PageVO([new BankPreviewVO({ id: index + 1 })]))
+      await settle()
+    }
+    expect([logic.majorTitle.value, logic.banks.value.map((b) => b.id)]).toEqual(['药师', [2]])
+  })
+
+  it('drops the failure of a choice made before the latest one', async () => {
+    const replies = new HeldReplies<PageVO<BankPreviewVO>>()
+    const logic = new BankFilterLogic(fakeNet({ bankList: replies.call }), fakeAuth(true), navigator, appOverlays)
+    const first = logic.getBankList(1)
+    const second = logic.getBankList(2)
+    replies.answer(1, new PageVO([new BankPreviewVO({ id: 2 })]))
+    replies.fail(0, new Error('offline'))
+    await expect(first).resolves.toBeUndefined()
+    await second
+    expect(logic.banks.value.map((b) => b.id)).toEqual([2])
+  })
+
+  it("keeps a signing-in user's banks when the signed-out list answers after them", async () => {
+    const replies = new HeldReplies<PageVO<BankPreviewVO>>()
+    const auth = fakeAuth(false)
+    const logic = startedLogic(fakeNet({ bankList: replies.call }), auth)
     await settle()
-    answerFirst(new PageVO([new BankPreviewVO({ id: 1 })]))
+    auth.user.value = new UserVO({ uid: 7, majorId: 2 })
+    auth.isLogin.value = true
     await settle()
-    expect(logic.banks.value.map((b) => b.id)).toEqual([1])
+    expect([replies.argsOf(0), replies.argsOf(1)]).toEqual([[0], [2]])
+    replies.answer(1, new PageVO([new BankPreviewVO({ id: 21 })]))
+    await settle()
+    replies.answer(0, new PageVO([new BankPreviewVO({ id: 1 })]))
+    await settle()
+    expect([logic.majorTitle.value, logic.banks.value.map((b) => b.id)]).toEqual(['药师', [21]])
   })
 
   it('opens the sign-in sheet instead of the picker for a signed-out user', async () => {

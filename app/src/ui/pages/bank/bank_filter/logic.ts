@@ -3,6 +3,7 @@
 // user's, a sign-out none) and a choice in the picker.
 import { ref, shallowRef } from 'vue'
 import { BaseLogic } from '../../../../app/base/base_logic'
+import { LatestRequest } from '../../../../core/latest_request'
 import { type OverlayPort } from '../../../../core/overlays'
 import { PageTypeEnum } from '../../../../enum/enum'
 import { UserUpdateDTO } from '../../../../model/dto/user_update_dto'
@@ -35,6 +36,7 @@ export class BankFilterLogic extends BaseLogic {
   majorTree: MajorNode[] | null = null
   readonly banks = shallowRef<BankPreviewVO[]>([])
   private treeLoading: Promise<void> | null = null
+  private readonly bankReplies = new LatestRequest()
 
   constructor(
     private readonly net: BankFilterNet,
@@ -82,10 +84,14 @@ export class BankFilterLogic extends BaseLogic {
     }
   }
 
-  /** Page 1 of the exam type's banks; a later answer replaces an earlier one. */
-  async getBankList(majorId: number): Promise<void> {
-    const page = await this.net.bankList(majorId)
-    this.banks.value = page.data
+  /** Page 1 of the exam type's banks; only the latest request's answer is shown, however late the others arrive. */
+  getBankList(majorId: number): Promise<void> {
+    return this.bankReplies.run(
+      () => this.net.bankList(majorId),
+      (page) => {
+        this.banks.value = page.data
+      },
+    )
   }
 
   /** Saves the choice to the account; the answer and the local user record are left alone. */

@@ -16,7 +16,7 @@ export class BankMasteredListLogic extends BookBankListLogic {
     return this.getMasteredList()
   }
 
-  async getMasteredList(): Promise<void> {
-    this.banks.value = await this.net.masteredList()
+  getMasteredList(): Promise<void> {
+    return this.loadBanks(() => this.net.masteredList())
   }
 }

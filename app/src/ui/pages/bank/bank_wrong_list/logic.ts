@@ -2,6 +2,7 @@
 // mastered since ("已掌握"), loaded when the page opens and again whenever the user comes back to it.
 import { ref } from 'vue'
 import { AppRoutes } from '../../../../routes/route_names'
+import { LatestRequest } from '../../../../core/latest_request'
 import type { Navigator } from '../../../../core/navigator'
 import { PageTypeEnum } from '../../../../enum/enum'
 import type { NetRepository } from '../../../../network/net_repository'
@@ -10,6 +11,7 @@ import { BookBankListLogic } from '../book_bank_list/book_bank_list_logic'
 export class BankWrongListLogic extends BookBankListLogic {
   /** Questions in the mastered list, over all banks; null until known. */
   readonly masteredCount = ref<number | null>(null)
+  private readonly countReplies = new LatestRequest()
 
   constructor(private readonly net: Pick<NetRepository, 'userWrongList' | 'masteredList'>, navigator: Navigator) {
     super(PageTypeEnum.wrong, navigator)
@@ -22,13 +24,17 @@ export class BankWrongListLogic extends BookBankListLogic {
     return this.getUserWrongList()
   }
 
-  async getUserWrongList(): Promise<void> {
-    this.banks.value = await this.net.userWrongList()
+  getUserWrongList(): Promise<void> {
+    return this.loadBanks(() => this.net.userWrongList())
   }
 
-  async getMasteredCount(): Promise<void> {
-    const banks = await this.net.masteredList()
-    this.masteredCount.value = banks.reduce((sum, bank) => sum + (bank.total ?? 0), 0)
+  getMasteredCount(): Promise<void> {
+    return this.countReplies.run(
+      () => this.net.masteredList(),
+      (banks) => {
+        this.masteredCount.value = banks.reduce((sum, bank) => sum + (bank.total ?? 0), 0)
+      },
+    )
   }
 
   async openMastered(): Promise<void> {

@@ -3,6 +3,7 @@
 // the desk it starts on that bank's chapters; "去练习" opens a chapter's questions.
 import { computed, ref, shallowRef } from 'vue'
 import { BaseLogic } from '../../../../app/base/base_logic'
+import { LatestRequest } from '../../../../core/latest_request'
 import type { Navigator } from '../../../../core/navigator'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import type { StatsActivityVO, StatsChaptersVO, StatsDayVO, StatsExamVO, StatsFormVO, StatsMasteryVO, StatsOverviewVO } from '../../../../model/vo/stats_vo'
@@ -36,6 +37,8 @@ export class StatsLogic extends BaseLogic {
   /** Nothing answered yet: the page shows one empty state that says how to start. */
   readonly isEmpty = computed(() => this.state.value === 'ready' && (this.overview.value?.answered ?? 0) === 0)
   private wantedBankId: number | null = null
+  private readonly loadReplies = new LatestRequest()
+  private readonly chapterReplies = new LatestRequest()
 
   constructor(
     private readonly net: StatsNet,
@@ -54,6 +57,7 @@ export class StatsLogic extends BaseLogic {
 
   /** Loads every view; a failure leaves the retry state and goes on to the global handler (its toast). */
   async load(): Promise<void> {
+    const isLatest = this.loadReplies.begin()
     this.state.value = 'loading'
     try {
       const [overview, activity, trend, forms, banks, exams] = await Promise.all([
@@ -64,6 +68,7 @@ export class StatsLogic extends BaseLogic {
         this.net.statsBanks(),
         this.net.statsExams(),
       ])
+      if (!isLatest()) return
       this.overview.value = overview
       this.activity.value = activity
       this.trend.value = trend
@@ -72,8 +77,10 @@ export class StatsLogic extends BaseLogic {
       this.exams.value = exams
       const first = this.wantedBankId ?? banks[0]?.id ?? null
       if (first !== null) await this.selectBank(first)
-      this.state.value = 'ready'
+      if (isLatest()) this.state.value = 'ready'
     } catch (error) {
+      // A reload asked for since decides what the page shows.
+      if (!isLatest()) return
       this.state.value = 'failed'
       throw error
     }
@@ -81,14 +88,17 @@ export class StatsLogic extends BaseLogic {
 
   /** Shows the chapters of a bank; the previous bank's stay until the new ones arrive. */
   async selectBank(bankId: number): Promise<void> {
+    // A later choice wins over an answer (or a failure) that arrives late.
+    const isLatest = this.chapterReplies.begin()
     this.selectedBankId.value = bankId
     this.chaptersLoading.value = true
     try {
       const chapters = await this.net.statsChapters(bankId)
-      // A later choice wins over an answer that arrives late.
-      if (this.selectedBankId.value === bankId) this.chapters.value = chapters
+      if (isLatest()) this.chapters.value = chapters
+    } catch (error) {
+      if (isLatest()) throw error
     } finally {
-      if (this.selectedBankId.value === bankId) this.chaptersLoading.value = false
+      if (isLatest()) this.chaptersLoading.value = false
     }
   }
 
