@@ -4,6 +4,7 @@ import type { Db } from '../db/schema'
 import { requireBank } from '../banks/bank_queries'
 import { formLabel } from '../exams/forms'
 import { addDays, eachDay, localDay, monthsBefore } from '../calendar'
+import { groupBy } from '../grouping'
 
 /** Whole percent, or null when there is nothing to divide by. Never above 100: answers to questions
  * an import has since retired still count for the user, while the totals hold today's questions. */
@@ -193,7 +194,8 @@ export async function bankMastery(db: Db, userId: number): Promise<BankMastery[]
   const desk = await db.selectFrom('desk').select('bank_id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('bank_id', 'desc').execute()
   const deskIds = desk.map((r) => Number(r.bank_id))
   const tallies = await userTallies(db, userId)
-  const answeredIds = [...new Set(tallies.map((t) => t.bankId))].filter((id) => !deskIds.includes(id))
+  const onDesk = new Set(deskIds)
+  const answeredIds = [...new Set(tallies.map((t) => t.bankId))].filter((id) => !onDesk.has(id))
   const ids = [...deskIds, ...answeredIds]
   if (!ids.length) return []
   const banks = await db.selectFrom('banks').select(['id', 'title', 'sort_order']).where('id', 'in', ids).execute()
@@ -209,7 +211,7 @@ export async function bankMastery(db: Db, userId: number): Promise<BankMastery[]
   return [...deskIds.filter((id) => order.has(id)), ...others].map((id) => ({
     id,
     title: order.get(id)!.title,
-    onDesk: deskIds.includes(id),
+    onDesk: onDesk.has(id),
     ...masteryOf(byBank.get(id) ?? emptyTally()),
   }))
 }
@@ -238,6 +240,8 @@ export const WEAKEST_COUNT = 5
  */
 export async function chapterMastery(db: Db, userId: number, bankId: number): Promise<{ id: number; title: string; chapters: ChapterMastery[]; weakest: WeakChapter[] }> {
   const bank = await requireBank(db, bankId)
+  // An operator may be reworking an unpublished bank: its chapters are not shown, the user's figures stay.
+  if (Number(bank.published) === 0) return { id: Number(bank.id), title: bank.title, chapters: [], weakest: [] }
   const rows = await db
     .selectFrom('chapters')
     .select(['id', 'parent_id', 'title', 'sort_order'])
@@ -248,11 +252,7 @@ export async function chapterMastery(db: Db, userId: number, bankId: number): Pr
     .execute()
   const own = tallyByChapter(await questionCounts(db, [bankId]), await userTallies(db, userId, bankId))
 
-  const children = new Map<number, typeof rows>()
-  for (const row of rows) {
-    const parent = row.parent_id === null ? 0 : Number(row.parent_id)
-    children.set(parent, [...(children.get(parent) ?? []), row])
-  }
+  const children = groupBy(rows, (row) => (row.parent_id === null ? 0 : Number(row.parent_id)))
   // Catalogue order: each chapter before the ones below it, its figures summed over them.
   const chapters: ChapterMastery[] = []
   const visit = (parentId: number, depth: number): Tally => {

@@ -1,0 +1,147 @@
+// A bank of 100,000 chapters: every reader of its chapter tree gathers the tree in one pass. Built by
+// searching or copying the chapter list once per chapter, each of these cases takes most of a minute
+// or more and runs past its limit; gathered once, each takes a fraction of a second.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { exportBank } from '../src/bank_io/bank_export'
+import { readXlsx } from '../src/bank_io/sheet_reader'
+import { bankOutline } from '../src/operator/bank_admin'
+import { engines, openTestApp, type TestApp } from '../test_support/test_app'
+import { insertWideBank } from '../test_support/wide_bank'
+import { ok, type WireClient } from '../test_support/wire_client'
+
+const CHAPTERS = 100_000
+/** Far above what the linear readers need, far below what a quadratic one takes. */
+const LIMIT_MS = 30_000
+const MIDDLE = 50_000
+
+interface ChapterFigures {
+  id: number
+  parentId: number
+  title: string
+  depth: number
+  practicable: boolean
+  total: number
+  answered: number
+  mastery: number | null
+}
+
+describe.each(engines)('a bank of 100,000 chapters on %s', (engine) => {
+  let t: TestApp
+  let dir: string
+  let user: WireClient
+  let bankId: number
+  let chapterIds: number[]
+  // The middle chapter holds two sections with a question each; the last chapter holds one.
+  let middle: number, sectionA: number, sectionB: number, last: number
+  let questionA: number, questionB: number, questionLast: number
+
+  beforeAll(async () => {
+    t = await openTestApp(engine)
+    dir = mkdtempSync(join(tmpdir(), 'marlune-wide-'))
+    ;({ bankId, chapterIds } = await insertWideBank(t.db, '百万章节题库', CHAPTERS))
+    middle = chapterIds[MIDDLE]!
+    last = chapterIds.at(-1)!
+    const section = async (title: string, sort_order: number) =>
+      Number((await t.db.insertInto('chapters').values({ bank_id: bankId, parent_id: middle, title, sort_order }).returning('id').executeTakeFirstOrThrow()).id)
+    sectionA = await section('甲节', 0)
+    sectionB = await section('乙节', 1)
+    const question = async (chapterId: number, stem: string) =>
+      Number(
+        (
+          await t.db
+            .insertInto('questions')
+            .values({ bank_id: bankId, chapter_id: chapterId, parent_id: null, sort_order: 0, kind: 'single', form: 'A1', stem, options: JSON.stringify(['甲', '乙']), answer: '0', analysis: '' })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      )
+    questionA = await question(sectionA, '甲节的题')
+    questionB = await question(sectionB, '乙节的题')
+    questionLast = await question(last, '末章的题')
+    user = t.client()
+    await user.signIn('章节很多的考生')
+  }, 120_000)
+  afterAll(async () => {
+    await t?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** Catalogue order: the chapters before the middle one, it, its sections, the rest. */
+  const catalogueOrder = () => [...chapterIds.slice(0, MIDDLE + 1), sectionA, sectionB, ...chapterIds.slice(MIDDLE + 1)]
+
+  it(
+    'gives the statistics of every chapter in catalogue order, sections summed into their chapter',
+    async () => {
+      ok(await user.post('user/answer', { bankId, chapterId: sectionA, duration: 0, result: [{ qid: questionA, judgeType: 0, result: 0, pid: 0, answer: '0', children: [] }] }))
+      const view = ok<{ chapters: ChapterFigures[]; weakest: (ChapterFigures & { parentTitle: string })[] }>(await user.post('stats/chapters', { id: bankId }))
+      expect(view.chapters.map((c) => c.id)).toEqual(catalogueOrder())
+      const byId = new Map(view.chapters.map((c) => [c.id, c]))
+      expect(byId.get(middle)).toMatchObject({ parentId: 0, depth: 0, practicable: false, total: 2, answered: 1, mastery: 50 })
+      expect(byId.get(sectionA)).toMatchObject({ parentId: middle, depth: 1, practicable: true, total: 1, answered: 1, mastery: 100 })
+      expect(byId.get(last)).toMatchObject({ title: `第 ${CHAPTERS} 章`, depth: 0, total: 1, answered: 0 })
+      expect(view.weakest.map((c) => [c.id, c.parentTitle])).toEqual([[sectionA, `第 ${MIDDLE + 1} 章`]])
+    },
+    LIMIT_MS,
+  )
+
+  it(
+    'lists the questions of a form in the order of the chapter tree',
+    async () => {
+      expect(ok(await user.post('study/forms', { bankId }))).toEqual([{ form: 'A1', total: 3 }])
+      const list = ok<{ id: number }[]>(await user.post('study/formQuestions', { bankId, form: 'A1' }))
+      expect(list.map((q) => q.id)).toEqual([questionA, questionB, questionLast])
+    },
+    LIMIT_MS,
+  )
+
+  it(
+    'draws a mock exam from a chapter and the sections below it only',
+    async () => {
+      const paper = await t.db
+        .insertInto('exam_papers')
+        .values({ bank_id: bankId, title: '中间章随机卷', label: '随机组卷', time_limit_minutes: 30, pass_percent: 60, blueprint: JSON.stringify([{ chapterId: middle, form: null, count: 10 }]), sort_order: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const attempt = ok<{ items: { qid: number }[] }>(await user.post('exam/start', { paperId: Number(paper.id) }))
+      expect(attempt.items.map((i) => i.qid).sort((a, b) => a - b)).toEqual([questionA, questionB].sort((a, b) => a - b))
+    },
+    LIMIT_MS,
+  )
+
+  it(
+    'exports every question under its chapter and section',
+    async () => {
+      const file = join(dir, 'wide.xlsx')
+      expect(await exportBank(t.db, bankId, file)).toEqual({ questions: 3, images: 0 })
+      const sheet = await readXlsx(file)
+      const column = (name: string) => sheet.header.indexOf(name)
+      expect(sheet.rows.map((r) => [r.cells[column('章')], r.cells[column('节')], r.cells[column('题干')]])).toEqual([
+        [`第 ${MIDDLE + 1} 章`, '甲节', '甲节的题'],
+        [`第 ${MIDDLE + 1} 章`, '乙节', '乙节的题'],
+        [`第 ${CHAPTERS} 章`, '', '末章的题'],
+      ])
+    },
+    LIMIT_MS,
+  )
+
+  it(
+    "outlines the bank's chapter tree for the operator",
+    async () => {
+      const outline = (await bankOutline(t.db, bankId))!
+      expect(outline.chapterTree).toHaveLength(CHAPTERS)
+      expect(outline.chapterTree[MIDDLE]).toEqual({
+        title: `第 ${MIDDLE + 1} 章`,
+        questions: 0,
+        children: [
+          { title: '甲节', questions: 1, children: [] },
+          { title: '乙节', questions: 1, children: [] },
+        ],
+      })
+      expect(outline.chapterTree.at(-1)).toEqual({ title: `第 ${CHAPTERS} 章`, questions: 1, children: [] })
+    },
+    LIMIT_MS,
+  )
+})
