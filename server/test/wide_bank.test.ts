@@ -1,11 +1,16 @@
-// A bank of 100,000 chapters: every reader of its chapter tree gathers the tree in one pass. Built by
-// searching or copying the chapter list once per chapter, each of these cases takes most of a minute
-// or more and runs past its limit; gathered once, each takes a fraction of a second.
+// How the readers of a chapter tree grow with the chapters. Each gathers the tree in one pass: the
+// work per chapter stays the same from a bank of 2,000 chapters to one of 20,000, counted as the reads
+// of the rows it is given; and a bank of 100,000 chapters reads correctly within a limit far above
+// what one pass needs (copying a list per chapter instead runs past it).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { exportBank } from '../src/bank_io/bank_export'
+import { chapterRanks } from '../src/banks/form_practice'
+import type { Db } from '../src/db/schema'
+import { questionsForAttempt, requirePaper } from '../src/exams/papers'
 import { readXlsx } from '../src/bank_io/sheet_reader'
 import { bankOutline } from '../src/operator/bank_admin'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
@@ -13,6 +18,10 @@ import { insertWideBank } from '../test_support/wide_bank'
 import { ok, type WireClient } from '../test_support/wire_client'
 
 const CHAPTERS = 100_000
+/** The two sizes the work is compared at, and the most the larger may cost per chapter over the smaller. */
+const SMALL = 2_000
+const LARGE = 20_000
+const SLACK = 2
 /** Far above what the linear readers need, far below what a quadratic one takes. */
 const LIMIT_MS = 30_000
 const MIDDLE = 50_000
@@ -144,4 +153,83 @@ describe.each(engines)('a bank of 100,000 chapters on %s', (engine) => {
     },
     LIMIT_MS,
   )
+})
+
+/** Each row read through it counts every property read of it. */
+function countingReads(): { plugin: KyselyPlugin; reads: () => number } {
+  let reads = 0
+  const counted = (row: Record<string, unknown>) =>
+    new Proxy(row, {
+      get(target, key, receiver) {
+        reads++
+        return Reflect.get(target, key, receiver) as unknown
+      },
+    })
+  return {
+    plugin: {
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => ({ ...args.result, rows: args.result.rows.map((row) => counted(row as Record<string, unknown>)) }),
+    },
+    reads: () => reads,
+  }
+}
+
+describe('the order of a chapter tree', () => {
+  it('reads each chapter a bounded number of times, however many there are', () => {
+    const readsFor = (n: number) => {
+      let reads = 0
+      const chapters = Array.from({ length: n }, (_, i) => ({ id: i + 1, parentId: i % 10 === 0 ? null : i - (i % 10) + 1, order: i }))
+      const counted = chapters.map((c) => new Proxy(c, { get: (target, key: keyof typeof c) => (reads++, target[key]) }))
+      expect(chapterRanks(counted).size).toBe(n)
+      return reads
+    }
+    expect(readsFor(LARGE) / LARGE).toBeLessThanOrEqual((SLACK * readsFor(SMALL)) / SMALL)
+  })
+})
+
+describe.each(engines)('the work per chapter of a bank on %s', (engine) => {
+  let t: TestApp
+  let dir: string
+  let n = 0
+  beforeAll(async () => {
+    t = await openTestApp(engine)
+    dir = mkdtempSync(join(tmpdir(), 'marlune-reads-'))
+  })
+  afterAll(async () => {
+    await t?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** A bank of `chapters` chapters, the first with a section holding a question, read by `read` through a counting database. */
+  async function readsPerChapter(chapters: number, read: (db: Db, bank: { bankId: number; chapterIds: number[] }) => Promise<unknown>): Promise<number> {
+    const bank = await insertWideBank(t.db, `计数题库${++n}`, chapters)
+    const section = await t.db.insertInto('chapters').values({ bank_id: bank.bankId, parent_id: bank.chapterIds[0]!, title: '一节', sort_order: 0 }).returning('id').executeTakeFirstOrThrow()
+    await t.db
+      .insertInto('questions')
+      .values({ bank_id: bank.bankId, chapter_id: Number(section.id), parent_id: null, sort_order: 0, kind: 'single', form: 'A1', stem: '一题', options: JSON.stringify(['甲', '乙']), answer: '0', analysis: '' })
+      .execute()
+    const counting = countingReads()
+    await read(t.db.withPlugin(counting.plugin), bank)
+    return counting.reads() / chapters
+  }
+
+  it.each<[string, (db: Db, bank: { bankId: number; chapterIds: number[] }) => Promise<unknown>]>([
+    ['the export', async (db, { bankId }) => expect(await exportBank(db, bankId, join(dir, `export-${n}.xlsx`))).toMatchObject({ questions: 1 })],
+    ["the operator's outline", async (db, { bankId }) => expect((await bankOutline(db, bankId))!.chapterTree[0]!.children).toHaveLength(1)],
+    [
+      'a mock-exam draw from a chapter',
+      async (db, { bankId, chapterIds }) => {
+        const paper = await t.db
+          .insertInto('exam_papers')
+          .values({ bank_id: bankId, title: '计数卷', label: '随机组卷', time_limit_minutes: 30, pass_percent: 60, blueprint: JSON.stringify([{ chapterId: chapterIds[0], form: null, count: 5 }]), sort_order: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        expect(await questionsForAttempt(db, await requirePaper(t.db, Number(paper.id)))).toHaveLength(1)
+      },
+    ],
+  ])('stays the same in %s', async (_name, read) => {
+    const small = await readsPerChapter(SMALL, read)
+    const large = await readsPerChapter(LARGE, read)
+    expect(large).toBeLessThanOrEqual(SLACK * small)
+  }, LIMIT_MS)
 })
