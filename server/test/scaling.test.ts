@@ -1,7 +1,7 @@
-// How the readers of a chapter tree grow with the chapters. Each gathers the tree in one pass: the
-// work per chapter stays the same from a bank of 2,000 chapters to one of 20,000, counted as the reads
-// of the rows it is given; and a bank of 100,000 chapters reads correctly within a limit far above
-// what one pass needs (copying a list per chapter instead runs past it).
+// How the readers of a chapter tree, and of a mock exam's questions and attempts, grow with their rows.
+// Each gathers its rows in one pass: the work per row stays the same from 2,000 rows to 20,000 (or
+// 200 to 2,000), counted as the reads of the rows it is given; and a bank of 100,000 chapters reads
+// correctly within a limit far above what one pass needs (copying a list per chapter runs past it).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { exportBank } from '../src/bank_io/bank_export'
 import { chapterRanks } from '../src/banks/form_practice'
 import type { Db } from '../src/db/schema'
-import { questionsForAttempt, requirePaper } from '../src/exams/papers'
+import { listPapers, questionsForAttempt, requirePaper } from '../src/exams/papers'
+import { startAttempt } from '../src/exams/attempts'
 import { readXlsx } from '../src/bank_io/sheet_reader'
 import { bankOutline } from '../src/operator/bank_admin'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
@@ -230,6 +231,74 @@ describe.each(engines)('the work per chapter of a bank on %s', (engine) => {
   ])('stays the same in %s', async (_name, read) => {
     const small = await readsPerChapter(SMALL, read)
     const large = await readsPerChapter(LARGE, read)
+    expect(large).toBeLessThanOrEqual(SLACK * small)
+  }, LIMIT_MS)
+})
+
+describe.each(engines)('the work per question and per paper of mock exams on %s', (engine) => {
+  let t: TestApp
+  let n = 0
+  const now = Date.UTC(2026, 2, 10)
+  beforeAll(async () => {
+    t = await openTestApp(engine)
+  })
+  afterAll(() => t?.close())
+
+  /** A bank of one chapter holding `count` case questions of one sub-question each, and a new user. */
+  async function caseBank(count: number) {
+    const { bankId, chapterIds } = await insertWideBank(t.db, `考试计数题库${++n}`, 1)
+    const question = { bank_id: bankId, chapter_id: chapterIds[0]!, sort_order: 0, options: '[]', analysis: '' }
+    const cases = await t.db
+      .insertInto('questions')
+      .values(Array.from({ length: count }, (_, i) => ({ ...question, parent_id: null, kind: 'case' as const, stem: `病例 ${i}`, answer: '' })))
+      .returning('id')
+      .execute()
+    await t.db
+      .insertInto('questions')
+      .values(cases.map((c) => ({ ...question, parent_id: Number(c.id), kind: 'single' as const, stem: '小题', options: JSON.stringify(['甲', '乙']), answer: '0' })))
+      .execute()
+    const user = await t.db.insertInto('users').values({ openid: `exam-reads-${n}`, nickname: `计数考生${n}`, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    return { bankId, caseIds: cases.map((c) => Number(c.id)), userId: Number(user.id) }
+  }
+  const paper = async (bankId: number, title: string) =>
+    Number(
+      (
+        await t.db
+          .insertInto('exam_papers')
+          .values({ bank_id: bankId, title, label: '模拟卷', time_limit_minutes: 30, pass_percent: 60, blueprint: null, sort_order: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    )
+
+  it.each<[string, (count: number) => Promise<number>]>([
+    [
+      'starting an attempt of a paper of that many case questions',
+      async (count) => {
+        const { bankId, caseIds, userId } = await caseBank(count)
+        const paperId = await paper(bankId, '计数卷')
+        await t.db.insertInto('exam_paper_questions').values(caseIds.map((question_id, position) => ({ paper_id: paperId, position, question_id }))).execute()
+        const counting = countingReads()
+        expect((await startAttempt(t.db.withPlugin(counting.plugin), userId, paperId, now)).items).toHaveLength(count)
+        return counting.reads()
+      },
+    ],
+    [
+      'listing that many papers, each attempted once',
+      async (count) => {
+        const { bankId, userId } = await caseBank(1)
+        for (let i = 0; i < count; i++) {
+          const paperId = await paper(bankId, `计数卷 ${i}`)
+          await t.db.insertInto('exam_attempts').values({ user_id: userId, paper_id: paperId, bank_id: bankId, started_at: now, deadline_at: now + 60_000, submitted_at: null }).execute()
+        }
+        const counting = countingReads()
+        expect((await listPapers(t.db.withPlugin(counting.plugin), userId, bankId, now)).filter((p) => p.openAttemptId !== null)).toHaveLength(count)
+        return counting.reads()
+      },
+    ],
+  ])('stays the same in %s', async (_name, readsFor) => {
+    const small = (await readsFor(200)) / 200
+    const large = (await readsFor(2_000)) / 2_000
     expect(large).toBeLessThanOrEqual(SLACK * small)
   }, LIMIT_MS)
 })
