@@ -139,8 +139,9 @@ function addTally(into: Tally, from: Tally): void {
   into.wrong += from.wrong
 }
 
+// Field by field: objects spread together take a slow form, which costs seconds over 100,000 chapters.
 function masteryOf(t: Tally): Mastery {
-  return { ...t, mastery: percent(t.correct, t.markable), accuracy: percent(t.correct, t.correct + t.wrong) }
+  return { total: t.total, markable: t.markable, answered: t.answered, correct: t.correct, wrong: t.wrong, mastery: percent(t.correct, t.markable), accuracy: percent(t.correct, t.correct + t.wrong) }
 }
 
 /** Answerable and markable questions per chapter of the given banks, as they stand now. */
@@ -260,12 +261,12 @@ export async function chapterMastery(db: Db, userId: number, bankId: number): Pr
     for (const row of children.get(parentId) ?? []) {
       const id = Number(row.id)
       const mine = own.get(id) ?? emptyTally()
-      const entry = { id, parentId, title: row.title, depth, practicable: mine.total > 0 }
-      const at = chapters.push({ ...entry, ...masteryOf(mine) }) - 1
+      const chapter: ChapterMastery = { id, parentId, title: row.title, depth, practicable: mine.total > 0, ...masteryOf(mine) }
+      chapters.push(chapter)
       const tally = emptyTally()
       addTally(tally, mine)
       addTally(tally, visit(id, depth + 1))
-      chapters[at] = { ...entry, ...masteryOf(tally) }
+      Object.assign(chapter, masteryOf(tally))
       addTally(sum, tally)
     }
     return sum
