@@ -3,7 +3,6 @@
 // statistics operation takes to answer, envelope and all. Then stats/chapters on a bank of 100,000
 // chapters beside the bare reading of that tree: its chapter query and a Map-based walk.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -150,6 +149,25 @@ async function bareChapterTree(db: Db, bankId: number) {
   return tree
 }
 
+/** The longest the event loop went without a turn while `work` ran, in ms: a ticker takes every turn it is given. */
+async function longestStall(work: () => Promise<void>): Promise<number> {
+  let last = performance.now()
+  let longest = 0
+  let running = true
+  const tick = () => {
+    const now = performance.now()
+    longest = Math.max(longest, now - last)
+    last = now
+    if (running) setImmediate(tick)
+  }
+  setImmediate(tick)
+  await work()
+  running = false
+  // The tick already queued records the last stretch.
+  await new Promise((resolve) => setImmediate(resolve))
+  return longest
+}
+
 async function measureWideBank(results: Results, engine: string, app: FastifyInstance, client: WireClient): Promise<void> {
   const { bankId } = await insertWideBank(app.db, '十万章节基准题库', WIDE_CHAPTERS)
   const listed = ok<{ chapters: unknown[] }>(await client.post('stats/chapters', { id: bankId })).chapters.length
@@ -166,19 +184,15 @@ async function measureWideBank(results: Results, engine: string, app: FastifyIns
   await bareChapterTree(app.db, bankId)
   const served: number[] = []
   const bare: number[] = []
-  // The longest the event loop went without a turn while stats/chapters was answered.
-  const stalls = monitorEventLoopDelay({ resolution: 1 })
+  let longest = 0
   for (let i = 0; i < WIDE_CALLS; i++) {
     let t0 = performance.now()
-    stalls.enable()
-    await answer()
-    stalls.disable()
+    longest = Math.max(longest, await longestStall(answer))
     served.push(performance.now() - t0)
     t0 = performance.now()
     await bareChapterTree(app.db, bankId)
     bare.push(performance.now() - t0)
   }
-  const longest = stalls.max / 1e6
   results.add('Statistics', `stats/chapters, ${WIDE_CHAPTERS.toLocaleString('en')} chapters (${engine})`, fmt.ms(median(served)), `median of ${WIDE_CALLS} calls, encrypted answer included, alternating with the reference`)
   results.add('Statistics', `reference: the same chapter query and a Map-based walk (${engine})`, fmt.ms(median(bare)), `median of ${WIDE_CALLS}; no question counts, figures, JSON or envelope`)
   results.add('Statistics', `stats/chapters ÷ reference, ${WIDE_CHAPTERS.toLocaleString('en')} chapters (${engine})`, `${(median(served) / median(bare)).toFixed(2)}×`, 'both linear in the chapters')

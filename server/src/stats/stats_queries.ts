@@ -5,6 +5,7 @@ import { requireBank } from '../banks/bank_queries'
 import { formLabel } from '../exams/forms'
 import { addDays, eachDay, localDay, monthsBefore } from '../calendar'
 import { groupBy } from '../grouping'
+import { nextTurn } from '../event_loop'
 
 /** Whole percent, or null when there is nothing to divide by. Never above 100: answers to questions
  * an import has since retired still count for the user, while the totals hold today's questions. */
@@ -252,6 +253,8 @@ export async function chapterMastery(db: Db, userId: number, bankId: number): Pr
     .orderBy('id')
     .execute()
   const own = tallyByChapter(await questionCounts(db, [bankId]), await userTallies(db, userId, bankId))
+  // A bank of 100,000 chapters takes a tenth of a second to read and as long to walk; others go between.
+  await nextTurn()
 
   const children = groupBy(rows, (row) => (row.parent_id === null ? 0 : Number(row.parent_id)))
   // Catalogue order: each chapter before the ones below it, its figures summed over them.
@@ -280,6 +283,8 @@ export async function chapterMastery(db: Db, userId: number, bankId: number): Pr
     .map(([id, t]) => ({ id, title: byId.get(id)!.title, parentTitle: byId.get(byId.get(id)!.parentId)?.title ?? '', ...masteryOf(t) }))
     .sort((a, b) => a.mastery! - b.mastery! || (a.accuracy ?? 0) - (b.accuracy ?? 0) || order.get(a.id)! - order.get(b.id)!)
     .slice(0, WEAKEST_COUNT)
+  // Writing the answer out is the next stretch.
+  await nextTurn()
   return { id: Number(bank.id), title: bank.title, chapters, weakest }
 }
 
