@@ -140,7 +140,8 @@ function addTally(into: Tally, from: Tally): void {
   into.wrong += from.wrong
 }
 
-// Field by field: objects spread together take a slow form, which costs seconds over 100,000 chapters.
+// Spelt out field by field: a record made by spreading objects into one another can land in V8's slow
+// dictionary form, which cost a second to build and serialise over 100,000 chapters.
 function masteryOf(t: Tally): Mastery {
   return { total: t.total, markable: t.markable, answered: t.answered, correct: t.correct, wrong: t.wrong, mastery: percent(t.correct, t.markable), accuracy: percent(t.correct, t.correct + t.wrong) }
 }
