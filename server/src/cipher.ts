@@ -1,7 +1,10 @@
 // AES-128-CBC-PKCS7 with the key and vector shared with the app; the wire form is standard base64.
 import { createCipheriv, createDecipheriv } from 'node:crypto'
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+// Whole groups of four, padded at the end only. A repeated group in the pattern would keep one
+// backtracking entry per group and overflow the stack on an answer of some megabytes.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+const isBase64 = (text: string) => text.length % 4 === 0 && BASE64.test(text)
 const utf8 = new TextDecoder('utf-8', { fatal: true })
 
 export class EnvelopeCipher {
@@ -23,7 +26,7 @@ export class EnvelopeCipher {
   /** Throws on anything that is not exactly base64 of whole blocks with valid padding and UTF-8. */
   decrypt(wire: string): string {
     const text = wire.trim()
-    if (text.length === 0 || !BASE64.test(text)) throw new Error('not base64')
+    if (text.length === 0 || !isBase64(text)) throw new Error('not base64')
     const bytes = Buffer.from(text, 'base64')
     if (bytes.length % 16 !== 0) throw new Error('not whole blocks')
     const decipher = createDecipheriv('aes-128-cbc', this.key, this.iv)

@@ -20,6 +20,25 @@ describe('cipher', () => {
   it('wraps null in 24 base64 characters', () => {
     expect(cipher.encrypt('null')).toHaveLength(24)
   })
+
+  it('decrypts an answer of many megabytes', () => {
+    // A bank's statistics of 100,000 chapters come to about this size.
+    const text = JSON.stringify({ chapters: '章节'.repeat(3_000_000) })
+    expect(cipher.decrypt(cipher.encrypt(text))).toBe(text)
+  })
+
+  it.each([
+    ['AAAA', true],
+    ['AA==', true],
+    ['AAA=', true],
+    ['A===', false],
+    ['AAA', false],
+    ['AA=A', false],
+    ['====', false],
+  ])('reads %s as base64: %s', (text, valid) => {
+    // Only the shape is checked here; the bytes are no cipher text.
+    expect(() => cipher.decrypt(text)).toThrow(valid ? 'not whole blocks' : 'not base64')
+  })
 })
 
 describe.each(engines)('envelope on %s', (engine) => {

@@ -214,6 +214,20 @@ describe.each(engines)('study statistics on %s', (engine) => {
     }
   })
 
+  it('shows no chapter of a bank while it is unpublished, and keeps the user\'s figures for it', async () => {
+    await answerAt('2026-03-10T01:00:00Z', heartSingle, WRONG)
+    await t.db.updateTable('banks').set({ published: 0 }).where('id', '=', bank).execute()
+    try {
+      const view = await read<{ id: number; title: string; chapters: Mastery[]; weakest: Mastery[] }>('2026-03-10T04:00:00Z', 'stats/chapters', { id: bank })
+      expect(view).toEqual({ id: bank, title: '内科学', chapters: [], weakest: [] })
+      const banks = await read<Mastery[]>('2026-03-10T04:00:00Z', 'stats/banks')
+      expect(banks.map((b) => [b.title, b.answered, b.wrong])).toEqual([['内科学', 1, 1]])
+    } finally {
+      await t.db.updateTable('banks').set({ published: 1 }).where('id', '=', bank).execute()
+    }
+    expect((await read<{ chapters: Mastery[] }>('2026-03-10T04:00:00Z', 'stats/chapters', { id: bank })).chapters.map((c) => c.id)).toEqual([lungs, circulation, heart, arrhythmia])
+  })
+
   it('counts answers under the exam form of the question, or of its case', async () => {
     await t.db.updateTable('questions').set({ form: 'A2' }).where('id', '=', heartSingle).execute()
     await t.db.updateTable('questions').set({ form: 'A3' }).where('id', '=', caseQ).execute()

@@ -8,6 +8,7 @@ import { TRUE_FALSE_OPTIONS, answerLetters } from './model'
 import { FREE_ANSWER_LABEL, TRUE_FALSE_LABEL, UNLABELLED_CASE, UNLABELLED_MULTIPLE, UNLABELLED_SINGLE } from './template'
 import { questionKey } from './bank_writer'
 import { writeQuestionWorkbook, type TemplateRow } from './workbook'
+import { groupBy } from '../grouping'
 
 export const EXPORT_IMAGE_FOLDER = 'images'
 
@@ -44,12 +45,9 @@ export async function exportBank(db: Db, bankId: number, file: string): Promise<
     .orderBy('id')
     .execute()) as QuestionRow[]
 
-  const childrenOf = new Map<number, QuestionRow[]>()
-  const topsOf = new Map<number, QuestionRow[]>()
-  for (const q of questions) {
-    if (q.parent_id === null) topsOf.set(Number(q.chapter_id), [...(topsOf.get(Number(q.chapter_id)) ?? []), q])
-    else childrenOf.set(Number(q.parent_id), [...(childrenOf.get(Number(q.parent_id)) ?? []), q])
-  }
+  const topsOf = groupBy(questions.filter((q) => q.parent_id === null), (q) => Number(q.chapter_id))
+  const childrenOf = groupBy(questions.filter((q) => q.parent_id !== null), (q) => Number(q.parent_id))
+  const subChapters = groupBy(chapters, (c) => (c.parent_id === null ? null : Number(c.parent_id)))
 
   const images = new Set<string>()
   const local = (text: string) =>
@@ -80,7 +78,7 @@ export async function exportBank(db: Db, bankId: number, file: string): Promise<
   }
 
   const visit = (parentId: number | null, path: string[]) => {
-    for (const chapter of chapters.filter((c) => (c.parent_id === null ? null : Number(c.parent_id)) === parentId)) {
+    for (const chapter of subChapters.get(parentId) ?? []) {
       const chapterPath = [...path, chapter.title]
       for (const q of topsOf.get(Number(chapter.id)) ?? []) {
         if (q.kind !== 'case') {

@@ -6,6 +6,7 @@ import { ServiceError } from '../codes'
 import type { Db } from '../db/schema'
 import { EXAM_FORMS, isExamForm, type ExamForm, type QuestionRecord } from '@marlune/wire'
 import { questionVOs, requireBank } from './bank_queries'
+import { groupBy } from '../grouping'
 
 
 export interface FormTotalVO {
@@ -28,15 +29,16 @@ export async function bankForms(db: Db, bankId: number): Promise<FormTotalVO[]> 
   if (!ranks || ranks.size === 0) return []
   const rows = await db
     .selectFrom('questions')
-    .select(['form', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .select(['form', 'chapter_id', (eb) => eb.fn.countAll<number | string>().as('n')])
     .where('bank_id', '=', bankId)
     .where('parent_id', 'is', null)
     .where('retired', '=', 0)
-    .where('chapter_id', 'in', [...ranks.keys()])
     .where('form', 'is not', null)
-    .groupBy('form')
+    .groupBy(['form', 'chapter_id'])
     .execute()
-  const totals = new Map(rows.map((r) => [r.form, Number(r.n)]))
+  // Counted per chapter and kept to the chapters in practice here, as the list below is.
+  const totals = new Map<string | null, number>()
+  for (const r of rows) if (ranks.has(Number(r.chapter_id))) totals.set(r.form, (totals.get(r.form) ?? 0) + Number(r.n))
   return EXAM_FORMS.flatMap((form) => {
     const total = totals.get(form) ?? 0
     return total > 0 ? [{ form, total }] : []
@@ -47,15 +49,16 @@ export async function formQuestionList(db: Db, bankId: number, form: string, use
   if (!isExamForm(form)) throw new ServiceError('invalidValue', '题型不存在')
   const ranks = await practisedChapters(db, bankId)
   if (!ranks || ranks.size === 0) return []
-  const rows = await db
+  const ofForm = await db
     .selectFrom('questions')
     .selectAll()
     .where('bank_id', '=', bankId)
     .where('parent_id', 'is', null)
     .where('retired', '=', 0)
-    .where('chapter_id', 'in', [...ranks.keys()])
     .where('form', '=', form)
     .execute()
+  // Kept to the chapters in practice here, not in the query: a bank may hold more chapters than one query takes values.
+  const rows = ofForm.filter((row) => ranks.has(Number(row.chapter_id)))
   const place = (row: (typeof rows)[number]) => ranks.get(Number(row.chapter_id)) ?? Number.MAX_SAFE_INTEGER
   rows.sort((a, b) => place(a) - place(b) || Number(a.sort_order) - Number(b.sort_order) || Number(a.id) - Number(b.id))
   const list = await questionVOs(db, rows, userId)
@@ -74,8 +77,9 @@ export async function formQuestionList(db: Db, bankId: number, form: string, use
 /** Each chapter's place when the tree is read top to bottom, a chapter before its sub-chapters. */
 export function chapterRanks(chapters: { id: number; parentId: number | null; order: number }[]): Map<number, number> {
   const ranks = new Map<number, number>()
+  const levels = groupBy(chapters, (c) => c.parentId)
   const visit = (parentId: number | null) => {
-    const level = chapters.filter((c) => c.parentId === parentId).sort((a, b) => a.order - b.order || a.id - b.id)
+    const level = (levels.get(parentId) ?? []).sort((a, b) => a.order - b.order || a.id - b.id)
     for (const chapter of level) {
       ranks.set(chapter.id, ranks.size)
       visit(chapter.id)

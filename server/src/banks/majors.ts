@@ -1,6 +1,7 @@
 // The exam-type tree. It is small, so it is read whole and walked in memory.
 import type { Db } from '../db/schema'
 import type { MajorRecord } from '@marlune/wire'
+import { groupBy } from '../grouping'
 
 interface MajorNode {
   id: number
@@ -14,14 +15,12 @@ async function readMajors(db: Db): Promise<MajorNode[]> {
 }
 
 export async function majorTree(db: Db): Promise<MajorRecord[]> {
-  const majors = await readMajors(db)
+  const below = groupBy(await readMajors(db), (m) => m.parentId)
   const build = (parentId: number | null): MajorRecord[] =>
-    majors
-      .filter((m) => m.parentId === parentId)
-      .map((m) => {
-        const children = build(m.id)
-        return children.length ? { value: String(m.id), label: m.label, children } : { value: String(m.id), label: m.label }
-      })
+    (below.get(parentId) ?? []).map((m) => {
+      const children = build(m.id)
+      return children.length ? { value: String(m.id), label: m.label, children } : { value: String(m.id), label: m.label }
+    })
   return build(null)
 }
 
@@ -29,10 +28,9 @@ export async function majorTree(db: Db): Promise<MajorRecord[]> {
 export async function majorWithDescendants(db: Db, id: number): Promise<number[]> {
   const majors = await readMajors(db)
   if (!majors.some((m) => m.id === id)) return []
+  const below = groupBy(majors, (m) => m.parentId)
   const found = [id]
-  for (let i = 0; i < found.length; i++) {
-    for (const m of majors) if (m.parentId === found[i]) found.push(m.id)
-  }
+  for (let i = 0; i < found.length; i++) for (const m of below.get(found[i]) ?? []) found.push(m.id)
   return found
 }
 

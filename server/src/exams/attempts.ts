@@ -13,6 +13,7 @@ import { formLabel, questionForm } from './forms'
 import { isScored, scoreAttempt, type Breakdown, type ScoredItem } from './scoring'
 import { questionsForAttempt, requirePaper } from './papers'
 import { requireBank } from '../banks/bank_queries'
+import { groupBy } from '../grouping'
 import { AnswerResult } from '@marlune/wire'
 
 const MINUTE_MS = 60_000
@@ -101,8 +102,9 @@ export async function startAttempt(db: Db, userId: number, paperId: number, now:
   const children = topIds.length
     ? await db.selectFrom('questions').select(['id', 'parent_id']).where('parent_id', 'in', topIds).where('retired', '=', 0).orderBy('sort_order').orderBy('id').execute()
     : []
+  const childrenOf = groupBy(children, (c) => Number(c.parent_id))
   const leaves = topIds.flatMap((topId) => {
-    const subs = children.filter((c) => Number(c.parent_id) === topId).map((c) => Number(c.id))
+    const subs = (childrenOf.get(topId) ?? []).map((c) => Number(c.id))
     return subs.length ? subs.map((id) => ({ id, topId })) : [{ id: topId, topId }]
   })
   if (!leaves.length) throw new ServiceError('invalidValue', '试卷暂无题目')
@@ -147,11 +149,11 @@ export async function readAttempt(db: Db, userId: number, attemptId: number, now
     const question = questionVO(row, { collection: false, children: subQuestions })
     return submitted ? question : { ...question, currentAnswer: '', analysis: '' }
   }
-  const topOrder = [...new Set(items.map((i) => Number(i.top_id)))]
-  const questions = topOrder.flatMap((topId) => {
+  const itemsOf = groupBy(items, (i) => Number(i.top_id))
+  const questions = [...itemsOf].flatMap(([topId, own]) => {
     const top = byId.get(topId)
     if (!top) return []
-    const subs = items.filter((i) => Number(i.top_id) === topId && Number(i.question_id) !== topId)
+    const subs = own.filter((i) => Number(i.question_id) !== topId)
     const subVOs = subs.flatMap((i) => {
       const row = byId.get(Number(i.question_id))
       return row ? [vo(row)] : []

@@ -5,6 +5,7 @@ import { ServiceError } from '../codes'
 import type { Db } from '../db/schema'
 import { requireBank } from '../banks/bank_queries'
 import { questionForm } from './forms'
+import { groupBy } from '../grouping'
 
 /**
  * How many top-level questions to draw, optionally from one chapter (and its sub-chapters) and of one
@@ -75,9 +76,10 @@ export async function listPapers(db: Db, userId: number | null, bankId: number, 
           .orderBy('id')
           .execute()
 
+  const attemptsOf = groupBy(attempts, (a) => Number(a.paper_id))
   return papers.map((paper) => {
     const id = Number(paper.id)
-    const mine = attempts.filter((a) => Number(a.paper_id) === id)
+    const mine = attemptsOf.get(id) ?? []
     const done = mine.filter((a) => a.submitted_at !== null && a.max_score !== null)
     const best = done.reduce<{ score: number; maxScore: number } | null>((top, a) => {
       const entry = { score: Number(a.score), maxScore: Number(a.max_score) }
@@ -100,17 +102,19 @@ export async function listPapers(db: Db, userId: number | null, bankId: number, 
   })
 }
 
-/** Chapter ids of the bank: each with itself and every chapter below it. */
-async function chapterSpans(db: Db, bankId: number): Promise<Map<number, Set<number>>> {
+/** Chapter ids of the bank: the one asked for with every chapter below it. */
+async function chapterSpans(db: Db, bankId: number): Promise<(chapterId: number) => Set<number>> {
   const rows = await db.selectFrom('chapters').select(['id', 'parent_id']).where('bank_id', '=', bankId).execute()
-  const spans = new Map<number, Set<number>>()
-  const below = (id: number): Set<number> => {
-    const set = new Set([id])
-    for (const r of rows) if (r.parent_id !== null && Number(r.parent_id) === id) for (const d of below(Number(r.id))) set.add(d)
-    return set
+  const subChapters = groupBy(rows, (r) => (r.parent_id === null ? null : Number(r.parent_id)))
+  const known = new Set(rows.map((r) => Number(r.id)))
+  return (chapterId) => {
+    const span = new Set<number>()
+    if (!known.has(chapterId)) return span
+    span.add(chapterId)
+    // The set grows while it is walked: each chapter's sub-chapters are added once.
+    for (const id of span) for (const r of subChapters.get(id) ?? []) span.add(Number(r.id))
+    return span
   }
-  for (const r of rows) spans.set(Number(r.id), below(Number(r.id)))
-  return spans
 }
 
 function shuffled<T>(items: T[]): T[] {
@@ -142,11 +146,11 @@ export async function questionsForAttempt(db: Db, paper: PaperRow): Promise<numb
     ),
   )
   const answerable = pool.filter((q) => q.kind !== 'case' || parents.has(Number(q.id)))
-  const spans = await chapterSpans(db, bankId)
+  const spanOf = await chapterSpans(db, bankId)
   const drawn: number[] = []
   const taken = new Set<number>()
   for (const entry of blueprint) {
-    const span = entry.chapterId === null ? null : (spans.get(entry.chapterId) ?? new Set<number>())
+    const span = entry.chapterId === null ? null : spanOf(entry.chapterId)
     const candidates = answerable.filter(
       (q) => !taken.has(Number(q.id)) && (span === null || span.has(Number(q.chapter_id))) && (entry.form === null || questionForm(q) === entry.form || q.kind === entry.form),
     )

@@ -1,6 +1,7 @@
 // What an operator reads and switches about banks: the list, one bank's outline, published or not.
 import type { Db } from '../db/schema'
 import { invalidateCatalogue } from '../banks/catalogue_cache'
+import { groupBy } from '../grouping'
 import { EXAM_FORMS } from '@marlune/wire'
 import { TRUE_FALSE_OPTIONS } from '../bank_io/model'
 import { FREE_ANSWER_LABEL, TRUE_FALSE_LABEL, UNLABELLED_CASE, UNLABELLED_MULTIPLE, UNLABELLED_SINGLE } from '../bank_io/template'
@@ -108,10 +109,9 @@ export async function bankOutline(db: Db, bankId: number): Promise<BankOutline |
   const counts = new Map<string, number>()
   for (const row of formRows) counts.set(formName(row), (counts.get(formName(row)) ?? 0) + 1)
   const forms = Object.fromEntries([...counts].sort(([a], [b]) => FORM_ORDER.indexOf(a) - FORM_ORDER.indexOf(b)))
+  const subChapters = groupBy(chapters, (c) => (c.parent_id === null ? null : Number(c.parent_id)))
   const tree = (parentId: number | null): ChapterOutline[] =>
-    chapters
-      .filter((c) => (c.parent_id === null ? null : Number(c.parent_id)) === parentId)
-      .map((c) => ({ title: c.title, questions: perChapter.get(Number(c.id)) ?? 0, children: tree(Number(c.id)) }))
+    (subChapters.get(parentId) ?? []).map((c) => ({ title: c.title, questions: perChapter.get(Number(c.id)) ?? 0, children: tree(Number(c.id)) }))
   return {
     ...summary,
     subTitle: bank.sub_title,

@@ -4,6 +4,8 @@ import type { Db } from '../db/schema'
 import { requireBank } from '../banks/bank_queries'
 import { formLabel } from '../exams/forms'
 import { addDays, eachDay, localDay, monthsBefore } from '../calendar'
+import { groupBy } from '../grouping'
+import { nextTurn } from '../event_loop'
 
 /** Whole percent, or null when there is nothing to divide by. Never above 100: answers to questions
  * an import has since retired still count for the user, while the totals hold today's questions. */
@@ -142,8 +144,10 @@ function addTally(into: Tally, from: Tally): void {
   into.wrong += from.wrong
 }
 
+// Spelt out field by field: a record made by spreading objects into one another can land in V8's slow
+// dictionary form, which cost a second to build and serialise over 100,000 chapters.
 function masteryOf(t: Tally): Mastery {
-  return { ...t, mastery: percent(t.correct, t.markable), accuracy: percent(t.correct, t.correct + t.wrong) }
+  return { total: t.total, markable: t.markable, answered: t.answered, correct: t.correct, wrong: t.wrong, mastery: percent(t.correct, t.markable), accuracy: percent(t.correct, t.correct + t.wrong) }
 }
 
 /** Answerable and markable questions per chapter of the given banks, as they stand now. */
@@ -197,7 +201,8 @@ export async function bankMastery(db: Db, userId: number): Promise<BankMastery[]
   const desk = await db.selectFrom('desk').select('bank_id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('bank_id', 'desc').execute()
   const deskIds = desk.map((r) => Number(r.bank_id))
   const tallies = await userTallies(db, userId)
-  const answeredIds = [...new Set(tallies.map((t) => t.bankId))].filter((id) => !deskIds.includes(id))
+  const onDesk = new Set(deskIds)
+  const answeredIds = [...new Set(tallies.map((t) => t.bankId))].filter((id) => !onDesk.has(id))
   const ids = [...deskIds, ...answeredIds]
   if (!ids.length) return []
   const banks = await db.selectFrom('banks').select(['id', 'title', 'sort_order']).where('id', 'in', ids).execute()
@@ -213,7 +218,7 @@ export async function bankMastery(db: Db, userId: number): Promise<BankMastery[]
   return [...deskIds.filter((id) => order.has(id)), ...others].map((id) => ({
     id,
     title: order.get(id)!.title,
-    onDesk: deskIds.includes(id),
+    onDesk: onDesk.has(id),
     ...masteryOf(byBank.get(id) ?? emptyTally()),
   }))
 }
@@ -242,6 +247,8 @@ export const WEAKEST_COUNT = 5
  */
 export async function chapterMastery(db: Db, userId: number, bankId: number): Promise<{ id: number; title: string; chapters: ChapterMastery[]; weakest: WeakChapter[] }> {
   const bank = await requireBank(db, bankId)
+  // An operator may be reworking an unpublished bank: its chapters are not shown, the user's figures stay.
+  if (Number(bank.published) === 0) return { id: Number(bank.id), title: bank.title, chapters: [], weakest: [] }
   const rows = await db
     .selectFrom('chapters')
     .select(['id', 'parent_id', 'title', 'sort_order'])
@@ -251,12 +258,10 @@ export async function chapterMastery(db: Db, userId: number, bankId: number): Pr
     .orderBy('id')
     .execute()
   const own = tallyByChapter(await questionCounts(db, [bankId]), await userTallies(db, userId, bankId))
+  // A bank of 100,000 chapters takes a tenth of a second to read and as long to walk; others go between.
+  await nextTurn()
 
-  const children = new Map<number, typeof rows>()
-  for (const row of rows) {
-    const parent = row.parent_id === null ? 0 : Number(row.parent_id)
-    children.set(parent, [...(children.get(parent) ?? []), row])
-  }
+  const children = groupBy(rows, (row) => (row.parent_id === null ? 0 : Number(row.parent_id)))
   // Catalogue order: each chapter before the ones below it, its figures summed over them.
   const chapters: ChapterMastery[] = []
   const visit = (parentId: number, depth: number): Tally => {
@@ -264,12 +269,12 @@ export async function chapterMastery(db: Db, userId: number, bankId: number): Pr
     for (const row of children.get(parentId) ?? []) {
       const id = Number(row.id)
       const mine = own.get(id) ?? emptyTally()
-      const entry = { id, parentId, title: row.title, depth, practicable: mine.total > 0 }
-      const at = chapters.push({ ...entry, ...masteryOf(mine) }) - 1
+      const chapter: ChapterMastery = { id, parentId, title: row.title, depth, practicable: mine.total > 0, ...masteryOf(mine) }
+      chapters.push(chapter)
       const tally = emptyTally()
       addTally(tally, mine)
       addTally(tally, visit(id, depth + 1))
-      chapters[at] = { ...entry, ...masteryOf(tally) }
+      Object.assign(chapter, masteryOf(tally))
       addTally(sum, tally)
     }
     return sum
@@ -283,6 +288,8 @@ export async function chapterMastery(db: Db, userId: number, bankId: number): Pr
     .map(([id, t]) => ({ id, title: byId.get(id)!.title, parentTitle: byId.get(byId.get(id)!.parentId)?.title ?? '', ...masteryOf(t) }))
     .sort((a, b) => a.mastery! - b.mastery! || (a.accuracy ?? 0) - (b.accuracy ?? 0) || order.get(a.id)! - order.get(b.id)!)
     .slice(0, WEAKEST_COUNT)
+  // Writing the answer out is the next stretch.
+  await nextTurn()
   return { id: Number(bank.id), title: bank.title, chapters, weakest }
 }
 
