@@ -1,7 +1,8 @@
 // Writes a checked import into a bank in one transaction. Questions are matched by their id in the
 // operator's file: a changed one is updated in place (its id, and so every user's answers, books and
 // review cards, stay), a new one added, one the file no longer holds retired (hidden from practice,
-// kept for the books). A dry run does the same work and rolls it back.
+// kept for the books). A dry run does the same work and rolls it back. A paper's own (exam-only)
+// chapters and questions are not the file's: they are neither matched nor retired.
 import type { Insertable, Transaction } from 'kysely'
 import type { Database, Db, QuestionTable } from '../db/schema'
 import type { ImportedQuestion } from './model'
@@ -140,6 +141,7 @@ async function write(
     .selectFrom('questions')
     .select(['id', 'parent_id', 'chapter_id', 'sort_order', 'kind', 'stem', 'options', 'answer', 'analysis', 'tags', 'form', 'passage', 'external_id', 'retired'])
     .where('bank_id', '=', bankId)
+    .where('exam_paper_id', 'is', null)
     .execute()) as ExistingQuestion[]
   const existing = new Map(existingRows.map((row) => [questionKey(row), row]))
   const matched = new Set<number>()
@@ -209,7 +211,13 @@ async function openBank(tx: Tx, target: ImportTarget): Promise<{ bankId: number;
 
 /** Chapters in the file's order, matched by title under the same parent; those the file no longer has are retired. */
 async function writeChapters(tx: Tx, bankId: number, questions: ImportedQuestion[], report: ImportReport): Promise<Map<string, number>> {
-  const rows = await tx.selectFrom('chapters').select(['id', 'parent_id', 'title', 'sort_order', 'retired']).where('bank_id', '=', bankId).orderBy('id').execute()
+  const rows = await tx
+    .selectFrom('chapters')
+    .select(['id', 'parent_id', 'title', 'sort_order', 'retired'])
+    .where('bank_id', '=', bankId)
+    .where('exam_paper_id', 'is', null)
+    .orderBy('id')
+    .execute()
   const byPlace = new Map<string, (typeof rows)[number]>()
   for (const row of rows) {
     const place = `${row.parent_id === null ? '' : Number(row.parent_id)}|${row.title}`

@@ -16,6 +16,7 @@ import { examFormsMigration } from './migrations/019_exam_forms'
 import { statisticsMigration } from './migrations/023_statistics'
 import { resumeMigration } from './migrations/018_resume'
 import { requestIdsMigration } from './migrations/025_request_ids'
+import { examOnlyMigration } from './migrations/027_exam_only'
 import type { Settings } from '../settings'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -134,6 +135,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         '023_statistics': statisticsMigration(engine),
         '018_resume': resumeMigration(engine),
         '025_request_ids': requestIdsMigration(engine),
+        '027_exam_only': examOnlyMigration,
       }
     },
   }
