@@ -79,8 +79,8 @@ describe.each(engines)('mock exams on %s', (engine) => {
   it('lists the bank\'s papers with their size, time, pass mark and the best score so far', async () => {
     const papers = ok<PaperVO[]>(await user.post('exam/papers', { bankId: bank }))
     expect(papers).toEqual([
-      { id: fixedPaper, title: '模拟卷甲', label: '模拟卷', questionCount: 5, minutes: 30, passPercent: 60, best: null, attemptCount: 0, openAttemptId: null },
-      { id: randomPaper, title: '随机卷', label: '随机组卷', questionCount: 8, minutes: 10, passPercent: 50, best: null, attemptCount: 0, openAttemptId: null },
+      { id: fixedPaper, title: '模拟卷甲', label: '模拟卷', questionCount: 5, minutes: 30, passPercent: 60, best: null, attemptCount: 0, openAttemptId: null, fromPractice: false },
+      { id: randomPaper, title: '随机卷', label: '随机组卷', questionCount: 8, minutes: 10, passPercent: 50, best: null, attemptCount: 0, openAttemptId: null, fromPractice: true },
     ])
     const first = await start()
     expect(ok<PaperVO[]>(await user.post('exam/papers', { bankId: bank }))[0].openAttemptId).toBe(first.id)

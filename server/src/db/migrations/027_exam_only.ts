@@ -11,6 +11,10 @@ export const examOnlyMigration = {
         .addColumn('exam_paper_id', 'integer', (c) => c.references('exam_papers.id').onDelete('cascade'))
         .execute()
     }
+    // The totals of practice count without the papers' own questions, still from one covering index.
+    await db.schema.dropIndex('questions_bank_top').ifExists().execute()
+    await db.schema.createIndex('questions_bank_top').on('questions').columns(['bank_id', 'parent_id', 'retired', 'exam_paper_id', 'chapter_id']).execute()
+    // The books look up which of their questions belong to a paper.
     await db.schema.createIndex('questions_exam_paper').on('questions').column('exam_paper_id').execute()
   },
 }
