@@ -7,6 +7,7 @@ import type { PaperVO } from '../src/exams/papers'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { ok, type WireAnswer, type WireClient } from '../test_support/wire_client'
 import { fixtureContent } from './fixtures/content'
+import { questionList } from '../src/banks/bank_queries'
 import { lookup } from './fixtures/lookup'
 
 const START = Date.UTC(2026, 5, 1, 1, 0, 0)
@@ -176,16 +177,18 @@ describe.each(engines)('a paper\'s own questions on %s', (engine) => {
   afterAll(() => t.close())
 
   /** A user with practice answers (one wrong, one starred) and a running attempt on the paper, its answers wrong. */
-  const candidate = async (): Promise<{ user: WireClient; ids: Ids }> => {
+  const candidate = async (): Promise<{ user: WireClient; userId: number; ids: Ids }> => {
     const user = t.client()
-    await user.signIn(`考生${++n}`)
+    const nickname = `考生${++n}`
+    await user.signIn(nickname)
     ok(await user.post('user/desk', { id: id.bank }))
-    ok(await user.post('user/update', { nickName: null, portrait: null, mobile: null, gender: null, examDate: '2026-12-01', majorId: null }))
+    ok(await user.post('user/update', { nickName: null, portrait: null, mobile: null, gender: null, examDate: '2026-06-08', majorId: null }))
     ok(await user.post('user/answer', { bankId: id.bank, chapterId: id.lungs, duration: 0, result: [{ qid: id.single, judgeType: 0, result: 1, pid: 0, answer: '1', children: [] }] }))
     ok(await user.post('bank/collection', { bankId: id.bank, chapterId: id.lungs, qid: id.single }))
     const attempt = ok<AttemptVO>(await user.post('exam/start', { paperId: id.ownPaper }))
     ok(await user.post('exam/answer', { attemptId: attempt.id, answers: [{ qid: id.ownSingle, answer: '1' }, { qid: id.ownMultiple, answer: '01' }, { qid: id.ownText, answer: '卧床' }] }))
-    return { user, ids: { ...id, ownAttempt: attempt.id } }
+    const userId = Number((await t.db.selectFrom('users').select('id').where('nickname', '=', nickname).executeTakeFirstOrThrow()).id)
+    return { user, userId, ids: { ...id, ownAttempt: attempt.id } }
   }
 
   const replies = async (client: WireClient, ids: Ids, pick: 'lists' | 'sits') => {
@@ -206,10 +209,21 @@ describe.each(engines)('a paper\'s own questions on %s', (engine) => {
   }
 
   it('keeps them, their keys and analyses out of every operation before the user hands the paper in', async () => {
-    const { user, ids } = await candidate()
-    // The practice card is due, so the review lists something.
+    const { user, userId: me, ids } = await candidate()
+    // Book entries and a review card of the paper's own question, as if made before it became the
+    // paper's: the reads must hide them too, not only the writes refuse them.
+    const entry = { user_id: me, question_id: id.ownSingle, bank_id: id.bank, chapter_id: id.ownChapters[0], created_at: START }
+    await t.db.insertInto('collections').values(entry).execute()
+    await t.db.insertInto('wrong_answers').values({ ...entry, wrong_count: 1, last_wrong_at: START }).execute()
+    await t.db.insertInto('wrong_answers').values({ ...entry, question_id: id.ownMultiple, wrong_count: 1, last_wrong_at: START, mastered_at: START }).execute()
+    const card = await t.db.selectFrom('review_cards').selectAll().where('user_id', '=', me).executeTakeFirstOrThrow()
+    await t.db.insertInto('review_cards').values({ ...card, question_id: id.ownSingle, chapter_id: id.ownChapters[0] }).execute()
+    // The cards are due, so the review lists something.
     await t.db.updateTable('review_cards').set({ due: 0 }).execute()
     await expectNothingOwn(user, ids)
+    // The books count only what they list.
+    for (const [path, total] of [['bank/wrongList', 1], ['bank/collectionList', 1]] as const) expect([path, ok(await user.get(path))]).toMatchObject([path, [{ id: id.bank, total }]])
+    expect(ok(await user.get('review/masteredList'))).toEqual([])
     // Signed out: the public operations alike.
     await expectNothingOwn(t.client(), ids)
     // The running attempt shows its questions without keys or analyses.
@@ -235,6 +249,7 @@ describe.each(engines)('a paper\'s own questions on %s', (engine) => {
 
   it('after hand-in shows them in the attempt\'s review and the wrong book, and still not in practice', async () => {
     const { user, ids } = await candidate()
+    const planBefore = ok<{ plan: unknown }>(await user.get('review/summary')).plan
     const done = ok<AttemptVO>(await user.post('exam/submit', { attemptId: ids.ownAttempt }))
     expect(done.questions.flatMap((q) => [q, ...(q.children ?? [])]).map((q) => [q.id, q.currentAnswer])).toEqual([
       [id.ownSingle, '0'],
@@ -262,7 +277,14 @@ describe.each(engines)('a paper\'s own questions on %s', (engine) => {
     expect(practice.total).toBe(5)
     expect(JSON.stringify(practice.chapter)).not.toContain(OWN)
     expect(ok(await user.post('bank/questionList', { bankId: id.bank, chapterId: id.ownChapters[0] }))).toEqual([])
-    expect(ok<{ total: number }[]>(await user.get('stats/banks'))[0].total).toBe(6)
+    // The figures of practice count neither the paper's questions nor the answers to them.
+    expect(ok<{ total: number; answered: number }[]>(await user.get('stats/banks'))[0]).toMatchObject({ total: 6, answered: 1 })
+    expect(JSON.stringify(ok(await user.post('stats/chapters', { id: id.bank })))).not.toContain(OWN)
+    expect(ok<{ done: number; lastChapterId: number }[]>(await user.get('common/desk'))[0]).toMatchObject({ done: 1, lastChapterId: id.lungs })
+    // The plan to finish the desk's practice: its five questions, one of them answered today.
+    expect(planBefore).toMatchObject({ remaining: 5, newDone: 1 })
+    expect(ok<{ plan: unknown }>(await user.get('review/summary')).plan).toEqual(planBefore)
+    expect(await questionList(t.db, id.bank, id.ownChapters[0], 'bank', null)).toEqual([])
 
     // Another user still sees none of it.
     const other = await candidate()

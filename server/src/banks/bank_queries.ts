@@ -133,7 +133,6 @@ export async function bankDetail(db: Db, bankId: number, book: Book, userId: num
       .where('bank_id', '=', bankId)
       .where('user_id', '=', userId ?? -1)
       .where(inBook(book))
-      .where('question_id', 'not in', unseenQuestionIds(db, userId ?? -1))
       .groupBy('chapter_id')
       .execute()
     for (const r of rows) history.set(Number(r.chapter_id), { wrongTimes: Number(r.times), lastWrongAt: Number(r.last ?? 0) })
