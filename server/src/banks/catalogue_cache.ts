@@ -56,7 +56,7 @@ export function keepReadyAnswer(chapter: Pick<ChapterList, 'ready'>, origin: str
 
 export interface BankChapters {
   chapters: Pick<ChapterRow, 'id' | 'parent_id' | 'title' | 'retired' | 'exam_paper_id'>[]
-  /** Top-level questions directly in each chapter (a case once), retired ones left out. */
+  /** Top-level questions directly in each chapter (a case once), retired and exam-only ones left out. */
   ownTotals: Map<number, number>
 }
 
@@ -198,6 +198,7 @@ export async function bankChapters(db: Db, bankId: number): Promise<BankChapters
         .where('bank_id', '=', bankId)
         .where('parent_id', 'is', null)
         .where('retired', '=', 0)
+        .where('exam_paper_id', 'is', null)
         .groupBy('chapter_id')
         .execute()
       return { chapters, ownTotals: new Map(rows.map((r) => [Number(r.chapter_id), Number(r.n)])) }
