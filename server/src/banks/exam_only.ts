@@ -4,14 +4,13 @@
 // them once the user has handed the paper in.
 import type { Db } from '../db/schema'
 
-/** Papers the user has handed in an attempt on; none when signed out. */
-export async function handedInPapers(db: Db, userId: number | null): Promise<Set<number>> {
-  if (userId === null) return new Set()
+/** Papers the user has handed in an attempt on. */
+export async function handedInPapers(db: Db, userId: number): Promise<Set<number>> {
   const rows = await db.selectFrom('exam_attempts').select('paper_id').distinct().where('user_id', '=', userId).where('submitted_at', 'is not', null).execute()
   return new Set(rows.map((r) => Number(r.paper_id)))
 }
 
-/** Whether a question or chapter row may be shown to a user who has handed in `papers`. */
+/** Whether a question may be shown to a user who has handed in `papers`. */
 export function seenBy(papers: Set<number>): (row: { exam_paper_id: number | null }) => boolean {
   return (row) => row.exam_paper_id === null || papers.has(Number(row.exam_paper_id))
 }

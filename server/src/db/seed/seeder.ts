@@ -200,7 +200,7 @@ async function seedPapers(tx: Tx, bankId: number, bankTitle: string, papers: See
     return Number(found[0].id)
   }
   for (const [order, paper] of papers.entries()) {
-    const blueprint = !('blueprint' in paper) ? null : JSON.stringify(paper.blueprint.map((e) => ({ chapterId: e.chapter === undefined ? null : chapterId(e.chapter), form: e.form ?? null, count: e.count })))
+    const blueprint = 'blueprint' in paper ? JSON.stringify(paper.blueprint.map((e) => ({ chapterId: e.chapter === undefined ? null : chapterId(e.chapter), form: e.form ?? null, count: e.count }))) : null
     const values = { title: paper.title, label: 'label' in paper ? paper.label : RANDOM_PAPER_LABEL, time_limit_minutes: paper.minutes, pass_percent: paper.passPercent, blueprint, sort_order: order }
     const paperId = await upsert(
       tx.selectFrom('exam_papers').select('id').where('bank_id', '=', bankId).where('title', '=', paper.title),
