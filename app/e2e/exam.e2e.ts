@@ -18,6 +18,7 @@ import { appKeys, nextEnvelope } from './support/wire'
 const BANK = '临床执业医师·内科学精选'
 const FIXED_PAPER = '内科学综合模拟卷（一）'
 const RANDOM_PAPER = '内科学随机组卷'
+const OWN_PAPER = '内科学真题风格卷（一）'
 
 const SIZES = [
   { name: 'phone', viewport: PHONE_VIEWPORT },
@@ -132,7 +133,8 @@ describe.each(SIZES)('a mock exam on a $name', ({ name, viewport }) => {
     const papers = catalog().locator('.m-exam-papers')
     await expect(papers.locator('.m-exam-papers__paper').allTextContents()).resolves.toEqual([
       expect.stringMatching(new RegExp(`${FIXED_PAPER}.*模拟卷.*15 题 · 20 分钟 · 未考过.*开始`)),
-      expect.stringMatching(new RegExp(`${RANDOM_PAPER}.*随机组卷.*13 题 · 15 分钟 · 未考过.*开始`)),
+      expect.stringMatching(new RegExp(`${RANDOM_PAPER}.*随机组卷.*13 题 · 15 分钟 · 未考过.*题目来自章节练习.*开始`)),
+      expect.stringMatching(new RegExp(`${OWN_PAPER}.*历年真题.*7 题 · 15 分钟 · 未考过.*开始`)),
     ])
     await capture('catalog')
     await papers.locator('.m-exam-papers__paper', { hasText: FIXED_PAPER }).click()

@@ -439,6 +439,31 @@ describe.each(engines)('the operator tool on %s', (engine) => {
     expect(await t.db.selectFrom('questions').select(['id', 'stem', 'answer']).where('bank_id', '=', seeded).orderBy('id').execute()).toEqual(before)
   })
 
+  it('leaves a paper\'s own questions out of the export, an import of it leaves them as they were, and show marks them', async () => {
+    const seeded = Number((await t.db.selectFrom('banks').select('id').where('published', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id)
+    const own = () => t.db.selectFrom('questions').select(['id', 'chapter_id', 'exam_paper_id', 'retired']).where('bank_id', '=', seeded).where('exam_paper_id', 'is not', null).orderBy('id').execute()
+    const ownChapters = () => t.db.selectFrom('chapters').select(['id', 'retired']).where('bank_id', '=', seeded).where('exam_paper_id', 'is not', null).orderBy('id').execute()
+    const before = { questions: await own(), chapters: await ownChapters() }
+    expect(before.questions.length).toBeGreaterThan(0)
+    const practice = await t.db.selectFrom('questions').select((eb) => eb.fn.countAll<number | string>().as('n')).where('bank_id', '=', seeded).where('retired', '=', 0).where('exam_paper_id', 'is', null).executeTakeFirstOrThrow()
+
+    const file = join(dir, 'with-paper.xlsx')
+    const exported = await cli('export', String(seeded), file)
+    expect(exported.out).toEqual([`已导出 ${Number(practice.n)} 行到 ${file}`])
+    const result = await cli('import', file, '--bank', String(seeded))
+    expect(summary(result.out)).toMatch(/^ {2}新增 0 题，修改 0 题，停用 0 题，未变 \d+ 题，仅位置变化 0 题$/)
+    expect({ questions: await own(), chapters: await ownChapters() }).toEqual(before)
+
+    // The operator sees them after the bank's own chapters, marked with their paper.
+    const shown = (await cli('show', String(seeded))).out
+    const paper = await t.db.selectFrom('exam_papers').select('title').where('bank_id', '=', seeded).where('label', '=', '历年真题').executeTakeFirstOrThrow()
+    expect(shown.filter((line) => line.includes('仅用于试卷')).map((line) => line.replace(/^\s+\S+（/, '（'))).toEqual([
+      `（4 题，仅用于试卷“${paper.title}”）`,
+      `（3 题，仅用于试卷“${paper.title}”）`,
+    ])
+    expect(shown.slice(-2).every((line) => line.includes('仅用于试卷'))).toBe(true)
+  })
+
   it('shows progress while a long file is written', async () => {
     const rows = Array.from({ length: 1200 }, (_, i) => ({ 题号: `P${i}`, 章: '长章', 题型: 'A1', 题干: `第 ${i} 题`, A: '甲', B: '乙', 答案: 'A' }))
     const result = await cli('import', csv('long.csv', rows), '--title', '长题库')

@@ -14,7 +14,8 @@ afterEach(async () => {
 describe.each(engines)('bank import migration on %s', (engine) => {
   it('keeps banks, questions, answers and feedback, all published, none retired, feedback open', async () => {
     open = await openEmptyDatabase(engine)
-    await migrateAllBut(open, '020_bank_import')
+    // The exam-only migration indexes the column this one adds, so it came later.
+    await migrateAllBut(open, '020_bank_import', '027_exam_only')
     const db = open.db as unknown as Kysely<Record<string, Record<string, unknown>>>
     const bank = await db.insertInto('banks').values({ title: '旧题库' }).returning('id').executeTakeFirstOrThrow()
     const chapter = await db.insertInto('chapters').values({ bank_id: bank.id, title: '第一章' }).returning('id').executeTakeFirstOrThrow()

@@ -203,7 +203,7 @@ describe.each(engines)('the app against the service on %s', (engine) => {
     repository.setToken(user.token!)
     const { bankId } = await practiceChapter()
     const papers = await repository.examPapers(bankId)
-    expect(papers.map((p) => p.label).sort()).toEqual(['模拟卷', '随机组卷'])
+    expect(papers.map((p) => [p.label, p.fromPractice]).sort()).toEqual([['历年真题', false], ['模拟卷', false], ['随机组卷', true]])
     const paper = papers.find((p) => p.label === '模拟卷')!
 
     const attempt = await repository.examStart(paper.id)

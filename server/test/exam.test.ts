@@ -80,8 +80,8 @@ describe.each(engines)('mock exams on %s', (engine) => {
   it('lists the bank\'s papers with their size, time, pass mark and the best score so far', async () => {
     const papers = ok<PaperVO[]>(await user.post('exam/papers', { bankId: bank }))
     expect(papers).toEqual([
-      { id: fixedPaper, title: '模拟卷甲', label: '模拟卷', questionCount: 5, minutes: 30, passPercent: 60, best: null, attemptCount: 0, openAttemptId: null },
-      { id: randomPaper, title: '随机卷', label: '随机组卷', questionCount: 8, minutes: 10, passPercent: 50, best: null, attemptCount: 0, openAttemptId: null },
+      { id: fixedPaper, title: '模拟卷甲', label: '模拟卷', questionCount: 5, minutes: 30, passPercent: 60, best: null, attemptCount: 0, openAttemptId: null, fromPractice: false },
+      { id: randomPaper, title: '随机卷', label: '随机组卷', questionCount: 8, minutes: 10, passPercent: 50, best: null, attemptCount: 0, openAttemptId: null, fromPractice: true },
     ])
     const first = await start()
     expect(ok<PaperVO[]>(await user.post('exam/papers', { bankId: bank }))[0].openAttemptId).toBe(first.id)
@@ -338,19 +338,19 @@ describe('the sample papers', () => {
   })
   afterAll(() => t.close())
 
-  it('give every bank a fixed paper and a blueprint paper, each starting with all its questions', async () => {
+  it('give every bank a fixed paper, a paper of questions of its own and a blueprint paper, each starting with all its questions', async () => {
     const banks = await t.db.selectFrom('banks').select(['id', 'title']).execute()
     expect(banks).toHaveLength(sampleContent.banks.length)
     for (const bank of banks) {
       const papers = ok<PaperVO[]>(await user.post('exam/papers', { bankId: bank.id }))
-      expect(papers.map((p) => p.label).sort(), bank.title).toEqual(['模拟卷', '随机组卷'])
+      expect(papers.map((p) => p.label).sort(), bank.title).toEqual(['历年真题', '模拟卷', '随机组卷'])
       for (const paper of papers) {
         const attempt = ok<AttemptVO>(await user.post('exam/start', { paperId: paper.id }))
         const ids = attempt.questions.map((q) => q.id)
         expect(ids, paper.title).toHaveLength(paper.questionCount)
         expect(new Set(ids).size, paper.title).toBe(ids.length)
-        // The fixed papers ask only choice questions, so every question counts towards the score.
-        if (paper.label === '模拟卷') expect(attempt.questions.every((q) => q.QType !== 3), paper.title).toBe(true)
+        // Papers with a fixed list ask only choice questions, so every question counts towards the score.
+        if (paper.label !== '随机组卷') expect(attempt.questions.every((q) => q.QType !== 3), paper.title).toBe(true)
         ok(await user.post('exam/submit', { attemptId: attempt.id }))
       }
     }

@@ -22,10 +22,11 @@ export async function openEmptyDatabase(engine: EngineName): Promise<OpenDatabas
   }
 }
 
-/** Every migration but the one named, as a database deployed before it arrived has applied. */
-export async function migrateAllBut(database: OpenDatabase, left: string): Promise<void> {
+/** Every migration but the ones named, as a database deployed before they arrived has applied (name
+ * too the later ones that build on the first). */
+export async function migrateAllBut(database: OpenDatabase, ...left: string[]): Promise<void> {
   const all = await migrationProvider(database.engine).getMigrations()
-  const provider = { getMigrations: async () => Object.fromEntries(Object.entries(all).filter(([name]) => name !== left)) }
+  const provider = { getMigrations: async () => Object.fromEntries(Object.entries(all).filter(([name]) => !left.includes(name))) }
   const { error } = await new Migrator({ db: database.db, provider, allowUnorderedMigrations: true }).migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
 }

@@ -1,5 +1,6 @@
 // A bank as rows of our template, so that importing the export into the same bank changes nothing.
-// Stored images are written to images/ beside the file and referred to from there.
+// Stored images are written to images/ beside the file and referred to from there. The template knows
+// no papers, so a paper's own (exam-only) chapters and questions stay out; an import leaves them be.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Db } from '../db/schema'
@@ -33,6 +34,7 @@ export async function exportBank(db: Db, bankId: number, file: string): Promise<
     .select(['id', 'parent_id', 'title'])
     .where('bank_id', '=', bankId)
     .where('retired', '=', 0)
+    .where('exam_paper_id', 'is', null)
     .orderBy('sort_order')
     .orderBy('id')
     .execute()
@@ -41,6 +43,7 @@ export async function exportBank(db: Db, bankId: number, file: string): Promise<
     .select(['id', 'parent_id', 'chapter_id', 'kind', 'stem', 'options', 'answer', 'analysis', 'tags', 'form', 'passage', 'external_id'])
     .where('bank_id', '=', bankId)
     .where('retired', '=', 0)
+    .where('exam_paper_id', 'is', null)
     .orderBy('sort_order')
     .orderBy('id')
     .execute()) as QuestionRow[]

@@ -2,7 +2,8 @@
 // operator's file: a changed one is updated in place (its id, and so every user's answers, books and
 // review cards, stay), a new one added, one the file no longer holds retired (hidden from practice,
 // kept for the books). A dry run reads what the real one reads and works out the same report, but
-// writes nothing: what would be inserted gets a stand-in id.
+// writes nothing: what would be inserted gets a stand-in id. A paper's own (exam-only) chapters and
+// questions are not the file's: they are neither matched nor retired.
 import type { Insertable, Transaction } from 'kysely'
 import type { Database, Db, QuestionTable } from '../db/schema'
 import type { ImportedQuestion } from './model'
@@ -141,6 +142,7 @@ async function write(
     .selectFrom('questions')
     .select(['id', 'parent_id', 'chapter_id', 'sort_order', 'kind', 'stem', 'options', 'answer', 'analysis', 'tags', 'form', 'passage', 'external_id', 'retired'])
     .where('bank_id', '=', bankId)
+    .where('exam_paper_id', 'is', null)
     .execute()) as ExistingQuestion[]
   const existing = new Map(existingRows.map((row) => [questionKey(row), row]))
   const matched = new Set<number>()
@@ -213,7 +215,13 @@ async function openBank({ tx, dry, standIn }: Writer, target: ImportTarget): Pro
 
 /** Chapters in the file's order, matched by title under the same parent; those the file no longer has are retired. */
 async function writeChapters({ tx, dry, standIn }: Writer, bankId: number, questions: ImportedQuestion[], report: ImportReport): Promise<Map<string, number>> {
-  const rows = await tx.selectFrom('chapters').select(['id', 'parent_id', 'title', 'sort_order', 'retired']).where('bank_id', '=', bankId).orderBy('id').execute()
+  const rows = await tx
+    .selectFrom('chapters')
+    .select(['id', 'parent_id', 'title', 'sort_order', 'retired'])
+    .where('bank_id', '=', bankId)
+    .where('exam_paper_id', 'is', null)
+    .orderBy('id')
+    .execute()
   const byPlace = new Map<string, (typeof rows)[number]>()
   for (const row of rows) {
     const place = `${row.parent_id === null ? '' : Number(row.parent_id)}|${row.title}`

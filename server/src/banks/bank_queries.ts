@@ -11,6 +11,7 @@ import { SealedEnvelope } from '../plugins/envelope'
 import type { EnvelopeCipher } from '../cipher'
 import { majorWithDescendants } from './majors'
 import { answeredPerChapter, deskProgress } from './study_progress'
+import { unseenQuestionIds } from './exam_only'
 
 export type Book = 'bank' | 'collection' | 'wrong' | 'mastered'
 type UserBook = Exclude<Book, 'bank'>
@@ -80,6 +81,7 @@ export async function bookBanks(db: Db, userId: number, book: UserBook): Promise
     .select(['banks.id as id', (eb) => eb.fn.countAll<number | string>().as('n')])
     .where('user_id', '=', userId)
     .where(inBook(book))
+    .where(`${BOOK_TABLE[book]}.question_id`, 'not in', unseenQuestionIds(db, userId))
     .groupBy(['banks.id', 'banks.sort_order'])
     .orderBy('banks.sort_order')
     .orderBy('banks.id')
@@ -106,8 +108,9 @@ export async function bankDetail(db: Db, bankId: number, book: Book, userId: num
   const bank = await requireBank(db, bankId)
   const loaded = await bankChapters(db, bankId)
   const { ownTotals } = loaded
-  // Practice sees only what the bank holds now; the books keep chapters an import retired.
-  const chapters = book === 'bank' ? loaded.chapters.filter((c) => Number(c.retired) === 0) : loaded.chapters
+  // Practice sees only what the bank holds now, without the papers' own chapters; the books keep
+  // chapters an import retired, and list a paper's chapters once they hold its handed-in questions.
+  const chapters = book === 'bank' ? loaded.chapters.filter((c) => Number(c.retired) === 0 && c.exam_paper_id === null) : loaded.chapters
 
   let own = ownTotals
   if (book !== 'bank') {
@@ -117,6 +120,7 @@ export async function bankDetail(db: Db, bankId: number, book: Book, userId: num
       .where('user_id', '=', userId ?? -1)
       .where('bank_id', '=', bankId)
       .where(inBook(book))
+      .where('question_id', 'not in', unseenQuestionIds(db, userId ?? -1))
       .groupBy('chapter_id')
       .execute()
     own = new Map(rows.map((r) => [Number(r.chapter_id), Number(r.n)]))
@@ -212,7 +216,7 @@ export async function questionList(
   let questions = chapter.questions
   if (book === 'bank') {
     if (!chapter.published) return []
-    questions = questions.filter((q) => !q.retired)
+    questions = questions.filter((q) => !q.retired && q.examPaperId === null)
   } else {
     const rows = await db
       .selectFrom(BOOK_TABLE[book])
@@ -221,6 +225,7 @@ export async function questionList(
       .where('bank_id', '=', bankId)
       .where('chapter_id', '=', chapterId)
       .where(inBook(book))
+      .where('question_id', 'not in', unseenQuestionIds(db, userId ?? -1))
       .execute()
     const entries = new Set(rows.map((r) => Number(r.question_id)))
     questions = questions.filter((q) => entries.has(q.record.id))
@@ -258,7 +263,8 @@ export async function sealedBankQuestionList(
   place: { bankId: number; chapterId: number; userId: number | null; origin: string },
 ): Promise<SealedEnvelope> {
   const chapter = await chapterQuestions(db, place.bankId, place.chapterId)
-  const questions = chapter.published ? chapter.questions.filter((q) => !q.retired) : []
+  // A paper's own questions are never practised from a chapter.
+  const questions = chapter.published ? chapter.questions.filter((q) => !q.retired && q.examPaperId === null) : []
   if (!questions.length) return SealedEnvelope.ok(cipher, [])
   const topIds = questions.map((q) => q.record.id)
   const ids = questions.flatMap(({ record, children }) => [record.id, ...(children ?? []).map((c) => c.id)])

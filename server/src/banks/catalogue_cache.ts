@@ -25,6 +25,8 @@ export interface CachedQuestion {
   children: QuestionRecord[] | undefined
   /** Retired by a re-import: kept for the books, hidden from practice. */
   retired: boolean
+  /** Exists only for its paper: never in practice, in a book once the paper is handed in. */
+  examPaperId: number | null
 }
 
 /** A chapter's whole answer as readers with the same figures get it, encrypted once. */
@@ -53,8 +55,8 @@ export function keepReadyAnswer(chapter: Pick<ChapterList, 'ready'>, origin: str
 }
 
 export interface BankChapters {
-  chapters: Pick<ChapterRow, 'id' | 'parent_id' | 'title' | 'retired'>[]
-  /** Top-level questions directly in each chapter (a case once), retired ones left out. */
+  chapters: Pick<ChapterRow, 'id' | 'parent_id' | 'title' | 'retired' | 'exam_paper_id'>[]
+  /** Top-level questions directly in each chapter (a case once), retired and exam-only ones left out. */
   ownTotals: Map<number, number>
 }
 
@@ -139,7 +141,7 @@ async function loadChapterList(db: Db, chapterId: number): Promise<ChapterList |
         row.kind === 'case'
           ? (childrenOf.get(Number(row.id)) ?? []).filter((c) => retired || Number(c.retired) === 0).map((c) => questionVO(c, { collection: false }))
           : undefined
-      return { record: questionVO(row, { collection: false, children: [] }), children, retired }
+      return { record: questionVO(row, { collection: false, children: [] }), children, retired, examPaperId: row.exam_paper_id === null ? null : Number(row.exam_paper_id) }
     })
   return { bankId: Number(chapter.bank_id), published: Number(chapter.published) === 1, questions, ready: new Map() }
 }
@@ -189,13 +191,14 @@ export async function bankChapters(db: Db, bankId: number): Promise<BankChapters
   if (!entry) {
     const generation = cache.generation
     entry = (async () => {
-      const chapters = await db.selectFrom('chapters').select(['id', 'parent_id', 'title', 'retired']).where('bank_id', '=', bankId).orderBy('sort_order').orderBy('id').execute()
+      const chapters = await db.selectFrom('chapters').select(['id', 'parent_id', 'title', 'retired', 'exam_paper_id']).where('bank_id', '=', bankId).orderBy('sort_order').orderBy('id').execute()
       const rows = await db
         .selectFrom('questions')
         .select(['chapter_id', (eb) => eb.fn.countAll<number | string>().as('n')])
         .where('bank_id', '=', bankId)
         .where('parent_id', 'is', null)
         .where('retired', '=', 0)
+        .where('exam_paper_id', 'is', null)
         .groupBy('chapter_id')
         .execute()
       return { chapters, ownTotals: new Map(rows.map((r) => [Number(r.chapter_id), Number(r.n)])) }
@@ -209,7 +212,7 @@ export async function bankChapters(db: Db, bankId: number): Promise<BankChapters
   return entry
 }
 
-/** Top-level questions per bank (a case question counts once, as the app lists it). */
+/** Top-level questions of practice per bank (a case question counts once, as the app lists it). */
 export async function bankQuestionTotals(db: Db, bankIds: number[]): Promise<Map<number, number>> {
   const cache = await cacheFor(db)
   const totals = new Map<number, number>()
@@ -227,6 +230,7 @@ export async function bankQuestionTotals(db: Db, bankIds: number[]): Promise<Map
     .where('bank_id', 'in', missing)
     .where('parent_id', 'is', null)
     .where('retired', '=', 0)
+    .where('exam_paper_id', 'is', null)
     .groupBy('bank_id')
     .execute()
   const counted = new Map(rows.map((r) => [Number(r.bank_id), Number(r.n)]))

@@ -15,11 +15,11 @@ export interface FormTotalVO {
   total: number
 }
 
-/** The bank's chapters in practice, each with its place when the tree is read top to bottom; null while the bank is unpublished. */
+/** The bank's chapters in practice (not a paper's own), each with its place when the tree is read top to bottom; null while the bank is unpublished. */
 async function practisedChapters(db: Db, bankId: number): Promise<Map<number, number> | null> {
   const bank = await requireBank(db, bankId)
   if (Number(bank.published) === 0) return null
-  const chapters = await db.selectFrom('chapters').select(['id', 'parent_id', 'sort_order']).where('bank_id', '=', bankId).where('retired', '=', 0).execute()
+  const chapters = await db.selectFrom('chapters').select(['id', 'parent_id', 'sort_order']).where('bank_id', '=', bankId).where('retired', '=', 0).where('exam_paper_id', 'is', null).execute()
   return chapterRanks(chapters.map((c) => ({ id: Number(c.id), parentId: c.parent_id === null ? null : Number(c.parent_id), order: Number(c.sort_order) })))
 }
 

@@ -39,7 +39,8 @@ export interface DeskProgress {
 export async function deskProgress(db: Db, userId: number, bankIds: number[]): Promise<Map<number, DeskProgress>> {
   const progress = new Map<number, DeskProgress>()
   if (!bankIds.length) return progress
-  const live = await db.selectFrom('chapters').select(['id', 'bank_id', 'title']).where('bank_id', 'in', bankIds).where('retired', '=', 0).execute()
+  // Progress is through practice: a paper's own chapters do not count, nor are they the last practised.
+  const live = await db.selectFrom('chapters').select(['id', 'bank_id', 'title']).where('bank_id', 'in', bankIds).where('retired', '=', 0).where('exam_paper_id', 'is', null).execute()
   const titles = new Map(live.map((c) => [Number(c.id), c.title]))
   const answered = await answeredPerChapter(db, userId, bankIds)
   for (const bankId of bankIds) {

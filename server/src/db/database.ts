@@ -17,6 +17,7 @@ import { statisticsMigration } from './migrations/023_statistics'
 import { resumeMigration } from './migrations/018_resume'
 import { requestIdsMigration } from './migrations/025_request_ids'
 import { answerTimesMigration } from './migrations/026_answer_times'
+import { examOnlyMigration } from './migrations/027_exam_only'
 import { oneRunningAttemptMigration } from './migrations/028_one_running_attempt'
 import type { Settings } from '../settings'
 
@@ -137,6 +138,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         '018_resume': resumeMigration(engine),
         '025_request_ids': requestIdsMigration(engine),
         '026_answer_times': answerTimesMigration(engine),
+        '027_exam_only': examOnlyMigration,
         '028_one_running_attempt': oneRunningAttemptMigration,
       }
     },

@@ -37,6 +37,8 @@ export interface ChapterTable {
   sort_order: number
   /** 1 when a re-import no longer holds it: hidden from practice, kept for the books. */
   retired: Generated<number>
+  /** The paper whose own chapter this is (exam-only); null for a chapter of practice. */
+  exam_paper_id: Generated<number | null>
 }
 
 export type QuestionKind = 'single' | 'multiple' | 'text' | 'case'
@@ -62,6 +64,8 @@ export interface QuestionTable {
   form: Generated<ExamForm | null>
   /** An A4 sub-question's added information ("补充信息"). */
   passage: Generated<string | null>
+  /** The paper the question exists for alone (exam-only), as its chapter says; null in practice. */
+  exam_paper_id: Generated<number | null>
 }
 
 export interface BannerTable {

@@ -33,6 +33,8 @@ export interface PaperVO {
   attemptCount: number
   /** An attempt still running, to resume. */
   openAttemptId: number | null
+  /** Drawn from the bank's practice questions (a blueprint), not questions of the paper's own. */
+  fromPractice: boolean
 }
 
 export type PaperRow = Awaited<ReturnType<typeof requirePaper>>
@@ -98,6 +100,7 @@ export async function listPapers(db: Db, userId: number | null, bankId: number, 
       best,
       attemptCount: done.length,
       openAttemptId: open ? Number(open.id) : null,
+      fromPractice: blueprint !== null,
     }
   })
 }
@@ -138,8 +141,16 @@ export async function questionsForAttempt(db: Db, paper: PaperRow): Promise<numb
     return rows.map((r) => Number(r.question_id))
   }
   const bankId = Number(paper.bank_id)
-  // Questions a re-import retired are no longer drawn.
-  const pool = await db.selectFrom('questions').selectAll().where('bank_id', '=', bankId).where('parent_id', 'is', null).where('retired', '=', 0).orderBy('id').execute()
+  // A blueprint draws from practice: not questions a re-import retired, nor any paper's own questions.
+  const pool = await db
+    .selectFrom('questions')
+    .selectAll()
+    .where('bank_id', '=', bankId)
+    .where('parent_id', 'is', null)
+    .where('retired', '=', 0)
+    .where('exam_paper_id', 'is', null)
+    .orderBy('id')
+    .execute()
   const parents = new Set(
     (await db.selectFrom('questions').select('parent_id').distinct().where('bank_id', '=', bankId).where('parent_id', 'is not', null).where('retired', '=', 0).execute()).map((r) =>
       Number(r.parent_id),

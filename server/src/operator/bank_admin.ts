@@ -53,6 +53,8 @@ export async function bankSummaries(db: Db): Promise<BankSummary[]> {
 export interface ChapterOutline {
   title: string
   questions: number
+  /** The paper whose own (exam-only) chapter this is; null for practice. */
+  examPaper: string | null
   children: ChapterOutline[]
 }
 
@@ -86,7 +88,16 @@ export async function bankOutline(db: Db, bankId: number): Promise<BankOutline |
     .where('bank_majors.bank_id', '=', bankId)
     .orderBy('majors.id')
     .execute()
-  const chapters = await db.selectFrom('chapters').select(['id', 'parent_id', 'title']).where('bank_id', '=', bankId).where('retired', '=', 0).orderBy('sort_order').orderBy('id').execute()
+  const chapters = await db
+    .selectFrom('chapters')
+    .leftJoin('exam_papers', 'exam_papers.id', 'chapters.exam_paper_id')
+    .select(['chapters.id as id', 'chapters.parent_id as parent_id', 'chapters.title as title', 'exam_papers.title as paper'])
+    .where('chapters.bank_id', '=', bankId)
+    .where('chapters.retired', '=', 0)
+    .orderBy('chapters.exam_paper_id', (ob) => ob.nullsFirst())
+    .orderBy('chapters.sort_order')
+    .orderBy('chapters.id')
+    .execute()
   const perChapter = new Map(
     (
       await db
@@ -111,7 +122,7 @@ export async function bankOutline(db: Db, bankId: number): Promise<BankOutline |
   const forms = Object.fromEntries([...counts].sort(([a], [b]) => FORM_ORDER.indexOf(a) - FORM_ORDER.indexOf(b)))
   const subChapters = groupBy(chapters, (c) => (c.parent_id === null ? null : Number(c.parent_id)))
   const tree = (parentId: number | null): ChapterOutline[] =>
-    (subChapters.get(parentId) ?? []).map((c) => ({ title: c.title, questions: perChapter.get(Number(c.id)) ?? 0, children: tree(Number(c.id)) }))
+    (subChapters.get(parentId) ?? []).map((c) => ({ title: c.title, questions: perChapter.get(Number(c.id)) ?? 0, examPaper: c.paper, children: tree(Number(c.id)) }))
   return {
     ...summary,
     subTitle: bank.sub_title,

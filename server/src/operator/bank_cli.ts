@@ -253,7 +253,8 @@ async function showCommand(id: number, context: CliContext): Promise<number> {
   context.out('章节：')
   const walk = (chapters: ChapterOutline[], depth: number) => {
     for (const c of chapters) {
-      context.out(`${'  '.repeat(depth + 1)}${c.title}${c.children.length ? '' : `（${c.questions} 题）`}`)
+      const notes = [...(c.children.length ? [] : [`${c.questions} 题`]), ...(c.examPaper === null ? [] : [`仅用于试卷“${c.examPaper}”`])]
+      context.out(`${'  '.repeat(depth + 1)}${c.title}${notes.length ? `（${notes.join('，')}）` : ''}`)
       walk(c.children, depth + 1)
     }
   }

@@ -7,6 +7,7 @@ import { deskBankIds } from '../users/study_records'
 import { settingsOf } from '../users/user_settings'
 import { today, type Today } from '../calendar'
 import { dailyPlan, type DailyPlan } from './daily_plan'
+import { unseenQuestionIds } from '../banks/exam_only'
 
 export interface ReviewSummary {
   /** Due cards of the desk's banks still open today, within the daily cap. */
@@ -37,6 +38,7 @@ function dueCards(db: Db, userId: number, bankIds: number[], day: Today) {
     .where('user_id', '=', userId)
     .where('bank_id', 'in', bankIds)
     .where('due', '<', day.end)
+    .where('review_cards.question_id', 'not in', unseenQuestionIds(db, userId))
 }
 
 interface DueState {
@@ -62,7 +64,7 @@ async function dueState(db: Db, userId: number, now: number, timeZone: string): 
   return { day, bankIds, dueTotal, reviewed, open, cap: settings.dailyReviewCap }
 }
 
-/** Top-level questions of the banks, and per question the first time the user answered it or a sub-question. */
+/** Top-level practice questions of the banks, and per question the first time the user answered it or a sub-question. */
 async function deskProgress(db: Db, userId: number, bankIds: number[], day: Today) {
   if (!bankIds.length) return { total: 0, before: 0, todayNew: 0 }
   const totalRow = await db
@@ -71,6 +73,7 @@ async function deskProgress(db: Db, userId: number, bankIds: number[], day: Toda
     .where('bank_id', 'in', bankIds)
     .where('parent_id', 'is', null)
     .where('retired', '=', 0)
+    .where('exam_paper_id', 'is', null)
     .executeTakeFirstOrThrow()
   const top = sql<number>`COALESCE(questions.parent_id, questions.id)`
   const firsts = await db
@@ -79,6 +82,7 @@ async function deskProgress(db: Db, userId: number, bankIds: number[], day: Toda
     .select([top.as('top'), (eb) => eb.fn.min('answers.first_answered_at').as('first')])
     .where('answers.user_id', '=', userId)
     .where('answers.bank_id', 'in', bankIds)
+    .where('questions.exam_paper_id', 'is', null)
     .groupBy(top)
     .execute()
   let before = 0

@@ -6,6 +6,7 @@ import { formLabel } from '../exams/forms'
 import { addDays, eachDay, localDay, monthsBefore } from '../calendar'
 import { groupBy } from '../grouping'
 import { nextTurn } from '../event_loop'
+import { examOnlyChapterIds } from '../banks/exam_only'
 
 /** Whole percent, or null when there is nothing to divide by. Never above 100: answers to questions
  * an import has since retired still count for the user, while the totals hold today's questions. */
@@ -150,7 +151,7 @@ function masteryOf(t: Tally): Mastery {
   return { total: t.total, markable: t.markable, answered: t.answered, correct: t.correct, wrong: t.wrong, mastery: percent(t.correct, t.markable), accuracy: percent(t.correct, t.correct + t.wrong) }
 }
 
-/** Answerable and markable questions per chapter of the given banks, as they stand now. */
+/** Answerable and markable practice questions per chapter of the given banks, as they stand now. */
 async function questionCounts(db: Db, bankIds: number[]) {
   if (!bankIds.length) return []
   const rows = await db
@@ -158,6 +159,7 @@ async function questionCounts(db: Db, bankIds: number[]) {
     .select(['bank_id', 'chapter_id', 'kind', (eb) => eb.fn.countAll<number | string>().as('n')])
     .where('bank_id', 'in', bankIds)
     .where('retired', '=', 0)
+    .where('exam_paper_id', 'is', null)
     .where('kind', '<>', 'case')
     .groupBy(['bank_id', 'chapter_id', 'kind'])
     .execute()
@@ -169,6 +171,8 @@ async function userTallies(db: Db, userId: number, bankId?: number) {
     .selectFrom('study_chapter_forms')
     .select(['bank_id', 'chapter_id', (eb) => eb.fn.sum<number | string>('answered').as('answered'), (eb) => eb.fn.sum<number | string>('correct').as('correct'), (eb) => eb.fn.sum<number | string>('wrong').as('wrong')])
     .where('user_id', '=', userId)
+    // Mastery is of practice: a paper's own chapters count neither in the totals nor in the answers.
+    .where('chapter_id', 'not in', examOnlyChapterIds(db))
   if (bankId !== undefined) query = query.where('bank_id', '=', bankId)
   const rows = await query.groupBy(['bank_id', 'chapter_id']).execute()
   return rows.map((r) => ({ bankId: Number(r.bank_id), chapterId: Number(r.chapter_id), answered: Number(r.answered), correct: Number(r.correct), wrong: Number(r.wrong) }))
@@ -254,6 +258,7 @@ export async function chapterMastery(db: Db, userId: number, bankId: number): Pr
     .select(['id', 'parent_id', 'title', 'sort_order'])
     .where('bank_id', '=', bankId)
     .where('retired', '=', 0)
+    .where('exam_paper_id', 'is', null)
     .orderBy('sort_order')
     .orderBy('id')
     .execute()

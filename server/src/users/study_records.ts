@@ -12,6 +12,7 @@ import { recordStudyFigures, type ReplacedAnswer } from '../stats/study_figures'
 import { userTransaction } from './user_transaction'
 import type { RepeatMark } from './request_ids'
 import { AnswerResult, MAX_QUESTION_SECONDS, QUEUED_WRITE_MAX_AGE_MS, type AnswerBody, type AnswerResultBody } from '@marlune/wire'
+import { handedInPapers, seenBy } from '../banks/exam_only'
 
 interface QuestionPlace {
   id: number
@@ -20,15 +21,17 @@ interface QuestionPlace {
   chapterId: number
 }
 
-/** The questions of the given bank and chapter, in one query; 1008 when any of them is elsewhere or missing. */
-async function questionsIn(db: Db, ids: number[], bankId: number, chapterId: number): Promise<Map<number, QuestionPlace>> {
-  const rows = await db
+/** The questions of the given bank and chapter, in one query; 1008 when any of them is elsewhere or
+ * missing, or exists only for a paper the user has not handed in (its answer would enter the books). */
+async function questionsIn(db: Db, userId: number, ids: number[], bankId: number, chapterId: number): Promise<Map<number, QuestionPlace>> {
+  const found = await db
     .selectFrom('questions')
-    .select(['id', 'parent_id', 'bank_id', 'chapter_id'])
+    .select(['id', 'parent_id', 'bank_id', 'chapter_id', 'exam_paper_id'])
     .where('id', 'in', ids)
     .where('bank_id', '=', bankId)
     .where('chapter_id', '=', chapterId)
     .execute()
+  const rows = found.some((row) => row.exam_paper_id !== null) ? found.filter(seenBy(await handedInPapers(db, userId))) : found
   if (rows.length !== new Set(ids).size) throw new ServiceError('notFound', '题目不存在')
   const places = new Map<number, QuestionPlace>()
   for (const row of rows) {
@@ -42,8 +45,8 @@ async function questionsIn(db: Db, ids: number[], bankId: number, chapterId: num
   return places
 }
 
-async function questionIn(db: Db, qid: number, bankId: number, chapterId: number): Promise<QuestionPlace> {
-  return (await questionsIn(db, [qid], bankId, chapterId)).get(qid)!
+async function questionIn(db: Db, userId: number, qid: number, bankId: number, chapterId: number): Promise<QuestionPlace> {
+  return (await questionsIn(db, userId, [qid], bankId, chapterId)).get(qid)!
 }
 
 /** Adds the bank to the desk or takes it off; true once changed. */
@@ -71,7 +74,7 @@ export async function toggleCollection(
   now: number,
   repeat?: RepeatMark,
 ): Promise<boolean> {
-  const question = await questionIn(db, place.qid, place.bankId, place.chapterId)
+  const question = await questionIn(db, userId, place.qid, place.bankId, place.chapterId)
   await userTransaction(db, userId, async (tx) => {
     const removed = await tx.deleteFrom('collections').where('user_id', '=', userId).where('question_id', '=', question.topId).executeTakeFirst()
     if (Number(removed.numDeletedRows) === 0) {
@@ -291,7 +294,7 @@ export async function saveAnswers(
 
   // A bank an operator has taken back takes no answers until it is published again.
   if (Number((await requireBank(db, run.bankId)).published) === 0) throw new ServiceError('invalidValue', '题库正在编辑中')
-  const places = await questionsIn(db, [...latest.keys()], run.bankId, run.chapterId)
+  const places = await questionsIn(db, userId, [...latest.keys()], run.bankId, run.chapterId)
   const answeredAt = answerTime(run, now)
   const answers: RecordedAnswer[] = [...latest.entries()].map(([qid, record]) => {
     const q = places.get(qid)!
@@ -315,7 +318,7 @@ export async function forgetAnswers(tx: Db, userId: number): Promise<void> {
 
 /** Takes the question out of the wrong book, with its review card; false when it was not there. */
 export async function removeWrong(db: Db, userId: number, place: { bankId: number; chapterId: number; qid: number }, repeat?: RepeatMark): Promise<boolean> {
-  const question = await questionIn(db, place.qid, place.bankId, place.chapterId)
+  const question = await questionIn(db, userId, place.qid, place.bankId, place.chapterId)
   return userTransaction(db, userId, async (tx) => {
     const removed = await tx
       .deleteFrom('wrong_answers')

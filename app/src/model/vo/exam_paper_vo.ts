@@ -15,6 +15,8 @@ export class ExamPaperVO {
   attemptCount = 0
   /** An attempt still running, to resume. */
   openAttemptId: number | null = null
+  /** Drawn from the bank's chapter practice (a blueprint), not questions of the paper's own. */
+  fromPractice = false
 
   constructor(init: RecordInit<ExamPaperVO> = {}) {
     Object.assign(this, init)
@@ -32,6 +34,7 @@ export class ExamPaperVO {
       best: f.object('best', ExamScoreVO.fromJson),
       attemptCount: f.int('attemptCount') ?? 0,
       openAttemptId: f.int('openAttemptId'),
+      fromPractice: f.bool('fromPractice') ?? false,
     })
   }
 }

@@ -37,7 +37,7 @@ export async function seedContent(db: Db, content: SeedContent): Promise<void> {
         if (majorId === undefined) throw new Error(`bank "${bank.title}" names an unknown exam type "${key}"`)
         await tx.insertInto('bank_majors').values({ bank_id: bankId, major_id: majorId }).execute()
       }
-      await seedChapters(tx, bankId, null, bank.chapters)
+      await seedChapters(tx, { bankId, examPaperId: null }, null, bank.chapters)
       await seedPapers(tx, bankId, bank.title, bank.papers ?? [])
     }
 
@@ -88,24 +88,36 @@ async function seedMajors(tx: Tx, majors: SeedMajor[], parentId: number | null, 
   }
 }
 
-async function seedChapters(tx: Tx, bankId: number, parentId: number | null, chapters: SeedChapter[]): Promise<void> {
+/** Where chapters go: the bank's practice (no paper) or one paper's own tree. */
+interface ChapterOwner {
+  bankId: number
+  examPaperId: number | null
+}
+
+/** Seeds the chapters; answers their top-level questions' ids in tree order. */
+async function seedChapters(tx: Tx, owner: ChapterOwner, parentId: number | null, chapters: SeedChapter[]): Promise<number[]> {
+  const topIds: number[] = []
+  const { bankId, examPaperId } = owner
   for (const [order, chapter] of chapters.entries()) {
+    // Practice and each paper number their top chapters apart, so they are matched apart too.
     const samePlace = tx
       .selectFrom('chapters')
       .select('id')
       .where('bank_id', '=', bankId)
       .where('sort_order', '=', order)
       .where((eb) => (parentId === null ? eb('parent_id', 'is', null) : eb('parent_id', '=', parentId)))
+      .where((eb) => (examPaperId === null ? eb('exam_paper_id', 'is', null) : eb('exam_paper_id', '=', examPaperId)))
     const chapterId = await upsert(
       samePlace,
       (id) => tx.updateTable('chapters').set({ title: chapter.title }).where('id', '=', id),
-      () => tx.insertInto('chapters').values({ bank_id: bankId, parent_id: parentId, title: chapter.title, sort_order: order }).returning('id'),
+      () => tx.insertInto('chapters').values({ bank_id: bankId, parent_id: parentId, title: chapter.title, sort_order: order, exam_paper_id: examPaperId }).returning('id'),
     )
-    if (chapter.children?.length) await seedChapters(tx, bankId, chapterId, chapter.children)
+    if (chapter.children?.length) topIds.push(...(await seedChapters(tx, owner, chapterId, chapter.children)))
     for (const [qOrder, question] of (chapter.questions ?? []).entries()) {
-      await seedQuestion(tx, bankId, chapterId, null, qOrder, question)
+      topIds.push(await seedQuestion(tx, owner, chapterId, null, qOrder, question))
     }
   }
+  return topIds
 }
 
 export interface QuestionColumns {
@@ -147,15 +159,16 @@ export function questionColumns(question: SeedQuestion | SeedGroupMember, parent
 
 async function seedQuestion(
   tx: Tx,
-  bankId: number,
+  owner: ChapterOwner,
   chapterId: number,
   parentId: number | null,
   order: number,
   question: SeedQuestion | SeedGroupMember,
   parentForm?: ExamForm,
-): Promise<void> {
+): Promise<number> {
+  const { bankId } = owner
   const columns = questionColumns(question, parentForm)
-  const values = { ...columns, stem: question.stem, analysis: question.analysis }
+  const values = { ...columns, stem: question.stem, analysis: question.analysis, exam_paper_id: owner.examPaperId }
   const id = await upsert(
     tx
       .selectFrom('questions')
@@ -166,34 +179,41 @@ async function seedQuestion(
     (existing) => tx.updateTable('questions').set(values).where('id', '=', existing),
     () => tx.insertInto('questions').values({ ...values, bank_id: bankId, chapter_id: chapterId, parent_id: parentId, sort_order: order }).returning('id'),
   )
-  if (!('kind' in question)) return
+  if (!('kind' in question)) return id
   if (question.kind === 'case' || question.kind === 'group') {
     // Sub-questions are labelled with their case's or group's form, so they count under it.
     for (const [childOrder, child] of question.children.entries()) {
-      await seedQuestion(tx, bankId, chapterId, id, childOrder, child, columns.form ?? undefined)
+      await seedQuestion(tx, owner, chapterId, id, childOrder, child, columns.form ?? undefined)
     }
   }
+  return id
 }
 
-/** Papers are matched by title within their bank, so attempts keep pointing at them. */
+/** Papers are matched by title within their bank, so attempts keep pointing at them. A paper with
+ * questions of its own gets them in its own chapters, exam-only, in the order it lists them. */
 async function seedPapers(tx: Tx, bankId: number, bankTitle: string, papers: SeedPaper[]): Promise<void> {
-  const chapters = await tx.selectFrom('chapters').select(['id', 'title']).where('bank_id', '=', bankId).execute()
+  // Fixed papers and blueprints name practice chapters.
+  const chapters = await tx.selectFrom('chapters').select(['id', 'title']).where('bank_id', '=', bankId).where('exam_paper_id', 'is', null).execute()
   const chapterId = (title: string) => {
     const found = chapters.filter((c) => c.title === title)
     if (found.length !== 1) throw new Error(`a paper of "${bankTitle}" names ${found.length ? 'an ambiguous' : 'an unknown'} chapter "${title}"`)
     return Number(found[0].id)
   }
   for (const [order, paper] of papers.entries()) {
-    const isFixed = 'questions' in paper
-    const blueprint = isFixed ? null : JSON.stringify(paper.blueprint.map((e) => ({ chapterId: e.chapter === undefined ? null : chapterId(e.chapter), form: e.form ?? null, count: e.count })))
-    const values = { title: paper.title, label: isFixed ? paper.label : RANDOM_PAPER_LABEL, time_limit_minutes: paper.minutes, pass_percent: paper.passPercent, blueprint, sort_order: order }
+    const blueprint = 'blueprint' in paper ? JSON.stringify(paper.blueprint.map((e) => ({ chapterId: e.chapter === undefined ? null : chapterId(e.chapter), form: e.form ?? null, count: e.count }))) : null
+    const values = { title: paper.title, label: 'label' in paper ? paper.label : RANDOM_PAPER_LABEL, time_limit_minutes: paper.minutes, pass_percent: paper.passPercent, blueprint, sort_order: order }
     const paperId = await upsert(
       tx.selectFrom('exam_papers').select('id').where('bank_id', '=', bankId).where('title', '=', paper.title),
       (id) => tx.updateTable('exam_papers').set(values).where('id', '=', id),
       () => tx.insertInto('exam_papers').values({ ...values, bank_id: bankId }).returning('id'),
     )
     await tx.deleteFrom('exam_paper_questions').where('paper_id', '=', paperId).execute()
-    if (!isFixed) continue
+    if ('chapters' in paper) {
+      const ownIds = await seedChapters(tx, { bankId, examPaperId: paperId }, null, paper.chapters)
+      if (ownIds.length) await tx.insertInto('exam_paper_questions').values(ownIds.map((id, position) => ({ paper_id: paperId, position, question_id: id }))).execute()
+      continue
+    }
+    if (!('questions' in paper)) continue
     for (const [position, ref] of paper.questions.entries()) {
       const question = await tx
         .selectFrom('questions')

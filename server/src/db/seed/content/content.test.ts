@@ -17,6 +17,8 @@ function chaptersOf(bank: SeedBank): Located<SeedChapter>[] {
     }
   }
   walk(bank.chapters, bank.title)
+  // A paper's own questions meet the same rules as practice.
+  for (const paper of bank.papers ?? []) if ('chapters' in paper) walk(paper.chapters, `${bank.title} > ${paper.title}`)
   return found
 }
 

@@ -90,7 +90,17 @@ export interface SeedBlueprintPaper extends SeedPaperBase {
   blueprint: { chapter?: string; form?: string; count: number }[]
 }
 
-export type SeedPaper = SeedFixedPaper | SeedBlueprintPaper
+/**
+ * A paper with questions of its own (exam-only), in its own chapter tree: they are not practised, and
+ * a user sees them, with keys and analyses, only in an attempt handed in, its review and the books.
+ */
+export interface SeedExamOnlyPaper extends SeedPaperBase {
+  label: '历年真题'
+  /** The paper's questions in its own chapters, in paper order; titles unique within the bank. */
+  chapters: SeedChapter[]
+}
+
+export type SeedPaper = SeedFixedPaper | SeedBlueprintPaper | SeedExamOnlyPaper
 
 export interface SeedBank {
   /** Keys of the exam types (leaves of the tree) the bank belongs to. */

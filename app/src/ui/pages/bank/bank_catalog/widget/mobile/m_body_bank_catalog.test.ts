@@ -116,14 +116,15 @@ describe('MBodyBankCatalog', () => {
 describe('the mock-exam papers of the catalogue', () => {
   const papers = [
     new ExamPaperVO({ id: 1, title: '模拟卷一', label: '模拟卷', questionCount: 14, minutes: 20, best: new ExamScoreVO(15, 19) }),
-    new ExamPaperVO({ id: 2, title: '随机卷', label: '随机组卷', questionCount: 11, minutes: 15, openAttemptId: 70 }),
+    new ExamPaperVO({ id: 2, title: '随机卷', label: '随机组卷', questionCount: 11, minutes: 15, openAttemptId: 70, fromPractice: true }),
+    new ExamPaperVO({ id: 3, title: '真题卷', label: '历年真题', questionCount: 7, minutes: 15 }),
   ]
 
-  it('lists each paper with its size, time limit and best score, a running one to continue', async () => {
+  it('lists each paper with its size, time limit, best score and where a drawn one draws from, a running one to continue', async () => {
     const logic = fakeLogic([chapter(1)], PageTypeEnum.bank, [], papers)
     const wrapper = mount(MBodyBankCatalog, { props: { logic } })
     const lines = wrapper.findAll('.m-exam-papers__paper').map((line) => line.text().replace(/\s/g, ''))
-    expect(lines).toEqual(['模拟卷一模拟卷14题·20分钟·最高15/19分开始', '随机卷随机组卷11题·15分钟·未考过继续考试'])
+    expect(lines).toEqual(['模拟卷一模拟卷14题·20分钟·最高15/19分开始', '随机卷随机组卷11题·15分钟·未考过题目来自章节练习继续考试', '真题卷历年真题7题·15分钟·未考过开始'])
     await wrapper.findAll('.m-exam-papers__paper')[1].trigger('click')
     await wrapper.find('.m-exam-papers__history').trigger('click')
     expect(logic.openPaper.mock.calls).toEqual([[papers[1]]])
