@@ -145,12 +145,13 @@ describe.each(engines)('a bank of 100,000 chapters on %s', (engine) => {
       expect(outline.chapterTree[MIDDLE]).toEqual({
         title: `第 ${MIDDLE + 1} 章`,
         questions: 0,
+        examPaper: null,
         children: [
-          { title: '甲节', questions: 1, children: [] },
-          { title: '乙节', questions: 1, children: [] },
+          { title: '甲节', questions: 1, examPaper: null, children: [] },
+          { title: '乙节', questions: 1, examPaper: null, children: [] },
         ],
       })
-      expect(outline.chapterTree.at(-1)).toEqual({ title: `第 ${CHAPTERS} 章`, questions: 1, children: [] })
+      expect(outline.chapterTree.at(-1)).toEqual({ title: `第 ${CHAPTERS} 章`, questions: 1, examPaper: null, children: [] })
     },
     LIMIT_MS,
   )

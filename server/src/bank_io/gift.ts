@@ -3,7 +3,7 @@
 // `[tag:…]`); `$CATEGORY:` sets the chapter. A question is `::title::` `[format]` text, then an
 // answer block in braces whose content decides its type. Each question is read on its own, so one
 // bad question is reported at its line and the others are still checked.
-import { MAX_OPTIONS, TRUE_FALSE_OPTIONS, choiceAnswer, type ImportedQuestion, type ParsedBank, type Problem } from './model'
+import { MAX_OPTIONS, TRUE_FALSE_OPTIONS, choiceAnswer, matchingGroup, type ImportedQuestion, type ParsedBank, type Problem } from './model'
 import { contentId } from './template'
 import { Losses, categoryPath, sectionChapterQuestions } from './losses'
 
@@ -222,24 +222,14 @@ function choice(question: ImportedQuestion, given: Answer[], problem: (message: 
   return { ...question, form: multiple ? 'X' : 'A1', kind, options, answer: correct.length ? choiceAnswer(kind, correct) : '' }
 }
 
-/** Matching is B1's shape: the right-hand answers are the shared options, each left-hand item a sub-question. */
 function matching(question: ImportedQuestion, given: Answer[], problem: (message: string) => null): ImportedQuestion {
   const pairs = given.map((a) => {
     const at = a.text.indexOf('->')
     return { stem: a.text.slice(0, at).trim(), answer: a.text.slice(at + 2).trim() }
   })
-  const options = [...new Set(pairs.map((p) => p.answer))]
-  if (options.length > MAX_OPTIONS) problem(`配对题的备选答案超过 ${MAX_OPTIONS} 个`)
-  // A pair without a left side is only a distractor among the answers.
-  const items = pairs.filter((p) => p.stem !== '')
-  if (!items.length) problem('配对题没有小题')
-  return {
-    ...question,
-    form: 'B1',
-    kind: 'case',
-    options,
-    children: items.map((p) => ({ ...question, stem: p.stem, analysis: '', tags: [], form: 'B1' as const, answer: String(options.indexOf(p.answer)) })),
-  }
+  const { group, problems } = matchingGroup(question, pairs)
+  for (const message of problems) problem(message)
+  return group
 }
 
 const NUMBER = /^[-+]?(\d+(\.\d*)?|\.\d+)(e[-+]?\d+)?$/i

@@ -61,6 +61,21 @@ export function* allQuestions(questions: ImportedQuestion[]): Generator<Imported
 }
 
 /** Stored answer of a choice question from option indices. */
+/**
+ * Matching is B1's shape: the distinct right-hand answers are the shared options, each pair with a
+ * left-hand side a sub-question (a pair without one is only a distractor among the answers). Answers
+ * the group and what makes it unusable.
+ */
+export function matchingGroup(question: ImportedQuestion, pairs: { stem: string; answer: string }[]): { group: ImportedQuestion; problems: string[] } {
+  const options = [...new Set(pairs.map((p) => p.answer).filter(Boolean))]
+  const items = pairs.filter((p) => p.stem !== '')
+  const problems: string[] = []
+  if (options.length > MAX_OPTIONS) problems.push(`配对题的备选答案超过 ${MAX_OPTIONS} 个`)
+  if (!items.length) problems.push('配对题没有小题')
+  const children = items.map((p) => ({ ...question, stem: p.stem, analysis: '', tags: [], form: 'B1' as const, answer: String(options.indexOf(p.answer)) }))
+  return { group: { ...question, form: 'B1', kind: 'case', options, children }, problems }
+}
+
 export function choiceAnswer(kind: 'single' | 'multiple', indices: number[]): string {
   const sorted = [...new Set(indices)].sort((a, b) => a - b)
   return kind === 'single' ? String(sorted[0]) : sorted.join('')

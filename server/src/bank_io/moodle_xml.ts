@@ -2,7 +2,7 @@
 // (@@PLUGINFILE@@/name) are taken in like images beside the file, and what our forms cannot hold is
 // counted and reported.
 import { XMLParser } from 'fast-xml-parser'
-import { MAX_OPTIONS, TRUE_FALSE_OPTIONS, choiceAnswer, type ImportedQuestion, type ParsedBank, type Problem } from './model'
+import { MAX_OPTIONS, TRUE_FALSE_OPTIONS, choiceAnswer, matchingGroup, type ImportedQuestion, type ParsedBank, type Problem } from './model'
 import { Losses, categoryPath, sectionChapterQuestions } from './losses'
 import { assignIds } from './gift'
 import { MAX_IMAGE_BYTES, imageTooLarge, type ImageReader } from './images'
@@ -163,17 +163,9 @@ function toQuestion(type: string, q: Node, question: ImportedQuestion, problems:
       return { ...question, kind: 'text', answer: text(q.graderinfo).trim() }
     case 'matching': {
       const pairs = list(q, 'subquestion').map((s) => ({ stem: text(s).trim(), answer: text(s.answer).trim() }))
-      const options = [...new Set(pairs.map((p) => p.answer).filter(Boolean))]
-      const items = pairs.filter((p) => p.stem)
-      if (options.length > MAX_OPTIONS) problems.push({ line: question.line, message: `配对题的备选答案超过 ${MAX_OPTIONS} 个` })
-      if (!items.length) problems.push({ line: question.line, message: '配对题没有小题' })
-      return {
-        ...question,
-        form: 'B1',
-        kind: 'case',
-        options,
-        children: items.map((p) => ({ ...question, stem: p.stem, analysis: '', tags: [], form: 'B1' as const, answer: String(options.indexOf(p.answer)) })),
-      }
+      const matched = matchingGroup(question, pairs)
+      for (const message of matched.problems) problems.push({ line: question.line, message })
+      return matched.group
     }
     case 'description':
       losses.add('说明文字（description，不是题目）', question.line)
