@@ -2,10 +2,11 @@
 // operator sees in it: a formula as its formula ("=A1+1"), never evaluated or replaced by its cached
 // result, so nothing in a question changes on its way in.
 import { readFileSync } from 'node:fs'
+import { posix } from 'node:path'
 import { Readable } from 'node:stream'
 import ExcelJS from 'exceljs'
 import Papa from 'papaparse'
-import { MAX_UNPACKED_BYTES, checkUnpackedSize, tooLarge } from './zip_sizes'
+import { MAX_UNPACKED_BYTES, ZipRefused, checkUnpackedSize, openEntry, readZipDirectory, tooLarge } from './zip_archive'
 
 export interface SheetRow {
   /** Row number as the spreadsheet shows it (the header is row 1). */
@@ -21,57 +22,77 @@ export interface Sheet {
 /** The sheet of a workbook that holds the questions: the one named 题目, else the first. */
 export const QUESTION_SHEET = '题目'
 
-interface SheetPlaces {
-  stream?: { destroy(): void }
+/** The part parsers of exceljs's streaming reader, fed here one part at a time. */
+interface PartParsers {
   model?: { sheets?: { name: string; rId: string }[] }
   workbookRels?: { Id: string; Target: string }[]
+  _parseRels(part: Readable): Promise<void>
+  _parseWorkbook(part: Readable): Promise<void>
+  _parseStyles(part: Readable): Promise<void>
+  _parseSharedStrings(part: Readable): AsyncGenerator<unknown>
+  _parseWorksheet(part: AsyncIterable<string>, sheetNo: string): Generator<{ value: ExcelJS.stream.xlsx.WorksheetReader }>
 }
 
+const WORKBOOK = 'xl/workbook.xml'
+const WORKBOOK_RELS = 'xl/_rels/workbook.xml.rels'
+
 /**
- * Read as a stream, sheet by sheet, after the archive's declared size is checked: a large workbook
- * never sits in memory whole. Only the rows of the sheet that can be the questions' are kept.
+ * Read after the archive's declared size is checked, each part opened from its place in the file in
+ * the order the reading needs (the list of sheets, then styles and shared strings, then the one sheet
+ * that can be the questions'), so the order parts are stored in cannot matter. exceljs's own walk of
+ * the archive cannot be used: it keeps early sheets aside and, once the archive's end is parsed ahead
+ * of it, stops before the parts still queued (the workbook, the shared strings). A large sheet still
+ * streams: it never sits in memory whole.
  */
 export async function readXlsx(file: string, limit = MAX_UNPACKED_BYTES): Promise<Sheet> {
-  checkUnpackedSize(file, limit)
+  const archive = readZipDirectory(file)
+  if (!archive) throw new ZipRefused('文件不是有效的 .xlsx 工作簿（不是 zip 压缩包）；请在 Excel 中另存为 .xlsx')
+  checkUnpackedSize(archive, limit)
   // An archive may understate its sizes: what is really unpacked is counted too.
   const unpacked = { bytes: 0, limit }
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(file, { worksheets: 'emit', sharedStrings: 'cache', styles: 'cache', hyperlinks: 'ignore', entries: 'ignore' })
-  const places = reader as unknown as SheetPlaces & { _parseSharedStrings(entry: Readable): AsyncGenerator<unknown> }
-  const parseSharedStrings = places._parseSharedStrings.bind(reader)
-  places._parseSharedStrings = (entry) => parseSharedStrings(Readable.from(decodedChunks(entry, unpacked)))
-  // The sheet number of the sheet named 题目, else of the first tab; unknown until the workbook part is read.
-  const wanted = (): string | undefined => {
-    const sheets = places.model?.sheets
-    if (!sheets?.length || !places.workbookRels) return undefined
-    const sheet = sheets.find((s) => s.name === QUESTION_SHEET) ?? sheets[0]!
-    return /sheet(\d+)\.xml$/.exec(places.workbookRels.find((r) => r.Id === sheet.rId)?.Target ?? '')?.[1]
+  const opened: Readable[] = []
+  const open = (name: string): Readable | undefined => {
+    const entry = archive.entries.get(name)
+    if (!entry) return undefined
+    const part = Readable.from(decodedChunks(openEntry(archive, entry), unpacked))
+    opened.push(part)
+    return part
   }
-  const kept = new Map<string, SheetRow[]>()
+  const required = (name: string, what: string): Readable => {
+    const part = open(name)
+    if (!part) throw new ZipRefused(`文件中缺少${what}（${name}），不是完整的 .xlsx 工作簿；请在 Excel 中另存为 .xlsx`)
+    return part
+  }
+  const parsers = new ExcelJS.stream.xlsx.WorkbookReader(file, { worksheets: 'emit', sharedStrings: 'cache', styles: 'cache', hyperlinks: 'ignore', entries: 'ignore' }) as unknown as PartParsers
   try {
-    for await (const worksheet of reader) {
-      const sheet = worksheet as unknown as { id: string | number; iterator: AsyncIterable<Buffer | string> }
-      const id = String(sheet.id)
-      const known = wanted()
-      const rows: SheetRow[] = []
-      const merges: string[] = []
-      sheet.iterator = mergedRanges(decodedChunks(sheet.iterator, unpacked), merges)
-      for await (const row of worksheet) {
-        if (known !== undefined && known !== id) continue
-        const cells: string[] = []
-        row.eachCell({ includeEmpty: true }, (cell, column) => {
-          cells[column - 1] = cellText(cell)
-        })
-        rows.push({ line: row.number, cells: Array.from(cells, (c) => c ?? '') })
-      }
-      fillMerges(rows, merges)
-      kept.set(id, rows)
+    await parsers._parseRels(required(WORKBOOK_RELS, '工作簿的关系表'))
+    await parsers._parseWorkbook(required(WORKBOOK, '工作簿目录'))
+    const styles = open('xl/styles.xml')
+    if (styles) await parsers._parseStyles(styles)
+    const strings = open('xl/sharedStrings.xml')
+    // Cached, the shared strings yield nothing: running the parser to its end fills them in.
+    if (strings) for await (const _ of parsers._parseSharedStrings(strings));
+    const sheets = parsers.model?.sheets ?? []
+    const sheet = sheets.find((s) => s.name === QUESTION_SHEET) ?? sheets[0]
+    if (!sheet) return { header: [], rows: [] }
+    const target = parsers.workbookRels?.find((r) => r.Id === sheet.rId)?.Target ?? ''
+    const name = target.startsWith('/') ? target.slice(1) : posix.join('xl', target)
+    const merges: string[] = []
+    const [{ value: worksheet }] = [...parsers._parseWorksheet(mergedRanges(required(name, `工作表“${sheet.name}”`), merges), /sheet(\d+)\.xml$/.exec(name)?.[1] ?? '')]
+    const rows: SheetRow[] = []
+    for await (const row of worksheet) {
+      const cells: string[] = []
+      row.eachCell({ includeEmpty: true }, (cell, column) => {
+        cells[column - 1] = cellText(cell, row.number)
+      })
+      rows.push({ line: row.number, cells: Array.from(cells, (c) => c ?? '') })
     }
+    fillMerges(rows, merges)
+    return splitHeader(rows.filter((row) => row.cells.length))
   } finally {
-    // Refused midway, the file must not stay open behind us.
-    places.stream?.destroy()
+    // Refused midway, no part may stay open behind us.
+    for (const part of opened) part.destroy()
   }
-  const rows = kept.get(wanted() ?? '') ?? kept.values().next().value
-  return splitHeader((rows ?? []).filter((row) => row.cells.length))
 }
 
 /**
@@ -122,9 +143,11 @@ function fillMerges(rows: SheetRow[], ranges: string[]): void {
   }
 }
 
-function cellText(cell: ExcelJS.Cell): string {
+function cellText(cell: ExcelJS.Cell, line: number): string {
   const value = cell.value
   if (value === null || value === undefined) return ''
+  // A cell that points into shared strings the file does not have: its text is unknown, not empty.
+  if (typeof value === 'object' && 'sharedString' in value) throw new Error(`第${line}行：单元格 ${cell.address} 引用的共享文本不在文件中，无法读取；请在 Excel 中另存为 .xlsx`)
   if (cell.type === ExcelJS.ValueType.Formula) return `=${cell.formula}`
   if (typeof value === 'string') return value
   if (typeof value === 'number' || typeof value === 'boolean') return String(value)

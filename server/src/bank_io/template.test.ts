@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { crc32, deflateRawSync, inflateRawSync } from 'node:zlib'
 import ExcelJS from 'exceljs'
 import Papa from 'papaparse'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -8,7 +9,7 @@ import { parseCsv, readXlsx, decodeText } from './sheet_reader'
 import { readTemplate } from './template'
 import { collectImages, folderImages, MAX_IMAGE_BYTES } from './images'
 import { problemText } from './model'
-import { MAX_UNPACKED_BYTES } from './zip_sizes'
+import { MAX_UNPACKED_BYTES } from './zip_archive'
 
 const HEADER = ['题号', '章', '节', '题型', '分组', '题干', '补充信息', 'A', 'B', 'C', 'D', 'E', '答案', '解析', '标签']
 type Cells = Partial<Record<(typeof HEADER)[number], string>>
@@ -189,6 +190,104 @@ describe('cells as text', () => {
     writeFileSync(file, bytes)
     expect(readTemplate(await readXlsx(file)).questions).toHaveLength(200)
     await expect(readXlsx(file, 8 * 1024)).rejects.toThrow(/^文件解压后超过上限/)
+  })
+
+  /** The parts of a zip as name and content, in the order they are stored. */
+  function unzipParts(bytes: Buffer): [string, Buffer][] {
+    const end = bytes.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]))
+    const parts: [string, Buffer][] = []
+    let at = bytes.readUInt32LE(end + 16)
+    for (let n = bytes.readUInt16LE(end + 10); n > 0; n--) {
+      const name = bytes.toString('utf8', at + 46, at + 46 + bytes.readUInt16LE(at + 28))
+      const header = bytes.readUInt32LE(at + 42)
+      const data = header + 30 + bytes.readUInt16LE(header + 26) + bytes.readUInt16LE(header + 28)
+      const packed = bytes.subarray(data, data + bytes.readUInt32LE(at + 20))
+      parts.push([name, bytes.readUInt16LE(at + 10) === 8 ? inflateRawSync(packed) : Buffer.from(packed)])
+      at += 46 + bytes.readUInt16LE(at + 28) + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32)
+    }
+    return parts
+  }
+
+  /** A zip of these parts in this order, each stored (method 0) or deflated (8). */
+  function zipParts(parts: [string, Buffer][], method: 0 | 8): Buffer {
+    const locals: Buffer[] = []
+    const entries: Buffer[] = []
+    let offset = 0
+    for (const [name, content] of parts) {
+      const packed = method === 8 ? deflateRawSync(content) : content
+      const fields = (header: Buffer, at: number) => {
+        header.writeUInt16LE(20, at)
+        header.writeUInt16LE(0, at + 2)
+        header.writeUInt16LE(method, at + 4)
+        header.writeUInt32LE(crc32(content), at + 10)
+        header.writeUInt32LE(packed.length, at + 14)
+        header.writeUInt32LE(content.length, at + 18)
+        header.writeUInt16LE(Buffer.byteLength(name), at + 22)
+      }
+      const local = Buffer.alloc(30)
+      local.writeUInt32LE(0x04034b50, 0)
+      fields(local, 4)
+      const entry = Buffer.alloc(46)
+      entry.writeUInt32LE(0x02014b50, 0)
+      entry.writeUInt16LE(20, 4)
+      fields(entry, 6)
+      entry.writeUInt32LE(offset, 42)
+      locals.push(local, Buffer.from(name), packed)
+      entries.push(entry, Buffer.from(name))
+      offset += 30 + Buffer.byteLength(name) + packed.length
+    }
+    const directory = Buffer.concat(entries)
+    const end = Buffer.alloc(22)
+    end.writeUInt32LE(0x06054b50, 0)
+    end.writeUInt16LE(parts.length, 8)
+    end.writeUInt16LE(parts.length, 10)
+    end.writeUInt32LE(directory.length, 12)
+    end.writeUInt32LE(offset, 16)
+    return Buffer.concat([...locals, directory, end])
+  }
+
+  describe('a workbook read whole whatever order its parts are stored in', async () => {
+    const workbook = new ExcelJS.Workbook()
+    workbook.addWorksheet('说明').addRow(['不是题目'])
+    const sheet = workbook.addWorksheet('题目')
+    sheet.addRow(['题号', '章', '题型', '题干', 'A', 'B', '答案'])
+    for (let i = 0; i < 30; i++) sheet.addRow([`Q${i}`, '第一章', 'A1', `第${i}题`, '甲', '乙', 'A'])
+    const parts = unzipParts(Buffer.from(await workbook.xlsx.writeBuffer()))
+    const names = parts.map(([name]) => name)
+    // Each order puts these parts first, the rest after in the order exceljs writes them.
+    const first = (...leading: string[]) => [...leading, ...names.filter((name) => !leading.includes(name))]
+    it.each([
+      ['as exceljs writes it, stored', names, 0],
+      ['as exceljs writes it, deflated', names, 8],
+      ['its sheets before the workbook and its shared strings', first('xl/worksheets/sheet2.xml', 'xl/worksheets/sheet1.xml'), 0],
+      ['its shared strings after the sheets, the workbook first', first('xl/workbook.xml', 'xl/_rels/workbook.xml.rels', 'xl/worksheets/sheet2.xml'), 0],
+      ['in reverse', [...names].reverse(), 8],
+    ] as const)('%s', async (_name, order, method) => {
+      const file = join(dir, `order-${method}-${order.join().length}-${order[0]!.replace(/\W/g, '')}.xlsx`)
+      writeFileSync(file, zipParts(order.map((name) => parts.find(([n]) => n === name)!), method))
+      const read = readTemplate(await readXlsx(file))
+      expect(read.problems).toEqual([])
+      expect(read.questions.map((q) => [q.externalId, q.stem, q.options])).toEqual(Array.from({ length: 30 }, (_, i) => [`Q${i}`, `第${i}题`, ['甲', '乙']]))
+    })
+
+    const without = (name: string) => zipParts(parts.filter(([n]) => n !== name), 8)
+    const damaged = () => {
+      const bytes = zipParts(parts, 8)
+      // The question sheet's deflated data starts right after its name in its local header.
+      const data = bytes.indexOf('xl/worksheets/sheet2.xml') + 'xl/worksheets/sheet2.xml'.length
+      return Buffer.concat([bytes.subarray(0, data), Buffer.alloc(16, 0xff), bytes.subarray(data + 16)])
+    }
+    it.each([
+      ['is no zip at all', () => Buffer.from('题号,章\nQ1,第一章'), '文件不是有效的 .xlsx 工作簿（不是 zip 压缩包）；请在 Excel 中另存为 .xlsx'],
+      ['lacks its list of sheets', () => without('xl/workbook.xml'), '文件中缺少工作簿目录（xl/workbook.xml），不是完整的 .xlsx 工作簿；请在 Excel 中另存为 .xlsx'],
+      ['lacks the question sheet', () => without('xl/worksheets/sheet2.xml'), '文件中缺少工作表“题目”（xl/worksheets/sheet2.xml），不是完整的 .xlsx 工作簿；请在 Excel 中另存为 .xlsx'],
+      ['lacks the shared strings its cells point into', () => without('xl/sharedStrings.xml'), '第1行：单元格 A1 引用的共享文本不在文件中，无法读取；请在 Excel 中另存为 .xlsx'],
+      ['has a part that does not inflate', damaged, '压缩包中的“xl/worksheets/sheet2.xml”已损坏，无法解压'],
+    ])('refuses a workbook that %s with one clear line', async (name, bytes, message) => {
+      const file = join(dir, `refused-${name.length}.xlsx`)
+      writeFileSync(file, bytes())
+      await expect(readXlsx(file)).rejects.toThrow(new Error(message))
+    })
   })
 
   const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16()
