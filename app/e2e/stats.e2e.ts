@@ -40,6 +40,8 @@ async function writeHistory(client: WireClient): Promise<void> {
     .innerJoin('banks', 'banks.id', 'questions.bank_id')
     .select(['questions.id', 'questions.bank_id', 'questions.chapter_id', 'questions.parent_id', 'banks.title'])
     .where('questions.kind', 'in', ['single', 'multiple'])
+    // Practice questions only: a paper's own questions take no answers before it is handed in.
+    .where('questions.exam_paper_id', 'is', null)
     .orderBy('questions.id')
     .execute()
   const byBank = new Map<number, typeof questions>()
