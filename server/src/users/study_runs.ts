@@ -3,7 +3,7 @@
 // answers themselves are recorded through study_records; this is only where the run stood.
 import { ServiceError } from '../codes'
 import type { Db } from '../db/schema'
-import { idSchema } from '../routes/schemas'
+import { idSchema } from '../db/schema'
 import { userTransaction } from './user_transaction'
 import type { RepeatMark } from './request_ids'
 
