@@ -55,7 +55,7 @@ export function importsOf(file, text) {
 }
 
 /** The file a relative specifier names, or undefined (packages and missing files are not ours). */
-function resolveSpecifier(from, specifier, known) {
+export function resolveSpecifier(from, specifier, known) {
   if (!specifier.startsWith('.')) return undefined
   const base = resolve(dirname(from), specifier.replace(/\?.*$/, ''))
   for (const candidate of [...RESOLVED_ENDINGS.map((e) => base + e), base.replace(/\.js$/, '.ts')]) {

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { buildApp } from '../../server/src/app'
 import { loadSettings } from '../../server/src/settings'
 import { sampleContent } from '../../server/src/db/seed/content/index'
-import { synthesizeBank } from '../../server/src/db/synth'
+import { synthesizeBank } from '../../server/src/operator/synth'
 import { questionList } from '../../server/src/banks/bank_queries'
 import { Codes } from '../../server/src/codes'
 import { WireClient } from '../../server/test_support/wire_client'
@@ -16,7 +16,7 @@ import { BARE_PATH, INVALIDATE_PATH, PLAIN_PATH } from './service_paths'
 import type { Db } from '../../server/src/db/schema'
 import { EnvelopeCipher } from '../../server/src/cipher'
 import { invalidateCatalogue } from '../../server/src/banks/catalogue_cache'
-import { synthesizeLearners } from '../../server/src/db/synth'
+import { synthesizeLearners } from '../../server/src/operator/synth'
 
 export interface ServiceOptions {
   /** postgres://… of an empty database; SQLite in a temporary folder otherwise. */

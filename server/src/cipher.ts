@@ -1,5 +1,6 @@
 // AES-128-CBC-PKCS7 with the key and vector shared with the app; the wire form is standard base64.
 import { createCipheriv, createDecipheriv } from 'node:crypto'
+import { Codes } from './codes'
 
 // Whole groups of four, padded at the end only. A repeated group in the pattern would keep one
 // backtracking entry per group and overflow the stack on an answer of some megabytes.
@@ -32,5 +33,15 @@ export class EnvelopeCipher {
     const decipher = createDecipheriv('aes-128-cbc', this.key, this.iv)
     const plain = Buffer.concat([decipher.update(bytes), decipher.final()])
     return utf8.decode(plain)
+  }
+}
+
+/** A successful envelope already encrypted, for an answer kept ready and sent again as it is. */
+export class SealedEnvelope {
+  /** Kept as bytes: a string would be encoded again on every send. */
+  constructor(readonly wire: Buffer) {}
+
+  static ok(cipher: EnvelopeCipher, data: unknown): SealedEnvelope {
+    return new SealedEnvelope(Buffer.from(cipher.encrypt(JSON.stringify({ ...Codes.ok, data })), 'latin1'))
   }
 }

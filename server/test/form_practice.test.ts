@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chapterRanks } from '../src/banks/form_practice'
-import { seedContent } from '../src/db/seed/seeder'
+import { seedContent } from '../src/operator/seeder'
 import type { SeedContent } from '../src/db/seed/content/types'
 import { Codes } from '../src/codes'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'

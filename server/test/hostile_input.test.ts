@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OPERATIONS } from '@marlune/wire'
 import { Codes } from '../src/codes'
-import { MAX_ANSWER_RECORDS } from '../src/users/study_records'
+import { MAX_ANSWER_RECORDS } from '../src/answers/record_answers'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { ok, type WireClient } from '../test_support/wire_client'
 import { fixtureContent } from './fixtures/content'

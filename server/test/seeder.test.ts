@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedContent } from '../src/db/seed/seeder'
+import { seedContent } from '../src/operator/seeder'
 import type { SeedContent } from '../src/db/seed/content/types'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { fixtureContent } from './fixtures/content'

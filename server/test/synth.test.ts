@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BankQuestionVO } from '../../app/src/model/vo/bank_question_vo'
-import { synthesizeBank } from '../src/db/synth'
+import { synthesizeBank } from '../src/operator/synth'
 import { engines, openTestApp, type TestApp } from '../test_support/test_app'
 import { ok } from '../test_support/wire_client'
 import { fixtureContent } from './fixtures/content'

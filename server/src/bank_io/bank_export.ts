@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Db } from '../db/schema'
-import { ASSET_PATH, mapImageSources } from './images'
+import { ASSET_PATH, mapImageSources } from '../banks/asset_links'
 import { TRUE_FALSE_OPTIONS, answerLetters } from './model'
 import { FREE_ANSWER_LABEL, TRUE_FALSE_LABEL, UNLABELLED_CASE, UNLABELLED_MULTIPLE, UNLABELLED_SINGLE } from './template'
 import { questionKey } from './bank_writer'

@@ -5,10 +5,9 @@ import { createHash } from 'node:crypto'
 import { readFileSync, realpathSync, statSync } from 'node:fs'
 import { isAbsolute, relative, resolve, sep } from 'node:path'
 import { OPTION_LETTERS, allQuestions, type ImportedQuestion, type Problem } from './model'
+import { ASSET_PATH, mapImageSources } from '../banks/asset_links'
 
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024
-/** Where stored images are served; stored texts refer to them by this path. */
-export const ASSET_PATH = '/api/assets/images/'
 
 export interface StoredImage {
   name: string
@@ -35,23 +34,6 @@ export function storedImage(bytes: Buffer): StoredImage | null {
   const type = sniffImage(bytes)
   if (!type) return null
   return { name: `${createHash('sha256').update(bytes).digest('hex')}.${type.ext}`, mime: type.mime, bytes }
-}
-
-const MARKDOWN_IMAGE = /(!\[[^\]]*\]\(\s*<?)([^)\s>]+)(>?(?:\s+"[^"]*")?\s*\))/g
-const HTML_IMAGE = /(<img\b[^>]*?\bsrc\s*=\s*)(["'])(.*?)\2/gi
-
-/** Rewrites every image source of a text; `replace` gives the new source, or null to keep it. */
-export function mapImageSources(text: string, replace: (source: string) => string | null): string {
-  if (!text.includes('](') && !/<img/i.test(text)) return text
-  return text
-    .replace(MARKDOWN_IMAGE, (whole, open: string, source: string, close: string) => {
-      const next = replace(source)
-      return next === null ? whole : `${open}${next}${close}`
-    })
-    .replace(HTML_IMAGE, (whole, open: string, quote: string, source: string) => {
-      const next = replace(source)
-      return next === null ? whole : `${open}${quote}${next}${quote}`
-    })
 }
 
 function isExternal(source: string): boolean {

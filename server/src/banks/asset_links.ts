@@ -1,7 +1,26 @@
-// Stored texts refer to imported images by the service's path; the app shows only absolute http(s)
-// sources, so questions leave with the address the caller reached us at.
+// Stored texts refer to imported images by the service's path (Markdown or <img> sources); the app
+// shows only absolute http(s) sources, so questions leave with the address the caller reached us at.
 import type { QuestionRecord } from '@marlune/wire'
-import { ASSET_PATH, mapImageSources } from '../bank_io/images'
+
+/** Where stored images are served; stored texts refer to them by this path. */
+export const ASSET_PATH = '/api/assets/images/'
+
+const MARKDOWN_IMAGE = /(!\[[^\]]*\]\(\s*<?)([^)\s>]+)(>?(?:\s+"[^"]*")?\s*\))/g
+const HTML_IMAGE = /(<img\b[^>]*?\bsrc\s*=\s*)(["'])(.*?)\2/gi
+
+/** Rewrites every image source of a text; `replace` gives the new source, or null to keep it. */
+export function mapImageSources(text: string, replace: (source: string) => string | null): string {
+  if (!text.includes('](') && !/<img/i.test(text)) return text
+  return text
+    .replace(MARKDOWN_IMAGE, (whole, open: string, source: string, close: string) => {
+      const next = replace(source)
+      return next === null ? whole : `${open}${next}${close}`
+    })
+    .replace(HTML_IMAGE, (whole, open: string, quote: string, source: string) => {
+      const next = replace(source)
+      return next === null ? whole : `${open}${quote}${next}${quote}`
+    })
+}
 
 export function withAbsoluteImages(questions: QuestionRecord[], origin: string): QuestionRecord[] {
   const absolute = (text: string) =>

@@ -11,7 +11,7 @@ import { ServiceError } from '../codes'
 import type { ChapterRow, Db, QuestionRow } from '../db/schema'
 import { questionVO } from '../records'
 import type { QuestionRecord } from '@marlune/wire'
-import type { SealedEnvelope } from '../plugins/envelope'
+import type { SealedEnvelope } from '../cipher'
 
 const VERSION_KEY = 'catalogue_version'
 const RECHECK_MS = 1000

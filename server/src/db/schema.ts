@@ -3,6 +3,9 @@
 import type { Generated, Kysely, Selectable } from 'kysely'
 import type { ExamForm } from '@marlune/wire'
 
+/** A stored id in a body schema: ids are 32-bit integers on both engines. */
+export const idSchema = { type: 'integer', minimum: 0, maximum: 2147483647 } as const
+
 type Millis = number | string | bigint
 
 export interface MajorTable {

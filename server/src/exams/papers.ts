@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import { ServiceError } from '../codes'
 import type { Db } from '../db/schema'
 import { requireBank } from '../banks/bank_queries'
-import { questionForm } from './forms'
+import { questionForm } from '../banks/question_forms'
 import { groupBy } from '../grouping'
 
 /**

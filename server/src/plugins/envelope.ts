@@ -2,7 +2,7 @@
 // every answer is {code,msg,data} encrypted the same way. Any body that fails on the way in, at
 // whatever step, gets one and the same answer, so a caller learns nothing about why.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
-import { EnvelopeCipher } from '../cipher'
+import type { EnvelopeCipher, SealedEnvelope } from '../cipher'
 import { Codes, ServiceError } from '../codes'
 
 export interface Envelope {
@@ -84,16 +84,6 @@ const answeredCodes = new WeakMap<FastifyReply, number>()
 /** The envelope code a reply carried, for the metrics; undefined for answers that are no envelope. */
 export function envelopeCodeOf(reply: FastifyReply): number | undefined {
   return answeredCodes.get(reply)
-}
-
-/** A successful envelope already encrypted, for an answer kept ready and sent again as it is. */
-export class SealedEnvelope {
-  /** Kept as bytes: a string would be encoded again on every send. */
-  constructor(readonly wire: Buffer) {}
-
-  static ok(cipher: EnvelopeCipher, data: unknown): SealedEnvelope {
-    return new SealedEnvelope(Buffer.from(cipher.encrypt(JSON.stringify({ ...Codes.ok, data })), 'latin1'))
-  }
 }
 
 /** Every envelope goes out with HTTP 200: the app reads the outcome from `code`, and a non-2xx

@@ -12,8 +12,14 @@ export type CardFields = Pick<
 /** The scheduler's parameters apart from the user's desired retention. */
 export const SCHEDULER_OPTIONS = { enable_short_term: false, enable_fuzz: false } as const
 
-export function schedulerFor(desiredRetention: number) {
-  return fsrs({ ...SCHEDULER_OPTIONS, request_retention: desiredRetention })
+// One scheduler for the service. Users differ only in their desired retention; setting it on the
+// scheduler's parameters works out again the one figure that depends on it. Rating runs to the end
+// without awaiting anything, so no other answer can change the retention halfway.
+const scheduler = fsrs(SCHEDULER_OPTIONS)
+
+function schedulerFor(desiredRetention: number) {
+  if (scheduler.parameters.request_retention !== desiredRetention) scheduler.parameters.request_retention = desiredRetention
+  return scheduler
 }
 
 function toCard(row: CardFields): Card {

@@ -4,7 +4,7 @@ import type { Services } from '../services'
 import { addOperation } from '../plugins/operation'
 import { listPapers } from '../exams/papers'
 import { attemptHistory, handIn, handInExpired, readAttempt, saveAttemptAnswers, startAttempt, type AnswerChange } from '../exams/attempts'
-import { idSchema } from './schemas'
+import { idSchema } from '../db/schema'
 import { requestOrigin } from './origin'
 import { withAbsoluteImages } from '../banks/asset_links'
 

@@ -1,5 +1,5 @@
 // Body schemas shared by several operations. Unknown members are ignored, as the app may add some.
-const id = { type: 'integer', minimum: 0, maximum: 2147483647 } as const
+import { idSchema as id } from '../db/schema'
 
 export const idBody = { type: 'object', required: ['id'], properties: { id } } as const
 
@@ -14,5 +14,3 @@ export const questionPlaceBody = {
   required: ['bankId', 'chapterId', 'qid'],
   properties: { bankId: id, chapterId: id, qid: id },
 } as const
-
-export const idSchema = id

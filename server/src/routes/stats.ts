@@ -3,7 +3,7 @@ import type { Services } from '../services'
 import { addOperation } from '../plugins/operation'
 import { localDay } from '../calendar'
 import { activity, bankMastery, chapterMastery, examScores, formAccuracy, overview, trend } from '../stats/stats_queries'
-import { requireUser } from '../users/accounts'
+import { requireUser } from '../accounts/accounts'
 import { userTimeZone } from '../users/time_zone'
 import { idBody } from './schemas'
 

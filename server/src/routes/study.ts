@@ -4,7 +4,7 @@ import { addOperation } from '../plugins/operation'
 import { bankForms, formQuestionList } from '../banks/form_practice'
 import { answeredInChapter } from '../banks/study_progress'
 import { finishRun, resumeState, runPlaceSchema, runProgressSchema, saveProgress, type RunPlace, type RunProgress } from '../users/study_runs'
-import { idSchema } from './schemas'
+import { idSchema } from '../db/schema'
 
 export function registerStudyRoutes(app: FastifyInstance, services: Services): void {
   const { db, now } = services

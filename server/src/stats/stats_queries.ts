@@ -2,7 +2,7 @@
 // and the question counts of the banks concerned; never from the answers of all users.
 import type { Db } from '../db/schema'
 import { requireBank } from '../banks/bank_queries'
-import { formLabel } from '../exams/forms'
+import { formLabel } from '../banks/question_forms'
 import { addDays, eachDay, localDay, monthsBefore } from '../calendar'
 import { groupBy } from '../grouping'
 import { nextTurn } from '../event_loop'

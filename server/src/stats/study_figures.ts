@@ -2,7 +2,7 @@
 // the latest results per chapter and question form. Called from the one place that records answers,
 // inside its transaction, so the figures always match the stored answers.
 import type { Db } from '../db/schema'
-import { questionForm } from '../exams/forms'
+import { questionForm } from '../banks/question_forms'
 import { localDay } from '../calendar'
 import { AnswerResult } from '@marlune/wire'
 

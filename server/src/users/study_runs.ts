@@ -1,9 +1,9 @@
 // The unfinished run of a user in one chapter of a book: the question they were at and the answers
 // given so far, kept so that opening the chapter again (or reloading the page) can carry on. The
-// answers themselves are recorded through study_records; this is only where the run stood.
+// answers themselves are recorded through answers/record_answers.ts; this is only where the run stood.
 import { ServiceError } from '../codes'
 import type { Db } from '../db/schema'
-import { idSchema } from '../routes/schemas'
+import { idSchema } from '../db/schema'
 import { userTransaction } from './user_transaction'
 import type { RepeatMark } from './request_ids'
 

@@ -1,11 +1,11 @@
 // Generates a large synthetic bank for benchmarks into the configured database:
-//   node --import tsx server/src/db/synth.ts --chapters 20 --questions 500 [--title 合成题库]
+//   node --import tsx server/src/operator/synth.ts --chapters 20 --questions 500 [--title 合成题库]
 // `--questions` is per chapter. A bank of the same title is replaced (with what users stored for it).
 import { pathToFileURL } from 'node:url'
 import { sql } from 'kysely'
-import type { Db, QuestionKind } from './schema'
+import type { Db, QuestionKind } from '../db/schema'
 import type { ExamForm } from '@marlune/wire'
-import { migrateToLatest, openDatabase } from './database'
+import { migrateToLatest, openDatabase } from '../db/database'
 import { loadSettings } from '../settings'
 import { invalidateCatalogue } from '../banks/catalogue_cache'
 

@@ -2,9 +2,9 @@
 import { ServiceError } from '../codes'
 import type { Db, UserRow } from '../db/schema'
 import { majorExists } from '../banks/majors'
-import { forgetAnswers } from './study_records'
-import { userTransaction } from './user_transaction'
-import type { RepeatMark } from './request_ids'
+import { forgetAnswers } from '../answers/record_answers'
+import { userTransaction } from '../users/user_transaction'
+import type { RepeatMark } from '../users/request_ids'
 import { DEFAULT_NICKNAME, type WechatIdentity } from '../wechat/provider'
 
 export async function requireUser(db: Db, userId: number): Promise<UserRow> {

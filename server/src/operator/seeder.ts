@@ -3,11 +3,11 @@
 // which the users' books and answers refer to. Banners carry no user data and are replaced.
 import { createHash } from 'node:crypto'
 import type { Transaction } from 'kysely'
-import type { Database, Db, QuestionKind } from '../schema'
+import type { Database, Db, QuestionKind } from '../db/schema'
 import type { ExamForm } from '@marlune/wire'
-import { invalidateCatalogue } from '../../banks/catalogue_cache'
-import type { SeedChapter, SeedContent, SeedGroupMember, SeedMajor, SeedPaper, SeedQuestion } from './content/types'
-import { RANDOM_PAPER_LABEL } from '../../exams/papers'
+import { invalidateCatalogue } from '../banks/catalogue_cache'
+import type { SeedChapter, SeedContent, SeedGroupMember, SeedMajor, SeedPaper, SeedQuestion } from '../db/seed/content/types'
+import { RANDOM_PAPER_LABEL } from '../exams/papers'
 
 type Tx = Transaction<Database>
 
