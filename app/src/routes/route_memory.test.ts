@@ -15,6 +15,7 @@ describe('the routes kept for a reload', () => {
     { name: 'no page at all', stack: [], kept: null },
     { name: 'the shell alone', stack: [route('/MainPage')], kept: [] },
     { name: 'a catalogue and its run', stack: [route('/MainPage'), route('/BankCatalogPage', { bankId: 5 }), route('/BankAnswerPage', { chapterId: 9 })], kept: [route('/BankCatalogPage', { bankId: 5 }), route('/BankAnswerPage', { chapterId: 9 })] },
+    { name: 'a mock exam over its catalogue', stack: [route('/MainPage'), route('/BankCatalogPage', { bankId: 5 }), route('/ExamAnswerPage', { paperId: 3 })], kept: [route('/BankCatalogPage', { bankId: 5 }), route('/ExamAnswerPage', { paperId: 3 })] },
     { name: 'a page a reload cannot open between them', stack: [route('/MainPage'), route('/BankCatalogPage'), route('/WebPage'), route('/BankAnswerPage')], kept: [route('/BankCatalogPage')] },
   ])('with $name', ({ stack, kept }) => {
     expect(keptRoutes(stack)).toEqual(kept)

@@ -1,6 +1,6 @@
 // The pages open above the main shell, kept for the browser tab (route names and their arguments),
-// so a reload in the middle of a run brings the user back through the catalogue into the run rather
-// than to the home tab. The shell writes them as the stack changes; the start puts them back once
+// so a reload in the middle of a run or a mock exam brings the user back through the catalogue into
+// it rather than to the home tab. The shell writes them as the stack changes; the start puts them back once
 // the splash has handed over to the shell, so a first visit still begins at the splash.
 import { watch, type WatchStopHandle } from 'vue'
 import { log } from '../core/log'
@@ -13,7 +13,14 @@ const SHELL = AppRoutes.main
 const STORAGE_KEY = 'marlune.routes'
 
 /** Pages a reload opens again: each reads everything it shows from its arguments and the service. */
-export const RESTORABLE_ROUTES: readonly string[] = [AppRoutes.bankCatalog, AppRoutes.bankAnswer, AppRoutes.bankWrongList, AppRoutes.bankCollectionList]
+export const RESTORABLE_ROUTES: readonly string[] = [
+  AppRoutes.bankCatalog,
+  AppRoutes.bankAnswer,
+  AppRoutes.bankWrongList,
+  AppRoutes.bankCollectionList,
+  // The service gives the paper's running attempt back, with its answers, flags and clock.
+  AppRoutes.examAnswer,
+]
 
 export interface KeptRoute {
   name: string

@@ -469,7 +469,12 @@ export class BankAnswerLogic extends BaseLogic {
     this.childIndex.value = childIndex
     this.childQuestion.value = child
     if (!this.markGroupMember(result, child, optionIndex) || this.isPractice) return
-    if (results.every((entry) => entry.result !== NONE)) this.nextTopQuestion()
+    if (results.every((entry) => entry.result !== NONE) && this.movesOnAfterChoice()) this.nextTopQuestion()
+  }
+
+  /** Whether an exam-mode run leaves a question once it has its answer; the mock exam asks the user. */
+  protected movesOnAfterChoice(): boolean {
+    return true
   }
 
   /** Records the letter of a B1 sub-question; false when it cannot change any more. */

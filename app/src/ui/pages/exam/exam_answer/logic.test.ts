@@ -152,7 +152,7 @@ describe('the exam run', () => {
     const logic = await openExam(net)
     logic.chooseSingleOption(current(logic), logic.question.value, 2, false)
     await vi.advanceTimersByTimeAsync(0)
-    expect(logic.currentIndex.value).toBe(1)
+    logic.nextQuestion()
     logic.toggleMultiOption(current(logic), logic.question.value, 3, false)
     await vi.advanceTimersByTimeAsync(0)
     logic.toggleMultiOption(current(logic), logic.question.value, 0, false)
@@ -172,6 +172,20 @@ describe('the exam run', () => {
       { qid: 2, answer: null },
     ])
     expect(logic.cardCells.value[1]).toMatchObject({ answered: false, flagged: true })
+  })
+
+  it.each([
+    { autoNext: false, index: 0, flagged: 1 },
+    { autoNext: true, index: 1, flagged: 2 },
+  ])('with 自动下一题 $autoNext a single choice leaves the exam on question $index, which 标记 then flags', async ({ autoNext, index, flagged }) => {
+    const net = new FakeExamNet()
+    const logic = await openExam(net)
+    vi.spyOn(logic.user, 'autoNext').mockReturnValue(autoNext)
+    logic.chooseSingleOption(current(logic), logic.question.value, 2, false)
+    logic.toggleFlag()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(logic.currentIndex.value).toBe(index)
+    expect([...logic.flagged.value]).toEqual([flagged])
   })
 
   it('sends a typed answer once typing pauses, and a blank text counts as unanswered', async () => {

@@ -150,7 +150,12 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
     result.result = DOWN
     this.queue(result.qid ?? -1, { answer: String(optionIndex) })
     this.updateAnswerResult(result, { isChild })
-    this.nextQuestion()
+    if (this.movesOnAfterChoice()) this.nextQuestion()
+  }
+
+  /** 自动下一题: otherwise the question stays, so 标记 and a second look apply to the one just answered. */
+  protected override movesOnAfterChoice(): boolean {
+    return this.user.autoNext()
   }
 
   /** A B1 letter is queued for the service like any choice, unmarked until hand-in. */
