@@ -232,6 +232,8 @@ describe.each(SIZES)('a mock exam on a $name', ({ name, viewport }) => {
     const blank = attempt.items.length - 2
     await review.getByRole('button', { name: `未答（${blank}）` }).click()
     await expect(verdicts()).resolves.toEqual(Array.from({ length: blank }, () => 'blank'))
+    await review.locator('.m-exam-result__review-head').scrollIntoViewIfNeeded()
+    await capture('review_blank')
     await review.getByRole('button', { name: '错题（1）' }).click()
     await expect(verdicts()).resolves.toEqual(['wrong'])
     const firstWrong = review.locator('.m-review-leaf[data-verdict="wrong"]')
