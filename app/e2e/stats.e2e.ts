@@ -215,8 +215,13 @@ describe.each([
     const client = new WireClient(server.apiBase, appKeys)
     const token = await client.signIn(`一次模考考生${theme}`)
     const paper = await server.db.selectFrom('exam_papers').select('id').orderBy('id').executeTakeFirstOrThrow()
-    const attempt = ok<{ id: number }>(await client.post('exam/start', { paperId: Number(paper.id) }))
+    const attempt = ok<{ id: number; items: { qid: number }[] }>(await client.post('exam/start', { paperId: Number(paper.id) }))
+    const first = await server.db.selectFrom('questions').select(['id', 'answer', 'bank_id', 'chapter_id']).where('id', '=', attempt.items[0]!.qid).executeTakeFirstOrThrow()
+    ok(await client.post('exam/answer', { attemptId: attempt.id, answers: [{ qid: Number(first.id), answer: first.answer }] }))
     ok(await client.post('exam/submit', { attemptId: attempt.id }))
+    // A practice answer too, so the page shows its figures rather than its first-visit notice.
+    const record = { qid: Number(first.id), pid: 0, judgeType: 0, result: 0, answer: first.answer, children: [] }
+    ok(await client.post('user/answer', { bankId: Number(first.bank_id), chapterId: Number(first.chapter_id), duration: 0, result: [record] }))
     const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN', colorScheme: theme, hasTouch: viewport.width < 600 })
     await seedAppState(context, { consent: true, token })
     const page = await context.newPage()

@@ -17,7 +17,7 @@ import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_su
 import { BankAnswerResultPage } from '../bank_answer_result/view'
 import { BankAnswerPage } from './view'
 import { AuthService } from '../../../../service/auth_service'
-import { BankAnswerLogic } from './logic'
+import { BankAnswerLogic, type BankAnswerArguments } from './logic'
 import { FakeAnswerRepository } from './run_fixture'
 import { keptRunPlace, resumeOffer } from './run_resume'
 
@@ -881,10 +881,27 @@ describe('practice modes', () => {
     expect(net.paths()).toEqual(['bank/questionList'])
   })
 
-  it('只做未做 over a chapter done in full shows the empty chapter', async () => {
+  it.each([
+    { button: '重做', act: (logic: BankAnswerLogic) => logic.redoChapter(), opens: { pageType: PageTypeEnum.bank, practiceMode: 'ordered' }, questions: null },
+    { button: '只做错题', act: (logic: BankAnswerLogic) => logic.practiseChapterWrong(), opens: { pageType: PageTypeEnum.wrong, practiceMode: 'ordered' }, questions: [1] },
+  ])('只做未做 over a chapter done in full says so, and $button opens the chapter again in its place', async ({ act, opens, questions }) => {
     signIn(true)
-    const { logic } = await openRun([single(1)], { practiceMode: 'unanswered' }, [1])
-    expect(logic.isEmpty.value).toBe(true)
+    const { net, logic } = await openRun([single(1)], { practiceMode: 'unanswered' }, [1])
+    expect([logic.isEmpty.value, logic.chapterDone.value, logic.chapterWrongCount.value]).toEqual([true, true, 1])
+    expect(net.calls.at(-1)).toEqual({ path: 'bank/wrongQuestionList', body: { bankId: 7, chapterId: 9 } })
+    act(logic)
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(BankAnswerPage))
+    expect(navigator.stack.value.map((route) => route.name)).toEqual(['/BankAnswerPage'])
+    const args = navigator.current?.arguments as BankAnswerArguments
+    expect(args).toMatchObject({ bankId: 7, chapterId: 9, ...opens })
+    expect(args.questions?.map((q) => q.id) ?? null).toEqual(questions)
+  })
+
+  it('只做未做 over a chapter with no questions at all is only empty', async () => {
+    signIn(true)
+    const { net, logic } = await openRun([], { practiceMode: 'unanswered' })
+    expect([logic.isEmpty.value, logic.chapterDone.value]).toEqual([true, false])
+    expect(net.paths()).not.toContain('bank/wrongQuestionList')
   })
 
   it('随机练习 shuffles once and keeps that order for the whole run', async () => {

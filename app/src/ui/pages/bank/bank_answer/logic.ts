@@ -110,6 +110,13 @@ export class BankAnswerLogic extends BaseLogic {
   readonly viewMode = shallowRef(QuestionViewModeEnum.answer)
   readonly isSkeleton = ref(true)
   readonly isEmpty = ref(false)
+  /**
+   * 只做未做 on a chapter whose every question was answered before: the run is empty, and offers the
+   * chapter again (重做) or its questions in the wrong book (只做错题, this many).
+   */
+  readonly chapterDone = ref(false)
+  readonly chapterWrongCount = ref(0)
+  private chapterWrong: BankQuestionVO[] = []
   /** Why the questions could not be loaded; the screen shows it with 重试. */
   readonly loadError = ref<string | null>(null)
   private _questionList: BankQuestionVO[] = []
@@ -171,6 +178,8 @@ export class BankAnswerLogic extends BaseLogic {
   private order: WrongOrder = 'chapter'
   private chapterIds: number[] = []
   private givenQuestions: BankQuestionVO[] | null = null
+  /** Questions the book gave before 只做未做 or a shuffle arranged them. */
+  private foundBeforeArranging = 0
   private startedAt = 0
   /** Milliseconds spent on each question and sub-question, by card number. */
   private readonly timeSpent = new Map<number, number>()
@@ -247,6 +256,7 @@ export class BankAnswerLogic extends BaseLogic {
       place ? this.net.studyResume(place) : null,
     ])
     if (list.length === 0) {
+      if (this.practiceMode.value === 'unanswered' && this.foundBeforeArranging > 0) await this.offerDoneChapter()
       this.isEmpty.value = true
       return
     }
@@ -269,8 +279,32 @@ export class BankAnswerLogic extends BaseLogic {
     this.clockOn(this.currentRecord()?.number ?? null)
   }
 
+  /** The chapter's own questions were all answered before: its wrong-book questions are looked up for 只做错题. */
+  private async offerDoneChapter(): Promise<void> {
+    this.chapterWrong = this.pageType.value === PageTypeEnum.bank ? await this.net.userWrongBankQuestionList(this.bankId, this.chapterId, 'chapter') : []
+    this.chapterWrongCount.value = this.chapterWrong.length
+    this.chapterDone.value = true
+  }
+
+  /** 重做 on a finished chapter: the chapter again, in its order, in place of this empty run. */
+  redoChapter(): void {
+    this.restartAs({ practiceMode: 'ordered' })
+  }
+
+  /** 只做错题 on a finished chapter: the chapter's questions in the wrong book, in place of this empty run. */
+  practiseChapterWrong(): void {
+    if (this.chapterWrong.length === 0) return
+    this.restartAs({ pageType: PageTypeEnum.wrong, practiceMode: 'ordered', questions: this.chapterWrong })
+  }
+
+  private restartAs(change: Partial<BankAnswerArguments>): void {
+    const route = this.navigator.current
+    if (route) void this.navigator.replace(route, AppRoutes.bankAnswer, this.runArguments(change))
+  }
+
   /** The run's order: only questions never answered, or shuffled once for the whole run. */
   private async arrange(list: BankQuestionVO[]): Promise<BankQuestionVO[]> {
+    this.foundBeforeArranging = list.length
     if (this.practiceMode.value === 'unanswered') {
       const answered = new Set(await this.answeredHere())
       return list.filter((question) => !wasAnswered(question, answered))
@@ -739,8 +773,8 @@ export class BankAnswerLogic extends BaseLogic {
     this.navigator.back()
   }
 
-  private replaceRun(change: Partial<BankAnswerArguments>): void {
-    const args: BankAnswerArguments = {
+  private runArguments(change: Partial<BankAnswerArguments>): BankAnswerArguments {
+    return {
       bankId: this.bankId,
       chapterId: this.chapterId,
       pageType: this.pageType.value,
@@ -751,6 +785,10 @@ export class BankAnswerLogic extends BaseLogic {
       ...(this.form.value === null ? {} : { form: this.form.value }),
       ...change,
     }
+  }
+
+  private replaceRun(change: Partial<BankAnswerArguments>): void {
+    const args = this.runArguments(change)
     // The result page goes first; then the answer page is made anew with a run of its own.
     this.navigator.back()
     const answerRoute = this.navigator.current
