@@ -449,7 +449,7 @@ export class BankAnswerLogic extends BaseLogic {
   private nextTopQuestion(): void {
     if (this._questionList.length === 0) return
     if (this.currentIndex.value >= this._questionList.length - 1) {
-      void this.ui.sheet.open(AnswerCardDialog)
+      void this.ui.sheet.open(AnswerCardDialog, { logic: this })
       return
     }
     this.currentIndex.value += 1
@@ -738,23 +738,26 @@ export class BankAnswerLogic extends BaseLogic {
     })
   }
 
-  /** "查看解析": back on the answer page, every question with its answer and analysis, from the first (or the number picked). */
-  reviewAnswers(numberText = '1'): void {
+  /**
+   * "查看解析": the run's answer page again over the result page, every question with its answer and
+   * analysis, from the first (or the number picked); back returns to the result.
+   */
+  async reviewAnswers(numberText = '1'): Promise<void> {
     this.isReviewing.value = true
     this.revealAll()
-    this.navigator.back()
     this.jumpToQuestion(numberText)
     triggerRef(this.question)
+    await this.navigator.to(AppRoutes.bankAnswer, this.navigator.arguments)
   }
 
-  /** "重做错题": a new run of only this run's wrong questions, in place of this one. */
-  redoWrong(): void {
+  /** "重做错题": a new run of only this run's wrong questions over the result page, which back returns to. */
+  async redoWrong(): Promise<void> {
     const questions = this.wrongQuestions()
     if (questions.length === 0) {
       this.ui.toast.show('本次没有错题')
       return
     }
-    this.replaceRun({ questions, practiceMode: 'ordered' })
+    await this.navigator.toAnew(AppRoutes.bankAnswer, this.runArguments({ questions, practiceMode: 'ordered' }))
   }
 
   /** "下一章": a run of the catalogue's next chapter, in the same mode, in place of this one. */
@@ -767,10 +770,12 @@ export class BankAnswerLogic extends BaseLogic {
     this.replaceRun({ chapterId, questions: undefined })
   }
 
-  /** "返回目录": the result page and the answer page close. */
+  /** "返回目录": every answer and result page on top closes (a redo's and 查看解析's too). */
   backToCatalogue(): void {
-    this.navigator.back()
-    this.navigator.back()
+    const isRunPage = () => (this.navigator.current?.page as { logic?: unknown } | undefined)?.logic instanceof BankAnswerLogic
+    while (isRunPage()) {
+      if (!this.navigator.back()) return
+    }
   }
 
   private runArguments(change: Partial<BankAnswerArguments>): BankAnswerArguments {
