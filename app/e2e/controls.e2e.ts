@@ -1,5 +1,6 @@
-// The ways on from a run in a real browser against the real service: 只做未做 on a chapter done in
-// full, and the result page staying under 查看解析 and 重做错题. Screenshots land in
+// A finished chapter in a real browser against the real service: 只做未做 on it says it is done and
+// offers 重做 and 只做错题, and its bank in the wrong book says what it is and leads with its counts.
+// Screenshots land in
 // app/e2e/artifacts/controls_<appearance>_<screen>.png.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -101,6 +102,27 @@ describe.each(APPEARANCES)('只做未做 on a finished chapter, $name', ({ name,
     ])
     const stem = await server.db.selectFrom('questions').select('stem').where('id', '=', wrongId).executeTakeFirstOrThrow()
     await expect(answer.textContent()).resolves.toContain(stem.stem.replace(/[*_#`[\]()!<>]/g, '').slice(0, 6))
+    expect(errors).toEqual([])
+  })
+
+  it('titles the bank in the wrong book as such and leads with its counts, without the desk toggle', async () => {
+    // From the home screen, not the pages a reload would bring back.
+    await page.evaluate(() => sessionStorage.removeItem('marlune.routes'))
+    await page.goto(server.origin)
+    await page.getByRole('button', { name: '错题本' }).click()
+    await routeView(page, '/BankWrongListPage').locator('.m-bank-item', { hasText: BANK }).click()
+    const catalog = routeView(page, '/BankCatalogPage')
+    const counts = catalog.locator('.m-catalog__counts')
+    await counts.waitFor()
+    await expect(catalog.locator('.m-header__title').textContent()).resolves.toBe(`错题本 · ${BANK}`)
+    const figures = (await counts.locator('div').allInnerTexts()).map((text) => text.replace(/\s+/g, ''))
+    expect(figures).toEqual(['错题1', '已掌握0', expect.stringMatching(/^今日复习\d+$/)])
+    await expect(catalog.getByText('添加到我的书桌').count()).resolves.toBe(0)
+    await expect(catalog.getByText('已添加到我的书桌').count()).resolves.toBe(0)
+    await settled(page)
+    await imagesLoaded(page)
+    await screenshot(page, `controls_${name}_wrong_book`)
+    expect(await axeViolations(page)).toEqual([])
     expect(errors).toEqual([])
   })
 })
