@@ -126,3 +126,86 @@ describe.each(APPEARANCES)('只做未做 on a finished chapter, $name', ({ name,
     expect(errors).toEqual([])
   })
 })
+
+describe('a B1 group and an A4 case on a small phone', () => {
+  const viewport = { width: 360, height: 640 }
+  let context: BrowserContext
+  let page: Page
+  const errors: string[] = []
+  const answer = () => routeView(page, '/BankAnswerPage')
+  const member = (number: string) => answer().locator(`.m-group__member[data-number="${number}"]`)
+  const letter = (number: string, text: string) => member(number).locator('.m-group__letter', { hasText: new RegExp(`^${text}$`) })
+  const caseOption = (text: string) => answer().locator('.m-case .m-option', { has: page.locator('.m-option__letter', { hasText: new RegExp(`^${text}$`) }) })
+  const box = async (selector: string) => (await answer().locator(selector).first().boundingBox())!
+
+  beforeAll(async () => {
+    const client = new WireClient(server.apiBase, appKeys)
+    const token = await client.signIn('小屏考生')
+    const bank = await server.db.selectFrom('banks').select('id').where('title', '=', BANK).executeTakeFirstOrThrow()
+    ok(await client.post('user/desk', { id: Number(bank.id) }))
+    ;({ context, page } = await openPage(browser, viewport))
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await seedAppState(context, { token })
+  })
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') await screenshot(page, 'controls_small_failed')
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('folds the shared options into a strip, so two sub-questions show, and marks each right or wrong', async () => {
+    await page.goto(server.origin)
+    await routeView(page, '/MainPage').locator('.m-home .m-bank-item', { hasText: BANK }).click()
+    await routeView(page, '/BankCatalogPage').locator('.m-form-practice__tile[data-form="B1"]').click()
+    await member('1.2').waitFor()
+    await settled(page)
+    const shared = await box('.m-group__shared')
+    expect(shared.height).toBeLessThan(viewport.height * 0.15)
+    // The second sub-question's letters are on screen above the bottom bar.
+    const letters = await box('.m-group__member[data-number="1.2"] .m-group__letters')
+    expect(letters.y + letters.height).toBeLessThan((await answer().locator('.m-answer-frame__bar').boundingBox())!.y)
+
+    // 砖红色胶冻样痰 → C, right; 铁锈色痰 → A, tapped B.
+    await letter('1.1', 'C').click()
+    await letter('1.2', 'B').click()
+    await expect(member('1.1').locator('.m-group__standing').textContent()).resolves.toBe('答对')
+    await expect(member('1.2').locator('.m-group__standing').textContent()).resolves.toBe('答错')
+    await settled(page)
+    await screenshot(page, 'controls_small_b1_folded')
+
+    await answer().getByRole('button', { name: /展开/ }).click()
+    await expect(answer().locator('.m-group__option').count()).resolves.toBe(5)
+    await expect(answer().locator('.m-group__fold').getAttribute('aria-expanded')).resolves.toBe('true')
+    await settled(page)
+    await screenshot(page, 'controls_small_b1_unfolded')
+  })
+
+  it('keeps an A4 case\'s tabs in view, marked right or wrong, with each next stem under them', async () => {
+    await answer().locator('.m-top-bar__back').first().click()
+    await page.getByRole('button', { name: '退出答题', exact: true }).last().click()
+    await answer().waitFor({ state: 'detached' })
+    await routeView(page, '/BankCatalogPage').locator('.m-form-practice__tile[data-form="A4"]').click()
+    await answer().locator('.m-case').waitFor()
+    await settled(page)
+    /** The tabs show at the top of the sheet; with `stemBelow`, the sub-question's stem starts under them. */
+    const tabsInView = async (stemBelow: boolean) => {
+      const [tabs, sheet, stem] = [await box('.m-case__tabs .van-tabs__wrap'), await box('.m-case__sheet'), await box('.m-case__child-stem')]
+      return tabs.y >= sheet.y && tabs.y + tabs.height <= viewport.height && (!stemBelow || tabs.y + tabs.height <= stem.y + 1)
+    }
+    const standings = () => answer().locator('.m-case__tab-title').evaluateAll((all) => all.map((el) => el.getAttribute('data-standing')))
+    // 1: B right; 2: C right; 3: tapped A, wrong.
+    for (const pick of ['B', 'C', 'A']) {
+      await caseOption(pick).click()
+      await settled(page)
+      await expect.poll(() => tabsInView(false)).toBe(true)
+      await answer().getByRole('button', { name: '下一题', exact: true }).click()
+      await settled(page)
+      await expect.poll(() => tabsInView(true)).toBe(true)
+    }
+    await expect(standings()).resolves.toEqual(['right', 'right', 'wrong', 'open'])
+    await expect(answer().locator('.van-tab').nth(2).textContent()).resolves.toBe('第3题（答错）')
+    await screenshot(page, 'controls_small_a4_fourth')
+    expect(errors).toEqual([])
+  })
+})
