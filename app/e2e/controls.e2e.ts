@@ -1,5 +1,6 @@
 // A finished chapter in a real browser against the real service: 只做未做 on it says it is done and
-// offers 重做 and 只做错题, and its bank in the wrong book says what it is and leads with its counts.
+// offers 重做 and 只做错题, its bank in the wrong book says what it is and leads with its counts, and
+// 已掌握 lists its questions; a B1 group and an A4 case on a small phone.
 // Screenshots land in
 // app/e2e/artifacts/controls_<appearance>_<screen>.png.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -124,6 +125,44 @@ describe.each(APPEARANCES)('只做未做 on a finished chapter, $name', ({ name,
     await screenshot(page, `controls_${name}_wrong_book`)
     expect(await axeViolations(page)).toEqual([])
     expect(errors).toEqual([])
+  })
+})
+
+describe.each(APPEARANCES)('the mastered list, $name', ({ name, theme, viewport }) => {
+  it('lists the mastered questions under their bank, and one opens its run', async () => {
+    const nickname = `掌握考生${name}`
+    const { token, wrongId } = await finishedSection(nickname)
+    const client = new WireClient(server.apiBase, appKeys)
+    await client.signIn(nickname)
+    // One right answer moves the wrong question to 已掌握.
+    ok(await client.post('settings/update', { masteryThreshold: 1 }))
+    const place = await server.db.selectFrom('questions').select(['bank_id', 'chapter_id', 'answer', 'parent_id']).where('id', '=', wrongId).executeTakeFirstOrThrow()
+    const record = { qid: wrongId, pid: place.parent_id === null ? 0 : Number(place.parent_id), judgeType: 0, result: 0, answer: place.answer, children: place.parent_id === null ? [] : null }
+    ok(await client.post('user/answer', { bankId: Number(place.bank_id), chapterId: Number(place.chapter_id), duration: 0, result: [record] }))
+
+    const { context, page } = await openPage(browser, viewport, { colorScheme: theme })
+    try {
+      await seedAppState(context, { token })
+      await page.goto(server.origin)
+      await page.getByRole('button', { name: '错题本' }).click()
+      await routeView(page, '/BankWrongListPage').locator('.m-wrong-list__mastered').click()
+      const mastered = routeView(page, '/BankMasteredListPage')
+      const questions = mastered.locator('.m-mastered__question')
+      await questions.first().waitFor()
+      await expect(mastered.locator('.m-bank-item').textContent()).resolves.toContain(BANK)
+      const stem = await server.db.selectFrom('questions').select('stem').where('id', '=', wrongId).executeTakeFirstOrThrow()
+      await expect(questions.allTextContents()).resolves.toEqual([expect.stringContaining(stem.stem.replace(/[*_#`[\]()!<>]/g, '').slice(0, 6))])
+      await settled(page)
+      await imagesLoaded(page)
+      await screenshot(page, `controls_${name}_mastered_list`)
+      expect(await axeViolations(page)).toEqual([])
+      await questions.first().click()
+      const answer = routeView(page, '/BankAnswerPage')
+      await answer.locator('.m-option').first().waitFor()
+      await expect(answer.locator('.m-indicator__position').first().textContent()).resolves.toBe('1/1')
+    } finally {
+      await context.close()
+    }
   })
 })
 
