@@ -84,6 +84,21 @@ describe('restoring after a reload', () => {
     expect(store.text).toBeNull()
   })
 
+  it('keeps once more, as the tab goes, what a page wrote into its arguments', async () => {
+    navigator = navigatorOver(table())
+    const store = memoryStore(null)
+    const tab = new EventTarget()
+    await navigator.to('/MainPage')
+    await restoreRoutes({ store, nav: navigator, tab })
+    const exam = { bankId: 5, paperId: 3 } as { bankId: number; paperId: number; attemptId?: number }
+    await navigator.to('/BankAnswerPage', exam)
+    await nextTick()
+    exam.attemptId = 70
+    expect(JSON.parse(store.text!)).toEqual([route('/BankAnswerPage', { bankId: 5, paperId: 3 })])
+    tab.dispatchEvent(new Event('pagehide'))
+    expect(JSON.parse(store.text!)).toEqual([route('/BankAnswerPage', { bankId: 5, paperId: 3, attemptId: 70 })])
+  })
+
   it('stops at a page that cannot be opened again and keeps the ones below', async () => {
     navigator = navigatorOver(table('/BankAnswerPage'))
     const store = memoryStore(JSON.stringify([route('/BankCatalogPage', catalogue), route('/BankAnswerPage', run), route('/BankWrongListPage', {})]))

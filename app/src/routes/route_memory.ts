@@ -2,7 +2,7 @@
 // so a reload in the middle of a run or a mock exam brings the user back through the catalogue into
 // it rather than to the home tab. The shell writes them as the stack changes; the start puts them back once
 // the splash has handed over to the shell, so a first visit still begins at the splash.
-import { watch, type WatchStopHandle } from 'vue'
+import { watch } from 'vue'
 import { log } from '../core/log'
 import type { Navigator } from '../core/navigator'
 import { navigator } from '../core/navigator'
@@ -80,15 +80,16 @@ export function readKeptRoutes(text: string | null): KeptRoute[] {
   }
 }
 
-let stopKeeping: WatchStopHandle | null = null
+let stopKeeping: (() => void) | null = null
 
 /**
  * Opens the kept routes above the shell (once the shell is open), then keeps the stack from here on.
  * A page that cannot be opened again ends the restoring there; the pages below it stay.
  */
-export async function restoreRoutes(options: { store?: RouteStore; nav?: Navigator } = {}): Promise<void> {
+export async function restoreRoutes(options: { store?: RouteStore; nav?: Navigator; tab?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> } = {}): Promise<void> {
   const store = options.store ?? sessionRouteStore
   const nav = options.nav ?? navigator
+  const tab = options.tab ?? (typeof globalThis.addEventListener === 'function' ? globalThis : null)
   stopKeeping?.()
   stopKeeping = null
   for (const route of readKeptRoutes(store.read())) {
@@ -105,5 +106,13 @@ export async function restoreRoutes(options: { store?: RouteStore; nav?: Navigat
     if (kept !== null) store.write(kept.length ? argumentsText(kept) : null)
   }
   keep(nav.stack.value)
-  stopKeeping = watch(nav.stack, keep)
+  const stopWatching = watch(nav.stack, keep)
+  // A page may write into its arguments what a reload needs (the exam its attempt); they are kept
+  // once more as the tab goes.
+  const keepOnLeaving = () => keep(nav.stack.value)
+  tab?.addEventListener('pagehide', keepOnLeaving)
+  stopKeeping = () => {
+    stopWatching()
+    tab?.removeEventListener('pagehide', keepOnLeaving)
+  }
 }

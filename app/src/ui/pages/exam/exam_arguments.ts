@@ -4,6 +4,11 @@ import type { BankAnswerArguments } from '../bank/bank_answer/logic'
 /** The exam screen: a practice run's arguments and the paper. */
 export interface ExamAnswerArguments extends BankAnswerArguments {
   paperId: number
+  /**
+   * The attempt the screen runs, written in once it is known, so the page a reload opens again goes
+   * on with that attempt (or shows its result) rather than starting another.
+   */
+  attemptId?: number
 }
 
 /** A handed-in attempt; `timeUp`: the exam screen handed it in when the time ran out. */

@@ -81,7 +81,7 @@ class FakeExamNet {
 
 const events: ExamEvent[] = []
 
-async function openExam(net: FakeExamNet): Promise<ExamAnswerLogic> {
+async function openExam(net: FakeExamNet, extra: Record<string, unknown> = {}): Promise<ExamAnswerLogic> {
   registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
   class ExamTestPage {
     readonly logic = registry.find(ExamAnswerLogic)
@@ -92,6 +92,7 @@ async function openExam(net: FakeExamNet): Promise<ExamAnswerLogic> {
     pageType: PageTypeEnum.bank,
     answerMode: QuestionAnswerModeEnum.exam,
     paperId: 9,
+    ...extra,
   })
   await vi.advanceTimersByTimeAsync(1000)
   await nextTick()
@@ -274,6 +275,26 @@ describe('the exam run', () => {
     expect(net.examAttempt).toHaveBeenCalledWith(70)
     await vi.waitFor(() => expect(navigator.current?.arguments).toEqual({ attemptId: 70 }))
     expect(net.submits).toEqual([])
+  })
+
+  it.each([
+    { name: 'a new opening starts or resumes the paper\'s attempt, and notes its id', extra: {}, status: 'open', started: true, result: false },
+    { name: 'an opening after a reload goes on with the noted attempt', extra: { attemptId: 70 }, status: 'open', started: false, result: false },
+    { name: 'an opening after a reload whose attempt was handed in meanwhile shows its result', extra: { attemptId: 70 }, status: 'submitted', started: false, result: true },
+  ] as const)('$name', async ({ extra, status, started, result }) => {
+    const net = new FakeExamNet()
+    net.submitted = attemptOf({ status })
+    if (status === 'open') net.examAttempt.mockImplementation(async () => net.started)
+    const logic = await openExam(net, extra)
+    expect(net.examStart.mock.calls.length > 0).toBe(started)
+    if (result) {
+      await vi.waitFor(() => expect(navigator.current?.arguments).toEqual({ attemptId: 70 }))
+      return
+    }
+    expect(logic.attemptId).toBe(70)
+    expect(logic.questionCount.value).toBe(4)
+    // Noted where a reload's kept routes read it.
+    expect((navigator.current?.arguments as { attemptId?: number }).attemptId).toBe(70)
   })
 
   it('leaves on confirmation with the attempt running, and tells the catalogue', async () => {
