@@ -1,7 +1,7 @@
 // Mock exams in a real browser against the real service, at phone, tablet and desktop size: the
 // catalogue's papers, starting a paper (keys withheld on the wire), answering, flagging, a reload
-// that resumes the attempt with its clock still running, hand-in with unanswered questions, the score
-// and breakdown, the review of wrong answers only, the history; then, on a phone, the five-minute
+// that lands back in the exam with its clock still running, hand-in with unanswered questions, the score
+// and breakdown, the review of wrong and of unanswered questions, the history; then, on a phone, the five-minute
 // warning and the automatic hand-in when the time is up. Every screen is audited and photographed
 // (app/e2e/artifacts/exam_<size>_<screen>.png).
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
@@ -155,8 +155,13 @@ describe.each(SIZES)('a mock exam on a $name', ({ name, viewport }) => {
     const wrongSecond = (Number(await keyOf(second.id)) + 1) % second.option.length
     const saved = await nextEnvelope(page, 'exam/answer', () => options().nth(rightFirst).click())
     expect(saved.code).toBe(1000)
+    // 自动下一题 is off by default: the exam stays on the question just answered until 下一题.
+    await expect(position()).resolves.toMatch(/^1\/15/)
+    await exam().getByRole('button', { name: '下一题' }).click()
     await expect(position()).resolves.toMatch(/^2\/15/)
     await nextEnvelope(page, 'exam/answer', () => options().nth(wrongSecond).click())
+    await expect(position()).resolves.toMatch(/^2\/15/)
+    await exam().getByRole('button', { name: '下一题' }).click()
     await expect(position()).resolves.toMatch(/^3\/15多选题/)
     await nextEnvelope(page, 'exam/answer', () => exam().locator('.m-exam-indicator').getByRole('button', { name: '标记' }).click())
     await exam().locator('.m-exam-indicator').getByRole('button', { name: '已标记' }).waitFor()
@@ -173,13 +178,9 @@ describe.each(SIZES)('a mock exam on a $name', ({ name, viewport }) => {
     const before = await secondsLeft(exam())
     await page.waitForTimeout(1200)
     await page.reload()
-    // The reload puts back the pages a reload can open again: the catalogue, not the exam itself.
-    await catalog().locator('.m-exam-papers__paper').first().waitFor()
-    const paper = catalog().locator('.m-exam-papers__paper', { hasText: FIXED_PAPER })
-    await paper.getByText('继续考试').waitFor()
-    await capture('catalog_resume')
-    await paper.click()
+    // The reload opens the exam again over its catalogue, on the attempt that is still running.
     await options().first().waitFor()
+    await expect(position()).resolves.toMatch(/^1\/15/)
     await expect(dialogBox(page).count()).resolves.toBe(0)
     expect(await secondsLeft(exam())).toBeLessThan(before)
     await expect(options().evaluateAll((lines) => lines.map((l) => l.getAttribute('data-state')).filter((s) => s === 'down'))).resolves.toHaveLength(1)
@@ -198,6 +199,14 @@ describe.each(SIZES)('a mock exam on a $name', ({ name, viewport }) => {
     await capture('answer_card')
     await card.getByRole('button', { name: '关闭' }).click()
     await card.waitFor({ state: 'detached' })
+    // Under the exam lies its catalogue, which shows the attempt as running.
+    await exam().locator('.m-exam-top').getByRole('button', { name: '返回' }).click()
+    await dialogBox(page).getByRole('button', { name: '离开' }).click()
+    const paper = catalog().locator('.m-exam-papers__paper', { hasText: FIXED_PAPER })
+    await paper.getByText('继续考试').waitFor()
+    await capture('catalog_resume')
+    await paper.click()
+    await options().first().waitFor()
   })
 
   it('hands in with unanswered questions after a confirmation and shows the score the service computed', async () => {
@@ -218,14 +227,17 @@ describe.each(SIZES)('a mock exam on a $name', ({ name, viewport }) => {
     expect(wrong.map((w) => w.question_id)).toEqual([attempt.questions[1].id])
   })
 
-  it('reviews only the questions that scored nothing, with the key and the analysis', async () => {
+  it('reviews the wrong and the unanswered questions apart, with the key and the analysis', async () => {
     const review = result().locator('.m-exam-result__review')
+    const verdicts = () => review.locator('.m-review-leaf').evaluateAll((leaves) => leaves.map((l) => l.getAttribute('data-verdict')))
     await expect(review.locator('.m-exam-result__entry').count()).resolves.toBe(15)
-    await review.getByRole('button', { name: /只看错题/ }).click()
-    const verdicts = await review.locator('.m-review-leaf').evaluateAll((leaves) => leaves.map((l) => l.getAttribute('data-verdict')))
-    expect(verdicts).toHaveLength(attempt.items.length - 1)
-    expect(verdicts.filter((v) => v === 'wrong')).toHaveLength(1)
-    expect(verdicts.every((v) => v === 'wrong' || v === 'blank')).toBe(true)
+    const blank = attempt.items.length - 2
+    await review.getByRole('button', { name: `未答（${blank}）` }).click()
+    await expect(verdicts()).resolves.toEqual(Array.from({ length: blank }, () => 'blank'))
+    await review.locator('.m-exam-result__review-head').scrollIntoViewIfNeeded()
+    await capture('review_blank')
+    await review.getByRole('button', { name: '错题（1）' }).click()
+    await expect(verdicts()).resolves.toEqual(['wrong'])
     const firstWrong = review.locator('.m-review-leaf[data-verdict="wrong"]')
     await expect(firstWrong.textContent()).resolves.toMatch(/你的答案：[A-E].*正确答案：[A-E].*解析/)
     await firstWrong.scrollIntoViewIfNeeded()

@@ -1,5 +1,5 @@
 // Keyboard, system back and touch in Chromium: pages under an answer run are out of reach of Tab,
-// options are chosen from the keyboard, the system back closes the feedback sheet, and the small
+// options are chosen from the keyboard, a chapter group opens with Enter and Space, the system back closes the feedback sheet, and the small
 // controls (the agreement tick, "收藏本题", sheet close marks) are finger-sized. On a desktop window
 // Tab walks the rail, the catalogue and the two-pane answer screen in reading order, every stop with
 // a visible focus ring.
@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/test_support/start_server'
 import { WireClient } from '../../server/test_support/wire_client'
 import { seedAppState } from './support/app_state'
-import { launchBrowser, openPage } from './support/browser'
+import { launchBrowser, openPage, screenshot } from './support/browser'
 import { appSnapshot } from './support/build_app'
 import { loginSheet, routeView, settled } from './support/ui'
 import { appKeys } from './support/wire'
@@ -139,6 +139,46 @@ describe('keyboard, back and touch in Chromium', () => {
     await page.keyboard.press('Enter')
     await run.locator('.p-panes__aside .m-analysis').waitFor()
     await page.context().close()
+  })
+
+  it('opens a chapter group with Enter and with Space, and a chapter in it once per key', async () => {
+    const token = await new WireClient(server.apiBase, appKeys).signIn('键盘目录考生')
+    const { context, page } = await openPage(browser, { width: 1440, height: 900 })
+    await seedAppState(context, { token })
+    await page.goto(server.origin)
+    const shell = routeView(page, '/MainPage')
+    await shell.waitFor()
+    await shell.getByRole('tab', { name: '题库', exact: true }).click()
+    await shell.locator('.m-bank-item', { hasText: BANK }).click()
+    const catalog = routeView(page, '/BankCatalogPage')
+    await catalog.locator('.m-catalog__bank').waitFor()
+    await settled(page)
+    const group = catalog.locator('.m-chapter-group', { hasText: '第一章' })
+    /** Tabs on until the focus is on an element `selector` finds inside the group. */
+    const tabTo = async (selector: string) => {
+      for (let i = 0; i < 60; i++) {
+        await page.keyboard.press('Tab')
+        if (await group.locator(selector).first().evaluate((el) => el === document.activeElement)) return
+      }
+      throw new Error(`Tab never reached ${selector}`)
+    }
+    await tabTo('.van-collapse-item__title')
+    const expanded = () => group.getAttribute('data-expanded')
+    for (const [key, after] of [['Enter', 'true'], ['Enter', 'false'], ['Space', 'true']] as const) {
+      await page.keyboard.press(key)
+      await expect.poll(expanded).toBe(after)
+    }
+    await settled(page)
+    await screenshot(page, 'keyboard_desktop_chapter_group_open')
+    await tabTo('.m-chapter')
+    await page.keyboard.press('Space')
+    await routeView(page, '/BankAnswerPage').locator('.m-option').first().waitFor()
+    await expect(page.locator('[data-route]').evaluateAll((routes) => routes.map((r) => r.getAttribute('data-route')))).resolves.toEqual([
+      '/MainPage',
+      '/BankCatalogPage',
+      '/BankAnswerPage',
+    ])
+    await context.close()
   })
 
   it('closes the feedback sheet with the system back and stays on the question', async () => {

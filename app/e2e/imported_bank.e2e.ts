@@ -1,6 +1,6 @@
 // A bank loaded with the operator's tool, seen in a real browser: published, its questions with the
-// image imported beside the spreadsheet drawn from the service; unpublished, the catalogue of a bank
-// being edited.
+// image imported beside the spreadsheet drawn from the service and opened full screen; unpublished,
+// the catalogue of a bank being edited.
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
@@ -82,6 +82,29 @@ describe('an imported bank in Chromium', () => {
     expect(drawn.width).toBe(320)
     await settled(page)
     await screenshot(page, 'imported_bank_question_image')
+  })
+
+  it('opens the picture full screen, zooms it with the wheel, and closes it with back', async () => {
+    const viewport = page.viewportSize()!
+    await answer().locator('img[alt="心电图"]').first().click()
+    const viewer = page.locator('.m-image-viewer')
+    const shown = viewer.locator('.van-image-preview__image img')
+    await shown.waitFor()
+    await imagesLoaded(page)
+    // Fitted to the screen's width once it has loaded.
+    await expect.poll(async () => (await shown.boundingBox())!.width).toBeGreaterThan(viewport.width * 0.9)
+    await settled(page)
+    const fitted = (await shown.boundingBox())!
+    await screenshot(page, 'imported_bank_image_viewer')
+    await page.mouse.move(viewport.width / 2, viewport.height / 2)
+    await page.mouse.wheel(0, -400)
+    await expect.poll(async () => (await shown.boundingBox())!.width).toBeGreaterThan(fitted.width * 1.5)
+    await settled(page)
+    await screenshot(page, 'imported_bank_image_zoomed')
+    // The browser's back (Android's back) closes the picture, not the question under it.
+    await page.goBack()
+    await viewer.waitFor({ state: 'detached' })
+    await expect(answer().locator('img[alt="心电图"]').count()).resolves.toBeGreaterThan(0)
   })
 
   it('shows 题库正在编辑中 once the operator takes the bank back', async () => {

@@ -270,7 +270,7 @@ describe('practice in Chromium', () => {
 
     await tapOption(2, true)
     await expect(optionStates()).resolves.toEqual(['correct', 'none', 'wrong', 'none', 'none'])
-    await expect(tabs.first().textContent()).resolves.toBe('第1题（已答）')
+    await expect(tabs.first().textContent()).resolves.toBe('第1题（答错）')
 
     // The last option sits low in the lowered sheet; tapping it must not scroll the layout under the
     // sheet, which would push the top bar out of reach.

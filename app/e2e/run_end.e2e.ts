@@ -1,5 +1,6 @@
 // The end of a practice run in a real browser against the real service: a chapter finished with two
-// mistakes, the result page's figures beside what the service stored, 重做错题 over only those two,
+// mistakes, the result page's figures beside what the service stored, 查看解析 and 重做错题 (over only
+// those two) opened over the result page, which back returns to,
 // and a 背题模式 run that sends nothing; the result page looked at on a phone, a tablet and a desktop.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -47,6 +48,7 @@ const result = () => routeView(page, '/BankAnswerResultPage')
 const options = () => answer().locator('.m-option:visible')
 const position = () => answer().locator('.m-indicator__position').first().textContent()
 const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true })
+const routeNames = () => page.locator('[data-route]').evaluateAll((routes) => routes.map((r) => r.getAttribute('data-route')))
 
 async function openSection(): Promise<void> {
   await settled(page)
@@ -128,28 +130,55 @@ describe('the end of a run in Chromium', () => {
     await settled(page)
   })
 
-  it('重做错题 runs only the two wrong questions', async () => {
-    await button(result(), '重做错题').click()
-    await result().waitFor({ state: 'detached' })
-    await answer().locator('.m-answer-skeleton').waitFor({ state: 'detached' })
+  it('查看解析 opens the run over the result page, and back returns to the summary', async () => {
+    const accuracy = await result().locator('.m-result__accuracy-figure').textContent()
+    await button(result(), '查看解析').click()
+    const review = answer().last()
+    await expect.poll(() => answer().count()).toBe(2)
+    await review.locator('.m-analysis').waitFor()
     await settled(page)
-    await expect(position()).resolves.toBe('1/2')
-    await expect(answer().locator('.m-option[data-state="correct"]').count()).resolves.toBe(0)
-    const stems = [await answer().locator('.m-answer-plain__stem').textContent()]
-    await button(answer(), '下一题').click()
-    stems.push(await answer().locator('.m-answer-plain__stem').textContent())
-    await expect(position()).resolves.toBe('2/2')
+    await expect(review.locator('.m-indicator__position').first().textContent()).resolves.toBe('1/3')
+    await expect.poll(routeNames).toEqual(['/MainPage', '/BankCatalogPage', '/BankAnswerPage', '/BankAnswerResultPage', '/BankAnswerPage'])
+    await screenshot(page, 'run_end_review')
+    // The browser's back, as Android's: the summary is under the review, not gone.
+    await page.goBack()
+    await expect.poll(routeNames).toEqual(['/MainPage', '/BankCatalogPage', '/BankAnswerPage', '/BankAnswerResultPage'])
+    await settled(page)
+    await expect(result().locator('.m-result__accuracy-figure').textContent()).resolves.toBe(accuracy)
+  })
+
+  it('重做错题 runs only the two wrong questions over the result page, which back returns to', async () => {
+    const accuracy = await result().locator('.m-result__accuracy-figure').textContent()
+    await button(result(), '重做错题').click()
+    await expect.poll(() => answer().count()).toBe(2)
+    const redo = answer().last()
+    const redoPosition = () => redo.locator('.m-indicator__position').first().textContent()
+    await redo.locator('.m-answer-skeleton').waitFor({ state: 'detached' })
+    await redo.locator('.m-option').first().waitFor()
+    await settled(page)
+    await expect(redoPosition()).resolves.toBe('1/2')
+    await expect(redo.locator('.m-option[data-state="correct"]').count()).resolves.toBe(0)
+    const stems = [await redo.locator('.m-answer-plain__stem').textContent()]
+    await button(redo, '下一题').click()
+    stems.push(await redo.locator('.m-answer-plain__stem').textContent())
+    await expect(redoPosition()).resolves.toBe('2/2')
     const questions = await server.db.selectFrom('questions').innerJoin('chapters', 'chapters.id', 'questions.chapter_id').select(['questions.id', 'questions.stem']).where('chapters.title', '=', SECTION).orderBy('questions.sort_order').execute()
     const wrongIds = (await storedFor(server.db, NICKNAME))!.answers.filter((a) => a.result === 1).map((a) => a.questionId)
     const wrongStems = questions.filter((q) => wrongIds.includes(Number(q.id))).map((q) => q.stem.slice(0, 8))
     expect(stems.map((stem) => wrongStems.some((start) => stem!.includes(start)))).toEqual([true, true])
     await screenshot(page, 'run_end_redo')
+
+    await redo.locator('.m-top-bar__back').click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '退出答题' }).click()
+    await expect.poll(routeNames).toEqual(['/MainPage', '/BankCatalogPage', '/BankAnswerPage', '/BankAnswerResultPage'])
+    await expect(result().locator('.m-result__accuracy-figure').textContent()).resolves.toBe(accuracy)
+    await settled(page)
+    await screenshot(page, 'run_end_back_to_summary')
+    await button(result(), '返回目录').click()
+    await expect.poll(routeNames).toEqual(['/MainPage', '/BankCatalogPage'])
   })
 
   it('背题模式 shows every answer at once and sends nothing', async () => {
-    await answer().locator('.m-top-bar__back').click()
-    await page.locator('.van-dialog:visible').getByRole('button', { name: '退出答题' }).click()
-    await answer().waitFor({ state: 'detached' })
     await catalog().getByRole('group', { name: '练习方式' }).getByRole('button', { name: '背题模式' }).click()
     const sentBefore = answersSent.length
     await openSection()

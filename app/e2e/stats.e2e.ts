@@ -10,6 +10,7 @@ import { seedAppState } from './support/app_state'
 import { axeViolations, layoutProblems } from './support/audit'
 import { launchBrowser, PHONE_VIEWPORT, screenshot } from './support/browser'
 import { appSnapshot } from './support/build_app'
+import { rgbOf } from './support/appearance'
 import { imagesLoaded, routeView, settled } from './support/ui'
 import { appKeys } from './support/wire'
 import { answerTimeText } from '../src/ui/pages/stats/stats_index/stats_text'
@@ -209,5 +210,58 @@ describe.each(SIZES)('statistics on a $name', ({ name, viewport }) => {
     const weakest = stats(page).locator('.m-stats__weak-item').first()
     await weakest.getByRole('button', { name: /^去练习/ }).click()
     await routeView(page, '/BankAnswerPage').locator('.m-option').first().waitFor()
+  })
+})
+
+describe.each([
+  { theme: 'light', viewport: { width: 360, height: 640 } },
+  { theme: 'dark', viewport: { width: 1440, height: 900 } },
+] as const)('the exam chart after one attempt, $theme at $viewport.width', ({ theme, viewport }) => {
+  it('draws the pass mark as a line across the chart', async () => {
+    const client = new WireClient(server.apiBase, appKeys)
+    const token = await client.signIn(`一次模考考生${theme}`)
+    const paper = await server.db.selectFrom('exam_papers').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const attempt = ok<{ id: number; items: { qid: number }[] }>(await client.post('exam/start', { paperId: Number(paper.id) }))
+    const first = await server.db.selectFrom('questions').select(['id', 'answer', 'bank_id', 'chapter_id']).where('id', '=', attempt.items[0]!.qid).executeTakeFirstOrThrow()
+    ok(await client.post('exam/answer', { attemptId: attempt.id, answers: [{ qid: Number(first.id), answer: first.answer }] }))
+    ok(await client.post('exam/submit', { attemptId: attempt.id }))
+    // A practice answer too, so the page shows its figures rather than its first-visit notice.
+    const record = { qid: Number(first.id), pid: 0, judgeType: 0, result: 0, answer: first.answer, children: [] }
+    ok(await client.post('user/answer', { bankId: Number(first.bank_id), chapterId: Number(first.chapter_id), duration: 0, result: [record] }))
+    const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN', colorScheme: theme, hasTouch: viewport.width < 600 })
+    await seedAppState(context, { consent: true, token })
+    const page = await context.newPage()
+    try {
+      await page.goto(server.origin)
+      await openFromMine(page)
+      const canvas = stats(page).locator('.m-stats__exams canvas')
+      await canvas.waitFor()
+      await canvas.evaluate((element) => element.scrollIntoView({ block: 'center' }))
+      await settled(page)
+      await screenshot(page, `stats_one_exam_${theme}_${viewport.width}`)
+      // The widest run of pass-mark pixels in any row, as a share of the canvas's width.
+      const [r, g, b] = rgbOf('dangerBright', theme).match(/\d+/g)!.map(Number)
+      const widest = await canvas.evaluate((element, colour) => {
+        const c = element as HTMLCanvasElement
+        const pixels = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        let best = 0
+        for (let y = 0; y < c.height; y++) {
+          let first = -1
+          let last = -1
+          for (let x = 0; x < c.width; x++) {
+            const i = (y * c.width + x) * 4
+            if (Math.abs(pixels[i]! - colour[0]!) + Math.abs(pixels[i + 1]! - colour[1]!) + Math.abs(pixels[i + 2]! - colour[2]!) < 30) {
+              if (first < 0) first = x
+              last = x
+            }
+          }
+          if (first >= 0) best = Math.max(best, (last - first) / c.width)
+        }
+        return best
+      }, [r, g, b])
+      expect(widest).toBeGreaterThan(0.6)
+    } finally {
+      await context.close()
+    }
   })
 })

@@ -73,6 +73,8 @@ const TOKENS = {
   shadow: ['rgba(25, 38, 54, 0.12)', 'rgba(0, 0, 0, 0.5)'],
   /** Dims the page under the scratch board. */
   scrim: ['rgba(0, 0, 0, 0.54)', 'rgba(0, 0, 0, 0.7)'],
+  /** Behind a picture opened full screen. */
+  pictureBackdrop: ['rgba(0, 0, 0, 0.9)', 'rgba(0, 0, 0, 0.9)'],
   /** The scratch board's ink, on the scrim. */
   ink: ['#ffffff', '#ffffff'],
   /** A frosted strip over a sheet. */

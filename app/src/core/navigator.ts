@@ -100,6 +100,15 @@ export class Navigator {
     return loaded && this.openPage(loaded.page, loaded.bindings, args, loaded.name)
   }
 
+  /**
+   * As `to`, with new controllers from the route's bindings even where a page below made them (a run
+   * opened over the result page of another); the pages below keep theirs.
+   */
+  async toAnew(name: string, args?: unknown): Promise<Route | undefined> {
+    const loaded = await this.load(name)
+    return loaded && this.open(loaded.page, loaded.bindings, args, loaded.name, null, true)
+  }
+
   /** As `to` for a signed-in user; otherwise asks the user to sign in and opens nothing. */
   async toWithLogin(name: string, args?: unknown): Promise<Route | undefined> {
     const { signIn } = this.configured()
@@ -224,6 +233,7 @@ export class Navigator {
     args: unknown,
     name: string,
     replacing: Route | null,
+    anew = false,
   ): Route<P> {
     const previous = this.current
     const route = new RouteRecord(this.nextId++, name, args)
@@ -231,7 +241,7 @@ export class Navigator {
     this.registry.setCurrentRoute(route)
     this.building = route
     try {
-      for (const binding of bindings) this.registry.putAll(binding.dependencies())
+      for (const binding of bindings) this.registry.putAll(binding.dependencies(), { anew })
       route.page = new page()
     } catch (error) {
       if (replacing) this.registry.markRouteDirty(replacing, false)

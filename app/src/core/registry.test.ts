@@ -108,6 +108,26 @@ describe('Registry', () => {
     expect(registry.find(Service)).toBe(service)
   })
 
+  it('makes an entry anew over live ones, each old instance kept until its own route goes', () => {
+    const [routeA, routeB, routeC] = [{}, {}, {}]
+    const made: Repo[] = []
+    const onRoute = (route: object) => {
+      registry.setCurrentRoute(route)
+      registry.lazyPut(Repo, () => new Repo(), { fenix: true, anew: true })
+      made.push(registry.find(Repo))
+    }
+    onRoute(routeA)
+    onRoute(routeB)
+    onRoute(routeC)
+    expect(new Set(made).size).toBe(3)
+    registry.disposeRoute(routeC)
+    // The oldest goes with its route even past a newer one still open.
+    registry.disposeRoute(routeA)
+    expect(made.map((repo) => repo.onClose.mock.calls.length)).toEqual([1, 0, 1])
+    registry.disposeRoute(routeB)
+    expect(made.map((repo) => repo.onClose.mock.calls.length)).toEqual([1, 1, 1])
+  })
+
   it('lets a registration replace only an entry whose route is being removed', () => {
     const routeA = {}
     const routeB = {}

@@ -24,6 +24,11 @@ export interface Lifecycle {
 export interface LazyPutOptions {
   /** Re-creatable: removing the instance keeps the builder, which makes a new one at the next lookup. */
   fenix?: boolean
+  /**
+   * A new entry even over one whose instance exists: that instance stays with its route and is
+   * disposed of when its route goes (a page opened over another of its kind with a controller of its own).
+   */
+  anew?: boolean
 }
 
 /** One registration a route binding contributes. */
@@ -53,7 +58,7 @@ interface Entry<T = unknown> {
   route: RouteLink | null
   /** The route this entry's instance belongs to is being removed; a new registration may replace it. */
   dirty: boolean
-  /** A replaced entry whose instance is disposed of when its route is finally removed. */
+  /** Replaced entries (each with the one it replaced), whose instances are disposed of when their routes are finally removed. */
   lateRemove: Entry<T> | undefined
 }
 
@@ -73,7 +78,7 @@ export class Registry {
   lazyPut<T>(token: Token<T>, builder: () => T, options: LazyPutOptions = {}): void {
     const fenix = options.fenix ?? false
     const existing = this.entries.get(token) as Entry<T> | undefined
-    if (existing && !existing.dirty) return
+    if (existing && !existing.dirty && !(options.anew && existing.made)) return
     this.entries.set(token, {
       builder,
       fenix,
@@ -85,8 +90,8 @@ export class Registry {
     })
   }
 
-  putAll(registrations: readonly Registration[]): void {
-    for (const r of registrations) this.lazyPut(r.token, r.builder, { fenix: r.fenix })
+  putAll(registrations: readonly Registration[], options: { anew?: boolean } = {}): void {
+    for (const r of registrations) this.lazyPut(r.token, r.builder, { fenix: r.fenix, anew: options.anew })
   }
 
   isRegistered(token: Token<unknown>): boolean {
@@ -140,9 +145,13 @@ export class Registry {
   /** Disposes of every instance linked to a route that has been removed. */
   disposeRoute(route: RouteLink): void {
     for (const [token, entry] of [...this.entries]) {
-      const late = entry.lateRemove
-      if (late && late.route === route) {
-        entry.lateRemove = undefined
+      let newer: Entry = entry
+      for (let late = entry.lateRemove; late; late = newer.lateRemove) {
+        if (late.route !== route) {
+          newer = late
+          continue
+        }
+        newer.lateRemove = late.lateRemove
         closeInstance(late.instance)
       }
       if (entry.made && entry.route === route) this.removeInstance(token, entry)

@@ -15,6 +15,7 @@ describe('the routes kept for a reload', () => {
     { name: 'no page at all', stack: [], kept: null },
     { name: 'the shell alone', stack: [route('/MainPage')], kept: [] },
     { name: 'a catalogue and its run', stack: [route('/MainPage'), route('/BankCatalogPage', { bankId: 5 }), route('/BankAnswerPage', { chapterId: 9 })], kept: [route('/BankCatalogPage', { bankId: 5 }), route('/BankAnswerPage', { chapterId: 9 })] },
+    { name: 'a mock exam over its catalogue', stack: [route('/MainPage'), route('/BankCatalogPage', { bankId: 5 }), route('/ExamAnswerPage', { paperId: 3 })], kept: [route('/BankCatalogPage', { bankId: 5 }), route('/ExamAnswerPage', { paperId: 3 })] },
     { name: 'a page a reload cannot open between them', stack: [route('/MainPage'), route('/BankCatalogPage'), route('/WebPage'), route('/BankAnswerPage')], kept: [route('/BankCatalogPage')] },
   ])('with $name', ({ stack, kept }) => {
     expect(keptRoutes(stack)).toEqual(kept)
@@ -81,6 +82,21 @@ describe('restoring after a reload', () => {
     navigator.back()
     await nextTick()
     expect(store.text).toBeNull()
+  })
+
+  it('keeps once more, as the tab goes, what a page wrote into its arguments', async () => {
+    navigator = navigatorOver(table())
+    const store = memoryStore(null)
+    const tab = new EventTarget()
+    await navigator.to('/MainPage')
+    await restoreRoutes({ store, nav: navigator, tab })
+    const exam = { bankId: 5, paperId: 3 } as { bankId: number; paperId: number; attemptId?: number }
+    await navigator.to('/BankAnswerPage', exam)
+    await nextTick()
+    exam.attemptId = 70
+    expect(JSON.parse(store.text!)).toEqual([route('/BankAnswerPage', { bankId: 5, paperId: 3 })])
+    tab.dispatchEvent(new Event('pagehide'))
+    expect(JSON.parse(store.text!)).toEqual([route('/BankAnswerPage', { bankId: 5, paperId: 3, attemptId: 70 })])
   })
 
   it('stops at a page that cannot be opened again and keeps the ones below', async () => {

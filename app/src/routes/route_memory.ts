@@ -1,8 +1,8 @@
 // The pages open above the main shell, kept for the browser tab (route names and their arguments),
-// so a reload in the middle of a run brings the user back through the catalogue into the run rather
-// than to the home tab. The shell writes them as the stack changes; the start puts them back once
+// so a reload in the middle of a run or a mock exam brings the user back through the catalogue into
+// it rather than to the home tab. The shell writes them as the stack changes; the start puts them back once
 // the splash has handed over to the shell, so a first visit still begins at the splash.
-import { watch, type WatchStopHandle } from 'vue'
+import { watch } from 'vue'
 import { log } from '../core/log'
 import type { Navigator } from '../core/navigator'
 import { navigator } from '../core/navigator'
@@ -13,7 +13,14 @@ const SHELL = AppRoutes.main
 const STORAGE_KEY = 'marlune.routes'
 
 /** Pages a reload opens again: each reads everything it shows from its arguments and the service. */
-export const RESTORABLE_ROUTES: readonly string[] = [AppRoutes.bankCatalog, AppRoutes.bankAnswer, AppRoutes.bankWrongList, AppRoutes.bankCollectionList]
+export const RESTORABLE_ROUTES: readonly string[] = [
+  AppRoutes.bankCatalog,
+  AppRoutes.bankAnswer,
+  AppRoutes.bankWrongList,
+  AppRoutes.bankCollectionList,
+  // The service gives the paper's running attempt back, with its answers, flags and clock.
+  AppRoutes.examAnswer,
+]
 
 export interface KeptRoute {
   name: string
@@ -73,15 +80,16 @@ export function readKeptRoutes(text: string | null): KeptRoute[] {
   }
 }
 
-let stopKeeping: WatchStopHandle | null = null
+let stopKeeping: (() => void) | null = null
 
 /**
  * Opens the kept routes above the shell (once the shell is open), then keeps the stack from here on.
  * A page that cannot be opened again ends the restoring there; the pages below it stay.
  */
-export async function restoreRoutes(options: { store?: RouteStore; nav?: Navigator } = {}): Promise<void> {
+export async function restoreRoutes(options: { store?: RouteStore; nav?: Navigator; tab?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> } = {}): Promise<void> {
   const store = options.store ?? sessionRouteStore
   const nav = options.nav ?? navigator
+  const tab = options.tab ?? (typeof globalThis.addEventListener === 'function' ? globalThis : null)
   stopKeeping?.()
   stopKeeping = null
   for (const route of readKeptRoutes(store.read())) {
@@ -98,5 +106,13 @@ export async function restoreRoutes(options: { store?: RouteStore; nav?: Navigat
     if (kept !== null) store.write(kept.length ? argumentsText(kept) : null)
   }
   keep(nav.stack.value)
-  stopKeeping = watch(nav.stack, keep)
+  const stopWatching = watch(nav.stack, keep)
+  // A page may write into its arguments what a reload needs (the exam its attempt); they are kept
+  // once more as the tab goes.
+  const keepOnLeaving = () => keep(nav.stack.value)
+  tab?.addEventListener('pagehide', keepOnLeaving)
+  stopKeeping = () => {
+    stopWatching()
+    tab?.removeEventListener('pagehide', keepOnLeaving)
+  }
 }

@@ -5,6 +5,7 @@ import '../../constant/fonts.css'
 import '../../constant/focus.css'
 import { navigator } from '../../routes/app_navigator'
 import { registry } from '../../core/registry'
+import { installKeyboardPress } from '../../core/keyboard_press'
 import { metricsCssVars, screenMetrics, trackWindowSize } from '../../core/screen'
 import { attachSystemBack } from '../../core/system_back'
 import { SYSTEM_BAR_SINK } from '../../core/views/page_frame'
@@ -49,6 +50,7 @@ export const MyApp = {
     const theme = registry.find(ThemeLogic)
     followTheme(theme.theme, theme.textScale)
     const app = MyApp.create(platform)
+    installKeyboardPress()
     app.mount(container)
     await attachSystemBack(navigator, platform.native)
     registerAppWorker()

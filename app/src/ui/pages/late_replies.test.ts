@@ -168,7 +168,7 @@ const races: { name: string; start(): Race; shows: unknown }[] = [
     return { banks: logic.banks, reload: () => logic.getUserWrongList() }
   }),
   bookRace('mastered', (call) => {
-    const logic = new BankMasteredListLogic({ masteredList: call }, navigator)
+    const logic = new BankMasteredListLogic({ masteredList: call, masteredBankDetail: async () => new BankDetailVO({ chapter: [] }), masteredQuestionList: async () => [] }, navigator)
     return { banks: logic.banks, reload: () => logic.getMasteredList() }
   }),
   {

@@ -5,6 +5,11 @@ import type { ExamAttemptVO } from '../../../model/vo/exam_attempt_vo'
 /** The exam screen: a practice run's arguments and the paper. */
 export interface ExamAnswerArguments extends BankAnswerArguments {
   paperId: number
+  /**
+   * The attempt the screen runs, written in once it is known, so the page a reload opens again goes
+   * on with that attempt (or shows its result) rather than starting another.
+   */
+  attemptId?: number
 }
 
 /** A handed-in attempt; `timeUp`: the exam screen handed it in when the time ran out. `attempt`: the

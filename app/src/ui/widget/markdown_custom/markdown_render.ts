@@ -45,7 +45,8 @@ export function renderSpan(node: SpanNode): VNodeChild {
     return h('span', { class: 'mk-dot' }, [node.text, h('span', { class: 'mk-dot-mark' })])
   }
   if (node instanceof LineBreakSpanNode) return h('br')
-  if (node instanceof ImageSpanNode) return h('img', { class: 'mk-image', src: node.src, alt: node.alt })
+  // A picture opens full screen (MarkdownText listens), from the keyboard too.
+  if (node instanceof ImageSpanNode) return h('img', { class: 'mk-image', src: node.src, alt: node.alt, role: 'button', tabindex: 0, 'aria-label': node.alt ? `查看大图：${node.alt}` : '查看大图' })
   return null
 }
 

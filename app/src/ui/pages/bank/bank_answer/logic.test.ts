@@ -17,7 +17,7 @@ import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_su
 import { BankAnswerResultPage } from '../bank_answer_result/view'
 import { BankAnswerPage } from './view'
 import { AuthService } from '../../../../service/auth_service'
-import { BankAnswerLogic } from './logic'
+import { BankAnswerLogic, type BankAnswerArguments } from './logic'
 import { FakeAnswerRepository } from './run_fixture'
 import { keptRunPlace, resumeOffer } from './run_resume'
 
@@ -759,7 +759,7 @@ describe('the end of a run', () => {
     expect(logic.elapsedSeconds.value).toBe(time)
   })
 
-  it('重做错题 opens a run of only the wrong questions (a case with a wrong sub-question whole) in place of the finished one', async () => {
+  it('重做错题 opens a run of only the wrong questions (a case with a wrong sub-question whole) over the result, which back returns to', async () => {
     const { net, logic } = await openRun([single(1), single(2), caseOf(3, [single(31), single(32)]), single(4)])
     answerAll(logic, [0, 2])
     await settle()
@@ -770,11 +770,13 @@ describe('the end of a run', () => {
     logic.chooseSingleOption(current(logic), logic.question.value, 2, false)
     await toResult(logic)
     const listed = net.calls.length
-    logic.redoWrong()
-    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(BankAnswerPage))
-    expect(navigator.stack.value.map((route) => route.name)).toEqual(['/ProbePage', '/BankAnswerPage'])
+    const counts = () => [logic.correctCount.value, logic.wrongCount.value]
+    const before = counts()
+    await logic.redoWrong()
+    expect(navigator.stack.value.map((route) => route.name)).toEqual(['/ProbePage', '/AnswerTestPage', '/BankAnswerResultPage', '/BankAnswerPage'])
     const redo = (navigator.current!.page as BankAnswerPage).logic
     expect(redo).not.toBe(logic)
+    const [redoClosed, runClosed] = [vi.spyOn(redo, 'onClose'), vi.spyOn(logic, 'onClose')]
     await settle()
     await vi.advanceTimersByTimeAsync(1000)
     expect(redo.questionCount.value).toBe(2)
@@ -785,6 +787,15 @@ describe('the end of a run', () => {
     ])
     // The questions came with the finished run; nothing was listed again.
     expect(net.calls.slice(listed).filter((call) => !call.path.startsWith('user/answer'))).toEqual([])
+    // Back from the redo: the summary underneath still shows the finished run, whose controller lives on.
+    navigator.back()
+    expect(redoClosed).toHaveBeenCalledTimes(1)
+    expect(onResultPage()).toBe(true)
+    expect((navigator.current!.page as { logic: BankAnswerLogic }).logic).toBe(logic)
+    expect([counts(), runClosed.mock.calls.length]).toEqual([before, 0])
+    logic.backToCatalogue()
+    expect(navigator.stack.value.map((route) => route.name)).toEqual(['/ProbePage'])
+    expect(runClosed).toHaveBeenCalledTimes(1)
   })
 
   it('重做错题 with no wrong answer says so and stays', async () => {
@@ -796,13 +807,14 @@ describe('the end of a run', () => {
     expect(onResultPage()).toBe(true)
   })
 
-  it('查看解析 goes back to the run with every question revealed, from the number picked, and changes nothing more', async () => {
+  it('查看解析 opens the run over the result with every question revealed, from the number picked, and changes nothing more', async () => {
     const { net, logic } = await openRun([single(1), single(2), free(3)])
     answerAll(logic, [0])
     await logic.openResult()
-    logic.reviewAnswers('2')
+    await logic.reviewAnswers('2')
     await settle()
-    expect(navigator.stack.value.map((route) => route.name)).toEqual(['/ProbePage', '/AnswerTestPage'])
+    expect(navigator.stack.value.map((route) => route.name)).toEqual(['/ProbePage', '/AnswerTestPage', '/BankAnswerResultPage', '/BankAnswerPage'])
+    expect((navigator.current!.page as BankAnswerPage).logic).toBe(logic)
     expect(logic.currentIndex.value).toBe(1)
     expect(logic.answerResults.value.map((entry) => entry.revealed)).toEqual([true, true, true])
     const sent = net.paths().length
@@ -811,6 +823,9 @@ describe('the end of a run', () => {
     logic.completeTextAnswer(current(logic), '答')
     expect(net.paths()).toHaveLength(sent)
     expect(logic.cardResults.value.map((entry) => entry.result)).toEqual([1, 3, 3])
+    const closed = vi.spyOn(logic, 'onClose')
+    navigator.back()
+    expect([onResultPage(), closed.mock.calls.length]).toEqual([true, 0])
   })
 
   it.each([
@@ -886,10 +901,27 @@ describe('practice modes', () => {
     expect(net.paths()).toEqual(['bank/questionList'])
   })
 
-  it('只做未做 over a chapter done in full shows the empty chapter', async () => {
+  it.each([
+    { button: '重做', act: (logic: BankAnswerLogic) => logic.redoChapter(), opens: { pageType: PageTypeEnum.bank, practiceMode: 'ordered' }, questions: null },
+    { button: '只做错题', act: (logic: BankAnswerLogic) => logic.practiseChapterWrong(), opens: { pageType: PageTypeEnum.wrong, practiceMode: 'ordered' }, questions: [1] },
+  ])('只做未做 over a chapter done in full says so, and $button opens the chapter again in its place', async ({ act, opens, questions }) => {
     signIn(true)
-    const { logic } = await openRun([single(1)], { practiceMode: 'unanswered' }, [1])
-    expect(logic.isEmpty.value).toBe(true)
+    const { net, logic } = await openRun([single(1)], { practiceMode: 'unanswered' }, [1])
+    expect([logic.isEmpty.value, logic.chapterDone.value, logic.chapterWrongCount.value]).toEqual([true, true, 1])
+    expect(net.calls.at(-1)).toEqual({ path: 'bank/wrongQuestionList', body: { bankId: 7, chapterId: 9 } })
+    act(logic)
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(BankAnswerPage))
+    expect(navigator.stack.value.map((route) => route.name)).toEqual(['/BankAnswerPage'])
+    const args = navigator.current?.arguments as BankAnswerArguments
+    expect(args).toMatchObject({ bankId: 7, chapterId: 9, ...opens })
+    expect(args.questions?.map((q) => q.id) ?? null).toEqual(questions)
+  })
+
+  it('只做未做 over a chapter with no questions at all is only empty', async () => {
+    signIn(true)
+    const { net, logic } = await openRun([], { practiceMode: 'unanswered' })
+    expect([logic.isEmpty.value, logic.chapterDone.value]).toEqual([true, false])
+    expect(net.paths()).not.toContain('bank/wrongQuestionList')
   })
 
   it('随机练习 shuffles once and keeps that order for the whole run', async () => {

@@ -111,6 +111,13 @@ export class BankAnswerLogic extends BaseLogic {
   readonly viewMode = shallowRef(QuestionViewModeEnum.answer)
   readonly isSkeleton = ref(true)
   readonly isEmpty = ref(false)
+  /**
+   * 只做未做 on a chapter whose every question was answered before: the run is empty, and offers the
+   * chapter again (重做) or its questions in the wrong book (只做错题, this many).
+   */
+  readonly chapterDone = ref(false)
+  readonly chapterWrongCount = ref(0)
+  private chapterWrong: BankQuestionVO[] = []
   /** Why the questions could not be loaded; the screen shows it with 重试. */
   readonly loadError = ref<string | null>(null)
   private _questionList: BankQuestionVO[] = []
@@ -172,6 +179,8 @@ export class BankAnswerLogic extends BaseLogic {
   private order: WrongOrder = 'chapter'
   private chapterIds: number[] = []
   private givenQuestions: BankQuestionVO[] | null = null
+  /** Questions the book gave before 只做未做 or a shuffle arranged them. */
+  private foundBeforeArranging = 0
   private startedAt = 0
   /** Milliseconds spent on each question and sub-question, by card number. */
   private readonly timeSpent = new Map<number, number>()
@@ -248,6 +257,7 @@ export class BankAnswerLogic extends BaseLogic {
       place ? this.net.studyResume(place) : null,
     ])
     if (list.length === 0) {
+      if (this.practiceMode.value === 'unanswered' && this.foundBeforeArranging > 0) await this.offerDoneChapter()
       this.isEmpty.value = true
       return
     }
@@ -270,8 +280,32 @@ export class BankAnswerLogic extends BaseLogic {
     this.clockOn(this.currentRecord()?.number ?? null)
   }
 
+  /** The chapter's own questions were all answered before: its wrong-book questions are looked up for 只做错题. */
+  private async offerDoneChapter(): Promise<void> {
+    this.chapterWrong = this.pageType.value === PageTypeEnum.bank ? await this.net.userWrongBankQuestionList(this.bankId, this.chapterId, 'chapter') : []
+    this.chapterWrongCount.value = this.chapterWrong.length
+    this.chapterDone.value = true
+  }
+
+  /** 重做 on a finished chapter: the chapter again, in its order, in place of this empty run. */
+  redoChapter(): void {
+    this.restartAs({ practiceMode: 'ordered' })
+  }
+
+  /** 只做错题 on a finished chapter: the chapter's questions in the wrong book, in place of this empty run. */
+  practiseChapterWrong(): void {
+    if (this.chapterWrong.length === 0) return
+    this.restartAs({ pageType: PageTypeEnum.wrong, practiceMode: 'ordered', questions: this.chapterWrong })
+  }
+
+  private restartAs(change: Partial<BankAnswerArguments>): void {
+    const route = this.navigator.current
+    if (route) void this.navigator.replace(route, AppRoutes.bankAnswer, this.runArguments(change))
+  }
+
   /** The run's order: only questions never answered, or shuffled once for the whole run. */
   private async arrange(list: BankQuestionVO[]): Promise<BankQuestionVO[]> {
+    this.foundBeforeArranging = list.length
     if (this.practiceMode.value === 'unanswered') {
       const answered = new Set(await this.answeredHere())
       return list.filter((question) => !wasAnswered(question, answered))
@@ -416,7 +450,7 @@ export class BankAnswerLogic extends BaseLogic {
   private nextTopQuestion(): void {
     if (this._questionList.length === 0) return
     if (this.currentIndex.value >= this._questionList.length - 1) {
-      void this.ui.sheet.open(AnswerCardDialog)
+      void this.ui.sheet.open(AnswerCardDialog, { logic: this })
       return
     }
     this.currentIndex.value += 1
@@ -470,7 +504,12 @@ export class BankAnswerLogic extends BaseLogic {
     this.childIndex.value = childIndex
     this.childQuestion.value = child
     if (!this.markGroupMember(result, child, optionIndex) || this.isPractice) return
-    if (results.every((entry) => entry.result !== NONE)) this.nextTopQuestion()
+    if (results.every((entry) => entry.result !== NONE) && this.movesOnAfterChoice()) this.nextTopQuestion()
+  }
+
+  /** Whether an exam-mode run leaves a question once it has its answer; the mock exam asks the user. */
+  protected movesOnAfterChoice(): boolean {
+    return true
   }
 
   /** Records the letter of a B1 sub-question; false when it cannot change any more. */
@@ -714,23 +753,26 @@ export class BankAnswerLogic extends BaseLogic {
     })
   }
 
-  /** "查看解析": back on the answer page, every question with its answer and analysis, from the first (or the number picked). */
-  reviewAnswers(numberText = '1'): void {
+  /**
+   * "查看解析": the run's answer page again over the result page, every question with its answer and
+   * analysis, from the first (or the number picked); back returns to the result.
+   */
+  async reviewAnswers(numberText = '1'): Promise<void> {
     this.isReviewing.value = true
     this.revealAll()
-    this.navigator.back()
     this.jumpToQuestion(numberText)
     triggerRef(this.question)
+    await this.navigator.to(AppRoutes.bankAnswer, this.navigator.arguments)
   }
 
-  /** "重做错题": a new run of only this run's wrong questions, in place of this one. */
-  redoWrong(): void {
+  /** "重做错题": a new run of only this run's wrong questions over the result page, which back returns to. */
+  async redoWrong(): Promise<void> {
     const questions = this.wrongQuestions()
     if (questions.length === 0) {
       this.ui.toast.show('本次没有错题')
       return
     }
-    this.replaceRun({ questions, practiceMode: 'ordered' })
+    await this.navigator.toAnew(AppRoutes.bankAnswer, this.runArguments({ questions, practiceMode: 'ordered' }))
   }
 
   /** "下一章": a run of the catalogue's next chapter, in the same mode, in place of this one. */
@@ -743,14 +785,16 @@ export class BankAnswerLogic extends BaseLogic {
     this.replaceRun({ chapterId, questions: undefined })
   }
 
-  /** "返回目录": the result page and the answer page close. */
+  /** "返回目录": every answer and result page on top closes (a redo's and 查看解析's too). */
   backToCatalogue(): void {
-    this.navigator.back()
-    this.navigator.back()
+    const isRunPage = () => (this.navigator.current?.page as { logic?: unknown } | undefined)?.logic instanceof BankAnswerLogic
+    while (isRunPage()) {
+      if (!this.navigator.back()) return
+    }
   }
 
-  private replaceRun(change: Partial<BankAnswerArguments>): void {
-    const args: BankAnswerArguments = {
+  private runArguments(change: Partial<BankAnswerArguments>): BankAnswerArguments {
+    return {
       bankId: this.bankId,
       chapterId: this.chapterId,
       pageType: this.pageType.value,
@@ -761,6 +805,10 @@ export class BankAnswerLogic extends BaseLogic {
       ...(this.form.value === null ? {} : { form: this.form.value }),
       ...change,
     }
+  }
+
+  private replaceRun(change: Partial<BankAnswerArguments>): void {
+    const args = this.runArguments(change)
     // The result page goes first; then the answer page is made anew with a run of its own.
     this.navigator.back()
     const answerRoute = this.navigator.current

@@ -5,6 +5,7 @@ import { registry } from '../../../../core/registry'
 import { EVENT_BUS, EventBus } from '../../../../core/event_bus'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import { DeskEvent } from '../../../../event/desk_event'
+import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import { BankDetailVO } from '../../../../model/vo/bank_detail_vo'
 import { ChapterVO } from '../../../../model/vo/chapter_vo'
 import { FormTotalVO } from '../../../../model/vo/form_total_vo'
@@ -46,6 +47,7 @@ function fakeNet(detail = bank(null), deskReply: boolean | Error = true, papers:
     userWrongBankDetail: vi.fn(async (id: number) => (calls.push(`bank/wrongBankDetail ${id}`), detail)),
     userCollectionBankDetail: vi.fn(async (id: number) => (calls.push(`bank/collectionBankDetail ${id}`), detail)),
     masteredBankDetail: vi.fn(async (id: number) => (calls.push(`review/masteredBankDetail ${id}`), detail)),
+    reviewQuestions: vi.fn(async () => (calls.push('review/questions'), [5, 5, 6].map((bankId, i) => new BankQuestionVO({ id: 90 + i, bankId })))),
     studyForms: vi.fn(async (id: number) => (calls.push(`study/forms ${id}`), [new FormTotalVO({ form: 'A1', total: 20 }), new FormTotalVO({ form: 'B1', total: 3 })])),
     studyResume: vi.fn(async (place: RunPlace) => (calls.push(`study/resume ${place.book} ${place.chapterId}`), keptRun)),
     studyFinish: vi.fn(async (place: RunPlace) => (calls.push(`study/finish ${place.book} ${place.chapterId}`), true)),
@@ -91,9 +93,9 @@ afterEach(() => {
 describe('BankCatalogLogic loading', () => {
   it.each([
     [PageTypeEnum.bank, ['bank/detail 5', 'study/forms 5', 'exam/papers 5'], ['A1', 'B1']],
-    [PageTypeEnum.wrong, ['bank/wrongBankDetail 5'], []],
+    [PageTypeEnum.wrong, ['bank/wrongBankDetail 5', 'review/masteredBankDetail 5', 'review/questions'], []],
     [PageTypeEnum.collection, ['bank/collectionBankDetail 5'], []],
-    [PageTypeEnum.mastered, ['review/masteredBankDetail 5'], []],
+    [PageTypeEnum.mastered, ['review/masteredBankDetail 5', 'bank/wrongBankDetail 5', 'review/questions'], []],
   ])('loads the %s book from its own endpoint, and practice by form and the mock-exam papers only for the bank itself', async (pageType, requests, forms) => {
     const { net, calls } = fakeNet()
     const logic = openCatalog(net, { bankId: 5, pageType })
@@ -104,6 +106,19 @@ describe('BankCatalogLogic loading', () => {
     expect(logic.forms.value.map((entry) => entry.form)).toEqual(forms)
   })
 
+  it.each([
+    { pageType: PageTypeEnum.bank, title: '目录', counts: null },
+    { pageType: PageTypeEnum.wrong, title: '错题本 · 内科学', counts: { wrong: 12, mastered: 12, reviewToday: 2 } },
+    { pageType: PageTypeEnum.mastered, title: '已掌握 · 内科学', counts: { wrong: 12, mastered: 12, reviewToday: 2 } },
+    { pageType: PageTypeEnum.collection, title: '收藏本 · 内科学', counts: null },
+  ])('titles the $pageType book $title and leads with its counts', async ({ pageType, title, counts }) => {
+    const { net } = fakeNet()
+    const logic = openCatalog(net, { bankId: 5, pageType })
+    expect(logic.title.value).toBe(pageType === PageTypeEnum.bank ? '目录' : title.split(' · ')[0])
+    await vi.advanceTimersByTimeAsync(0)
+    expect([logic.title.value, logic.bookCounts.value]).toEqual([title, counts])
+  })
+
   it('reads the book again, without the placeholder, each time the user comes back from a page above it', async () => {
     const { net, calls } = fakeNet()
     const logic = openCatalog(net, { bankId: 5, pageType: PageTypeEnum.wrong })
@@ -112,16 +127,18 @@ describe('BankCatalogLogic loading', () => {
     vi.mocked(net.userWrongBankDetail).mockImplementation(async (id) => (calls.push(`bank/wrongBankDetail ${id}`), emptied))
     navigator.openPage(ProbePage, [probeBinding], {})
     await vi.advanceTimersByTimeAsync(0)
-    expect(calls).toEqual(['bank/wrongBankDetail 5'])
+    const once = ['bank/wrongBankDetail 5', 'review/masteredBankDetail 5', 'review/questions']
+    expect(calls).toEqual(once)
     navigator.back()
     await vi.advanceTimersByTimeAsync(0)
-    expect(calls).toEqual(['bank/wrongBankDetail 5', 'bank/wrongBankDetail 5'])
+    expect(calls).toEqual([...once, ...once])
     expect(logic.detail.value).toBe(emptied)
+    expect(logic.bookCounts.value).toEqual({ wrong: 0, mastered: 12, reviewToday: 2 })
     expect(logic.isSkeleton.value).toBe(false)
     // A page opened and closed above the page beneath does not count.
     navigator.back()
     await vi.advanceTimersByTimeAsync(0)
-    expect(calls).toHaveLength(2)
+    expect(calls).toHaveLength(6)
   })
 
   it('keeps the placeholder until a second after the bank arrived', async () => {

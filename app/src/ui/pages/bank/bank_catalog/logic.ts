@@ -27,8 +27,26 @@ import type { ExamAnswerArguments, ExamHistoryArguments } from '../../exam/exam_
 import { openChapterRun, type ChapterRunNet } from '../bank_answer/open_chapter_run'
 
 /** The catalogue operations this page uses. */
-export type BankCatalogNet = Pick<NetRepository, 'bankDetail' | 'userWrongBankDetail' | 'userCollectionBankDetail' | 'masteredBankDetail' | 'bankCollection' | 'studyForms' | 'examPapers'> &
+export type BankCatalogNet = Pick<
+  NetRepository,
+  'bankDetail' | 'userWrongBankDetail' | 'userCollectionBankDetail' | 'masteredBankDetail' | 'reviewQuestions' | 'bankCollection' | 'studyForms' | 'examPapers'
+> &
   ChapterRunNet
+
+/** What the wrong book and the mastered list lead with for one bank. */
+export interface BookCounts {
+  wrong: number
+  mastered: number
+  /** The bank's questions in today's review. */
+  reviewToday: number
+}
+
+/** The books' names, as their pages title themselves ("错题本 · 内科学精选"); the bank's own book is the catalogue. */
+const BOOK_NAMES: ReadonlyMap<PageTypeEnum, string> = new Map([
+  [PageTypeEnum.wrong, '错题本'],
+  [PageTypeEnum.mastered, '已掌握'],
+  [PageTypeEnum.collection, '收藏本'],
+])
 
 /** The wrong book's orders, as the catalogue offers them. */
 export const WRONG_ORDERS: readonly { order: WrongOrder; label: string }[] = [
@@ -66,6 +84,15 @@ export class BankCatalogLogic extends BaseLogic {
   readonly papers = shallowRef<ExamPaperVO[]>([])
   /** How the chapter opened next is practised. */
   readonly practiceMode = ref<PracticeMode>('ordered')
+  /** The page says what it is: 目录 for the bank's own book, else the book and the bank. */
+  readonly title = computed(() => {
+    const book = BOOK_NAMES.get(this.pageType.value)
+    const bank = this.detail.value.title
+    if (book === undefined) return '目录'
+    return bank ? `${book} · ${bank}` : book
+  })
+  /** The wrong book's and the mastered list's counts for the bank; null elsewhere and until loaded. */
+  readonly bookCounts = shallowRef<BookCounts | null>(null)
   private closeTimer: ReturnType<typeof setTimeout> | undefined
 
   /** The bank's chapters stored on the device for offline study (the bank's own book marks them). */
@@ -75,6 +102,7 @@ export class BankCatalogLogic extends BaseLogic {
   private readonly bankIdShown = ref(0)
   private readonly detailReplies = new LatestRequest()
   private readonly paperReplies = new LatestRequest()
+  private readonly countReplies = new LatestRequest()
 
   constructor(
     private readonly net: BankCatalogNet,
@@ -123,15 +151,37 @@ export class BankCatalogLogic extends BaseLogic {
     await this.loadDataWithSkeleton(() => this.loadDetail(), delayedFlag(this.isSkeleton))
   }
 
-  private loadDetail(): Promise<void> {
-    return this.detailReplies.run(
+  private async loadDetail(): Promise<void> {
+    const shown: { detail?: BankDetailVO } = {}
+    await this.detailReplies.run(
       () => Promise.all([this.detailForBook(), this.pageType.value === PageTypeEnum.bank ? this.net.studyForms(this.bankId) : []]),
       ([detail, forms]) => {
         this.detail.value = detail
         this.forms.value = forms
         this.isDesk.value = detail.desk ?? false
+        shown.detail = detail
       },
     )
+    const detail = shown.detail
+    if (detail && this.hasWrongHistory.value) {
+      await this.countReplies.run(
+        () => this.countsBeside(detail),
+        (counts) => {
+          this.bookCounts.value = counts
+        },
+      )
+    }
+  }
+
+  /** The book shown gives its own count; the other book and today's review are asked for. */
+  private async countsBeside(detail: BankDetailVO): Promise<BookCounts> {
+    const wrongBook = this.pageType.value === PageTypeEnum.wrong
+    const [wrong, mastered, review] = await Promise.all([
+      wrongBook ? detail : this.net.userWrongBankDetail(this.bankId),
+      wrongBook ? this.net.masteredBankDetail(this.bankId) : detail,
+      this.net.reviewQuestions(),
+    ])
+    return { wrong: questionTotal(wrong), mastered: questionTotal(mastered), reviewToday: review.filter((q) => q.bankId === this.bankId).length }
   }
 
   private detailForBook(): Promise<BankDetailVO> {
@@ -232,6 +282,11 @@ export class BankCatalogLogic extends BaseLogic {
   openExamHistory(): void {
     void this.navigator.toWithLogin(AppRoutes.examHistory, { bankId: this.bankId } satisfies ExamHistoryArguments)
   }
+}
+
+/** A book's questions in the bank: its chapters' totals (a group's covers its sub-chapters). */
+function questionTotal(detail: BankDetailVO): number {
+  return (detail.chapter ?? []).reduce((sum, chapter) => sum + (chapter.total ?? 0), 0)
 }
 
 export interface BankCatalogArguments {

@@ -19,7 +19,13 @@ export class BankCatalogPage extends BasePageAppBar<BankCatalogLogic> {
   }
 
   protected getAppBarTitle(): string {
-    return '目录'
+    return this.logic.title.value
+  }
+
+  /** The title names the bank once it has loaded. */
+  override buildMobileBody(): PageView {
+    const frame = super.buildMobileBody()
+    return pageView(frame.component, { ...frame.props, title: this.logic.title.value })
   }
 
   /** The white bank block and chapter cards need a background to stand out from. */
@@ -31,7 +37,8 @@ export class BankCatalogPage extends BasePageAppBar<BankCatalogLogic> {
     return pageView(MBodyBankCatalog, { logic: this.logic })
   }
 
-  protected override getBottomNavigationBar(): PageView {
-    return pageView(WidgetDeskButton, { logic: this.logic })
+  /** The desk toggle; the wrong book and the mastered list are about the user's mistakes, not the desk. */
+  protected override getBottomNavigationBar(): PageView | null {
+    return this.logic.hasWrongHistory.value ? null : pageView(WidgetDeskButton, { logic: this.logic })
   }
 }

@@ -3,7 +3,7 @@ import type { ColorValue } from '../../../../constant/style'
 import { BasePageAppBar } from '../../../../app/base/base_page_app_bar'
 import { pageView, type PageView } from '../../../../app/base/base_page'
 import { BankMasteredListLogic } from './logic'
-import MBodyBookBankList from '../book_bank_list/widget/mobile/m_body_book_bank_list.vue'
+import MBodyMasteredList from './widget/mobile/m_body_mastered_list.vue'
 
 export class BankMasteredListPage extends BasePageAppBar<BankMasteredListLogic> {
   static override readonly pageName = 'BankMasteredListPage'
@@ -27,6 +27,6 @@ export class BankMasteredListPage extends BasePageAppBar<BankMasteredListLogic> 
   }
 
   protected getMobileBody(): PageView {
-    return pageView(MBodyBookBankList, { logic: this.logic })
+    return pageView(MBodyMasteredList, { logic: this.logic })
   }
 }

@@ -8,8 +8,11 @@ import { navigator } from '../../../../routes/app_navigator'
 import { registry } from '../../../../core/registry'
 import { PageTypeEnum } from '../../../../enum/enum'
 import { NetRepository } from '../../../../network/net_repository'
+import { BankDetailVO } from '../../../../model/vo/bank_detail_vo'
 import { BankPreviewVO } from '../../../../model/vo/bank_preview_vo'
-import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
+import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
+import { ChapterVO } from '../../../../model/vo/chapter_vo'
+import { OtherPage, ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
 import { BankCollectionListLogic } from '../bank_collection_list/logic'
 import { BankCollectionListPage } from '../bank_collection_list/view'
@@ -23,8 +26,21 @@ vi.mock('../bank_catalog/binding', async () => {
   const { probeBinding } = await import('../../../../test_support/frame_pages')
   return { BankCatalogBinding: class { dependencies = probeBinding.dependencies } }
 })
+vi.mock('../bank_answer/view', async () => ({ BankAnswerPage: (await import('../../../../test_support/frame_pages')).OtherPage }))
+vi.mock('../bank_answer/binding', async () => {
+  const { otherBinding } = await import('../../../../test_support/frame_pages')
+  return { BankAnswerBinding: class { dependencies = otherBinding.dependencies } }
+})
 
-type BookNet = { userCollectionList: () => Promise<BankPreviewVO[]>; userWrongList: () => Promise<BankPreviewVO[]>; masteredList: () => Promise<BankPreviewVO[]> }
+type BookNet = {
+  userCollectionList: () => Promise<BankPreviewVO[]>
+  userWrongList: () => Promise<BankPreviewVO[]>
+  masteredList: () => Promise<BankPreviewVO[]>
+  masteredBankDetail: (bankId: number) => Promise<BankDetailVO>
+  masteredQuestionList: (bankId: number, chapterId: number) => Promise<BankQuestionVO[]>
+}
+/** A bank's mastered list with no chapters: its banks show, with no questions under them. */
+const noMastered = () => ({ masteredBankDetail: vi.fn(async () => new BankDetailVO({ chapter: [] })), masteredQuestionList: vi.fn(async () => [] as BankQuestionVO[]) })
 
 const books = [
   {
@@ -73,7 +89,7 @@ beforeEach(() => {
 describe.each(books)('the $title list', ({ title, endpoint, otherEndpoint, pageType, Page, register, make }) => {
   it('shows "暂无数据" until the book arrives, loads it once, then one card per bank that opens it on this book', async () => {
     let answer: (banks: BankPreviewVO[]) => void = () => {}
-    const net = { userCollectionList: vi.fn(), userWrongList: vi.fn(), masteredList: vi.fn(async () => [] as BankPreviewVO[]) }
+    const net = { userCollectionList: vi.fn(), userWrongList: vi.fn(), masteredList: vi.fn(async () => [] as BankPreviewVO[]), ...noMastered() }
     net[endpoint].mockImplementation(() => new Promise<BankPreviewVO[]>((resolve) => (answer = resolve)))
     register(net)
     const page = new Page()
@@ -96,7 +112,7 @@ describe.each(books)('the $title list', ({ title, endpoint, otherEndpoint, pageT
   })
 
   it('loads the book again when the user comes back to the list', async () => {
-    const net = { userCollectionList: vi.fn(), userWrongList: vi.fn(), masteredList: vi.fn(async () => [] as BankPreviewVO[]) }
+    const net = { userCollectionList: vi.fn(), userWrongList: vi.fn(), masteredList: vi.fn(async () => [] as BankPreviewVO[]), ...noMastered() }
     net[endpoint].mockResolvedValueOnce([new BankPreviewVO({ id: 3, title: '药理学', tags: [] })]).mockResolvedValueOnce([])
     register(net)
     navigator.openPage(ProbePage, [probeBinding])
@@ -110,7 +126,7 @@ describe.each(books)('the $title list', ({ title, endpoint, otherEndpoint, pageT
   })
 
   it('stays empty when the book fails to load', async () => {
-    const net = { userCollectionList: vi.fn(), userWrongList: vi.fn(), masteredList: vi.fn(async () => [] as BankPreviewVO[]) }
+    const net = { userCollectionList: vi.fn(), userWrongList: vi.fn(), masteredList: vi.fn(async () => [] as BankPreviewVO[]), ...noMastered() }
     net[endpoint].mockRejectedValue(new Error('offline'))
     const { logic, load } = make(net)
     await expect(load()).rejects.toThrow('offline')
@@ -123,6 +139,7 @@ describe('the wrong list', () => {
     const net = {
       userWrongList: vi.fn(async () => []),
       masteredList: vi.fn(async () => [new BankPreviewVO({ id: 3, total: 2, tags: [] }), new BankPreviewVO({ id: 4, total: 5, tags: [] })]),
+      ...noMastered(),
     }
     registry.lazyPut(BankWrongListLogic, () => new BankWrongListLogic(net, navigator))
     registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
@@ -131,5 +148,30 @@ describe('the wrong list', () => {
     await vi.waitFor(() => expect(body.get('.m-wrong-list__mastered').text()).toContain('已掌握7 题'))
     await body.get('.m-wrong-list__mastered').trigger('click')
     await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(BankMasteredListPage))
+  })
+})
+
+describe('the mastered list', () => {
+  it('lists each bank\'s mastered questions from its chapters that hold some, and a question opens its chapter\'s mastered run', async () => {
+    const chapter = (id: number, total: number, children: ChapterVO[] | null = null) => new ChapterVO({ id, title: `第${id}章`, total, children })
+    const stems: Record<number, string[]> = { 11: ['**铁锈色痰**提示'], 22: ['心尖区舒张期杂音', '二尖瓣狭窄'] }
+    const net = {
+      masteredList: vi.fn(async () => [new BankPreviewVO({ id: 3, title: '内科学', tags: [] })]),
+      // A chapter without mastered questions is not asked for; a group's sub-chapters are.
+      masteredBankDetail: vi.fn(async () => new BankDetailVO({ id: 3, chapter: [chapter(11, 1), chapter(12, 0), chapter(2, 2, [chapter(21, 0), chapter(22, 2)])] })),
+      masteredQuestionList: vi.fn(async (_bankId: number, chapterId: number) => (stems[chapterId] ?? []).map((stem, i) => new BankQuestionVO({ id: chapterId * 10 + i, stem }))),
+    }
+    registry.lazyPut(BankMasteredListLogic, () => new BankMasteredListLogic(net, navigator))
+    const page = new BankMasteredListPage()
+    const body = mount(page.mobileBody!.component, { props: page.mobileBody!.props })
+    await vi.waitFor(() => expect(body.findAll('.m-mastered__question')).toHaveLength(3))
+    expect(net.masteredQuestionList.mock.calls).toEqual([
+      [3, 11],
+      [3, 22],
+    ])
+    expect(body.findAll('.m-mastered__stem').map((stem) => stem.text())).toEqual(['铁锈色痰提示', '心尖区舒张期杂音', '二尖瓣狭窄'])
+    await body.findAll('.m-mastered__question')[2].trigger('click')
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(OtherPage))
+    expect(navigator.current?.arguments).toMatchObject({ bankId: 3, chapterId: 22, pageType: PageTypeEnum.mastered })
   })
 })

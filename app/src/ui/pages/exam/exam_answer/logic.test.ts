@@ -81,7 +81,7 @@ class FakeExamNet {
 
 const events: ExamEvent[] = []
 
-async function openExam(net: FakeExamNet): Promise<ExamAnswerLogic> {
+async function openExam(net: FakeExamNet, extra: Record<string, unknown> = {}): Promise<ExamAnswerLogic> {
   registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
   class ExamTestPage {
     readonly logic = registry.find(ExamAnswerLogic)
@@ -92,6 +92,7 @@ async function openExam(net: FakeExamNet): Promise<ExamAnswerLogic> {
     pageType: PageTypeEnum.bank,
     answerMode: QuestionAnswerModeEnum.exam,
     paperId: 9,
+    ...extra,
   })
   await vi.advanceTimersByTimeAsync(1000)
   await nextTick()
@@ -152,7 +153,7 @@ describe('the exam run', () => {
     const logic = await openExam(net)
     logic.chooseSingleOption(current(logic), logic.question.value, 2, false)
     await vi.advanceTimersByTimeAsync(0)
-    expect(logic.currentIndex.value).toBe(1)
+    logic.nextQuestion()
     logic.toggleMultiOption(current(logic), logic.question.value, 3, false)
     await vi.advanceTimersByTimeAsync(0)
     logic.toggleMultiOption(current(logic), logic.question.value, 0, false)
@@ -172,6 +173,20 @@ describe('the exam run', () => {
       { qid: 2, answer: null },
     ])
     expect(logic.cardCells.value[1]).toMatchObject({ answered: false, flagged: true })
+  })
+
+  it.each([
+    { autoNext: false, index: 0, flagged: 1 },
+    { autoNext: true, index: 1, flagged: 2 },
+  ])('with 自动下一题 $autoNext a single choice leaves the exam on question $index, which 标记 then flags', async ({ autoNext, index, flagged }) => {
+    const net = new FakeExamNet()
+    const logic = await openExam(net)
+    vi.spyOn(logic.user, 'autoNext').mockReturnValue(autoNext)
+    logic.chooseSingleOption(current(logic), logic.question.value, 2, false)
+    logic.toggleFlag()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(logic.currentIndex.value).toBe(index)
+    expect([...logic.flagged.value]).toEqual([flagged])
   })
 
   it('sends a typed answer once typing pauses, and a blank text counts as unanswered', async () => {
@@ -262,6 +277,26 @@ describe('the exam run', () => {
     expect(net.examAttempt).toHaveBeenCalledWith(70)
     await vi.waitFor(() => expect(navigator.current?.arguments).toEqual({ attemptId: 70, attempt: net.submitted }))
     expect(net.submits).toEqual([])
+  })
+
+  it.each([
+    { name: 'a new opening starts or resumes the paper\'s attempt, and notes its id', extra: {}, status: 'open', started: true, result: false },
+    { name: 'an opening after a reload goes on with the noted attempt', extra: { attemptId: 70 }, status: 'open', started: false, result: false },
+    { name: 'an opening after a reload whose attempt was handed in meanwhile shows its result', extra: { attemptId: 70 }, status: 'submitted', started: false, result: true },
+  ] as const)('$name', async ({ extra, status, started, result }) => {
+    const net = new FakeExamNet()
+    net.submitted = attemptOf({ status })
+    if (status === 'open') net.examAttempt.mockImplementation(async () => net.started)
+    const logic = await openExam(net, extra)
+    expect(net.examStart.mock.calls.length > 0).toBe(started)
+    if (result) {
+      await vi.waitFor(() => expect(navigator.current?.arguments).toMatchObject({ attemptId: 70, attempt: { id: 70 } }))
+      return
+    }
+    expect(logic.attemptId).toBe(70)
+    expect(logic.questionCount.value).toBe(4)
+    // Noted where a reload's kept routes read it.
+    expect((navigator.current?.arguments as { attemptId?: number }).attemptId).toBe(70)
   })
 
   it('leaves on confirmation with the attempt running, and tells the catalogue', async () => {

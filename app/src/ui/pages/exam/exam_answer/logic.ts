@@ -17,7 +17,7 @@ import { ApiErrorModel } from '../../../../network/model/api_error_model'
 import type { NetRepository } from '../../../../network/net_repository'
 import { BankAnswerLogic, type AnswerRunRepository, type RunUser } from '../../bank/bank_answer/logic'
 import { AppRoutes } from '../../../../routes/route_names'
-import { integerArgument, type ExamResultArguments } from '../exam_arguments'
+import { integerArgument, type ExamAnswerArguments, type ExamResultArguments } from '../exam_arguments'
 // Comes with the exam screen's own code; drawn at once, the sheet is named after its heading.
 import ExamAnswerCard from './dialog/exam_answer_card.vue'
 import type { ExamCardCell, ExamCardSource } from './dialog/exam_card'
@@ -75,15 +75,29 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
     super(exam, bus, navigator, user, ui)
   }
 
+  /** The route's own arguments, where the attempt's id is written once known. */
+  private routeArguments: Partial<ExamAnswerArguments> = {}
+
   protected override init(): Promise<void> {
     this.paperId = integerArgument('ExamAnswerPage', this.navigator.arguments, 'paperId')
+    const args = this.navigator.arguments
+    if (typeof args === 'object' && args !== null) this.routeArguments = args as Partial<ExamAnswerArguments>
     return super.init()
   }
 
-  /** The attempt's questions: a new attempt at the paper, or the one still running. */
+  /**
+   * The attempt's questions: a new attempt at the paper, or the one still running; the page opened
+   * again by a reload goes on with its own attempt, and one handed in meanwhile shows its result.
+   */
   protected override async listForBook(): Promise<BankQuestionVO[]> {
-    const attempt = await this.exam.examStart(this.paperId)
+    const known = this.routeArguments.attemptId
+    const attempt = Number.isInteger(known) ? await this.exam.examAttempt(known!) : await this.exam.examStart(this.paperId)
+    if (attempt.status === 'submitted') {
+      this.finish(attempt)
+      return []
+    }
     this.attemptId = attempt.id
+    this.routeArguments.attemptId = attempt.id
     this.title.value = attempt.title
     this.savedAnswers = new Map(attempt.items.flatMap((item) => (item.answer === null ? [] : [[item.qid, item.answer] as const])))
     this.flagged.value = new Set(attempt.items.filter((item) => item.flagged).map((item) => item.qid))
@@ -150,7 +164,12 @@ export class ExamAnswerLogic extends BankAnswerLogic implements ExamCardSource {
     result.result = DOWN
     this.queue(result.qid ?? -1, { answer: String(optionIndex) })
     this.updateAnswerResult(result, { isChild })
-    this.nextQuestion()
+    if (this.movesOnAfterChoice()) this.nextQuestion()
+  }
+
+  /** 自动下一题: otherwise the question stays, so 标记 and a second look apply to the one just answered. */
+  protected override movesOnAfterChoice(): boolean {
+    return this.user.autoNext()
   }
 
   /** A B1 letter is queued for the service like any choice, unmarked until hand-in. */

@@ -82,13 +82,15 @@ describe('the exam result', () => {
     }
   })
 
-  it('narrows the review to the choice questions that scored nothing: wrong or blank, never a free answer', async () => {
+  it.each([
+    { filter: 'wrong', shown: [['2']], counts: [1, 1] },
+    { filter: 'blank', shown: [['3.1']], counts: [1, 1] },
+    { filter: null, shown: [['1'], ['2'], ['3.1', '3.2'], ['4'], ['5']], counts: [1, 1] },
+  ] as const)('narrows the review to $filter choice questions apart, never a free answer', async ({ filter, shown, counts }) => {
     const logic = await openResult({ attemptId: 8 })
-    logic.showWrongOnly(true)
-    expect(logic.shownReview.value.map((e) => e.leaves.map((l) => l.numberText))).toEqual([['2'], ['3.1']])
-    expect(logic.lostCount.value).toBe(2)
-    logic.showWrongOnly(false)
-    expect(logic.shownReview.value).toHaveLength(5)
+    logic.showOnly(filter)
+    expect(logic.shownReview.value.map((e) => e.leaves.map((l) => l.numberText))).toEqual(shown)
+    expect([logic.wrongCount.value, logic.blankCount.value]).toEqual(counts)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 // The result of a handed-in attempt: the score the service computed, its breakdown, and a review of
-// every question with the candidate's answer, the key and the analysis ("只看错题" narrows it to the
-// questions that scored nothing).
+// every question with the candidate's answer, the key and the analysis ("错题" and "未答" narrow it to
+// the scored questions answered wrong or left blank).
 import { computed, ref, shallowRef } from 'vue'
 import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
 import type { Navigator } from '../../../../core/navigator'
@@ -21,9 +21,12 @@ export interface ReviewLeaf {
   item: ExamAttemptItemVO
   /** Its options; a B1 group's sub-questions share the group's. */
   options: string[]
-  /** Scored questions that scored nothing: answered wrong, or left blank. */
-  lost: boolean
+  /** How a scored question scored nothing: answered wrong, or left blank; null otherwise. */
+  missed: ReviewFilter | null
 }
+
+/** The review's narrower views: the scored questions answered wrong, or left without an answer. */
+export type ReviewFilter = 'wrong' | 'blank'
 
 /** A top-level question in the review: a plain question, or a case with its sub-questions. */
 export interface ReviewEntry {
@@ -43,7 +46,8 @@ export class ExamResultLogic extends BaseLogic {
   private timeUp = false
   readonly attempt = shallowRef<ExamAttemptVO | null>(null)
   readonly isSkeleton = ref(true)
-  readonly wrongOnly = ref(false)
+  /** Null shows every question. */
+  readonly filter = ref<ReviewFilter | null>(null)
 
   constructor(private readonly net: ExamResultNet, private readonly navigator: Navigator) {
     super()
@@ -85,7 +89,8 @@ export class ExamResultLogic extends BaseLogic {
       const scored = SCORED_TYPES.has(question.QType ?? 0)
       const result = item.result ?? none.index
       const options = question.option.length > 0 ? question.option : shared
-      return [{ numberText, question, item, options, lost: scored && (result === wrong.index || result === none.index) }]
+      const missed = !scored ? null : result === wrong.index ? 'wrong' : result === none.index ? 'blank' : null
+      return [{ numberText, question, item, options, missed }]
     }
     return attempt.questions.map((question, index) => {
       const number = index + 1
@@ -96,19 +101,25 @@ export class ExamResultLogic extends BaseLogic {
     })
   })
 
-  /** The review as shown: everything, or only the questions that scored nothing. */
+  /** The review as shown: everything, or only the questions of the filter. */
   readonly shownReview = computed<ReviewEntry[]>(() => {
-    if (!this.wrongOnly.value) return this.review.value
+    const filter = this.filter.value
+    if (filter === null) return this.review.value
     return this.review.value.flatMap((entry) => {
-      const leaves = entry.leaves.filter((l) => l.lost)
+      const leaves = entry.leaves.filter((l) => l.missed === filter)
       return leaves.length ? [{ ...entry, leaves }] : []
     })
   })
 
-  readonly lostCount = computed(() => this.review.value.reduce((sum, entry) => sum + entry.leaves.filter((l) => l.lost).length, 0))
+  readonly wrongCount = computed(() => this.countMissed('wrong'))
+  readonly blankCount = computed(() => this.countMissed('blank'))
 
-  showWrongOnly(on: boolean): void {
-    this.wrongOnly.value = on
+  private countMissed(filter: ReviewFilter): number {
+    return this.review.value.reduce((sum, entry) => sum + entry.leaves.filter((l) => l.missed === filter).length, 0)
+  }
+
+  showOnly(filter: ReviewFilter | null): void {
+    this.filter.value = filter
   }
 
   openHistory(): void {

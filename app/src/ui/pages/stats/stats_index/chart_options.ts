@@ -112,6 +112,7 @@ export function formsOption(forms: readonly StatsFormVO[], p: ChartPalette): ECh
 /** Each mock exam's score as a percent of full marks, against its paper's pass mark (dashed). */
 export function examsOption(exams: readonly StatsExamVO[], p: ChartPalette): EChartsCoreOption {
   const axisLabel = { color: p.mutedText, fontSize: 10 }
+  const passLine = { color: p.warning, width: 1.5, type: 'dashed' }
   return {
     ...baseText(p),
     grid: { top: 36, left: 40, right: 16, bottom: 24 },
@@ -135,7 +136,17 @@ export function examsOption(exams: readonly StatsExamVO[], p: ChartPalette): ECh
         itemStyle: { color: p.primary },
         data: exams.map((e) => ({ value: e.percent, itemStyle: { color: e.passed ? p.primary : p.warning } })),
       },
-      { name: '及格线', type: 'line', step: 'middle', symbol: 'none', lineStyle: { color: p.warning, width: 1.5, type: 'dashed' }, itemStyle: { color: p.warning }, data: exams.map((e) => e.passPercent) },
+      {
+        name: '及格线',
+        type: 'line',
+        step: 'middle',
+        symbol: 'none',
+        lineStyle: passLine,
+        itemStyle: { color: p.warning },
+        data: exams.map((e) => e.passPercent),
+        // A single point makes no line: one attempt's pass mark is drawn across the chart instead.
+        ...(exams.length === 1 ? { markLine: { silent: true, symbol: 'none', label: { show: false }, lineStyle: passLine, data: [{ yAxis: exams[0]!.passPercent }] } } : {}),
+      },
     ],
   }
 }

@@ -13,6 +13,7 @@ import AnswerCardDialog from '../../bank_answer/dialog/answer_card.vue'
 import { caseQuestion, freeAnswer, openAnswerRun, singleChoice } from '../../bank_answer/run_fixture'
 import MBodyBankAnswerResult from '../widget/mobile/m_body_bank_answer_result.vue'
 import AnswerResultItem from './answer_result_item.vue'
+import type { BankAnswerLogic } from '../../bank_answer/logic'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -56,8 +57,8 @@ const GREY = palette.mutedFill
 
 describe('AnswerResultItem', () => {
   it('fills the cells by result in practice mode, with the four-entry legend', async () => {
-    await answeredRun(QuestionAnswerModeEnum.practice)
-    const wrapper = mount(AnswerResultItem)
+    const logic = await answeredRun(QuestionAnswerModeEnum.practice)
+    const wrapper = mount(AnswerResultItem, { props: { logic } })
     expect(wrapper.findAll('.m-result-item__key').map((key) => key.text())).toEqual(['答对', '答错', '已答', '未答'])
     expect(cells(wrapper).map(({ text, background }) => [text, background])).toEqual([
       ['1', RED],
@@ -70,8 +71,8 @@ describe('AnswerResultItem', () => {
   })
 
   it('outlines answered cells in blue in exam mode, with the two-entry legend', async () => {
-    await answeredRun(QuestionAnswerModeEnum.exam)
-    const wrapper = mount(AnswerResultItem)
+    const logic = await answeredRun(QuestionAnswerModeEnum.exam)
+    const wrapper = mount(AnswerResultItem, { props: { logic } })
     expect(wrapper.findAll('.m-result-item__key').map((key) => key.text())).toEqual(['已答', '未答'])
     const [answered, open] = [palette.brandText, palette.textMuted]
     expect(cells(wrapper).map(({ text, color, border }) => [text, color, border])).toEqual([
@@ -85,8 +86,8 @@ describe('AnswerResultItem', () => {
 
   it('jumps from a sub-question number to that sub-question of its case and closes the card', async () => {
     const logic = await answeredRun(QuestionAnswerModeEnum.practice)
-    void sheet.open(AnswerCardDialog)
-    const wrapper = mount(AnswerResultItem)
+    void sheet.open(AnswerCardDialog, { logic })
+    const wrapper = mount(AnswerResultItem, { props: { logic } })
     await wrapper.findAll('.m-result-item__cell').find((cell) => cell.text() === '4.2')!.trigger('click')
     await flushPromises()
     expect(logic.currentIndex.value).toBe(3)
@@ -98,7 +99,7 @@ describe('AnswerResultItem', () => {
 describe('AnswerResultItem with a long run', () => {
   it('draws only the rows around the view, keeps the full height, and follows the scroll', async () => {
     const { logic } = await openAnswerRun(Array.from({ length: 10_000 }, (_, i) => singleChoice(i + 1)), { answerMode: QuestionAnswerModeEnum.practice })
-    const wrapper = mount(AnswerResultItem, { attachTo: document.body })
+    const wrapper = mount(AnswerResultItem, { props: { logic }, attachTo: document.body })
     const drawn = () => wrapper.findAll('.m-result-item__cell').map((cell) => cell.text())
     const first = drawn()
     expect(first[0]).toBe('1')
@@ -125,9 +126,9 @@ describe('AnswerResultItem with a long run', () => {
 })
 
 describe('AnswerCardDialog', () => {
-  async function openCard() {
-    void sheet.open(AnswerCardDialog)
-    const wrapper = mount(AnswerCardDialog, { attachTo: document.body })
+  async function openCard(logic: BankAnswerLogic) {
+    void sheet.open(AnswerCardDialog, { logic })
+    const wrapper = mount(AnswerCardDialog, { props: { logic }, attachTo: document.body })
     mount(OverlayHost, { attachTo: document.body })
     await wrapper.findAll('button').find((b) => b.text() === '退出答题')!.trigger('click')
     await flushPromises()
@@ -143,8 +144,7 @@ describe('AnswerCardDialog', () => {
   }
 
   it.each(['继续答题', 'the back action'])('%s closes only the confirmation, keeping the card open and the run going', async (choice) => {
-    await answeredRun(QuestionAnswerModeEnum.practice)
-    const press = await openCard()
+    const press = await openCard(await answeredRun(QuestionAnswerModeEnum.practice))
     if (choice === '继续答题') press(choice)
     else navigator.handleSystemBack()
     await flushPromises()
@@ -153,8 +153,7 @@ describe('AnswerCardDialog', () => {
   })
 
   it('立即退出 closes the card and leaves the answer page', async () => {
-    await answeredRun(QuestionAnswerModeEnum.practice)
-    const press = await openCard()
+    const press = await openCard(await answeredRun(QuestionAnswerModeEnum.practice))
     press('立即退出')
     await flushPromises()
     expect(overlayLayers.value).toHaveLength(0)

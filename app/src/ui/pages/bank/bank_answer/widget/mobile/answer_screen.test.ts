@@ -224,9 +224,9 @@ describe('case questions', () => {
     await tapOption(wrapper, 1)
     expect(logic.cardResults.value.map((entry) => entry.result)).toEqual([1, 3, 3, 3, 3])
     expect(wrapper.findAll('.m-option').map((line) => line.attributes('data-state'))).toEqual(['correct', 'wrong', 'none', 'none'])
-    // The tab says the sub-question is answered, with a mark and in words.
+    // The tab says the sub-question was answered wrong, with a mark and in words.
     expect(wrapper.findAll('.van-tab').map((tab) => [tab.text(), tab.find('.m-case__tab-mark').exists()])).toEqual([
-      ['第1题（已答）', true],
+      ['第1题（答错）', true],
       ['第2题（未答）', false],
       ['第3题（未答）', false],
       ['第4题（未答）', false],

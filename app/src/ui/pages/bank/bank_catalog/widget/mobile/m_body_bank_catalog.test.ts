@@ -37,6 +37,7 @@ function fakeLogic(chapter: ChapterVO[] | null, pageType = PageTypeEnum.bank, fo
     toAnswerPage: vi.fn(),
     collection: vi.fn(),
     downloadedChapters: shallowRef(new Set(downloaded)),
+    bookCounts: shallowRef<{ wrong: number; mastered: number; reviewToday: number } | null>(null),
   } as unknown as BankCatalogLogic & {
     toAnswerPage: ReturnType<typeof vi.fn>
     toFormPractice: ReturnType<typeof vi.fn>
@@ -54,6 +55,19 @@ describe('MBodyBankCatalog', () => {
     await wrapper.find('.m-chapter-group .van-collapse-item__title').trigger('click')
     const marked = wrapper.findAll('.m-chapter').filter((c) => c.find('.m-chapter__offline').exists()).map((c) => c.find('.m-chapter__title').text().replace('已下载', '').trim())
     expect(marked).toEqual(['第2章', '第32章'])
+  })
+
+  it('leads the wrong book with the bank\'s wrong, mastered and due counts, the book\'s own marked', async () => {
+    const logic = fakeLogic([chapter(1)], PageTypeEnum.wrong)
+    logic.bookCounts.value = { wrong: 3, mastered: 1, reviewToday: 2 }
+    const wrapper = mount(MBodyBankCatalog, { props: { logic } })
+    const figures = wrapper.findAll('.m-catalog__counts > div').map((cell) => [cell.text(), cell.classes('is-current')])
+    expect(figures).toEqual([
+      ['错题3', true],
+      ['已掌握1', false],
+      ['今日复习2', false],
+    ])
+    expect(mount(MBodyBankCatalog, { props: { logic: fakeLogic([chapter(1)]) } }).find('.m-catalog__counts').exists()).toBe(false)
   })
 
   it('shows 题库正在编辑中 for a bank without chapters, and nothing for an empty list', () => {
