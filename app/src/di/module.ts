@@ -28,6 +28,7 @@ import { MainLogic } from '../ui/pages/main/logic'
 import { makeMineIndexLogic } from '../ui/pages/mine/mine_index/binding'
 import { MineIndexLogic } from '../ui/pages/mine/mine_index/logic'
 import { browserConnectivity, WriteQueue } from '../offline/write_queue'
+import { clientWriteSender } from '../offline/write_sender'
 import { IndexedDbWriteStore } from '../offline/write_store'
 import { DeskEvent } from '../event/desk_event'
 import { StudyEvent } from '../event/study_event'
@@ -57,12 +58,12 @@ export const Module = {
     )
     // A download reads the service itself, never the device's copy it is about to replace.
     registry.lazyPut(BankDownloads, () => new BankDownloads(new NetRepository(registry.find(DioClient), headerSource), registry.find(OfflineBankStore)), { fenix: true })
-    // One queue for the app's life: it holds what the indicator shows. Its owner and sender are read
-    // when it sends, after the registrations they need are made.
+    // One queue for the app's life: it holds what the indicator shows, and sends through the client
+    // itself. Its owner is read when it sends, after the sign-in state is registered.
     registry.lazyPut(WriteQueue, () =>
       new WriteQueue({
         store: new IndexedDbWriteStore(),
-        send: (write) => registry.find(NetRepository).sendWrite(write, write.id),
+        send: clientWriteSender(registry.find(DioClient)),
         owner: () => registry.find(AuthService).writeOwner(),
         connectivity: browserConnectivity(),
         onSynced: () => {

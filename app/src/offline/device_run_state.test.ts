@@ -18,6 +18,7 @@ import { LastSeen } from './last_seen'
 import { OfflineBankStore } from './offline_bank_store'
 import { OfflineReadRepository } from './offline_read_repository'
 import { WriteQueue, type Connectivity } from './write_queue'
+import { clientWriteSender } from './write_sender'
 import { IndexedDbWriteStore } from './write_store'
 
 const BANK = 5
@@ -37,14 +38,13 @@ function device(service: EnvelopeServer) {
   const connectivity: Connectivity = { isOnline: () => network.online, onChange: () => () => {} }
   const open = (offlineFlag: () => boolean) => {
     const dio = new DioClient(httpConfigFor(service.baseUrl))
-    let repository: OfflineReadRepository | null = null
     const queue = new WriteQueue({
       store: new IndexedDbWriteStore(writesName),
-      send: (write) => repository!.sendWrite(write, write.id),
+      send: clientWriteSender(dio),
       owner: () => 7,
       connectivity,
     })
-    repository = new OfflineReadRepository([dio, fakeHeaderSource(), queue], banks, new LastSeen(seenName), {
+    const repository = new OfflineReadRepository([dio, fakeHeaderSource(), queue], banks, new LastSeen(seenName), {
       isOffline: offlineFlag,
       pending: () => queue.waitingWrites(),
       now: () => 1_700_000_000_000,

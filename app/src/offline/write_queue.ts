@@ -9,7 +9,9 @@ import { log } from '../core/log'
 import type { Lifecycle } from '../core/registry'
 import { HttpClientError } from '../network/http_client_error'
 import { ApiErrorModel } from '../network/model/api_error_model'
-import type { QueuedWrite, WriteRequest, WriteStore } from './write_store'
+import type { WriteRequest } from '../network/net_repository'
+import type { WriteSender } from './write_sender'
+import type { QueuedWrite, WriteStore } from './write_store'
 
 /** What the device says about its network. */
 export interface Connectivity {
@@ -94,7 +96,7 @@ export function writeFailure(error: unknown): WriteFailure {
 export interface WriteQueueOptions {
   store: WriteStore
   /** Sends one write with its request id; answers the service's boolean or throws its failure. */
-  send: (write: QueuedWrite) => Promise<boolean>
+  send: WriteSender
   /** The user whose writes may go now (null: nobody signed in). Read reactively: a change sends. */
   owner: () => number | null
   connectivity: Connectivity
