@@ -7,7 +7,7 @@ import { systemPrefersDark } from '../app/init/theme_document'
 import { EVENT_BUS, EventBus } from '../core/event_bus'
 import { registry } from '../core/registry'
 import { DioClient } from '../network/core/dio_client'
-import { NetRepository } from '../network/net_repository'
+import { NetRepository, REPOSITORY } from '../network/net_repository'
 import { BankDownloads } from '../offline/bank_downloads'
 import { LastSeen } from '../offline/last_seen'
 import { OfflineBankStore } from '../offline/offline_bank_store'
@@ -44,13 +44,14 @@ export const Module = {
     registry.lazyPut(DioClient, () => new DioClient(httpClientConfig(AppConfig.env)), { fenix: true })
     registry.lazyPut(OfflineBankStore, () => new OfflineBankStore(), { fenix: true })
     const headerSource = platformHeaderSource(platform)
-    // The one repository: reads fall back on the device's copies when the service cannot be reached;
-    // the first argument is what a plain NetRepository takes, passed through whole (writes wait in the queue).
+    // The one repository the app uses: the service's, with its writes going to the queue, wrapped so
+    // that reads fall back on the device's copies when the service cannot be reached.
     registry.lazyPut(
-      NetRepository,
+      REPOSITORY,
       () => {
         const writes = registry.find(WriteQueue)
-        return new OfflineReadRepository([registry.find(DioClient), headerSource, writes], registry.find(OfflineBankStore), new LastSeen(), {
+        const net = new NetRepository(registry.find(DioClient), headerSource, writes)
+        return new OfflineReadRepository(net, registry.find(OfflineBankStore), new LastSeen(), {
           pending: () => writes.waitingWrites(),
         })
       },
@@ -76,12 +77,12 @@ export const Module = {
     registry.lazyPut(
       AuthService,
       () =>
-        new AuthService(registry.find(HiveService), registry.find(NetRepository), registry.find(WECHAT_BRIDGE), (listener) =>
+        new AuthService(registry.find(HiveService), registry.find(REPOSITORY), registry.find(WECHAT_BRIDGE), (listener) =>
           registry.find(EVENT_BUS).on(ConnectNetworkEvent, listener),
         ),
       { fenix: true },
     )
-    registry.lazyPut(SettingsService, () => new SettingsService(registry.find(HiveService), registry.find(NetRepository), registry.find(AuthService)), {
+    registry.lazyPut(SettingsService, () => new SettingsService(registry.find(HiveService), registry.find(REPOSITORY), registry.find(AuthService)), {
       fenix: true,
     })
     registry.lazyPut(ThemeLogic, () => new ThemeLogic(registry.find(SettingsService), systemPrefersDark))

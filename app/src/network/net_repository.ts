@@ -3,6 +3,7 @@
 // to the write channel when there is one (the device's write queue, which keeps, retries and sends
 // them itself); without one they are sent at once.
 import { log } from '../core/log'
+import { InjectionToken } from '../core/registry'
 import { BankChapterIdDTO } from '../model/dto/bank_chapter_id_dto'
 import { BankFormDTO } from '../model/dto/bank_form_dto'
 import { BankQuestionCollectionDTO, RemoveWrongAnswerDTO } from '../model/dto/bank_question_collection_dto'
@@ -363,6 +364,13 @@ export class NetRepository {
     return parseJsonList(await this.dioClient.post(path, body), BankQuestionVO.fromJson)
   }
 }
+
+/** What the app asks of the repository: NetRepository's public operations, whoever answers them
+ *  (on the device, the offline reading wrapper around one). */
+export type Repository = { [K in keyof NetRepository]: NetRepository[K] }
+
+/** The app's one repository in the registry. */
+export const REPOSITORY = new InjectionToken<Repository>('Repository')
 
 function questionIds(json: unknown): number[] {
   const ids = (json as JsonMap).questionIds

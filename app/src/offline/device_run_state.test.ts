@@ -4,6 +4,7 @@
 import 'fake-indexeddb/auto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DioClient } from '../network/core/dio_client'
+import { NetRepository } from '../network/net_repository'
 import { HttpClientError } from '../network/http_client_error'
 import { BankDetailVO } from '../model/vo/bank_detail_vo'
 import { BankQuestionVO } from '../model/vo/bank_question_vo'
@@ -44,7 +45,7 @@ function device(service: EnvelopeServer) {
       owner: () => 7,
       connectivity,
     })
-    const repository = new OfflineReadRepository([dio, fakeHeaderSource(), queue], banks, new LastSeen(seenName), {
+    const repository = new OfflineReadRepository(new NetRepository(dio, fakeHeaderSource(), queue), banks, new LastSeen(seenName), {
       isOffline: offlineFlag,
       pending: () => queue.waitingWrites(),
       now: () => 1_700_000_000_000,

@@ -4,12 +4,11 @@
 import 'fake-indexeddb/auto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../server/test_support/start_server'
-import { AppConfig } from '../app/init/app_config'
-import { fakeHeaderSource, httpConfigFor } from '../test_support/net_fixture'
+import { fakeHeaderSource, httpConfigFor, idleRepository } from '../test_support/net_fixture'
 import { DioClient } from '../network/core/dio_client'
 import { HttpClientError } from '../network/http_client_error'
 import { ApiErrorModel } from '../network/model/api_error_model'
-import { NetRepository } from '../network/net_repository'
+import { NetRepository, type Repository } from '../network/net_repository'
 import { BankQuestionVO } from '../model/vo/bank_question_vo'
 import { BankDetailVO } from '../model/vo/bank_detail_vo'
 import { ChapterVO } from '../model/vo/chapter_vo'
@@ -42,7 +41,7 @@ describe('a bank downloaded from the service, read with the service stopped', ()
     const dio = new DioClient(httpConfigFor(server.apiBase))
     const { store, seen } = fresh()
     online = new NetRepository(dio, fakeHeaderSource())
-    offline = new OfflineReadRepository([dio, fakeHeaderSource()], store, seen, { isOffline: () => false, makeObjectUrl: () => 'blob:unused' })
+    offline = new OfflineReadRepository(new NetRepository(dio, fakeHeaderSource()), store, seen, { isOffline: () => false, makeObjectUrl: () => 'blob:unused' })
     downloads = new BankDownloads(online, store)
     // The bank with the most exam forms, so its form lists are stored too.
     const banks = await server.db.selectFrom('banks').select('id').orderBy('id').execute()
@@ -114,7 +113,7 @@ describe('reads the service answered', () => {
     try {
       const dio = new DioClient(httpConfigFor(server.apiBase))
       const { store, seen } = fresh()
-      const repository = new OfflineReadRepository([dio, fakeHeaderSource()], store, seen, { isOffline: () => false })
+      const repository = new OfflineReadRepository(new NetRepository(dio, fakeHeaderSource()), store, seen, { isOffline: () => false })
       await store.save({
         bank: { bankId: 424242, title: '已下载', chapterIds: [], questionCount: 0, bytes: 0, missingImages: 0, savedAt: 0 },
         detail: new BankDetailVO({ id: 424242, title: '已下载', chapter: [] }),
@@ -205,7 +204,7 @@ describe('downloading and deleting on the device', () => {
     expect(bank.bytes).toBeGreaterThan(ECG.length + XRAY.length)
 
     const made: string[] = []
-    const repository = new OfflineReadRepository([new DioClient(httpConfigFor(AppConfig.env.baseUrl)), fakeHeaderSource()], store, seen, {
+    const repository = new OfflineReadRepository(idleRepository(), store, seen, {
       isOffline: () => true,
       makeObjectUrl: (blob) => {
         made.push(blob.type)
@@ -257,44 +256,64 @@ describe('the start-up reads as last seen', () => {
     const { store, seen } = fresh()
     let reachable = true
     const index = new IndexVO({ banner: [], desk: [new BankPreviewVO({ id: 3, title: '药理学', total: 40 })], examDate: null })
-    class Probe extends OfflineReadRepository {}
-    const repository = new Probe([new DioClient(httpConfigFor(AppConfig.env.baseUrl)), fakeHeaderSource()], store, seen, { isOffline: () => false })
-    // The service side of the repository, answered by the test.
-    const base = Object.getPrototypeOf(OfflineReadRepository.prototype) as NetRepository
-    const original = { index: base.index, store: base.store, loginByToken: base.loginByToken }
-    base.loginByToken = async () => {
-      if (!reachable) throw unreachable()
-      return new UserVO({ uid: 1, nickName: '药学考生', token: 'token-1' })
-    }
-    base.index = async () => {
-      if (!reachable) throw unreachable()
-      return index
-    }
-    base.store = async () => {
-      if (!reachable) throw unreachable()
-      return true
-    }
-    try {
-      repository.setToken('token-1')
-      expect(await repository.index()).toBe(index)
-      expect(await repository.store()).toBe(true)
-      await repository.loginByToken()
-      reachable = false
-      expect(await repository.index()).toEqual(index)
-      expect(await repository.store()).toBe(true)
-      // The user as last seen, with the token in use; the device never kept the token with it.
-      repository.setToken('token-renewed')
-      expect(await repository.loginByToken()).toMatchObject({ uid: 1, nickName: '药学考生', token: 'token-renewed' })
-      expect(JSON.stringify(await seen.read('user:signed', (json) => json))).not.toContain('token-1')
-      repository.setToken('')
-      // Signed out, the last user's desk is not shown to whoever comes next.
-      await expect(repository.index()).rejects.toMatchObject({ kind: 'connectionError' })
-      repository.setToken('token-2')
-      await new Promise((r) => setTimeout(r, 10))
-      await expect(repository.index()).rejects.toMatchObject({ kind: 'connectionError' })
-    } finally {
-      Object.assign(base, original)
-    }
+    // The service side, answered by the test.
+    const net = Object.assign(idleRepository(), {
+      loginByToken: async () => {
+        if (!reachable) throw unreachable()
+        return new UserVO({ uid: 1, nickName: '药学考生', token: 'token-1' })
+      },
+      index: async () => {
+        if (!reachable) throw unreachable()
+        return index
+      },
+      store: async () => {
+        if (!reachable) throw unreachable()
+        return true
+      },
+    })
+    const repository = new OfflineReadRepository(net, store, seen, { isOffline: () => false })
+    repository.setToken('token-1')
+    expect(await repository.index()).toBe(index)
+    expect(await repository.store()).toBe(true)
+    await repository.loginByToken()
+    reachable = false
+    expect(await repository.index()).toEqual(index)
+    expect(await repository.store()).toBe(true)
+    // The user as last seen, with the token in use; the device never kept the token with it.
+    repository.setToken('token-renewed')
+    expect(await repository.loginByToken()).toMatchObject({ uid: 1, nickName: '药学考生', token: 'token-renewed' })
+    expect(JSON.stringify(await seen.read('user:signed', (json) => json))).not.toContain('token-1')
+    repository.setToken('')
+    // Signed out, the last user's desk is not shown to whoever comes next.
+    await expect(repository.index()).rejects.toMatchObject({ kind: 'connectionError' })
+    repository.setToken('token-2')
+    await new Promise((r) => setTimeout(r, 10))
+    await expect(repository.index()).rejects.toMatchObject({ kind: 'connectionError' })
   })
 })
 
+
+describe('the wrapped repository', () => {
+  it('hands every operation to the wrapped repository under its own name with its arguments', async () => {
+    const calls = new Map<string, unknown[]>()
+    const net = new Proxy({} as Repository, {
+      get: (_target, name) => (...args: unknown[]) => {
+        calls.set(String(name), args)
+        return name === 'setToken' ? undefined : Promise.resolve({})
+      },
+    })
+    const { store, seen } = fresh()
+    const repository = new OfflineReadRepository(net, store, seen, { isOffline: () => false })
+    const marker = (n: number) => ({ n, toJson: () => ({ n }) })
+    const args = [marker(1), marker(2), [marker(3)]]
+    const operations = Object.getOwnPropertyNames(NetRepository.prototype).filter((name) => name !== 'constructor' && name in repository)
+    // Whatever the device makes of the answer, the wrapped repository was asked.
+    await Promise.allSettled(operations.map(async (name) => (repository as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args)))
+    for (const name of operations) {
+      const received = calls.get(name)
+      expect(received, name).toBeDefined()
+      expect(received!.length, name).toBeGreaterThanOrEqual((NetRepository.prototype as unknown as Record<string, () => unknown>)[name].length)
+      received!.forEach((arg, i) => expect(arg, `${name} argument ${i}`).toBe(args[i]))
+    }
+  })
+})

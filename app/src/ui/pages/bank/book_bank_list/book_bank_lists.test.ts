@@ -7,7 +7,7 @@ import { type PageClass } from '../../../../core/navigator'
 import { navigator } from '../../../../routes/app_navigator'
 import { registry } from '../../../../core/registry'
 import { PageTypeEnum } from '../../../../enum/enum'
-import { NetRepository } from '../../../../network/net_repository'
+import { REPOSITORY, type Repository } from '../../../../network/net_repository'
 import { BankPreviewVO } from '../../../../model/vo/bank_preview_vo'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
@@ -125,7 +125,7 @@ describe('the wrong list', () => {
       masteredList: vi.fn(async () => [new BankPreviewVO({ id: 3, total: 2, tags: [] }), new BankPreviewVO({ id: 4, total: 5, tags: [] })]),
     }
     registry.lazyPut(BankWrongListLogic, () => new BankWrongListLogic(net, navigator))
-    registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
+    registry.lazyPut(REPOSITORY, () => net as unknown as Repository)
     const page = new BankWrongListPage()
     const body = mount(page.mobileBody!.component, { props: page.mobileBody!.props })
     await vi.waitFor(() => expect(body.get('.m-wrong-list__mastered').text()).toContain('已掌握7 题'))
