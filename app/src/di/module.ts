@@ -12,6 +12,7 @@ import { BankDownloads } from '../offline/bank_downloads'
 import { LastSeen } from '../offline/last_seen'
 import { OfflineBankStore } from '../offline/offline_bank_store'
 import { OfflineReadRepository } from '../offline/offline_read_repository'
+import { browserConnectivity } from '../platform/connectivity/web'
 import { PLATFORM, type Platform } from '../platform/definitions'
 import { WECHAT_BRIDGE } from '../platform/wechat'
 import { AdService } from '../service/ad_service'
@@ -19,6 +20,7 @@ import { AuthService } from '../service/auth_service'
 import { ConnectNetworkEvent } from '../event/connect_network_event'
 import { HiveService } from '../service/hive_service'
 import { SettingsService } from '../service/settings_service'
+import { newRequestId } from '../utils/request_id'
 import { makeBankFilterLogic } from '../ui/pages/bank/bank_filter/binding'
 import { BankFilterLogic } from '../ui/pages/bank/bank_filter/logic'
 import { makeHomeLogic } from '../ui/pages/home/binding'
@@ -27,7 +29,7 @@ import { makeMainLogic } from '../ui/pages/main/binding'
 import { MainLogic } from '../ui/pages/main/logic'
 import { makeMineIndexLogic } from '../ui/pages/mine/mine_index/binding'
 import { MineIndexLogic } from '../ui/pages/mine/mine_index/logic'
-import { browserConnectivity, WriteQueue } from '../offline/write_queue'
+import { WriteQueue } from '../offline/write_queue'
 import { clientWriteSender } from '../offline/write_sender'
 import { IndexedDbWriteStore } from '../offline/write_store'
 import { DeskEvent } from '../event/desk_event'
@@ -44,6 +46,7 @@ export const Module = {
     registry.lazyPut(DioClient, () => new DioClient(httpClientConfig(AppConfig.env)), { fenix: true })
     registry.lazyPut(OfflineBankStore, () => new OfflineBankStore(), { fenix: true })
     const headerSource = platformHeaderSource(platform)
+    const connectivity = browserConnectivity()
     // The one repository the app uses: the service's, with its writes going to the queue, wrapped so
     // that reads fall back on the device's copies when the service cannot be reached.
     registry.lazyPut(
@@ -52,13 +55,15 @@ export const Module = {
         const writes = registry.find(WriteQueue)
         const net = new NetRepository(registry.find(DioClient), headerSource, writes)
         return new OfflineReadRepository(net, registry.find(OfflineBankStore), new LastSeen(), {
+          isOffline: () => !connectivity.isOnline(),
           pending: () => writes.waitingWrites(),
+          now: Date.now,
         })
       },
       { fenix: true },
     )
     // A download reads the service itself, never the device's copy it is about to replace.
-    registry.lazyPut(BankDownloads, () => new BankDownloads(new NetRepository(registry.find(DioClient), headerSource), registry.find(OfflineBankStore)), { fenix: true })
+    registry.lazyPut(BankDownloads, () => new BankDownloads(new NetRepository(registry.find(DioClient), headerSource), registry.find(OfflineBankStore), Date.now), { fenix: true })
     // One queue for the app's life: it holds what the indicator shows, and sends through the client
     // itself. Its owner is read when it sends, after the sign-in state is registered.
     registry.lazyPut(WriteQueue, () =>
@@ -66,7 +71,9 @@ export const Module = {
         store: new IndexedDbWriteStore(),
         send: clientWriteSender(registry.find(DioClient)),
         owner: () => registry.find(AuthService).writeOwner(),
-        connectivity: browserConnectivity(),
+        connectivity,
+        newId: newRequestId,
+        now: Date.now,
         onSynced: () => {
           const bus = registry.find(EVENT_BUS)
           bus.fire(new DeskEvent())

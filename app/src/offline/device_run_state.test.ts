@@ -18,7 +18,9 @@ import { startEnvelopeServer, type EnvelopeServer } from '../test_support/envelo
 import { LastSeen } from './last_seen'
 import { OfflineBankStore } from './offline_bank_store'
 import { OfflineReadRepository } from './offline_read_repository'
-import { WriteQueue, type Connectivity } from './write_queue'
+import type { Connectivity } from '../platform/connectivity/definitions'
+import { newRequestId } from '../utils/request_id'
+import { WriteQueue } from './write_queue'
 import { clientWriteSender } from './write_sender'
 import { IndexedDbWriteStore } from './write_store'
 
@@ -44,6 +46,8 @@ function device(service: EnvelopeServer) {
       send: clientWriteSender(dio),
       owner: () => 7,
       connectivity,
+      newId: newRequestId,
+      now: Date.now,
     })
     const repository = new OfflineReadRepository(new NetRepository(dio, fakeHeaderSource(), queue), banks, new LastSeen(seenName), {
       isOffline: offlineFlag,

@@ -35,16 +35,15 @@ export function isUnreachable(error: unknown): boolean {
   return error.kind === 'connectionError' || error.kind === 'connectionTimeout' || error.kind === 'receiveTimeout' || error.kind === 'sendTimeout'
 }
 
-/** The device says it has no network (a browser's or web view's own flag); unknown counts as online. */
+/** The device says it has no network. */
 export type OfflineFlag = () => boolean
-export const browserOffline: OfflineFlag = () => typeof navigator !== 'undefined' && navigator.onLine === false
 
 export interface OfflineReadOptions {
-  isOffline?: OfflineFlag
+  isOffline: OfflineFlag
   makeObjectUrl?: (blob: Blob) => string
   /** The signed-in user's writes still waiting for the service, in the order they were made. */
   pending?: () => Promise<QueuedWrite[]>
-  now?: () => number
+  now: () => number
 }
 
 /** The device's copy of where a run stands (null: finished), kept for the signed-in user only. */
@@ -64,12 +63,12 @@ export class OfflineReadRepository implements Repository {
     private readonly net: Repository,
     private readonly banks: OfflineBankStore,
     private readonly seen: LastSeen,
-    options: OfflineReadOptions = {},
+    options: OfflineReadOptions,
   ) {
-    this.isOffline = options.isOffline ?? browserOffline
+    this.isOffline = options.isOffline
     this.makeObjectUrl = options.makeObjectUrl ?? ((blob) => URL.createObjectURL(blob))
     this.pending = options.pending ?? (() => Promise.resolve([]))
-    this.now = options.now ?? Date.now
+    this.now = options.now
   }
 
   /** Writes still waiting; a store that cannot be read holds nothing to show. */

@@ -23,6 +23,7 @@ import { OfflineReadRepository } from './offline_read_repository'
 import { imageUrls } from './question_images'
 
 let names = 0
+const clock = () => 1_700_000_000_000
 const fresh = () => {
   names += 1
   return { store: new OfflineBankStore(`offline-test-${names}`), seen: new LastSeen(`seen-test-${names}`) }
@@ -41,8 +42,8 @@ describe('a bank downloaded from the service, read with the service stopped', ()
     const dio = new DioClient(httpConfigFor(server.apiBase))
     const { store, seen } = fresh()
     online = new NetRepository(dio, fakeHeaderSource())
-    offline = new OfflineReadRepository(new NetRepository(dio, fakeHeaderSource()), store, seen, { isOffline: () => false, makeObjectUrl: () => 'blob:unused' })
-    downloads = new BankDownloads(online, store)
+    offline = new OfflineReadRepository(new NetRepository(dio, fakeHeaderSource()), store, seen, { isOffline: () => false, makeObjectUrl: () => 'blob:unused', now: clock })
+    downloads = new BankDownloads(online, store, clock)
     // The bank with the most exam forms, so its form lists are stored too.
     const banks = await server.db.selectFrom('banks').select('id').orderBy('id').execute()
     let best = { id: banks[0].id, forms: -1 }
@@ -76,7 +77,7 @@ describe('a bank downloaded from the service, read with the service stopped', ()
     const timer = setInterval(seenProgress, 1)
     const bank = await downloads.download(bankId)
     clearInterval(timer)
-    expect(bank).toMatchObject({ bankId, chapterIds, questionCount: chapters.reduce((sum, list) => sum + list.length, 0) })
+    expect(bank).toMatchObject({ bankId, chapterIds, questionCount: chapters.reduce((sum, list) => sum + list.length, 0), savedAt: clock() })
     expect(bank.bytes).toBeGreaterThan(JSON.stringify(chapters).length / 2)
     expect(downloads.running.value.size).toBe(0)
     expect(downloads.chapterIds(bankId)).toEqual(new Set(chapterIds))
@@ -113,7 +114,7 @@ describe('reads the service answered', () => {
     try {
       const dio = new DioClient(httpConfigFor(server.apiBase))
       const { store, seen } = fresh()
-      const repository = new OfflineReadRepository(new NetRepository(dio, fakeHeaderSource()), store, seen, { isOffline: () => false })
+      const repository = new OfflineReadRepository(new NetRepository(dio, fakeHeaderSource()), store, seen, { isOffline: () => false, now: clock })
       await store.save({
         bank: { bankId: 424242, title: '已下载', chapterIds: [], questionCount: 0, bytes: 0, missingImages: 0, savedAt: 0 },
         detail: new BankDetailVO({ id: 424242, title: '已下载', chapter: [] }),
@@ -163,7 +164,7 @@ describe('downloading and deleting on the device', () => {
   it('a cancelled download stores nothing and keeps the copy the device had', async () => {
     const { store } = fresh()
     const first = heldNet((id) => [new BankQuestionVO({ id, stem: `第${id}章` })])
-    const downloads = new BankDownloads(first.net, store)
+    const downloads = new BankDownloads(first.net, store, clock)
     const done = downloads.download(7)
     await first.release()
     await first.release()
@@ -171,7 +172,7 @@ describe('downloading and deleting on the device', () => {
     expect(kept.chapterIds).toEqual([1, 3])
 
     const second = heldNet((id) => [new BankQuestionVO({ id, stem: `新的第${id}章` })])
-    const again = new BankDownloads(second.net, store)
+    const again = new BankDownloads(second.net, store, clock)
     const cancelled = again.download(7)
     await second.release()
     again.cancel(7)
@@ -192,7 +193,7 @@ describe('downloading and deleting on the device', () => {
     })
     const { net, release } = heldNet(() => [caseQuestion])
     const fetched: string[] = []
-    const downloads = new BankDownloads(net, store, async (url) => {
+    const downloads = new BankDownloads(net, store, clock, async (url) => {
       fetched.push(url)
       return new Blob([url], { type: 'image/png' })
     })
@@ -206,6 +207,7 @@ describe('downloading and deleting on the device', () => {
     const made: string[] = []
     const repository = new OfflineReadRepository(idleRepository(), store, seen, {
       isOffline: () => true,
+      now: clock,
       makeObjectUrl: (blob) => {
         made.push(blob.type)
         return `blob:local/${made.length}`
@@ -228,7 +230,7 @@ describe('downloading and deleting on the device', () => {
   it('a picture that cannot be fetched is counted and left online-only; a chapter that cannot be read stores nothing', async () => {
     const { store } = fresh()
     const { net, release } = heldNet(() => [new BankQuestionVO({ id: 1, stem: `![图](${ECG}) ![片](${XRAY})` })])
-    const downloads = new BankDownloads(net, store, async (url) => {
+    const downloads = new BankDownloads(net, store, clock, async (url) => {
       if (url === ECG) throw new Error('HTTP 404')
       return new Blob(['x'])
     })
@@ -244,7 +246,7 @@ describe('downloading and deleting on the device', () => {
       throw new HttpClientError('connectionError', 'Network Error')
     }
     const { store: empty } = fresh()
-    await expect(new BankDownloads(failing.net, empty).download(6)).rejects.toBeInstanceOf(HttpClientError)
+    await expect(new BankDownloads(failing.net, empty, clock).download(6)).rejects.toBeInstanceOf(HttpClientError)
     expect(await empty.banks()).toEqual([])
   })
 })
@@ -271,7 +273,7 @@ describe('the start-up reads as last seen', () => {
         return true
       },
     })
-    const repository = new OfflineReadRepository(net, store, seen, { isOffline: () => false })
+    const repository = new OfflineReadRepository(net, store, seen, { isOffline: () => false, now: clock })
     repository.setToken('token-1')
     expect(await repository.index()).toBe(index)
     expect(await repository.store()).toBe(true)
@@ -303,7 +305,7 @@ describe('the wrapped repository', () => {
       },
     })
     const { store, seen } = fresh()
-    const repository = new OfflineReadRepository(net, store, seen, { isOffline: () => false })
+    const repository = new OfflineReadRepository(net, store, seen, { isOffline: () => false, now: clock })
     const marker = (n: number) => ({ n, toJson: () => ({ n }) })
     const args = [marker(1), marker(2), [marker(3)]]
     const operations = Object.getOwnPropertyNames(NetRepository.prototype).filter((name) => name !== 'constructor' && name in repository)
