@@ -47,23 +47,6 @@ export const Module = {
     registry.lazyPut(OfflineBankStore, () => new OfflineBankStore(), { fenix: true })
     const headerSource = platformHeaderSource(platform)
     const connectivity = browserConnectivity()
-    // The one repository the app uses: the service's, with its writes going to the queue, wrapped so
-    // that reads fall back on the device's copies when the service cannot be reached.
-    registry.lazyPut(
-      REPOSITORY,
-      () => {
-        const writes = registry.find(WriteQueue)
-        const net = new NetRepository(registry.find(DioClient), headerSource, writes)
-        return new OfflineReadRepository(net, registry.find(OfflineBankStore), new LastSeen(), {
-          isOffline: () => !connectivity.isOnline(),
-          pending: () => writes.waitingWrites(),
-          now: Date.now,
-        })
-      },
-      { fenix: true },
-    )
-    // A download reads the service itself, never the device's copy it is about to replace.
-    registry.lazyPut(BankDownloads, () => new BankDownloads(new NetRepository(registry.find(DioClient), headerSource), registry.find(OfflineBankStore), Date.now), { fenix: true })
     // One queue for the app's life: it holds what the indicator shows, and sends through the client
     // itself. Its owner is read when it sends, after the sign-in state is registered.
     registry.lazyPut(WriteQueue, () =>
@@ -81,6 +64,23 @@ export const Module = {
         },
       }),
     )
+    // The one repository the app uses: the service's, made after the queue its writes go to, wrapped
+    // so that reads fall back on the device's copies when the service cannot be reached.
+    registry.lazyPut(
+      REPOSITORY,
+      () => {
+        const writes = registry.find(WriteQueue)
+        const net = new NetRepository(registry.find(DioClient), headerSource, writes)
+        return new OfflineReadRepository(net, registry.find(OfflineBankStore), new LastSeen(), {
+          isOffline: () => !connectivity.isOnline(),
+          pending: () => writes.waitingWrites(),
+          now: Date.now,
+        })
+      },
+      { fenix: true },
+    )
+    // A download reads the service itself, never the device's copy it is about to replace.
+    registry.lazyPut(BankDownloads, () => new BankDownloads(new NetRepository(registry.find(DioClient), headerSource), registry.find(OfflineBankStore), Date.now), { fenix: true })
     registry.lazyPut(
       AuthService,
       () =>
