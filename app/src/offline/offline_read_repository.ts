@@ -49,6 +49,7 @@ export interface OfflineReadOptions {
 /** The device's copy of where a run stands (null: finished), kept for the signed-in user only. */
 const runKey = (place: RunPlace) => `run:${place.bankId}:${place.chapterId}:${place.book}:signed`
 
+/** Answers every method of the repository it holds, so the app cannot tell them apart but offline. */
 export class OfflineReadRepository implements Repository {
   private token = ''
   /** Object URLs made for stored pictures, one per address for the page's life. */
