@@ -27,6 +27,31 @@ export default tseslint.config(
     },
   },
   {
+    // The device's offline layers run headless: the clock, the network state and the random source
+    // are handed in by the start wiring (app/src/di/module.ts), not read from the browser here.
+    files: ['app/src/offline/**'],
+    ignores: ['app/src/offline/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'navigator', 'document', 'localStorage', 'sessionStorage', 'crypto', 'performance'].map((name) => ({
+          name,
+          message: `Headless layer: take what "${name}" gives as a port from the start wiring.`,
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Headless layer: take a clock (`now: () => number`) from the start wiring.' },
+        ...['window', 'navigator', 'document', 'localStorage', 'sessionStorage', 'crypto', 'performance'].map((property) => ({
+          object: 'globalThis',
+          property,
+          message: `Headless layer: take what "${property}" gives as a port from the start wiring.`,
+        })),
+      ],
+      'no-restricted-syntax': ['error', { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Headless layer: take a clock (`now: () => number`) from the start wiring.' }],
+    },
+  },
+  {
     // A controller's watch must report its callback errors in production too.
     files: ['app/src/ui/pages/**/logic.ts'],
     rules: {

@@ -7,11 +7,12 @@ import { systemPrefersDark } from '../app/init/theme_document'
 import { EVENT_BUS, EventBus } from '../core/event_bus'
 import { registry } from '../core/registry'
 import { DioClient } from '../network/core/dio_client'
-import { NetRepository } from '../network/net_repository'
+import { NetRepository, REPOSITORY } from '../network/net_repository'
 import { BankDownloads } from '../offline/bank_downloads'
 import { LastSeen } from '../offline/last_seen'
 import { OfflineBankStore } from '../offline/offline_bank_store'
 import { OfflineReadRepository } from '../offline/offline_read_repository'
+import { browserConnectivity } from '../platform/connectivity/web'
 import { PLATFORM, type Platform } from '../platform/definitions'
 import { WECHAT_BRIDGE } from '../platform/wechat'
 import { AdService } from '../service/ad_service'
@@ -19,6 +20,7 @@ import { AuthService } from '../service/auth_service'
 import { ConnectNetworkEvent } from '../event/connect_network_event'
 import { HiveService } from '../service/hive_service'
 import { SettingsService } from '../service/settings_service'
+import { newRequestId } from '../utils/request_id'
 import { makeBankFilterLogic } from '../ui/pages/bank/bank_filter/binding'
 import { BankFilterLogic } from '../ui/pages/bank/bank_filter/logic'
 import { makeHomeLogic } from '../ui/pages/home/binding'
@@ -27,7 +29,8 @@ import { makeMainLogic } from '../ui/pages/main/binding'
 import { MainLogic } from '../ui/pages/main/logic'
 import { makeMineIndexLogic } from '../ui/pages/mine/mine_index/binding'
 import { MineIndexLogic } from '../ui/pages/mine/mine_index/logic'
-import { browserConnectivity, WriteQueue } from '../offline/write_queue'
+import { WriteQueue } from '../offline/write_queue'
+import { clientWriteSender } from '../offline/write_sender'
 import { IndexedDbWriteStore } from '../offline/write_store'
 import { DeskEvent } from '../event/desk_event'
 import { StudyEvent } from '../event/study_event'
@@ -43,28 +46,17 @@ export const Module = {
     registry.lazyPut(DioClient, () => new DioClient(httpClientConfig(AppConfig.env)), { fenix: true })
     registry.lazyPut(OfflineBankStore, () => new OfflineBankStore(), { fenix: true })
     const headerSource = platformHeaderSource(platform)
-    // The one repository: reads fall back on the device's copies when the service cannot be reached;
-    // the first argument is what a plain NetRepository takes, passed through whole (writes wait in the queue).
-    registry.lazyPut(
-      NetRepository,
-      () => {
-        const writes = registry.find(WriteQueue)
-        return new OfflineReadRepository([registry.find(DioClient), headerSource, writes], registry.find(OfflineBankStore), new LastSeen(), {
-          pending: () => writes.waitingWrites(),
-        })
-      },
-      { fenix: true },
-    )
-    // A download reads the service itself, never the device's copy it is about to replace.
-    registry.lazyPut(BankDownloads, () => new BankDownloads(new NetRepository(registry.find(DioClient), headerSource), registry.find(OfflineBankStore)), { fenix: true })
-    // One queue for the app's life: it holds what the indicator shows. Its owner and sender are read
-    // when it sends, after the registrations they need are made.
+    const connectivity = browserConnectivity()
+    // One queue for the app's life: it holds what the indicator shows, and sends through the client
+    // itself. Its owner is read when it sends, after the sign-in state is registered.
     registry.lazyPut(WriteQueue, () =>
       new WriteQueue({
         store: new IndexedDbWriteStore(),
-        send: (write) => registry.find(NetRepository).sendWrite(write, write.id),
+        send: clientWriteSender(registry.find(DioClient)),
         owner: () => registry.find(AuthService).writeOwner(),
-        connectivity: browserConnectivity(),
+        connectivity,
+        newId: newRequestId,
+        now: Date.now,
         onSynced: () => {
           const bus = registry.find(EVENT_BUS)
           bus.fire(new DeskEvent())
@@ -72,15 +64,32 @@ export const Module = {
         },
       }),
     )
+    // The one repository the app uses: the service's, made after the queue its writes go to, wrapped
+    // so that reads fall back on the device's copies when the service cannot be reached.
+    registry.lazyPut(
+      REPOSITORY,
+      () => {
+        const writes = registry.find(WriteQueue)
+        const net = new NetRepository(registry.find(DioClient), headerSource, writes)
+        return new OfflineReadRepository(net, registry.find(OfflineBankStore), new LastSeen(), {
+          isOffline: () => !connectivity.isOnline(),
+          pending: () => writes.waitingWrites(),
+          now: Date.now,
+        })
+      },
+      { fenix: true },
+    )
+    // A download reads the service itself, never the device's copy it is about to replace.
+    registry.lazyPut(BankDownloads, () => new BankDownloads(new NetRepository(registry.find(DioClient), headerSource), registry.find(OfflineBankStore), Date.now), { fenix: true })
     registry.lazyPut(
       AuthService,
       () =>
-        new AuthService(registry.find(HiveService), registry.find(NetRepository), registry.find(WECHAT_BRIDGE), (listener) =>
+        new AuthService(registry.find(HiveService), registry.find(REPOSITORY), registry.find(WECHAT_BRIDGE), (listener) =>
           registry.find(EVENT_BUS).on(ConnectNetworkEvent, listener),
         ),
       { fenix: true },
     )
-    registry.lazyPut(SettingsService, () => new SettingsService(registry.find(HiveService), registry.find(NetRepository), registry.find(AuthService)), {
+    registry.lazyPut(SettingsService, () => new SettingsService(registry.find(HiveService), registry.find(REPOSITORY), registry.find(AuthService)), {
       fenix: true,
     })
     registry.lazyPut(ThemeLogic, () => new ThemeLogic(registry.find(SettingsService), systemPrefersDark))

@@ -1,8 +1,9 @@
 // The catalogue of server operations. Each builds its request record, sends it through the one
 // client and unpacks the envelope; nothing is caught, retried or cached here. The user's writes go
-// through the write channel when there is one (the device's write queue, which keeps and retries
-// them) and come back to `sendWrite`.
+// to the write channel when there is one (the device's write queue, which keeps, retries and sends
+// them itself); without one they are sent at once.
 import { log } from '../core/log'
+import { InjectionToken } from '../core/registry'
 import { BankChapterIdDTO } from '../model/dto/bank_chapter_id_dto'
 import { BankFormDTO } from '../model/dto/bank_form_dto'
 import { BankQuestionCollectionDTO, RemoveWrongAnswerDTO } from '../model/dto/bank_question_collection_dto'
@@ -33,8 +34,7 @@ import type { JsonMap } from '../model/json_fields'
 import { ResumeStateVO, type AnswerSnapshotVO, type RunPlace } from '../model/vo/study_run_vo'
 import type { DioClient } from './core/dio_client'
 import { parseJson, parseJsonList, parseJsonLocation, parseJsonOrNull, parseJsonPageList, unpacking } from './ext/dio_response_ext'
-import { REQUEST_ID_HEADER, type PostOperationPath } from '@marlune/wire'
-import type { WriteRequest } from '../offline/write_store'
+import type { PostOperationPath } from '@marlune/wire'
 
 const UNKNOWN = 'unknown'
 
@@ -50,6 +50,18 @@ async function bestEffort<T>(what: string, lookup: () => Promise<T>): Promise<T 
 
 /** The wrong book's orders: the chapter's, 错得最多, 最近错的. */
 export type WrongOrder = 'chapter' | 'mostWrong' | 'recentWrong'
+
+/** The writes the app may queue, by operation path. */
+export type WritePath = Extract<
+  PostOperationPath,
+  'user/answer' | 'bank/collection' | 'user/removeAnswerWrong' | 'bank/questionFeedback' | 'study/progress' | 'study/finish' | 'user/desk'
+>
+
+/** One write as the app sends it: the operation and its (unencrypted) body. */
+export interface WriteRequest {
+  path: WritePath
+  body: JsonMap
+}
 
 /** Takes the user's writes in place of sending each at once. */
 export interface WriteChannel {
@@ -73,14 +85,9 @@ export class NetRepository {
     private readonly writes: WriteChannel | null = null,
   ) {}
 
-  /** Sends one write; with a request id the service stores it once however often it arrives. */
-  async sendWrite(write: WriteRequest, requestId?: string): Promise<boolean> {
-    const headers: Record<string, string> = requestId === undefined ? {} : { [REQUEST_ID_HEADER]: requestId }
-    return unpacking(await this.dioClient.post(write.path, write.body, headers))
-  }
-
-  private write(write: WriteRequest): Promise<boolean> {
-    return this.writes ? this.writes.submit(write) : this.sendWrite(write)
+  private async write(write: WriteRequest): Promise<boolean> {
+    if (this.writes) return this.writes.submit(write)
+    return unpacking(await this.dioClient.post(write.path, write.body))
   }
 
   // --- standing headers ---
@@ -357,6 +364,13 @@ export class NetRepository {
     return parseJsonList(await this.dioClient.post(path, body), BankQuestionVO.fromJson)
   }
 }
+
+/** What the app asks of the repository: NetRepository's public operations, whoever answers them
+ *  (on the device, the offline reading wrapper around one). */
+export type Repository = { [K in keyof NetRepository]: NetRepository[K] }
+
+/** The app's one repository in the registry. */
+export const REPOSITORY = new InjectionToken<Repository>('Repository')
 
 function questionIds(json: unknown): number[] {
   const ids = (json as JsonMap).questionIds

@@ -49,6 +49,7 @@ export const appUpdates = shallowRef<AppUpdates | null>(null)
 
 /** Whether this build and host have a service worker to register. */
 export function hasServiceWorker(): boolean {
+  // eslint-disable-next-line no-restricted-globals -- the service worker is the facility this module registers
   return buildSettings.target === 'web' && !isNativePlatform() && import.meta.env.PROD && 'serviceWorker' in navigator
 }
 
@@ -65,6 +66,8 @@ export function registerAppWorker(): void {
       log.warn('the service worker could not be registered', error)
     }
   }
+  // eslint-disable-next-line no-restricted-globals -- the worker waits for the page itself to load
   if (document.readyState === 'complete') void start()
+  // eslint-disable-next-line no-restricted-globals -- as above
   else window.addEventListener('load', () => void start(), { once: true })
 }

@@ -56,6 +56,8 @@ export class BankDownloads {
   constructor(
     private readonly net: DownloadNet,
     private readonly store: OfflineBankStore,
+    /** When a download is stored (ms). */
+    private readonly now: () => number,
     private readonly getImage: FetchImage = fetchImage,
   ) {}
 
@@ -132,7 +134,7 @@ export class BankDownloads {
         questionCount: chapters.reduce((sum, chapter) => sum + chapter.questions.length, 0),
         bytes: progress.bytes,
         missingImages,
-        savedAt: Date.now(),
+        savedAt: this.now(),
       }
       await this.store.save({ bank, detail, forms, chapters, formQuestions, images })
       this.downloaded.value = new Map(this.downloaded.value).set(bankId, bank)

@@ -4,6 +4,7 @@
 import 'fake-indexeddb/auto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DioClient } from '../network/core/dio_client'
+import { NetRepository } from '../network/net_repository'
 import { HttpClientError } from '../network/http_client_error'
 import { BankDetailVO } from '../model/vo/bank_detail_vo'
 import { BankQuestionVO } from '../model/vo/bank_question_vo'
@@ -17,7 +18,10 @@ import { startEnvelopeServer, type EnvelopeServer } from '../test_support/envelo
 import { LastSeen } from './last_seen'
 import { OfflineBankStore } from './offline_bank_store'
 import { OfflineReadRepository } from './offline_read_repository'
-import { WriteQueue, type Connectivity } from './write_queue'
+import type { Connectivity } from '../platform/connectivity/definitions'
+import { newRequestId } from '../utils/request_id'
+import { WriteQueue } from './write_queue'
+import { clientWriteSender } from './write_sender'
 import { IndexedDbWriteStore } from './write_store'
 
 const BANK = 5
@@ -37,14 +41,15 @@ function device(service: EnvelopeServer) {
   const connectivity: Connectivity = { isOnline: () => network.online, onChange: () => () => {} }
   const open = (offlineFlag: () => boolean) => {
     const dio = new DioClient(httpConfigFor(service.baseUrl))
-    let repository: OfflineReadRepository | null = null
     const queue = new WriteQueue({
       store: new IndexedDbWriteStore(writesName),
-      send: (write) => repository!.sendWrite(write, write.id),
+      send: clientWriteSender(dio),
       owner: () => 7,
       connectivity,
+      newId: newRequestId,
+      now: Date.now,
     })
-    repository = new OfflineReadRepository([dio, fakeHeaderSource(), queue], banks, new LastSeen(seenName), {
+    const repository = new OfflineReadRepository(new NetRepository(dio, fakeHeaderSource(), queue), banks, new LastSeen(seenName), {
       isOffline: offlineFlag,
       pending: () => queue.waitingWrites(),
       now: () => 1_700_000_000_000,

@@ -15,6 +15,7 @@ export async function downloadBank(downloads: BankDownloads, bankId: number): Pr
   try {
     const bank = await downloads.download(bankId)
     // Asks the browser not to clear the stored banks when it runs short of space (best effort).
+    // eslint-disable-next-line no-restricted-properties -- the browser's storage is the facility asked
     void globalThis.navigator?.storage?.persist?.().catch(() => false)
     if (bank.missingImages > 0) toast.show(`下载完成，${bank.missingImages} 张图片未能下载，联网时可见`)
     else toast.success('下载完成，可离线练习')

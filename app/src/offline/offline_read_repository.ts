@@ -1,7 +1,8 @@
-// The repository's read side when the network is absent or fails: a downloaded bank's catalogue,
-// forms and chapters come from the device, and the start flag, home page, desk, today's review, the
-// signed-in user, their settings and the 题库 tab's lists come back as last seen, so a candidate with no signal still
-// reaches the banks they downloaded. Everything else, and every write, goes to the service as before.
+// The repository the app uses, wrapped around the service's: when the network is absent or fails, a
+// downloaded bank's catalogue, forms and chapters come from the device, and the start flag, home page,
+// desk, today's review, the signed-in user, their settings and the 题库 tab's lists come back as last
+// seen, so a candidate with no signal still reaches the banks they downloaded. Everything else, and
+// every write, is the wrapped repository's own answer.
 import { IndexVO } from '../model/vo/index_vo'
 import { MajorVO } from '../model/vo/major_vo'
 import { PageVO } from '../model/vo/page_vo'
@@ -16,7 +17,11 @@ import { UserSettingsVO } from '../model/vo/user_settings_vo'
 import { UserVO } from '../model/vo/user_vo'
 import { ResumeStateVO, type AnswerSnapshotVO, type RunPlace } from '../model/vo/study_run_vo'
 import { HttpClientError } from '../network/http_client_error'
-import { NetRepository } from '../network/net_repository'
+import type { Repository, WrongOrder } from '../network/net_repository'
+import type { UserUpdateDTO } from '../model/dto/user_update_dto'
+import type { UserSaveAnswerDTO } from '../model/dto/user_save_answer_dto'
+import type { ExamAnswerChangeDTO } from '../model/dto/exam_answer_dto'
+import type { SettingKey } from '../model/vo/user_settings_vo'
 import type { LastSeen } from './last_seen'
 import type { OfflineBankStore } from './offline_bank_store'
 import { pendingAnsweredIds, pendingStanding, pendingStarFlips, withStarFlips } from './pending_writes'
@@ -30,22 +35,22 @@ export function isUnreachable(error: unknown): boolean {
   return error.kind === 'connectionError' || error.kind === 'connectionTimeout' || error.kind === 'receiveTimeout' || error.kind === 'sendTimeout'
 }
 
-/** The device says it has no network (a browser's or web view's own flag); unknown counts as online. */
+/** The device says it has no network. */
 export type OfflineFlag = () => boolean
-export const browserOffline: OfflineFlag = () => typeof navigator !== 'undefined' && navigator.onLine === false
 
 export interface OfflineReadOptions {
-  isOffline?: OfflineFlag
+  isOffline: OfflineFlag
   makeObjectUrl?: (blob: Blob) => string
   /** The signed-in user's writes still waiting for the service, in the order they were made. */
   pending?: () => Promise<QueuedWrite[]>
-  now?: () => number
+  now: () => number
 }
 
 /** The device's copy of where a run stands (null: finished), kept for the signed-in user only. */
 const runKey = (place: RunPlace) => `run:${place.bankId}:${place.chapterId}:${place.book}:signed`
 
-export class OfflineReadRepository extends NetRepository {
+/** Answers every method of the repository it holds, so the app cannot tell them apart but offline. */
+export class OfflineReadRepository implements Repository {
   private token = ''
   /** Object URLs made for stored pictures, one per address for the page's life. */
   private readonly localImages = new Map<string, string>()
@@ -55,17 +60,16 @@ export class OfflineReadRepository extends NetRepository {
   private readonly now: () => number
 
   constructor(
-    /** What the plain repository is made of (the client, and whatever else it takes). */
-    base: ConstructorParameters<typeof NetRepository>,
+    /** The service's side: every answer that is not the device's comes from it. */
+    private readonly net: Repository,
     private readonly banks: OfflineBankStore,
     private readonly seen: LastSeen,
-    options: OfflineReadOptions = {},
+    options: OfflineReadOptions,
   ) {
-    super(...base)
-    this.isOffline = options.isOffline ?? browserOffline
+    this.isOffline = options.isOffline
     this.makeObjectUrl = options.makeObjectUrl ?? ((blob) => URL.createObjectURL(blob))
     this.pending = options.pending ?? (() => Promise.resolve([]))
-    this.now = options.now ?? Date.now
+    this.now = options.now
   }
 
   /** Writes still waiting; a store that cannot be read holds nothing to show. */
@@ -73,11 +77,11 @@ export class OfflineReadRepository extends NetRepository {
     return this.token === '' ? Promise.resolve([]) : this.pending().catch(() => [])
   }
 
-  override setToken(token: string): void {
+  setToken(token: string): void {
     // Signed out: what the last user's home page showed is theirs, not the next visitor's.
     if (token === '') void this.seen.forgetSignedIn().catch(() => undefined)
     this.token = token
-    super.setToken(token)
+    this.net.setToken(token)
   }
 
   /**
@@ -108,9 +112,9 @@ export class OfflineReadRepository extends NetRepository {
   }
 
   /** The signed-in user as last seen; the token is never kept with it, the one in use is put back. */
-  override loginByToken(): Promise<UserVO> {
+  loginByToken(): Promise<UserVO> {
     return this.readThrough(
-      () => super.loginByToken(),
+      () => this.net.loginByToken(),
       async () => {
         const user = await this.seen.read('user:signed', UserVO.fromJson)
         return user && this.token !== '' ? new UserVO({ ...user, token: this.token }) : undefined
@@ -119,44 +123,44 @@ export class OfflineReadRepository extends NetRepository {
     )
   }
 
-  override settingsGet(): Promise<UserSettingsVO> {
+  settingsGet(): Promise<UserSettingsVO> {
     return this.readThrough(
-      () => super.settingsGet(),
+      () => this.net.settingsGet(),
       () => this.seen.read('settings:signed', UserSettingsVO.fromJson),
       (settings) => this.seen.write('settings:signed', settings.toJson()),
     )
   }
 
-  override store(): Promise<boolean> {
+  store(): Promise<boolean> {
     return this.readThrough(
-      () => super.store(),
+      () => this.net.store(),
       () => this.seen.read('store', (json) => json === true),
       (flag) => this.seen.write('store', flag),
     )
   }
 
-  override index(): Promise<IndexVO> {
+  index(): Promise<IndexVO> {
     const key = this.seenKey('index')
     return this.readThrough(
-      () => super.index(),
+      () => this.net.index(),
       () => this.seen.read(key, IndexVO.fromJson),
       (index) => this.seen.write(key, index.toJson()),
     )
   }
 
-  override desk(): Promise<BankPreviewVO[]> {
+  desk(): Promise<BankPreviewVO[]> {
     const key = this.seenKey('desk')
     return this.readThrough(
-      () => super.desk(),
+      () => this.net.desk(),
       () => this.seen.read(key, (json) => (json as unknown[]).map((bank) => BankPreviewVO.fromJson(bank))),
       (desk) => this.seen.write(key, desk.map((bank) => bank.toJson())),
     )
   }
 
-  override reviewSummary(): Promise<ReviewSummaryVO> {
+  reviewSummary(): Promise<ReviewSummaryVO> {
     const key = this.seenKey('review')
     return this.readThrough(
-      () => super.reviewSummary(),
+      () => this.net.reviewSummary(),
       () => this.seen.read(key, ReviewSummaryVO.fromJson),
       (summary) => this.seen.write(key, JSON.parse(JSON.stringify(summary)) as unknown),
     )
@@ -164,33 +168,33 @@ export class OfflineReadRepository extends NetRepository {
 
   // The 题库 tab's exam types and their banks: the same for everyone, so kept signed in or out.
 
-  override getMajorData(): Promise<MajorVO[]> {
+  getMajorData(): Promise<MajorVO[]> {
     return this.readThrough(
-      () => super.getMajorData(),
+      () => this.net.getMajorData(),
       () => this.seen.read('majors', (json) => (json as unknown[]).map((major) => MajorVO.fromJson(major))),
       (majors) => this.seen.write('majors', majors.map((major) => major.toJson())),
     )
   }
 
-  override bankList(majorId: number): Promise<PageVO<BankPreviewVO>> {
+  bankList(majorId: number): Promise<PageVO<BankPreviewVO>> {
     const key = `banks:${majorId}`
     return this.readThrough(
-      () => super.bankList(majorId),
+      () => this.net.bankList(majorId),
       () => this.seen.read(key, (json) => new PageVO((json as unknown[]).map((bank) => BankPreviewVO.fromJson(bank)))),
       (page) => this.seen.write(key, page.data.map((bank) => bank.toJson())),
     )
   }
 
-  override bankDetail(bankId: number): Promise<BankDetailVO> {
+  bankDetail(bankId: number): Promise<BankDetailVO> {
     return this.readThrough(
-      () => super.bankDetail(bankId),
+      () => this.net.bankDetail(bankId),
       async () => (await this.banks.detail(bankId)) ?? undefined,
     )
   }
 
-  override studyForms(bankId: number): Promise<FormTotalVO[]> {
+  studyForms(bankId: number): Promise<FormTotalVO[]> {
     return this.readThrough(
-      () => super.studyForms(bankId),
+      () => this.net.studyForms(bankId),
       async () => (await this.banks.forms(bankId)) ?? undefined,
     )
   }
@@ -198,22 +202,22 @@ export class OfflineReadRepository extends NetRepository {
   // Question lists: the service's answer with the stars still on their way applied; the stored copy
   // already has them (a star is changed there when it is given).
 
-  override bankQuestionList(bankId: number, chapterId: number): Promise<BankQuestionVO[]> {
+  bankQuestionList(bankId: number, chapterId: number): Promise<BankQuestionVO[]> {
     return this.readThrough(
-      async () => this.withPendingStars(await super.bankQuestionList(bankId, chapterId)),
+      async () => this.withPendingStars(await this.net.bankQuestionList(bankId, chapterId)),
       async () => this.showable(await this.banks.chapterQuestions(bankId, chapterId)),
     )
   }
 
-  override studyFormQuestions(bankId: number, form: ExamForm): Promise<BankQuestionVO[]> {
+  studyFormQuestions(bankId: number, form: ExamForm): Promise<BankQuestionVO[]> {
     return this.readThrough(
-      async () => this.withPendingStars(await super.studyFormQuestions(bankId, form)),
+      async () => this.withPendingStars(await this.net.studyFormQuestions(bankId, form)),
       async () => this.showable(await this.banks.formQuestions(bankId, form)),
     )
   }
 
-  override async bankQuestionCollection(bankId: number, chapterId: number, qid: number): Promise<boolean> {
-    const done = await super.bankQuestionCollection(bankId, chapterId, qid)
+  async bankQuestionCollection(bankId: number, chapterId: number, qid: number): Promise<boolean> {
+    const done = await this.net.bankQuestionCollection(bankId, chapterId, qid)
     if (done) await this.banks.flipStar(bankId, chapterId, qid).catch(() => undefined)
     return done
   }
@@ -225,22 +229,22 @@ export class OfflineReadRepository extends NetRepository {
   // Where a run stands: a standing still waiting in the queue is newer than anything the service
   // knows; without one, the service's, and with no service the device's copy of the last one seen.
 
-  override async studyProgress(place: RunPlace, position: number, answers: AnswerSnapshotVO[]): Promise<boolean> {
+  async studyProgress(place: RunPlace, position: number, answers: AnswerSnapshotVO[]): Promise<boolean> {
     await this.keepStanding(place, { position, answers: answers.map((answer) => answer.toJson()), updatedAt: this.now() })
-    return super.studyProgress(place, position, answers)
+    return this.net.studyProgress(place, position, answers)
   }
 
-  override async studyFinish(place: RunPlace): Promise<boolean> {
+  async studyFinish(place: RunPlace): Promise<boolean> {
     await this.keepStanding(place, null)
-    return super.studyFinish(place)
+    return this.net.studyFinish(place)
   }
 
-  override async studyResume(place: RunPlace): Promise<ResumeStateVO | null> {
+  async studyResume(place: RunPlace): Promise<ResumeStateVO | null> {
     const waiting = pendingStanding(await this.pendingWrites(), place)
     if (waiting.kind === 'finished') return null
     if (waiting.kind === 'kept') return ResumeStateVO.fromJson({ ...waiting.body, updatedAt: waiting.at })
     return this.readThrough(
-      () => super.studyResume(place),
+      () => this.net.studyResume(place),
       async () => {
         const kept = await this.seen.read(runKey(place), (json) => (json === null ? null : ResumeStateVO.fromJson(json)))
         if (kept !== undefined) return kept
@@ -258,9 +262,9 @@ export class OfflineReadRepository extends NetRepository {
 
   /** What the user answered in the chapter: the service's (offline, nothing known) and the answers
    *  still waiting. */
-  override async studyAnswered(bankId: number, chapterId: number): Promise<number[]> {
+  async studyAnswered(bankId: number, chapterId: number): Promise<number[]> {
     const known = await this.readThrough(
-      () => super.studyAnswered(bankId, chapterId),
+      () => this.net.studyAnswered(bankId, chapterId),
       async () => ((await this.banks.detail(bankId)) ? [] : undefined),
     )
     const waiting = pendingAnsweredIds(await this.pendingWrites(), bankId, chapterId)
@@ -269,11 +273,110 @@ export class OfflineReadRepository extends NetRepository {
 
   // Offline there is no paper to sit.
 
-  override examPapers(bankId: number): Promise<ExamPaperVO[]> {
+  examPapers(bankId: number): Promise<ExamPaperVO[]> {
     return this.readThrough(
-      () => super.examPapers(bankId),
+      () => this.net.examPapers(bankId),
       async () => ((await this.banks.detail(bankId)) ? [] : undefined),
     )
+  }
+
+  // The service's answer as it is: the device keeps nothing of these.
+
+  initHeader() {
+    return this.net.initHeader()
+  }
+  location() {
+    return this.net.location()
+  }
+  login(wxCode: string) {
+    return this.net.login(wxCode)
+  }
+  userLogOff() {
+    return this.net.userLogOff()
+  }
+  userUpdate(update: UserUpdateDTO) {
+    return this.net.userUpdate(update)
+  }
+  bankCollection(bankId: number) {
+    return this.net.bankCollection(bankId)
+  }
+  userSaveAnswer(answers: UserSaveAnswerDTO) {
+    return this.net.userSaveAnswer(answers)
+  }
+  userRemoveAnswerWrong(bankId: number, chapterId: number, qid: number) {
+    return this.net.userRemoveAnswerWrong(bankId, chapterId, qid)
+  }
+  userCollectionBankDetail(bankId: number) {
+    return this.net.userCollectionBankDetail(bankId)
+  }
+  userWrongBankDetail(bankId: number) {
+    return this.net.userWrongBankDetail(bankId)
+  }
+  userCollectionList() {
+    return this.net.userCollectionList()
+  }
+  userWrongList() {
+    return this.net.userWrongList()
+  }
+  userCollectionQuestionList(bankId: number, chapterId: number) {
+    return this.net.userCollectionQuestionList(bankId, chapterId)
+  }
+  userWrongBankQuestionList(bankId: number, chapterId: number, order?: WrongOrder) {
+    return this.net.userWrongBankQuestionList(bankId, chapterId, order)
+  }
+  reviewQuestions() {
+    return this.net.reviewQuestions()
+  }
+  masteredList() {
+    return this.net.masteredList()
+  }
+  masteredBankDetail(bankId: number) {
+    return this.net.masteredBankDetail(bankId)
+  }
+  masteredQuestionList(bankId: number, chapterId: number, order?: WrongOrder) {
+    return this.net.masteredQuestionList(bankId, chapterId, order)
+  }
+  settingsUpdate(change: Partial<Record<SettingKey, number>>) {
+    return this.net.settingsUpdate(change)
+  }
+  bankQuestionFeedback(qid: number, value: string) {
+    return this.net.bankQuestionFeedback(qid, value)
+  }
+  statsOverview() {
+    return this.net.statsOverview()
+  }
+  statsActivity() {
+    return this.net.statsActivity()
+  }
+  statsTrend() {
+    return this.net.statsTrend()
+  }
+  statsBanks() {
+    return this.net.statsBanks()
+  }
+  statsChapters(bankId: number) {
+    return this.net.statsChapters(bankId)
+  }
+  statsForms() {
+    return this.net.statsForms()
+  }
+  statsExams() {
+    return this.net.statsExams()
+  }
+  examStart(paperId: number) {
+    return this.net.examStart(paperId)
+  }
+  examAttempt(attemptId: number) {
+    return this.net.examAttempt(attemptId)
+  }
+  examAnswer(attemptId: number, answers: ExamAnswerChangeDTO[]) {
+    return this.net.examAnswer(attemptId, answers)
+  }
+  examSubmit(attemptId: number) {
+    return this.net.examSubmit(attemptId)
+  }
+  examHistory(bankId: number) {
+    return this.net.examHistory(bankId)
   }
 
   /** Stored questions with their pictures pointed at the stored copies. */

@@ -4,12 +4,11 @@
 import 'fake-indexeddb/auto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../server/test_support/start_server'
-import { AppConfig } from '../app/init/app_config'
-import { fakeHeaderSource, httpConfigFor } from '../test_support/net_fixture'
+import { fakeHeaderSource, httpConfigFor, idleRepository } from '../test_support/net_fixture'
 import { DioClient } from '../network/core/dio_client'
 import { HttpClientError } from '../network/http_client_error'
 import { ApiErrorModel } from '../network/model/api_error_model'
-import { NetRepository } from '../network/net_repository'
+import { NetRepository, type Repository } from '../network/net_repository'
 import { BankQuestionVO } from '../model/vo/bank_question_vo'
 import { BankDetailVO } from '../model/vo/bank_detail_vo'
 import { ChapterVO } from '../model/vo/chapter_vo'
@@ -24,6 +23,7 @@ import { OfflineReadRepository } from './offline_read_repository'
 import { imageUrls } from './question_images'
 
 let names = 0
+const clock = () => 1_700_000_000_000
 const fresh = () => {
   names += 1
   return { store: new OfflineBankStore(`offline-test-${names}`), seen: new LastSeen(`seen-test-${names}`) }
@@ -42,8 +42,8 @@ describe('a bank downloaded from the service, read with the service stopped', ()
     const dio = new DioClient(httpConfigFor(server.apiBase))
     const { store, seen } = fresh()
     online = new NetRepository(dio, fakeHeaderSource())
-    offline = new OfflineReadRepository([dio, fakeHeaderSource()], store, seen, { isOffline: () => false, makeObjectUrl: () => 'blob:unused' })
-    downloads = new BankDownloads(online, store)
+    offline = new OfflineReadRepository(new NetRepository(dio, fakeHeaderSource()), store, seen, { isOffline: () => false, makeObjectUrl: () => 'blob:unused', now: clock })
+    downloads = new BankDownloads(online, store, clock)
     // The bank with the most exam forms, so its form lists are stored too.
     const banks = await server.db.selectFrom('banks').select('id').orderBy('id').execute()
     let best = { id: banks[0].id, forms: -1 }
@@ -77,7 +77,7 @@ describe('a bank downloaded from the service, read with the service stopped', ()
     const timer = setInterval(seenProgress, 1)
     const bank = await downloads.download(bankId)
     clearInterval(timer)
-    expect(bank).toMatchObject({ bankId, chapterIds, questionCount: chapters.reduce((sum, list) => sum + list.length, 0) })
+    expect(bank).toMatchObject({ bankId, chapterIds, questionCount: chapters.reduce((sum, list) => sum + list.length, 0), savedAt: clock() })
     expect(bank.bytes).toBeGreaterThan(JSON.stringify(chapters).length / 2)
     expect(downloads.running.value.size).toBe(0)
     expect(downloads.chapterIds(bankId)).toEqual(new Set(chapterIds))
@@ -114,7 +114,7 @@ describe('reads the service answered', () => {
     try {
       const dio = new DioClient(httpConfigFor(server.apiBase))
       const { store, seen } = fresh()
-      const repository = new OfflineReadRepository([dio, fakeHeaderSource()], store, seen, { isOffline: () => false })
+      const repository = new OfflineReadRepository(new NetRepository(dio, fakeHeaderSource()), store, seen, { isOffline: () => false, now: clock })
       await store.save({
         bank: { bankId: 424242, title: '已下载', chapterIds: [], questionCount: 0, bytes: 0, missingImages: 0, savedAt: 0 },
         detail: new BankDetailVO({ id: 424242, title: '已下载', chapter: [] }),
@@ -164,7 +164,7 @@ describe('downloading and deleting on the device', () => {
   it('a cancelled download stores nothing and keeps the copy the device had', async () => {
     const { store } = fresh()
     const first = heldNet((id) => [new BankQuestionVO({ id, stem: `第${id}章` })])
-    const downloads = new BankDownloads(first.net, store)
+    const downloads = new BankDownloads(first.net, store, clock)
     const done = downloads.download(7)
     await first.release()
     await first.release()
@@ -172,7 +172,7 @@ describe('downloading and deleting on the device', () => {
     expect(kept.chapterIds).toEqual([1, 3])
 
     const second = heldNet((id) => [new BankQuestionVO({ id, stem: `新的第${id}章` })])
-    const again = new BankDownloads(second.net, store)
+    const again = new BankDownloads(second.net, store, clock)
     const cancelled = again.download(7)
     await second.release()
     again.cancel(7)
@@ -193,7 +193,7 @@ describe('downloading and deleting on the device', () => {
     })
     const { net, release } = heldNet(() => [caseQuestion])
     const fetched: string[] = []
-    const downloads = new BankDownloads(net, store, async (url) => {
+    const downloads = new BankDownloads(net, store, clock, async (url) => {
       fetched.push(url)
       return new Blob([url], { type: 'image/png' })
     })
@@ -205,8 +205,9 @@ describe('downloading and deleting on the device', () => {
     expect(bank.bytes).toBeGreaterThan(ECG.length + XRAY.length)
 
     const made: string[] = []
-    const repository = new OfflineReadRepository([new DioClient(httpConfigFor(AppConfig.env.baseUrl)), fakeHeaderSource()], store, seen, {
+    const repository = new OfflineReadRepository(idleRepository(), store, seen, {
       isOffline: () => true,
+      now: clock,
       makeObjectUrl: (blob) => {
         made.push(blob.type)
         return `blob:local/${made.length}`
@@ -229,7 +230,7 @@ describe('downloading and deleting on the device', () => {
   it('a picture that cannot be fetched is counted and left online-only; a chapter that cannot be read stores nothing', async () => {
     const { store } = fresh()
     const { net, release } = heldNet(() => [new BankQuestionVO({ id: 1, stem: `![图](${ECG}) ![片](${XRAY})` })])
-    const downloads = new BankDownloads(net, store, async (url) => {
+    const downloads = new BankDownloads(net, store, clock, async (url) => {
       if (url === ECG) throw new Error('HTTP 404')
       return new Blob(['x'])
     })
@@ -245,7 +246,7 @@ describe('downloading and deleting on the device', () => {
       throw new HttpClientError('connectionError', 'Network Error')
     }
     const { store: empty } = fresh()
-    await expect(new BankDownloads(failing.net, empty).download(6)).rejects.toBeInstanceOf(HttpClientError)
+    await expect(new BankDownloads(failing.net, empty, clock).download(6)).rejects.toBeInstanceOf(HttpClientError)
     expect(await empty.banks()).toEqual([])
   })
 })
@@ -257,44 +258,64 @@ describe('the start-up reads as last seen', () => {
     const { store, seen } = fresh()
     let reachable = true
     const index = new IndexVO({ banner: [], desk: [new BankPreviewVO({ id: 3, title: '药理学', total: 40 })], examDate: null })
-    class Probe extends OfflineReadRepository {}
-    const repository = new Probe([new DioClient(httpConfigFor(AppConfig.env.baseUrl)), fakeHeaderSource()], store, seen, { isOffline: () => false })
-    // The service side of the repository, answered by the test.
-    const base = Object.getPrototypeOf(OfflineReadRepository.prototype) as NetRepository
-    const original = { index: base.index, store: base.store, loginByToken: base.loginByToken }
-    base.loginByToken = async () => {
-      if (!reachable) throw unreachable()
-      return new UserVO({ uid: 1, nickName: '药学考生', token: 'token-1' })
-    }
-    base.index = async () => {
-      if (!reachable) throw unreachable()
-      return index
-    }
-    base.store = async () => {
-      if (!reachable) throw unreachable()
-      return true
-    }
-    try {
-      repository.setToken('token-1')
-      expect(await repository.index()).toBe(index)
-      expect(await repository.store()).toBe(true)
-      await repository.loginByToken()
-      reachable = false
-      expect(await repository.index()).toEqual(index)
-      expect(await repository.store()).toBe(true)
-      // The user as last seen, with the token in use; the device never kept the token with it.
-      repository.setToken('token-renewed')
-      expect(await repository.loginByToken()).toMatchObject({ uid: 1, nickName: '药学考生', token: 'token-renewed' })
-      expect(JSON.stringify(await seen.read('user:signed', (json) => json))).not.toContain('token-1')
-      repository.setToken('')
-      // Signed out, the last user's desk is not shown to whoever comes next.
-      await expect(repository.index()).rejects.toMatchObject({ kind: 'connectionError' })
-      repository.setToken('token-2')
-      await new Promise((r) => setTimeout(r, 10))
-      await expect(repository.index()).rejects.toMatchObject({ kind: 'connectionError' })
-    } finally {
-      Object.assign(base, original)
-    }
+    // The service side, answered by the test.
+    const net = Object.assign(idleRepository(), {
+      loginByToken: async () => {
+        if (!reachable) throw unreachable()
+        return new UserVO({ uid: 1, nickName: '药学考生', token: 'token-1' })
+      },
+      index: async () => {
+        if (!reachable) throw unreachable()
+        return index
+      },
+      store: async () => {
+        if (!reachable) throw unreachable()
+        return true
+      },
+    })
+    const repository = new OfflineReadRepository(net, store, seen, { isOffline: () => false, now: clock })
+    repository.setToken('token-1')
+    expect(await repository.index()).toBe(index)
+    expect(await repository.store()).toBe(true)
+    await repository.loginByToken()
+    reachable = false
+    expect(await repository.index()).toEqual(index)
+    expect(await repository.store()).toBe(true)
+    // The user as last seen, with the token in use; the device never kept the token with it.
+    repository.setToken('token-renewed')
+    expect(await repository.loginByToken()).toMatchObject({ uid: 1, nickName: '药学考生', token: 'token-renewed' })
+    expect(JSON.stringify(await seen.read('user:signed', (json) => json))).not.toContain('token-1')
+    repository.setToken('')
+    // Signed out, the last user's desk is not shown to whoever comes next.
+    await expect(repository.index()).rejects.toMatchObject({ kind: 'connectionError' })
+    repository.setToken('token-2')
+    await new Promise((r) => setTimeout(r, 10))
+    await expect(repository.index()).rejects.toMatchObject({ kind: 'connectionError' })
   })
 })
 
+
+describe('the wrapped repository', () => {
+  it('hands every operation to the wrapped repository under its own name with its arguments', async () => {
+    const calls = new Map<string, unknown[]>()
+    const net = new Proxy({} as Repository, {
+      get: (_target, name) => (...args: unknown[]) => {
+        calls.set(String(name), args)
+        return name === 'setToken' ? undefined : Promise.resolve({})
+      },
+    })
+    const { store, seen } = fresh()
+    const repository = new OfflineReadRepository(net, store, seen, { isOffline: () => false, now: clock })
+    const marker = (n: number) => ({ n, toJson: () => ({ n }) })
+    const args = [marker(1), marker(2), [marker(3)]]
+    const operations = Object.getOwnPropertyNames(NetRepository.prototype).filter((name) => name !== 'constructor' && name in repository)
+    // Whatever the device makes of the answer, the wrapped repository was asked.
+    await Promise.allSettled(operations.map(async (name) => (repository as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args)))
+    for (const name of operations) {
+      const received = calls.get(name)
+      expect(received, name).toBeDefined()
+      expect(received!.length, name).toBeGreaterThanOrEqual((NetRepository.prototype as unknown as Record<string, () => unknown>)[name].length)
+      received!.forEach((arg, i) => expect(arg, `${name} argument ${i}`).toBe(args[i]))
+    }
+  })
+})

@@ -3,8 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { HttpClientError } from '../network/http_client_error'
 import { ApiErrorModel } from '../network/model/api_error_model'
-import { RETRY_DELAYS_MS, WriteQueue, newRequestId, writeFailure, type Connectivity } from './write_queue'
-import { IndexedDbWriteStore, type QueuedWrite, type WriteRequest } from './write_store'
+import type { Connectivity } from '../platform/connectivity/definitions'
+import { newRequestId } from '../utils/request_id'
+import { RETRY_DELAYS_MS, WriteQueue, writeFailure } from './write_queue'
+import type { WriteRequest } from '../network/net_repository'
+import { IndexedDbWriteStore, type QueuedWrite } from './write_store'
 import type { AxiosResponse } from 'axios'
 import { REQUEST_ID_PATTERN } from '@marlune/wire'
 
@@ -68,7 +71,8 @@ function makeQueue(options: { onSynced?: () => void; now?: () => number } = {}):
     owner: () => owner.value ?? null,
     connectivity: network,
     onSynced: options.onSynced,
-    now: options.now,
+    newId: newRequestId,
+    now: options.now ?? Date.now,
   })
   queue.onReady()
   queues.push(queue)

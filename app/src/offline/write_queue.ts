@@ -9,42 +9,10 @@ import { log } from '../core/log'
 import type { Lifecycle } from '../core/registry'
 import { HttpClientError } from '../network/http_client_error'
 import { ApiErrorModel } from '../network/model/api_error_model'
-import type { QueuedWrite, WriteRequest, WriteStore } from './write_store'
-
-/** What the device says about its network. */
-export interface Connectivity {
-  isOnline(): boolean
-  /** Calls `listener` with the new state whenever it changes; answers the unsubscribe. */
-  onChange(listener: (online: boolean) => void): () => void
-}
-
-/** The browser's (and the Android web view's) own report; without a window (Node) always online. */
-export function browserConnectivity(target: Window | undefined = globalThis.window): Connectivity {
-  if (!target) return { isOnline: () => true, onChange: () => () => {} }
-  return {
-    isOnline: () => target.navigator.onLine,
-    onChange(listener) {
-      const online = () => listener(true)
-      const offline = () => listener(false)
-      target.addEventListener('online', online)
-      target.addEventListener('offline', offline)
-      return () => {
-        target.removeEventListener('online', online)
-        target.removeEventListener('offline', offline)
-      }
-    },
-  }
-}
-
-/** A version 4 UUID. `crypto.randomUUID` exists only in secure contexts, and a phone trying the web
- *  build over plain http on the LAN is not one; `getRandomValues` is there everywhere. */
-export function newRequestId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  bytes[6] = (bytes[6] & 0x0f) | 0x40
-  bytes[8] = (bytes[8] & 0x3f) | 0x80
-  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
-}
+import type { WriteRequest } from '../network/net_repository'
+import type { Connectivity } from '../platform/connectivity/definitions'
+import type { WriteSender } from './write_sender'
+import type { QueuedWrite, WriteStore } from './write_store'
 
 /** Pauses before each further try while the service stays out of reach; the last one repeats. */
 export const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000, 60_000] as const
@@ -94,14 +62,15 @@ export function writeFailure(error: unknown): WriteFailure {
 export interface WriteQueueOptions {
   store: WriteStore
   /** Sends one write with its request id; answers the service's boolean or throws its failure. */
-  send: (write: QueuedWrite) => Promise<boolean>
+  send: WriteSender
   /** The user whose writes may go now (null: nobody signed in). Read reactively: a change sends. */
   owner: () => number | null
   connectivity: Connectivity
   /** Told after writes waiting in the queue have reached the service, so screens read again. */
   onSynced?: () => void
-  newId?: () => string
-  now?: () => number
+  /** Makes each write's request id. */
+  newId: () => string
+  now: () => number
 }
 
 interface Waiter {
@@ -139,8 +108,8 @@ export class WriteQueue implements Lifecycle {
     this.owner = options.owner
     this.connectivity = options.connectivity
     this.onSynced = options.onSynced ?? (() => {})
-    this.newId = options.newId ?? newRequestId
-    this.now = options.now ?? Date.now
+    this.newId = options.newId
+    this.now = options.now
     this.reachable = ref(options.connectivity.isOnline())
   }
 

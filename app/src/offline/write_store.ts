@@ -2,20 +2,7 @@
 // nothing else's schema version moves it). Each write is stored before it is first sent and removed
 // once the service has answered it, so closing the app at any moment loses none of them.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
-import type { PostOperationPath } from '@marlune/wire'
-import type { JsonMap } from '../model/json_fields'
-
-/** The writes the app may queue, by operation path. */
-export type WritePath = Extract<
-  PostOperationPath,
-  'user/answer' | 'bank/collection' | 'user/removeAnswerWrong' | 'bank/questionFeedback' | 'study/progress' | 'study/finish' | 'user/desk'
->
-
-/** One write as the app sends it: the operation and its (unencrypted) body. */
-export interface WriteRequest {
-  path: WritePath
-  body: JsonMap
-}
+import type { WriteRequest } from '../network/net_repository'
 
 export interface QueuedWrite extends WriteRequest {
   /** The request id sent with every try, so the service stores the write once. */

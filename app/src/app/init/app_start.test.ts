@@ -4,7 +4,7 @@ import { navigator } from '../../routes/app_navigator'
 import { registry } from '../../core/registry'
 import { Module } from '../../di/module'
 import { DioClient } from '../../network/core/dio_client'
-import { NetRepository } from '../../network/net_repository'
+import { REPOSITORY } from '../../network/net_repository'
 import { FakeKeyValueBoxes } from '../../platform/key_value_box/fake'
 import { FakeSecureStore } from '../../platform/secure_store/fake'
 import { fakePlatform } from '../../platform/fake_platform'
@@ -30,7 +30,7 @@ beforeEach(async () => {
 
 describe('start-up and root', () => {
   it('makes the process-wide services while the root is built and opens "/splash" with the splash controller made then', async () => {
-    expect([SplashLogic, AuthService, NetRepository, DioClient].map((t) => registry.isMade(t))).toEqual([false, false, false, false])
+    expect([SplashLogic, AuthService, REPOSITORY, DioClient].map((t) => registry.isMade(t))).toEqual([false, false, false, false])
     await MyApp.build()
     const route = navigator.current!
     expect(route.name).toBe('/splash')
@@ -38,7 +38,7 @@ describe('start-up and root', () => {
     const splash = registry.find(SplashLogic)
     expect((route.page as SplashPage).logic).toBe(splash)
     expect(splash.authService).toBe(registry.find(AuthService))
-    expect(splash.netRepository).toBe(registry.find(NetRepository))
+    expect(splash.netRepository).toBe(registry.find(REPOSITORY))
     expect([DioClient, WECHAT_BRIDGE, ThemeLogic, HiveService].every((t) => registry.isMade(t))).toBe(true)
     expect(registry.isRegistered(AdService)).toBe(true)
     expect(registry.isMade(AdService)).toBe(false)
@@ -60,12 +60,12 @@ describe('start-up and root', () => {
     expect(registry.find(ProbeLogic)).toBe((navigator.current!.page as ProbePage).logic)
   })
 
-  it('makes a new NetRepository on the current DioClient after the old one was removed', () => {
-    const first = registry.find(NetRepository)
-    expect(registry.find(NetRepository)).toBe(first)
-    registry.delete(NetRepository)
+  it('makes a new repository on the current DioClient after the old one was removed', () => {
+    const first = registry.find(REPOSITORY)
+    expect(registry.find(REPOSITORY)).toBe(first)
+    registry.delete(REPOSITORY)
     registry.delete(DioClient)
-    const second = registry.find(NetRepository)
+    const second = registry.find(REPOSITORY)
     expect(second).not.toBe(first)
     expect(registry.isMade(DioClient)).toBe(true)
   })

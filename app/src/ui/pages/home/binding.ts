@@ -2,7 +2,7 @@ import { appOverlays } from '../../../core/overlays'
 import { navigator } from '../../../core/navigator'
 import { EVENT_BUS } from '../../../core/event_bus'
 import { registration, registry, type Binding, type Registration } from '../../../core/registry'
-import { NetRepository } from '../../../network/net_repository'
+import { REPOSITORY } from '../../../network/net_repository'
 import { BankDownloads } from '../../../offline/bank_downloads'
 import { AuthService } from '../../../service/auth_service'
 import { SettingsService } from '../../../service/settings_service'
@@ -10,7 +10,7 @@ import { HomeLogic } from './logic'
 
 export function makeHomeLogic(): HomeLogic {
   return new HomeLogic(
-    registry.find(NetRepository),
+    registry.find(REPOSITORY),
     registry.find(AuthService),
     registry.find(EVENT_BUS),
     () => new Date(),

@@ -1,11 +1,11 @@
 import { navigator } from '../../../core/navigator'
 import { registration, registry, type Binding, type Registration } from '../../../core/registry'
-import { NetRepository } from '../../../network/net_repository'
+import { REPOSITORY } from '../../../network/net_repository'
 import { AuthService } from '../../../service/auth_service'
 import { MainLogic } from './logic'
 
 export function makeMainLogic(): MainLogic {
-  return new MainLogic(registry.find(AuthService), registry.find(NetRepository), navigator)
+  return new MainLogic(registry.find(AuthService), registry.find(REPOSITORY), navigator)
 }
 
 /** The shell's controller is registered at start; this finds it and leaves it. */

@@ -5,7 +5,7 @@ import { PLATFORM, type Platform } from '../../../platform/definitions'
 import { registry } from '../../../core/registry'
 import { navigator } from '../../../core/navigator'
 import { UserVO } from '../../../model/vo/user_vo'
-import { NetRepository } from '../../../network/net_repository'
+import { REPOSITORY, type Repository } from '../../../network/net_repository'
 import { FakeKeyValueBoxes } from '../../../platform/key_value_box/fake'
 import { FakeSecureStore } from '../../../platform/secure_store/fake'
 import { FakeWechat } from '../../../platform/wechat/fake'
@@ -75,7 +75,7 @@ export async function setUpPersonalPages(device: Partial<Platform> = {}): Promis
   await hive.init()
   const net = new FakeAccountNet()
   const wechat = new FakeWechat()
-  registry.lazyPut(NetRepository, () => net as unknown as NetRepository, { fenix: true })
+  registry.lazyPut(REPOSITORY, () => net as unknown as Repository, { fenix: true })
   registry.lazyPut(AuthService, () => new AuthService(hive, net, wechat), { fenix: true })
   registry.lazyPut(SettingsService, () => new SettingsService(hive, net, registry.find(AuthService)), { fenix: true })
   // Made before any route, as the root does, and following the settings like the app's.

@@ -2,7 +2,7 @@ import { appOverlays } from '../../../core/overlays'
 import { navigator } from '../../../core/navigator'
 import { registration, registry, type Binding, type Registration } from '../../../core/registry'
 import { EVENT_BUS } from '../../../core/event_bus'
-import { NetRepository } from '../../../network/net_repository'
+import { REPOSITORY } from '../../../network/net_repository'
 import { PLATFORM } from '../../../platform/definitions'
 import { WECHAT_BRIDGE } from '../../../platform/wechat'
 import { AdService } from '../../../service/ad_service'
@@ -14,7 +14,7 @@ export function makeSplashLogic(): SplashLogic {
   return new SplashLogic(
     registry.find(HiveService),
     registry.find(AuthService),
-    registry.find(NetRepository),
+    registry.find(REPOSITORY),
     registry.find(EVENT_BUS),
     () => registry.find(AdService),
     registry.find(WECHAT_BRIDGE),

@@ -9,7 +9,7 @@ import { registry } from '../../../core/registry'
 import { ConnectNetworkEvent } from '../../../event/connect_network_event'
 import { HttpClientError } from '../../../network/http_client_error'
 import { ApiErrorModel } from '../../../network/model/api_error_model'
-import { NetRepository } from '../../../network/net_repository'
+import { REPOSITORY, type Repository } from '../../../network/net_repository'
 import { FakeAppExit } from '../../../platform/app_exit/fake'
 import { fakePlatform } from '../../../platform/fake_platform'
 import { PLATFORM } from '../../../platform/definitions'
@@ -99,7 +99,7 @@ async function start(options: StartOptions = {}): Promise<void> {
   hive = new HiveService({ boxes, secure: new FakeSecureStore() })
   await hive.init()
   net = { initHeader: vi.fn(async () => true), store: vi.fn(async () => options.startFlag ?? true) }
-  auth = new AuthService(hive, net as unknown as NetRepository, wechat)
+  auth = new AuthService(hive, net as unknown as Repository, wechat)
   const bus = new EventBus()
   registerThemeLogic()
   registry.lazyPut(EVENT_BUS, () => bus)
@@ -108,7 +108,7 @@ async function start(options: StartOptions = {}): Promise<void> {
   registry.lazyPut(AdService, () => new AdService(options.sdkPresent ?? true, ads))
   registry.lazyPut(HiveService, () => hive)
   registry.lazyPut(AuthService, () => auth)
-  registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
+  registry.lazyPut(REPOSITORY, () => net as unknown as Repository)
   registry.lazyPut(SplashLogic, makeSplashLogic)
   await MyApp.build()
 }

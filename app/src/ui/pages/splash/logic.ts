@@ -11,7 +11,7 @@ import { AgreementEvent } from '../../../event/agreement_event'
 import { ConnectNetworkEvent } from '../../../event/connect_network_event'
 import { HttpClientError } from '../../../network/http_client_error'
 import { ApiErrorModel } from '../../../network/model/api_error_model'
-import type { NetRepository } from '../../../network/net_repository'
+import type { Repository } from '../../../network/net_repository'
 import type { PermissionStatuses, Permissions } from '../../../platform/permissions'
 import { appWechatRegistration, type WechatBridge } from '../../../platform/wechat'
 import type { AdService, AdStartPermissions } from '../../../service/ad_service'
@@ -44,7 +44,7 @@ export class SplashLogic extends BaseLogic {
   constructor(
     readonly hiveService: HiveService,
     readonly authService: AuthService,
-    readonly netRepository: NetRepository,
+    readonly netRepository: Repository,
     private readonly bus: EventBus,
     /** The ad service, made when the ad start begins and not before. */
     private readonly ads: () => Pick<AdService, 'sdkPresent' | 'startSplashAd'>,

@@ -2,7 +2,7 @@ import { appOverlays } from '../../../../core/overlays'
 import { navigator } from '../../../../core/navigator'
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
 import { EVENT_BUS } from '../../../../core/event_bus'
-import { NetRepository } from '../../../../network/net_repository'
+import { REPOSITORY } from '../../../../network/net_repository'
 import { AuthService } from '../../../../service/auth_service'
 import { SettingsService } from '../../../../service/settings_service'
 import { BankAnswerLogic, type RunUser } from './logic'
@@ -21,7 +21,7 @@ export function runUser(): RunUser {
 }
 
 export function makeBankAnswerLogic(): BankAnswerLogic {
-  return new BankAnswerLogic(registry.find(NetRepository), registry.find(EVENT_BUS), navigator, runUser(), appOverlays)
+  return new BankAnswerLogic(registry.find(REPOSITORY), registry.find(EVENT_BUS), navigator, runUser(), appOverlays)
 }
 
 /** Registers the answer run for the answer page. */

@@ -8,7 +8,7 @@ import { StudyEvent } from '../../../../event/study_event'
 import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import { AnswerSnapshotVO, ResumeStateVO } from '../../../../model/vo/study_run_vo'
-import { NetRepository } from '../../../../network/net_repository'
+import { REPOSITORY, type Repository } from '../../../../network/net_repository'
 import { HttpClientError } from '../../../../network/http_client_error'
 import { ApiErrorModel } from '../../../../network/model/api_error_model'
 import { BankAnswerResultBinding } from '../bank_answer_result/binding'
@@ -41,7 +41,7 @@ async function openRun(questions: BankQuestionVO[], args: Record<string, unknown
   const net = new FakeAnswerRepository(questions)
   net.answeredIds = answeredIds
   net.keptRun = keptRun
-  registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
+  registry.lazyPut(REPOSITORY, () => net as unknown as Repository)
   const bus = new EventBus()
   registry.lazyPut(EVENT_BUS, () => bus)
   class AnswerTestPage {

@@ -9,7 +9,7 @@ import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import type { UserSaveAnswerDTO } from '../../../../model/dto/user_save_answer_dto'
 import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import type { AnswerSnapshotVO, ResumeStateVO, RunPlace } from '../../../../model/vo/study_run_vo'
-import { NetRepository } from '../../../../network/net_repository'
+import { REPOSITORY, type Repository } from '../../../../network/net_repository'
 import { BankAnswerBinding } from './binding'
 import { BankAnswerLogic, type AnswerRunRepository } from './logic'
 
@@ -79,7 +79,7 @@ export async function openAnswerRun(
   options: { pageType?: PageTypeEnum; answerMode?: QuestionAnswerModeEnum } = {},
 ): Promise<{ logic: BankAnswerLogic; sent: { path: string; body: unknown }[] }> {
   const net = new FakeAnswerRepository(questions)
-  registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
+  registry.lazyPut(REPOSITORY, () => net as unknown as Repository)
   registry.lazyPut(EVENT_BUS, () => new EventBus())
   class RunPage {
     readonly logic = registry.find(BankAnswerLogic)

@@ -2,7 +2,7 @@ import { appOverlays } from '../../../../core/overlays'
 import { navigator } from '../../../../core/navigator'
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
 import { EVENT_BUS } from '../../../../core/event_bus'
-import { NetRepository } from '../../../../network/net_repository'
+import { REPOSITORY } from '../../../../network/net_repository'
 import { BankDownloads } from '../../../../offline/bank_downloads'
 import { AuthService } from '../../../../service/auth_service'
 import { BankCatalogLogic } from './logic'
@@ -15,7 +15,7 @@ export class BankCatalogBinding implements Binding {
         BankCatalogLogic,
         () =>
           new BankCatalogLogic(
-            registry.find(NetRepository),
+            registry.find(REPOSITORY),
             registry.find(EVENT_BUS),
             registry.find(AuthService),
             registry.isRegistered(BankDownloads) ? registry.find(BankDownloads) : null,

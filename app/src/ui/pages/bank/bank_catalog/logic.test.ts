@@ -12,7 +12,7 @@ import { FormTotalVO } from '../../../../model/vo/form_total_vo'
 import { ExamPaperVO } from '../../../../model/vo/exam_paper_vo'
 import { ExamEvent } from '../../../../event/exam_event'
 import { overlayLayers, type DialogLayer } from '../../../../core/overlays'
-import { NetRepository } from '../../../../network/net_repository'
+import { REPOSITORY, type Repository } from '../../../../network/net_repository'
 import { AuthService } from '../../../../service/auth_service'
 import { Login } from '../../../dialog/login_dialog/login'
 import { ref } from 'vue'
@@ -65,7 +65,7 @@ const deskEvents: DeskEvent[] = []
 const auth = { isLogin: ref(true) }
 
 function openCatalog(net: BankCatalogNet, args: Record<string, unknown>): BankCatalogLogic {
-  registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
+  registry.lazyPut(REPOSITORY, () => net as unknown as Repository)
   class CatalogTestPage {
     readonly logic = registry.find(BankCatalogLogic)
   }

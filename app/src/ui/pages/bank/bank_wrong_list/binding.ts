@@ -1,10 +1,10 @@
 import { navigator } from '../../../../core/navigator'
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
-import { NetRepository } from '../../../../network/net_repository'
+import { REPOSITORY } from '../../../../network/net_repository'
 import { BankWrongListLogic } from './logic'
 
 export function makeBankWrongListLogic(): BankWrongListLogic {
-  return new BankWrongListLogic(registry.find(NetRepository), navigator)
+  return new BankWrongListLogic(registry.find(REPOSITORY), navigator)
 }
 
 export class BankWrongListBinding implements Binding {

@@ -7,7 +7,7 @@ import { type PageClass } from '../../../../core/navigator'
 import { navigator } from '../../../../routes/app_navigator'
 import { registry } from '../../../../core/registry'
 import { PageTypeEnum } from '../../../../enum/enum'
-import { NetRepository } from '../../../../network/net_repository'
+import { REPOSITORY, type Repository } from '../../../../network/net_repository'
 import { BankDetailVO } from '../../../../model/vo/bank_detail_vo'
 import { BankPreviewVO } from '../../../../model/vo/bank_preview_vo'
 import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
@@ -142,7 +142,7 @@ describe('the wrong list', () => {
       ...noMastered(),
     }
     registry.lazyPut(BankWrongListLogic, () => new BankWrongListLogic(net, navigator))
-    registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
+    registry.lazyPut(REPOSITORY, () => net as unknown as Repository)
     const page = new BankWrongListPage()
     const body = mount(page.mobileBody!.component, { props: page.mobileBody!.props })
     await vi.waitFor(() => expect(body.get('.m-wrong-list__mastered').text()).toContain('已掌握7 题'))

@@ -12,7 +12,7 @@ import { ExamAttemptItemVO } from '../../../../model/vo/exam_attempt_item_vo'
 import { ExamAttemptVO } from '../../../../model/vo/exam_attempt_vo'
 import { ExamClockVO } from '../../../../model/vo/exam_clock_vo'
 import { ApiErrorModel } from '../../../../network/model/api_error_model'
-import { NetRepository } from '../../../../network/net_repository'
+import { REPOSITORY, type Repository } from '../../../../network/net_repository'
 import { ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
 import { ExamAnswerBinding } from './binding'
@@ -82,7 +82,7 @@ class FakeExamNet {
 const events: ExamEvent[] = []
 
 async function openExam(net: FakeExamNet, extra: Record<string, unknown> = {}): Promise<ExamAnswerLogic> {
-  registry.lazyPut(NetRepository, () => net as unknown as NetRepository)
+  registry.lazyPut(REPOSITORY, () => net as unknown as Repository)
   class ExamTestPage {
     readonly logic = registry.find(ExamAnswerLogic)
   }

@@ -5,7 +5,7 @@ import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import { ExamAttemptItemVO } from '../../../../model/vo/exam_attempt_item_vo'
 import { ExamAttemptVO } from '../../../../model/vo/exam_attempt_vo'
 import { ExamResultVO } from '../../../../model/vo/exam_result_vo'
-import { NetRepository } from '../../../../network/net_repository'
+import { REPOSITORY, type Repository } from '../../../../network/net_repository'
 import { registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
 import { ExamResultBinding } from './binding'
@@ -37,7 +37,7 @@ const examAttempt = vi.fn(async (_attemptId: number) => attempt)
 
 async function openResult(args: Record<string, unknown>) {
   examAttempt.mockClear()
-  registry.lazyPut(NetRepository, () => ({ examAttempt }) as unknown as NetRepository)
+  registry.lazyPut(REPOSITORY, () => ({ examAttempt }) as unknown as Repository)
   class ResultTestPage {
     readonly logic = registry.find(ExamResultLogic)
   }
@@ -121,7 +121,7 @@ describe('the exam result', () => {
   })
 
   it('refuses to open without an attempt id', () => {
-    registry.lazyPut(NetRepository, () => ({}) as NetRepository)
+    registry.lazyPut(REPOSITORY, () => ({}) as Repository)
     class ResultTestPage {
       readonly logic = registry.find(ExamResultLogic)
     }

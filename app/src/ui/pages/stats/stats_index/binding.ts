@@ -1,6 +1,6 @@
 import { navigator } from '../../../../core/navigator'
 import { registration, registry, type Binding, type Registration } from '../../../../core/registry'
-import { NetRepository } from '../../../../network/net_repository'
+import { REPOSITORY } from '../../../../network/net_repository'
 import { MainLogic } from '../../main/logic'
 import { StatsLogic } from './logic'
 
@@ -13,6 +13,6 @@ function showBankTab(): void {
 
 export class StatsBinding implements Binding {
   dependencies(): Registration[] {
-    return [registration(StatsLogic, () => new StatsLogic(registry.find(NetRepository), navigator, showBankTab), { fenix: true })]
+    return [registration(StatsLogic, () => new StatsLogic(registry.find(REPOSITORY), navigator, showBankTab), { fenix: true })]
   }
 }
