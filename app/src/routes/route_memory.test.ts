@@ -97,6 +97,10 @@ describe('restoring after a reload', () => {
     expect(JSON.parse(store.text!)).toEqual([route('/BankAnswerPage', { bankId: 5, paperId: 3 })])
     tab.dispatchEvent(new Event('pagehide'))
     expect(JSON.parse(store.text!)).toEqual([route('/BankAnswerPage', { bankId: 5, paperId: 3, attemptId: 70 })])
+    // Cleared for a fresh start (nothing changed since): leaving does not write the same routes back.
+    store.write(null)
+    tab.dispatchEvent(new Event('pagehide'))
+    expect(store.text).toBeNull()
   })
 
   it('stops at a page that cannot be opened again and keeps the ones below', async () => {

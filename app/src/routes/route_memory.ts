@@ -101,9 +101,16 @@ export async function restoreRoutes(options: { store?: RouteStore; nav?: Navigat
     }
     if (!opened) break
   }
+  // What was written last: the same routes are not written again, so a store cleared meanwhile (a
+  // fresh start asked for) stays cleared as the tab goes.
+  let written: string | null | undefined
   const keep = (stack: readonly { name: string; arguments: unknown }[]) => {
     const kept = keptRoutes(stack)
-    if (kept !== null) store.write(kept.length ? argumentsText(kept) : null)
+    if (kept === null) return
+    const text = kept.length ? argumentsText(kept) : null
+    if (text === written) return
+    written = text
+    store.write(text)
   }
   keep(nav.stack.value)
   const stopWatching = watch(nav.stack, keep)
