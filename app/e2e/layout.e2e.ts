@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../../server/test_support/star
 import { ok, WireClient } from '../../server/test_support/wire_client'
 import { seedAppState } from './support/app_state'
 import { appearanceContext, appearanceSettings, LIGHT_STANDARD, type Appearance } from './support/appearance'
-import { launchBrowser, screenshot } from './support/browser'
+import { launchBrowser, PHONE_VIEWPORT, screenshot } from './support/browser'
 import { appSnapshot } from './support/build_app'
 import { goBackFrom, imagesLoaded, routeView, settled } from './support/ui'
 import { appKeys } from './support/wire'
@@ -148,7 +148,7 @@ describe('on a 360 × 640 phone', () => {
 })
 
 describe('字号', () => {
-  // One text of each screen, at 标准 and at 特大, in a size of window where each is drawn.
+  // One text of each screen, at 标准 and at 特大, on a phone (where no text sits at the 10 px floor).
   const TEXTS = [
     { screen: 'home', text: (page: Page) => routeView(page, '/MainPage').locator('.m-home .m-bank-item__title').first() },
     { screen: 'the tab bar', text: (page: Page) => routeView(page, '/MainPage').locator('.van-tabbar-item__text > span', { hasText: '题库' }) },
@@ -158,7 +158,7 @@ describe('字号', () => {
   ] as const
 
   async function fontSizes(appearance: Appearance): Promise<Record<string, number>> {
-    const { context, page } = await open(`字号考生${appearance.textSize}`, SMALL_PHONE, { appearance })
+    const { context, page } = await open(`字号考生${appearance.textSize}`, PHONE_VIEWPORT, { appearance })
     const sizes: Record<string, number> = {}
     const size = async (screen: string) => {
       const locator = TEXTS.find((t) => t.screen === screen)!.text(page)
