@@ -115,6 +115,10 @@ export async function pictureContrastProblems(page: Page): Promise<PictureContra
     }
     // A picture: an image, or a background image (drawn or a gradient), which axe leaves unjudged.
     const picture = (el: Element) => el instanceof HTMLImageElement || getComputedStyle(el).backgroundImage !== 'none'
+    // Pictures behind pages take no pointer events; for the look under each text they must be hit.
+    const hittable = document.createElement('style')
+    hittable.textContent = '* { pointer-events: auto !important; }'
+    document.head.append(hittable)
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const element = node.parentElement
@@ -146,6 +150,7 @@ export async function pictureContrastProblems(page: Page): Promise<PictureContra
       element.dataset.contrastProbe = String(found.length)
       found.push({ index: found.length, text: text.slice(0, 40), rect, color, large: size >= 24 || (bold && size >= 18.66) })
     }
+    hittable.remove()
     return found
   })
   const { default: sharp } = await import('sharp')
