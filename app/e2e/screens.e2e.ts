@@ -75,6 +75,7 @@ const explained = (finding: AxeFinding): AxeFinding | null => {
 interface ScreenFindings {
   axe: AxeFinding[]
   layout: LayoutProblem[]
+  pictures: PictureContrast[]
 }
 
 describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
@@ -90,7 +91,8 @@ describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
     await screenshot(page, `screens_${name}_${screen}`)
     const axe = (await axeViolations(page)).map(explained).filter((f): f is AxeFinding => f !== null)
     const layout = await layoutProblems(page)
-    if (axe.length > 0 || layout.length > 0) findings[screen] = { axe, layout }
+    const pictures = await pictureContrastProblems(page)
+    if (axe.length > 0 || layout.length > 0 || pictures.length > 0) findings[screen] = { axe, layout, pictures }
   }
 
   const shell = () => routeView(page, '/MainPage')
@@ -316,7 +318,7 @@ describe.each(MATRIX)('the main tabs in $look.name on a $size', ({ size, viewpor
   const shot = `matrix_${look.name}_${size}`
   let context: BrowserContext
   let page: Page
-  const findings: Record<string, ScreenFindings & { pictures: PictureContrast[] }> = {}
+  const findings: Record<string, ScreenFindings> = {}
   const pageErrors: string[] = []
   const shell = () => routeView(page, '/MainPage')
   const tab = (title: string) => shell().getByRole('tab', { name: title, exact: true })
