@@ -138,8 +138,8 @@ describe('mastery and review in Chromium', () => {
     }
     await leaveRun()
     await goBackFrom(page, '/BankCatalogPage')
-    await today().waitFor()
-    await expect(reviewCount()).resolves.toBe('0')
+    await today().getByText('今日没有到期的复习').waitFor()
+    await expect(today().getByRole('button', { name: '去练习' }).isVisible()).resolves.toBe(true)
     const cards = await server.db.selectFrom('review_cards').select('question_id').where('user_id', '=', userId).orderBy('question_id').execute()
     expect(cards.map((c) => c.question_id)).toEqual(questions.map((q) => q.id).sort((a, b) => a - b))
     await screenshot(page, 'review_home_nothing_due')

@@ -144,7 +144,8 @@ export const VANT_THEME_VARS: Record<string, string> = {
   cellLabelColor: palette.textMuted,
   fieldInputTextColor: palette.text,
   fieldPlaceholderTextColor: palette.textMuted,
-  emptyDescriptionColor: palette.textMuted,
+  // Empty states can lie over a header picture (the wide home), where the muted grey falls below 4.5:1.
+  emptyDescriptionColor: palette.textSecondary,
   popupBackground: palette.surface,
   dialogBackground: palette.surface,
   pickerBackground: palette.surface,
