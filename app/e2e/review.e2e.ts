@@ -63,7 +63,13 @@ afterAll(async () => {
 const shell = () => routeView(page, '/MainPage')
 const answer = () => routeView(page, '/BankAnswerPage')
 const today = () => shell().locator('.m-today')
-const reviewCount = async () => (await today().locator('.m-today__number').textContent())?.trim()
+/** Today's review count: the number on the card, or 0 where the card says nothing is due. */
+const reviewCount = async () => {
+  const idle = today().getByText('今日没有到期的复习')
+  const number = today().locator('.m-today__number')
+  await idle.or(number).first().waitFor()
+  return (await idle.isVisible()) ? '0' : (await number.textContent())?.trim()
+}
 
 /** Moves the service's clock to `offsetMs` after real time and reloads, so home asks again. */
 async function moveClock(offsetMs: number): Promise<void> {

@@ -34,7 +34,7 @@ describe('PBodyHome', () => {
     const side = wrapper.get('.p-home__side')
     expect(side.find('.m-home__countdown').exists()).toBe(true)
     expect(side.get('.m-today').text().replace(/\s/g, '')).toContain('今日复习2题')
-    expect(side.get('.m-home-stats').text().replace(/\s/g, '')).toBe('学习统计查看统计累计答题51道正确率75%连续学习3天')
+    expect(side.get('.m-home-stats').text().replace(/\s/g, '')).toBe('学习概况查看统计累计答题51道正确率75%连续学习3天')
     await side.get('.m-home-stats__open').trigger('click')
     expect(logic.openStats).toHaveBeenCalledTimes(1)
   })
