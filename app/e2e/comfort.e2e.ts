@@ -1,7 +1,7 @@
 // Studying at night with large text: the dark theme and the largest 字号 (特大) on the main screens at
 // phone size and on the two wide frames (a tablet upright, a large desktop window), each screenshot (app/e2e/artifacts/comfort_<appearance>_<screen>.png, looked at by a
-// person) with axe-core's serious and critical findings, contrast included, and the cut-off-text
-// check; a dark start that paints nothing light before the code arrives; reduced motion without
+// person) with axe-core's serious and critical findings, contrast included (over pictures too), and
+// the cut-off-text check; a dark start that paints nothing light before the code arrives; reduced motion without
 // sliding pages.
 import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -12,7 +12,7 @@ import { ok, WireClient } from '../../server/test_support/wire_client'
 import { paletteValues } from '../src/constant/palette'
 import { seedAppState } from './support/app_state'
 import { appearanceContext, appearanceSettings, DARK_LARGEST, LIGHT_STANDARD, type Appearance } from './support/appearance'
-import { axeViolations, layoutProblems, type AxeFinding, type LayoutProblem } from './support/audit'
+import { axeViolations, layoutProblems, pictureContrastProblems, type AxeFinding, type LayoutProblem, type PictureContrast } from './support/audit'
 import { ARTIFACTS_DIR, launchBrowser, openPage, PHONE_VIEWPORT, screenshot } from './support/browser'
 import { appSnapshot } from './support/build_app'
 import { dialogBox, goBackFrom, imagesLoaded, loginSheet, routeView, settled } from './support/ui'
@@ -152,7 +152,7 @@ describe.each(FRAMES.map((frame) => ({ ...DARK_LARGEST, ...frame })))('the main 
   const shot = frame === 'phone' ? appearance.name : `${appearance.name}_${frame}`
   let context: BrowserContext
   let page: Page
-  const findings: Record<string, { axe: AxeFinding[]; layout: LayoutProblem[] }> = {}
+  const findings: Record<string, { axe: AxeFinding[]; layout: LayoutProblem[]; pictures: PictureContrast[] }> = {}
   const pageErrors: string[] = []
 
   const shell = () => routeView(page, '/MainPage')
@@ -168,7 +168,8 @@ describe.each(FRAMES.map((frame) => ({ ...DARK_LARGEST, ...frame })))('the main 
       .map((f) => ({ ...f, targets: f.targets.filter((t) => !KIT_FINDINGS.some((k) => k.id === f.id && k.target.test(t))) }))
       .filter((f) => f.targets.length > 0)
     const layout = (await layoutProblems(page)).filter((p) => !DESIGNED_CLIP(p))
-    if (axe.length > 0 || layout.length > 0) findings[screen] = { axe, layout }
+    const pictures = await pictureContrastProblems(page)
+    if (axe.length > 0 || layout.length > 0 || pictures.length > 0) findings[screen] = { axe, layout, pictures }
   }
 
   beforeAll(async () => {
@@ -278,7 +279,7 @@ describe.each(FRAMES.map((frame) => ({ ...DARK_LARGEST, ...frame })))('the main 
     await capture('exam')
   })
 
-  it('leaves no serious accessibility finding (contrast included), cut-off or unreadable text', () => {
+  it('leaves no serious accessibility finding (contrast included, over pictures too), cut-off or unreadable text', () => {
     // The file lists what is left, screen by screen, for whoever fixes it.
     writeFileSync(resolve(ARTIFACTS_DIR, `comfort_${shot}_findings.json`), JSON.stringify(findings, null, 2))
     expect(findings).toEqual({})

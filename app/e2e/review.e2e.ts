@@ -63,7 +63,13 @@ afterAll(async () => {
 const shell = () => routeView(page, '/MainPage')
 const answer = () => routeView(page, '/BankAnswerPage')
 const today = () => shell().locator('.m-today')
-const reviewCount = async () => (await today().locator('.m-today__number').textContent())?.trim()
+/** Today's review count: the number on the card, or 0 where the card says nothing is due. */
+const reviewCount = async () => {
+  const idle = today().getByText('今日没有到期的复习')
+  const number = today().locator('.m-today__number')
+  await idle.or(number).first().waitFor()
+  return (await idle.isVisible()) ? '0' : (await number.textContent())?.trim()
+}
 
 /** Moves the service's clock to `offsetMs` after real time and reloads, so home asks again. */
 async function moveClock(offsetMs: number): Promise<void> {
@@ -138,8 +144,8 @@ describe('mastery and review in Chromium', () => {
     }
     await leaveRun()
     await goBackFrom(page, '/BankCatalogPage')
-    await today().waitFor()
-    await expect(reviewCount()).resolves.toBe('0')
+    await today().getByText('今日没有到期的复习').waitFor()
+    await expect(today().getByRole('button', { name: '去练习' }).isVisible()).resolves.toBe(true)
     const cards = await server.db.selectFrom('review_cards').select('question_id').where('user_id', '=', userId).orderBy('question_id').execute()
     expect(cards.map((c) => c.question_id)).toEqual(questions.map((q) => q.id).sort((a, b) => a - b))
     await screenshot(page, 'review_home_nothing_due')

@@ -1,15 +1,18 @@
 // Every screen and sheet at phone, tablet and desktop size: a screenshot of each (app/e2e/artifacts/
 // screens_<size>_<screen>.png, looked at by a person), axe-core's serious and critical findings, and
 // text that is cut off or too small. A signed-in user with a bank on the desk, an exam date, an entry
-// in each book (one wrong question since mastered), so no list is empty.
+// in each book (one wrong question since mastered), so no list is empty. Then the main tabs and the
+// pages they open most, in light and dark at four sizes and at 特大 on the smallest phone, with the
+// contrast of text over pictures measured as well.
 import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/test_support/start_server'
 import { ok, WireClient } from '../../server/test_support/wire_client'
-import { TOKEN_KEY } from './support/app_state'
-import { axeViolations, layoutProblems, type AxeFinding, type LayoutProblem } from './support/audit'
+import { seedAppState, TOKEN_KEY } from './support/app_state'
+import { appearanceContext, appearanceSettings, type Appearance } from './support/appearance'
+import { axeViolations, layoutProblems, pictureContrastProblems, type AxeFinding, type LayoutProblem, type PictureContrast } from './support/audit'
 import { ARTIFACTS_DIR, launchBrowser, openPage, PHONE_VIEWPORT, screenshot } from './support/browser'
 import { appSnapshot } from './support/build_app'
 import { goBackFrom, imagesLoaded, loginSheet, routeView, settled } from './support/ui'
@@ -72,6 +75,7 @@ const explained = (finding: AxeFinding): AxeFinding | null => {
 interface ScreenFindings {
   axe: AxeFinding[]
   layout: LayoutProblem[]
+  pictures: PictureContrast[]
 }
 
 describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
@@ -87,7 +91,8 @@ describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
     await screenshot(page, `screens_${name}_${screen}`)
     const axe = (await axeViolations(page)).map(explained).filter((f): f is AxeFinding => f !== null)
     const layout = await layoutProblems(page)
-    if (axe.length > 0 || layout.length > 0) findings[screen] = { axe, layout }
+    const pictures = await pictureContrastProblems(page)
+    if (axe.length > 0 || layout.length > 0 || pictures.length > 0) findings[screen] = { axe, layout, pictures }
   }
 
   const shell = () => routeView(page, '/MainPage')
@@ -284,6 +289,100 @@ describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
   it('leaves no serious accessibility finding, cut-off or unreadable text unexplained', () => {
     // The file lists what is left, screen by screen, for whoever fixes it.
     writeFileSync(resolve(ARTIFACTS_DIR, `screens_${name}_findings.json`), JSON.stringify(findings, null, 2))
+    expect(findings).toEqual({})
+    expect(pageErrors).toEqual([])
+  })
+})
+
+// The sizes a candidate's devices come in: a small and a common phone, a tablet upright, a laptop.
+const MATRIX_SIZES = [
+  { size: 'phone_small', viewport: { width: 360, height: 640 } },
+  { size: 'phone', viewport: PHONE_VIEWPORT },
+  { size: 'tablet', viewport: { width: 820, height: 1180 } },
+  { size: 'laptop', viewport: { width: 1440, height: 900 } },
+] as const
+const LOOKS: readonly Appearance[] = [
+  { name: 'light', theme: 'light', textSize: '标准' },
+  { name: 'dark', theme: 'dark', textSize: '标准' },
+]
+const LARGEST: readonly Appearance[] = [
+  { name: 'light_xl', theme: 'light', textSize: '特大' },
+  { name: 'dark_xl', theme: 'dark', textSize: '特大' },
+]
+const MATRIX = [
+  ...LOOKS.flatMap((look) => MATRIX_SIZES.map((size) => ({ ...size, look }))),
+  ...LARGEST.map((look) => ({ ...MATRIX_SIZES[0], look })),
+]
+
+describe.each(MATRIX)('the main tabs in $look.name on a $size', ({ size, viewport, look }) => {
+  const shot = `matrix_${look.name}_${size}`
+  let context: BrowserContext
+  let page: Page
+  const findings: Record<string, ScreenFindings> = {}
+  const pageErrors: string[] = []
+  const shell = () => routeView(page, '/MainPage')
+  const tab = (title: string) => shell().getByRole('tab', { name: title, exact: true })
+
+  async function capture(screen: string): Promise<void> {
+    await settled(page)
+    await imagesLoaded(page)
+    await screenshot(page, `screens_${shot}_${screen}`)
+    const axe = (await axeViolations(page)).map(explained).filter((f): f is AxeFinding => f !== null)
+    const layout = await layoutProblems(page)
+    const pictures = await pictureContrastProblems(page)
+    if (axe.length > 0 || layout.length > 0 || pictures.length > 0) findings[screen] = { axe, layout, pictures }
+  }
+
+  beforeAll(async () => {
+    // A user of its own, the appearance on the account, a bank on the desk with one answer, no exam date.
+    const client = new WireClient(server.apiBase, appKeys)
+    const own = await client.signIn(`矩阵${look.name}${viewport.width}`)
+    const chapter = await server.db.selectFrom('chapters').select(['id', 'bank_id']).where('title', '=', CHAPTER).executeTakeFirstOrThrow()
+    const [first] = await server.db.selectFrom('questions').select('id').where('chapter_id', '=', chapter.id).where('parent_id', 'is', null).orderBy('sort_order').limit(1).execute()
+    ok(await client.post('user/desk', { id: chapter.bank_id }))
+    ok(await client.post('user/answer', { bankId: chapter.bank_id, chapterId: chapter.id, duration: 0, result: [{ qid: first.id, pid: 0, judgeType: 0, result: 0, answer: '1', children: [] }] }))
+    ok(await client.post('settings/update', appearanceSettings(look)))
+    ;({ context, page } = await appearanceContext(browser, look, viewport))
+    await seedAppState(context, { token: own })
+    page.on('pageerror', (e) => pageErrors.push(String(e)))
+  })
+
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') await screenshot(page, `screens_${shot}_failed`)
+  })
+
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('draws home, the banks, the catalogue, the statistics, 我的 and the settings', async () => {
+    await page.goto(server.origin)
+    await shell().locator('.m-home .m-bank-item', { hasText: BANK }).waitFor()
+    await expect(page.evaluate(() => document.documentElement.dataset.theme)).resolves.toBe(look.theme)
+    await capture('home')
+    await tab('题库').click()
+    await shell().locator('.m-bank-filter .m-bank-item').first().waitFor()
+    await capture('bank_filter')
+    await tab('上岸').click()
+    await shell().locator('.m-home .m-bank-item', { hasText: BANK }).click()
+    await routeView(page, '/BankCatalogPage').getByText(CHAPTER).waitFor()
+    await capture('catalog')
+    await goBackFrom(page, '/BankCatalogPage')
+    await shell().getByRole('button', { name: `${BANK}学习统计` }).click()
+    await routeView(page, '/StatsPage').locator('canvas').first().waitFor()
+    await capture('stats')
+    await goBackFrom(page, '/StatsPage')
+    await tab('我的').click()
+    await shell().locator('.m-mine__name').waitFor()
+    await capture('mine')
+    await shell().getByText('设置', { exact: true }).click()
+    await routeView(page, '/MineSettingsPage').locator('.m-stepper').first().waitFor()
+    await capture('settings')
+    await goBackFrom(page, '/MineSettingsPage')
+  })
+
+  it('leaves no serious accessibility finding, cut-off text or text over a picture below 4.5:1', () => {
+    writeFileSync(resolve(ARTIFACTS_DIR, `screens_${shot}_findings.json`), JSON.stringify(findings, null, 2))
     expect(findings).toEqual({})
     expect(pageErrors).toEqual([])
   })

@@ -277,8 +277,9 @@ describe.each(engines)('a paper\'s own questions on %s', (engine) => {
     expect(practice.total).toBe(5)
     expect(JSON.stringify(practice.chapter)).not.toContain(OWN)
     expect(ok(await user.post('bank/questionList', { bankId: id.bank, chapterId: id.ownChapters[0] }))).toEqual([])
-    // The figures of practice count neither the paper's questions nor the answers to them.
-    expect(ok<{ total: number; answered: number }[]>(await user.get('stats/banks'))[0]).toMatchObject({ total: 6, answered: 1 })
+    // The figures of practice count neither the paper's questions nor the answers to them; done is of
+    // top-level questions, as on home.
+    expect(ok<{ total: number; answered: number }[]>(await user.get('stats/banks'))[0]).toMatchObject({ total: 5, answered: 1 })
     expect(JSON.stringify(ok(await user.post('stats/chapters', { id: id.bank })))).not.toContain(OWN)
     expect(ok<{ done: number; lastChapterId: number }[]>(await user.get('common/desk'))[0]).toMatchObject({ done: 1, lastChapterId: id.lungs })
     // The plan to finish the desk's practice: its five questions, one of them answered today.

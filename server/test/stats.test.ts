@@ -176,8 +176,9 @@ describe.each(engines)('study statistics on %s', (engine) => {
     expect(view.chapters.map((c) => c.id)).toEqual([lungs, circulation, heart, arrhythmia])
     const pick = (c: Mastery & { depth: number; practicable: boolean }) => [c.title, c.depth, c.practicable, c.total, c.markable, c.answered, c.correct, c.wrong, c.mastery, c.accuracy]
     expect(view.chapters.map(pick)).toEqual([
-      // single, multiple, free, and the case's two sub-questions; free answers are not marked
-      ['呼吸系统', 0, true, 5, 3, 5, 2, 1, 67, 67],
+      // single, multiple, free and the case, done as home counts them (the case once); marked are
+      // single, multiple and the case's single choice, free answers are not
+      ['呼吸系统', 0, true, 4, 3, 4, 2, 1, 67, 67],
       ['循环系统', 0, false, 1, 1, 1, 0, 1, 0, 0],
       ['心力衰竭', 1, true, 1, 1, 1, 0, 1, 0, 0],
       ['心律失常', 1, false, 0, 0, 0, 0, 0, null, null],
@@ -187,7 +188,7 @@ describe.each(engines)('study statistics on %s', (engine) => {
       [lungs, '', 67],
     ])
     const banks = await read<Mastery[]>('2026-03-10T04:00:00Z', 'stats/banks')
-    expect(banks.map((b) => [b.title, b.total, b.markable, b.answered, b.correct, b.mastery])).toEqual([['内科学', 6, 4, 6, 2, 50]])
+    expect(banks.map((b) => [b.title, b.total, b.markable, b.answered, b.correct, b.mastery])).toEqual([['内科学', 5, 4, 5, 2, 50]])
     const forms = await read<{ form: string; label: string; answered: number; accuracy: number | null }[]>('2026-03-10T04:00:00Z', 'stats/forms')
     expect(forms.map((f) => [f.label, f.answered, f.accuracy])).toEqual([
       ['单选题', 2, 50],
@@ -206,7 +207,7 @@ describe.each(engines)('study statistics on %s', (engine) => {
       const view = await read<{ chapters: Mastery[]; weakest: Mastery[] }>('2026-03-10T04:00:00Z', 'stats/chapters', { id: bank })
       expect(view.chapters.map((c) => c.id)).toEqual([lungs, circulation, arrhythmia])
       // The right answer to a question retired since still counts for the user.
-      expect(view.chapters[0]).toMatchObject({ total: 3, markable: 1, correct: 1, mastery: 100 })
+      expect(view.chapters[0]).toMatchObject({ total: 2, markable: 1, correct: 1, mastery: 100 })
       expect(view.weakest.map((c) => c.id)).toEqual([lungs])
     } finally {
       await t.db.updateTable('questions').set({ retired: 0 }).where('id', 'in', [multiple, single]).execute()
@@ -288,9 +289,23 @@ describe.each(engines)('study statistics on %s', (engine) => {
     await answerAt('2026-03-10T01:00:00Z', single, RIGHT)
     const banks = await read<(Mastery & { onDesk: boolean })[]>('2026-03-10T04:00:00Z', 'stats/banks')
     expect(banks.map((b) => [b.title, b.onDesk, b.total, b.mastery])).toEqual([
-      ['外科学', true, 8, 0],
-      ['内科学', false, 6, 25],
+      ['外科学', true, 3, 0],
+      ['内科学', false, 5, 25],
     ])
+  })
+
+  it('counts a bank’s done questions as the desk on home does', async () => {
+    ok(await user.post('user/desk', { id: bank }))
+    // Two of the case's sub-questions and one answered twice: three questions done of the bank's five.
+    await answerAt('2026-03-10T01:00:00Z', single, WRONG)
+    await answerAt('2026-03-10T01:01:00Z', single, RIGHT)
+    await answerAt('2026-03-10T01:02:00Z', caseSingle, RIGHT)
+    await answerAt('2026-03-10T01:03:00Z', caseText, FREE)
+    await answerAt('2026-03-10T01:04:00Z', heartSingle, WRONG)
+    const [desk] = ok<{ id: number; done: number; total: number }[]>(await user.get('common/desk'))
+    const [stats] = await read<Mastery[]>('2026-03-10T04:00:00Z', 'stats/banks')
+    expect([desk.done, desk.total]).toEqual([3, 5])
+    expect([stats.answered, stats.total]).toEqual([desk.done, desk.total])
   })
 
   it('keeps the heat map to the last six months', async () => {

@@ -116,6 +116,11 @@ export function paletteProperties(brightness: Brightness): [name: string, value:
  * the theme and keep AA contrast (the kit's greys, #969799 and its dark #707070, do not).
  */
 export const VANT_THEME_VARS: Record<string, string> = {
+  // The kit's text follows 字号 like ours.
+  fontSizeXs: 'calc(10px * var(--m-text-scale, 1))',
+  fontSizeSm: 'calc(12px * var(--m-text-scale, 1))',
+  fontSizeMd: 'calc(14px * var(--m-text-scale, 1))',
+  fontSizeLg: 'calc(16px * var(--m-text-scale, 1))',
   primaryColor: palette.brand,
   successColor: palette.successFill,
   dangerColor: palette.dangerFill,
@@ -141,7 +146,8 @@ export const VANT_THEME_VARS: Record<string, string> = {
   cellLabelColor: palette.textMuted,
   fieldInputTextColor: palette.text,
   fieldPlaceholderTextColor: palette.textMuted,
-  emptyDescriptionColor: palette.textMuted,
+  // Empty states can lie over a header picture (the wide home), where the muted grey falls below 4.5:1.
+  emptyDescriptionColor: palette.textSecondary,
   popupBackground: palette.surface,
   dialogBackground: palette.surface,
   pickerBackground: palette.surface,

@@ -23,7 +23,7 @@ export function toCssColor(color: ColorValue): string {
 
 /**
  * A font size in logical pixels, used as given, or a CSS length. The defaults are design units scaled
- * by the width factor of the area the text is drawn in.
+ * by the width factor of the area the text is drawn in and by 字号 (`--df`).
  */
 export type FontSize = number | string
 
@@ -32,7 +32,7 @@ export type FontSize = number | string
  * four), which counts when a list of cards is drawn.
  */
 function textStyle(family: 'Regular' | 'Bold', weight: 400 | 700, defaultUnits: number, color: ColorValue, fontSize?: FontSize): string {
-  const size = fontSize === undefined ? `calc(${defaultUnits} * var(--dw, 0.52px))` : typeof fontSize === 'number' ? `${fontSize}px` : fontSize
+  const size = fontSize === undefined ? `calc(${defaultUnits} * var(--df, 0.52px))` : typeof fontSize === 'number' ? `${fontSize}px` : fontSize
   return `font-family: "${family}", "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif; font-weight: ${weight}; color: ${toCssColor(color)}; font-size: ${size}`
 }
 

@@ -77,9 +77,12 @@ export const phoneBodyMetrics = computed(() => metricsFor(phoneBodyArea(screenSi
 /** Design units to logical pixels for phone bodies (the JS counterpart of `calc(n * var(--dw))`). */
 export const dw = (units: number): number => units * phoneBodyMetrics.value.width
 
-/** The CSS custom properties that let styles read `calc(30 * var(--dw))`. */
-export function metricsCssVars(m: DesignMetrics): Record<'--dw' | '--dh' | '--dr', string> {
-  return { '--dw': `${m.width}px`, '--dh': `${m.height}px`, '--dr': `${m.radius}px` }
+/**
+ * The CSS custom properties that let styles read `calc(30 * var(--dw))`. `--df` is the unit of text:
+ * the width unit times the 字号 scale the theme puts on the root, so every text follows that setting.
+ */
+export function metricsCssVars(m: DesignMetrics): Record<'--dw' | '--dh' | '--dr' | '--df', string> {
+  return { '--dw': `${m.width}px`, '--dh': `${m.height}px`, '--dr': `${m.radius}px`, '--df': `calc(${m.width}px * var(--m-text-scale, 1))` }
 }
 
 /** Keeps `screenSize` and the root's custom properties in step with the window. Returns a stop function. */

@@ -16,6 +16,8 @@ export async function answeredPerChapter(db: Db, userId: number, bankIds: number
     .where('answers.user_id', '=', userId)
     .where('answers.bank_id', 'in', bankIds)
     .where('top.retired', '=', 0)
+    // Done is of practice: a paper's own questions, answered in its exam, do not count.
+    .where('top.exam_paper_id', 'is', null)
     .groupBy(['answers.bank_id', 'answers.chapter_id'])
     .execute()
   for (const r of rows) {

@@ -3,6 +3,7 @@
 import type { Db } from '../db/schema'
 import { requireBank } from '../banks/bank_queries'
 import { formLabel } from '../banks/question_forms'
+import { answeredPerChapter } from '../banks/study_progress'
 import { addDays, eachDay, localDay, monthsBefore } from '../calendar'
 import { groupBy } from '../grouping'
 import { nextTurn } from '../event_loop'
@@ -114,10 +115,11 @@ export async function trend(db: Db, userId: number, today: string): Promise<Tren
 }
 
 export interface Mastery {
-  /** Questions that can be answered (a case counts by its sub-questions). */
+  /** Live top-level questions (a case counts once), as home and the catalogue count them. */
   total: number
-  /** Of those, the ones marked right or wrong (free answers are not). */
+  /** Questions and sub-questions marked right or wrong (free answers and cases are not). */
   markable: number
+  /** Of `total`, those answered at least once (a case as soon as one of its sub-questions is). */
   answered: number
   correct: number
   wrong: number
@@ -151,31 +153,47 @@ function masteryOf(t: Tally): Mastery {
   return { total: t.total, markable: t.markable, answered: t.answered, correct: t.correct, wrong: t.wrong, mastery: percent(t.correct, t.markable), accuracy: percent(t.correct, t.correct + t.wrong) }
 }
 
-/** Answerable and markable practice questions per chapter of the given banks, as they stand now. */
+/** Top-level and markable practice questions per chapter of the given banks, as they stand now. */
 async function questionCounts(db: Db, bankIds: number[]) {
   if (!bankIds.length) return []
   const rows = await db
     .selectFrom('questions')
-    .select(['bank_id', 'chapter_id', 'kind', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .select([
+      'bank_id',
+      'chapter_id',
+      (eb) => eb.fn.sum<number | string>(eb.case().when('parent_id', 'is', null).then(1).else(0).end()).as('questions'),
+      (eb) => eb.fn.sum<number | string>(eb.case().when('kind', 'not in', ['case', 'text']).then(1).else(0).end()).as('markable'),
+    ])
     .where('bank_id', 'in', bankIds)
     .where('retired', '=', 0)
     .where('exam_paper_id', 'is', null)
-    .where('kind', '<>', 'case')
-    .groupBy(['bank_id', 'chapter_id', 'kind'])
+    .groupBy(['bank_id', 'chapter_id'])
     .execute()
-  return rows.map((r) => ({ bankId: Number(r.bank_id), chapterId: Number(r.chapter_id), markable: r.kind !== 'text', n: Number(r.n) }))
+  return rows.map((r) => ({ bankId: Number(r.bank_id), chapterId: Number(r.chapter_id), questions: Number(r.questions), markable: Number(r.markable) }))
 }
 
+/** The user's figures per chapter: questions done (counted as home counts them) and latest results. */
 async function userTallies(db: Db, userId: number, bankId?: number) {
   let query = db
     .selectFrom('study_chapter_forms')
-    .select(['bank_id', 'chapter_id', (eb) => eb.fn.sum<number | string>('answered').as('answered'), (eb) => eb.fn.sum<number | string>('correct').as('correct'), (eb) => eb.fn.sum<number | string>('wrong').as('wrong')])
+    .select(['bank_id', 'chapter_id', (eb) => eb.fn.sum<number | string>('correct').as('correct'), (eb) => eb.fn.sum<number | string>('wrong').as('wrong')])
     .where('user_id', '=', userId)
     // Mastery is of practice: a paper's own chapters count neither in the totals nor in the answers.
     .where('chapter_id', 'not in', examOnlyChapterIds(db))
   if (bankId !== undefined) query = query.where('bank_id', '=', bankId)
   const rows = await query.groupBy(['bank_id', 'chapter_id']).execute()
-  return rows.map((r) => ({ bankId: Number(r.bank_id), chapterId: Number(r.chapter_id), answered: Number(r.answered), correct: Number(r.correct), wrong: Number(r.wrong) }))
+  const results = rows.map((r) => ({ bankId: Number(r.bank_id), chapterId: Number(r.chapter_id), answered: 0, correct: Number(r.correct), wrong: Number(r.wrong) }))
+  const bankIds = bankId !== undefined ? [bankId] : [...new Set(results.map((r) => r.bankId))]
+  const done = await answeredPerChapter(db, userId, bankIds)
+  const byChapter = new Map(results.map((r) => [r.chapterId, r]))
+  for (const [doneBankId, chapters] of done) {
+    for (const [chapterId, n] of chapters) {
+      const entry = byChapter.get(chapterId)
+      if (entry) entry.answered = n
+      else byChapter.set(chapterId, { bankId: doneBankId, chapterId, answered: n, correct: 0, wrong: 0 })
+    }
+  }
+  return [...byChapter.values()]
 }
 
 function tallyByChapter(counts: Awaited<ReturnType<typeof questionCounts>>, tallies: Awaited<ReturnType<typeof userTallies>>): Map<number, Tally & { bankId: number }> {
@@ -187,8 +205,8 @@ function tallyByChapter(counts: Awaited<ReturnType<typeof questionCounts>>, tall
   }
   for (const c of counts) {
     const t = entry(c.bankId, c.chapterId)
-    t.total += c.n
-    if (c.markable) t.markable += c.n
+    t.total += c.questions
+    t.markable += c.markable
   }
   for (const u of tallies) addTally(entry(u.bankId, u.chapterId), { total: 0, markable: 0, answered: u.answered, correct: u.correct, wrong: u.wrong })
   return byChapter
@@ -289,7 +307,7 @@ export async function chapterMastery(db: Db, userId: number, bankId: number): Pr
   const byId = new Map(chapters.map((c) => [c.id, c]))
   const order = new Map(chapters.map((c, i) => [c.id, i]))
   const weakest = [...own.entries()]
-    .filter(([id, t]) => byId.has(id) && t.answered > 0 && t.markable > 0)
+    .filter(([id, t]) => byId.has(id) && t.correct + t.wrong > 0 && t.markable > 0)
     .map(([id, t]) => ({ id, title: byId.get(id)!.title, parentTitle: byId.get(byId.get(id)!.parentId)?.title ?? '', ...masteryOf(t) }))
     .sort((a, b) => a.mastery! - b.mastery! || (a.accuracy ?? 0) - (b.accuracy ?? 0) || order.get(a.id)! - order.get(b.id)!)
     .slice(0, WEAKEST_COUNT)

@@ -19,8 +19,8 @@ export const THEME_MODES = [
 ] as const
 
 /**
- * The 字号 choices, by their stored value, smallest first; `scale` multiplies the question, option
- * and analysis text (and the headings and controls that sit beside them).
+ * The 字号 choices, by their stored value, smallest first; `scale` multiplies every text of the app
+ * (through `--df` and `--m-text-scale`), the questions' included.
  */
 export const TEXT_SIZES = [
   { value: 0, label: '小', scale: 0.9 },

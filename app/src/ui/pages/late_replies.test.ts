@@ -45,7 +45,7 @@ function homeWith(net: Partial<HomeNet>, isLogin = ref(true)): HomeLogic {
     reviewSummary: async () => new ReviewSummaryVO(),
     ...net,
   } as unknown as HomeNet
-  return new HomeLogic(full, { isLogin, user: shallowRef(new UserVO()) }, new EventBus(), () => new Date(), { settings: shallowRef(new UserSettingsVO()) }, null, navigator, appOverlays)
+  return new HomeLogic(full, { isLogin, user: shallowRef(new UserVO()) }, new EventBus(), () => new Date(), { settings: shallowRef(new UserSettingsVO()) }, null, navigator, appOverlays, () => {})
 }
 
 function catalogueWith(net: Partial<BankCatalogNet>): BankCatalogLogic {

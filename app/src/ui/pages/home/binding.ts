@@ -6,7 +6,15 @@ import { REPOSITORY } from '../../../network/net_repository'
 import { BankDownloads } from '../../../offline/bank_downloads'
 import { AuthService } from '../../../service/auth_service'
 import { SettingsService } from '../../../service/settings_service'
+import { MainLogic } from '../main/logic'
 import { HomeLogic } from './logic'
+
+const BANK_TAB = 1
+
+/** The shell's tab of banks; home lives in the shell, so it is there. */
+function showBankTab(): void {
+  if (registry.isMade(MainLogic)) registry.find(MainLogic).selectTab(BANK_TAB)
+}
 
 export function makeHomeLogic(): HomeLogic {
   return new HomeLogic(
@@ -18,6 +26,7 @@ export function makeHomeLogic(): HomeLogic {
     registry.isRegistered(BankDownloads) ? registry.find(BankDownloads) : null,
     navigator,
     appOverlays,
+    showBankTab,
   )
 }
 

@@ -12,6 +12,7 @@ import { BannerVO } from '../../../model/vo/banner_vo'
 import { ExamDataVO } from '../../../model/vo/exam_data_vo'
 import { IndexVO } from '../../../model/vo/index_vo'
 import { ReviewSummaryVO, DailyPlanVO } from '../../../model/vo/review_summary_vo'
+import { StatsOverviewVO } from '../../../model/vo/stats_vo'
 import { UserVO } from '../../../model/vo/user_vo'
 import { WebVO } from '../../../model/vo/web_vo'
 import { ResumeStateVO } from '../../../model/vo/study_run_vo'
@@ -21,6 +22,7 @@ import { examDateRangeEnd } from './dialog/exam_date_picker_dialog'
 import { HomeLogic, NO_EXAM_DATE, type HomeNet } from './logic'
 
 const showLogin = vi.hoisted(() => vi.fn(async () => {}))
+const showBankTab = vi.fn()
 vi.mock('../../dialog/login_dialog/login', () => ({ Login: { show: showLogin } }))
 vi.mock('../bank/bank_catalog/view', async () => ({ BankCatalogPage: (await import('../../../test_support/frame_pages')).ProbePage }))
 vi.mock('../bank/bank_catalog/binding', async () => {
@@ -47,6 +49,7 @@ function fakeNet(overrides: Partial<HomeNet> = {}) {
     desk: vi.fn(async () => [new BankPreviewVO({ id: 5 })]),
     userUpdate: vi.fn(async () => true),
     reviewSummary: vi.fn(async () => new ReviewSummaryVO()),
+    statsOverview: vi.fn(async () => new StatsOverviewVO('2026-03-10', 0, 0, 0, null, 0, 0, 0, false)),
     studyResume: vi.fn(async (): Promise<ResumeStateVO | null> => null),
     studyFinish: vi.fn(async () => true),
     ...overrides,
@@ -58,7 +61,7 @@ function fakeAuth() {
 }
 
 function homeLogic(net = fakeNet(), auth = fakeAuth(), bus = new EventBus(), now: Date = NOON): HomeLogic {
-  return new HomeLogic(net, auth, bus, () => new Date(now), { settings: shallowRef(new UserSettingsVO()) }, null, navigator, appOverlays)
+  return new HomeLogic(net, auth, bus, () => new Date(now), { settings: shallowRef(new UserSettingsVO()) }, null, navigator, appOverlays, showBankTab)
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -216,7 +219,7 @@ describe("HomeLogic today's review and plan", () => {
     const auth = { isLogin: ref(false), user: shallowRef(new UserVO()) }
     const bus = new EventBus()
     const settings = { settings: shallowRef(new UserSettingsVO()) }
-    const logic = new HomeLogic(net, auth, bus, () => new Date(NOON), settings, null, navigator, appOverlays)
+    const logic = new HomeLogic(net, auth, bus, () => new Date(NOON), settings, null, navigator, appOverlays, showBankTab)
     logic.onInit()
     await settle()
     expect([vi.mocked(net.reviewSummary).mock.calls.length, logic.review.value]).toEqual([0, null])
@@ -329,5 +332,45 @@ describe('HomeLogic banners and desk', () => {
     await homeLogic(net).continueDeskBank(new BankPreviewVO({ id: 8, done: 0 }))
     expect(net.studyResume).not.toHaveBeenCalled()
     expect(navigator.current).toBeUndefined()
+  })
+})
+
+describe('HomeLogic with no review due', () => {
+  it.each([
+    { desk: [], opens: 'the tab of banks', args: null },
+    { desk: [new BankPreviewVO({ id: 8, done: 0 })], opens: 'the catalogue', args: { bankId: 8, pageType: PageTypeEnum.bank } },
+    {
+      desk: [new BankPreviewVO({ id: 7, done: 0 }), new BankPreviewVO({ id: 8, done: 3, lastChapterId: 81 })],
+      opens: 'the chapter practised last',
+      args: { bankId: 8, chapterId: 81, pageType: PageTypeEnum.bank, answerMode: QuestionAnswerModeEnum.practice },
+    },
+  ])('"去练习" with $desk.length desk banks opens $opens', async ({ desk, args }) => {
+    showBankTab.mockClear()
+    const logic = homeLogic()
+    logic.deskBanks.value = desk
+    await logic.practiseInstead()
+    if (args === null) {
+      expect(showBankTab).toHaveBeenCalledTimes(1)
+      expect(navigator.current).toBeUndefined()
+    } else {
+      await vi.waitFor(() => expect(navigator.current?.arguments).toEqual(args))
+      expect(showBankTab).not.toHaveBeenCalled()
+    }
+  })
+})
+
+describe('HomeLogic statistics for the wide home', () => {
+  const figures = new StatsOverviewVO('2026-03-10', 51, 30, 10, 75, 600, 4, 3, true)
+  it.each([
+    { name: 'signed in', signedIn: true, answer: async () => figures, shown: figures },
+    { name: 'signed out', signedIn: false, answer: async () => figures, shown: null },
+    { name: 'when the service fails', signedIn: true, answer: async (): Promise<StatsOverviewVO> => Promise.reject(new Error('down')), shown: null },
+  ])('reads them $name', async ({ signedIn, answer, shown }) => {
+    const net = fakeNet({ statsOverview: vi.fn(answer) })
+    const logic = homeLogic(net, { isLogin: ref(signedIn), user: shallowRef(new UserVO()) })
+    logic.overview.value = figures
+    await logic.loadOverview()
+    expect(logic.overview.value).toBe(shown)
+    expect(net.statsOverview).toHaveBeenCalledTimes(signedIn ? 1 : 0)
   })
 })

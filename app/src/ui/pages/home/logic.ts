@@ -11,6 +11,7 @@ import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../enum/enum'
 import { DeskEvent } from '../../../event/desk_event'
 import { StudyEvent } from '../../../event/study_event'
 import type { ReviewSummaryVO } from '../../../model/vo/review_summary_vo'
+import type { StatsOverviewVO } from '../../../model/vo/stats_vo'
 import type { SettingsService } from '../../../service/settings_service'
 import type { BankDownloads } from '../../../offline/bank_downloads'
 import { log } from '../../../core/log'
@@ -36,7 +37,7 @@ export const NO_EXAM_DATE = -1
 /** Year, month (1-12) and day. */
 export type DateParts = CalendarDate
 
-export type HomeNet = Pick<NetRepository, 'index' | 'desk' | 'userUpdate' | 'reviewSummary'> & ChapterRunNet
+export type HomeNet = Pick<NetRepository, 'index' | 'desk' | 'userUpdate' | 'reviewSummary' | 'statsOverview'> & ChapterRunNet
 export type HomeAuth = Pick<AuthService, 'isLogin' | 'user'>
 export type Clock = () => Date
 
@@ -80,6 +81,8 @@ export class HomeLogic extends BaseLogic {
   readonly deskBanks = shallowRef<BankPreviewVO[]>([])
   /** Today's review of the desk's banks and the daily plan; null signed out. */
   readonly review = shallowRef<ReviewSummaryVO | null>(null)
+  /** The user's statistics, which the wide home shows beside the desk; null signed out or until asked. */
+  readonly overview = shallowRef<StatsOverviewVO | null>(null)
   /**
    * True until the first home data has arrived (or failed): the banner and, signed in, today's card
    * keep their places meanwhile, so nothing under them moves when they fill in.
@@ -100,6 +103,8 @@ export class HomeLogic extends BaseLogic {
     readonly offline: BankDownloads | null,
     private readonly navigator: Navigator,
     protected readonly ui: OverlayPort,
+    /** Puts the main shell on its tab of banks. */
+    private readonly showBankTab: () => void,
   ) {
     super()
     this.examDateParts = shallowRef(datePartsOf(clock()))
@@ -169,6 +174,20 @@ export class HomeLogic extends BaseLogic {
     )
   }
 
+  /** Reads the statistics for the wide home; a failure leaves the card out rather than the page. */
+  async loadOverview(): Promise<void> {
+    try {
+      this.overview.value = this.auth.isLogin.value ? await this.net.statsOverview() : null
+    } catch (error) {
+      log.warn('the statistics for home cannot be read', error)
+      this.overview.value = null
+    }
+  }
+
+  openStats(): void {
+    void this.navigator.toWithLogin(AppRoutes.stats, {} satisfies StatsArguments)
+  }
+
   /** Opens today's review: the ordinary answer run over questions from the desk's banks. */
   async startReview(): Promise<void> {
     if ((this.review.value?.dueToday ?? 0) === 0) {
@@ -177,6 +196,23 @@ export class HomeLogic extends BaseLogic {
     }
     const args: BankAnswerArguments = { bankId: 0, chapterId: 0, pageType: PageTypeEnum.review, answerMode: QuestionAnswerModeEnum.practice }
     await this.navigator.to(AppRoutes.bankAnswer, args)
+  }
+
+  /** "去题库": the shell's tab of banks, where an empty desk gets its first bank. */
+  openBankTab(): void {
+    this.showBankTab()
+  }
+
+  /**
+   * "去练习" when no review is due: practice goes on in a desk bank practised before, else the first
+   * desk bank's catalogue opens, and with an empty desk the tab of banks.
+   */
+  async practiseInstead(): Promise<void> {
+    const desk = this.deskBanks.value
+    const practised = desk.find((bank) => bank.id !== null && bank.lastChapterId !== null)
+    if (practised) return this.continueDeskBank(practised)
+    if (desk[0]) return this.openDeskBank(desk[0])
+    this.openBankTab()
   }
 
   /** Saves "YYYY-MM-DD" as the exam date; the countdown shown is counted here until the next reload. */

@@ -10,6 +10,7 @@ import { registry } from '../../../core/registry'
 import { setScreenSize } from '../../../core/screen'
 import PageHost from '../../../core/views/PageHost.vue'
 import { BankPreviewVO } from '../../../model/vo/bank_preview_vo'
+import { StatsOverviewVO } from '../../../model/vo/stats_vo'
 import { ReviewSummaryVO } from '../../../model/vo/review_summary_vo'
 import { IndexVO } from '../../../model/vo/index_vo'
 import { MajorVO } from '../../../model/vo/major_vo'
@@ -34,6 +35,7 @@ const net = {
   desk: vi.fn(async () => []),
   userUpdate: vi.fn(async () => true),
   reviewSummary: vi.fn(async () => new ReviewSummaryVO()),
+  statsOverview: vi.fn(async () => new StatsOverviewVO('2026-03-10', 0, 0, 0, null, 0, 0, 0, false)),
   studyResume: vi.fn(async () => null),
   studyFinish: vi.fn(async () => true),
   getMajorData: vi.fn(async () => [new MajorVO({ value: '3', label: '护士执业资格' })]),
@@ -43,7 +45,7 @@ const net = {
 function openShell() {
   const auth = { isLogin: ref(true), user: shallowRef(new UserVO({ uid: 1, majorId: 3 })), isStore: ref(true) }
   registry.lazyPut(MainLogic, () => new MainLogic(auth, net, { preload: async () => {} }))
-  registry.lazyPut(HomeLogic, () => new HomeLogic(net, auth, new EventBus(), () => new Date(), { settings: shallowRef(new UserSettingsVO()) }, null, navigator, appOverlays))
+  registry.lazyPut(HomeLogic, () => new HomeLogic(net, auth, new EventBus(), () => new Date(), { settings: shallowRef(new UserSettingsVO()) }, null, navigator, appOverlays, () => {}))
   registry.lazyPut(BankFilterLogic, () => new BankFilterLogic(net, auth, navigator, appOverlays))
   registry.putAll(otherBinding.dependencies())
   return navigator.openPage(MainPage)
@@ -119,7 +121,7 @@ describe('MainPage', () => {
     expect(selected()).toEqual(['true', 'false', 'false'])
     // Only the selected tab is a Tab stop; the arrows move between them.
     expect(rail().map((t) => t.attributes('tabindex'))).toEqual(['0', '-1', '-1'])
-    expect(wrapper.find('.m-page--wideColumn').text()).toContain('Marlune')
+    expect(wrapper.find('.p-home').text()).toContain('Marlune')
 
     await rail()[1].trigger('click')
     await vi.waitFor(() => expect(wrapper.find('.m-page--wideColumn').text()).toContain('基础护理学题库'))

@@ -13,6 +13,23 @@ interface Piece {
 }
 
 describe('chart options', () => {
+  it.each([
+    ['a phone, weeks sharing the width', 11, true, ['auto', 11]],
+    ['a wide card, square cells', 15, false, [15, 15]],
+  ] as const)('sizes the heat map on %s, with weekday names on every other row', (_, height, fit, cellSize) => {
+    const option = activityOption(new StatsActivityVO('2025-09-11', '2026-03-10', []), palette, height, fit) as {
+      calendar: { cellSize: unknown; dayLabel: { nameMap: string[]; firstDay: number } }
+    }
+    expect(option.calendar.cellSize).toEqual(cellSize)
+    const { nameMap, firstDay } = option.calendar.dayLabel
+    // Rows from Monday down: a named row is never next to another named one.
+    const rows = [...nameMap.slice(firstDay), ...nameMap.slice(0, firstDay)]
+    expect(rows.filter(Boolean)).toEqual(['一', '三', '五', '日'])
+    rows.forEach((name, i) => {
+      if (name && i > 0) expect(rows[i - 1]).toBe('')
+    })
+  })
+
   it('colours every day count of the heat map by exactly one step, from the palette', () => {
     const option = activityOption(new StatsActivityVO('2025-09-11', '2026-03-10', [new StatsDayVO('2026-03-01', 12, 0, 0, null)]), palette, 11) as {
       visualMap: { pieces: Piece[]; outOfRange: { color: string } }

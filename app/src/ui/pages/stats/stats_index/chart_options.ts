@@ -18,7 +18,14 @@ function tooltip(p: ChartPalette) {
   return { confine: true, backgroundColor: p.surface, borderColor: p.axisLine, textStyle: { color: p.text, fontFamily: FONT } }
 }
 
-export function activityOption(a: StatsActivityVO, p: ChartPalette, cellSize: number): EChartsCoreOption {
+/** Weekday names of the heat map's rows, Monday first: every other row, so the names never touch. */
+export const HEAT_DAY_LABELS = ['日', '一', '', '三', '', '五', ''] as const
+
+/**
+ * The heat map of the last months. `cellHeight` sets the rows; with `fitWidth` the weeks share the
+ * box's width, so the newest week stays in view on a narrow phone.
+ */
+export function activityOption(a: StatsActivityVO, p: ChartPalette, cellHeight: number, fitWidth = false): EChartsCoreOption {
   const [none, ...steps] = p.heat
   const pieces = HEAT_STEPS.map((min, i) => ({ min, ...(i + 1 < HEAT_STEPS.length ? { max: HEAT_STEPS[i + 1]! - 1 } : {}), color: steps[i] }))
   return {
@@ -27,7 +34,7 @@ export function activityOption(a: StatsActivityVO, p: ChartPalette, cellSize: nu
     visualMap: { type: 'piecewise', show: false, dimension: 1, pieces, outOfRange: { color: none } },
     calendar: {
       range: [a.start, a.end],
-      cellSize,
+      cellSize: [fitWidth ? 'auto' : cellHeight, cellHeight],
       top: 22,
       left: 26,
       right: 6,
@@ -37,7 +44,7 @@ export function activityOption(a: StatsActivityVO, p: ChartPalette, cellSize: nu
       itemStyle: { color: none, borderColor: p.surface, borderWidth: 2 },
       yearLabel: { show: false },
       monthLabel: { nameMap: 'ZH', color: p.mutedText, fontSize: 11 },
-      dayLabel: { nameMap: 'ZH', firstDay: 1, color: p.mutedText, fontSize: 10 },
+      dayLabel: { nameMap: [...HEAT_DAY_LABELS], firstDay: 1, color: p.mutedText, fontSize: 10 },
     },
     series: [{ type: 'heatmap', coordinateSystem: 'calendar', data: a.days.map((d) => [d.date, d.answered]) }],
   }

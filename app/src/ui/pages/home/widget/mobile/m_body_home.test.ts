@@ -20,8 +20,10 @@ function fakeLogic(examDays: number, banners: BannerVO[] = [], deskBanks: BankPr
     openBanner: vi.fn(),
     openDeskBank: vi.fn(),
     startReview: vi.fn(),
+    practiseInstead: vi.fn(),
+    openBankTab: vi.fn(),
     openBook: vi.fn(),
-  } as unknown as HomeLogic & Record<'tapCountdown' | 'openBanner' | 'openDeskBank' | 'startReview' | 'openBook', ReturnType<typeof vi.fn>>
+  } as unknown as HomeLogic & Record<'tapCountdown' | 'openBanner' | 'openDeskBank' | 'startReview' | 'practiseInstead' | 'openBankTab' | 'openBook', ReturnType<typeof vi.fn>>
 }
 
 const countdownText = (wrapper: ReturnType<typeof mount>) => wrapper.get('.m-home__countdown').text().replace(/\s/g, '')
@@ -36,11 +38,14 @@ describe('MBodyHome', () => {
     expect(countdownText(mount(MBodyHome, { props: { logic: fakeLogic(days) } }))).toBe(text)
   })
 
-  it('hides the carousel without banners and shows "暂无题库" for an empty desk', () => {
-    const wrapper = mount(MBodyHome, { props: { logic: fakeLogic(-1) } })
+  it('hides the carousel without banners and shows "暂无题库" for an empty desk, with the way to the banks', async () => {
+    const logic = fakeLogic(-1)
+    const wrapper = mount(MBodyHome, { props: { logic } })
     expect(wrapper.find('.m-banner').exists()).toBe(false)
     expect(wrapper.get('.m-home__section').text()).toBe('我的题库')
     expect(wrapper.text()).toContain('暂无题库')
+    await wrapper.get('.m-home__find').trigger('click')
+    expect(logic.openBankTab).toHaveBeenCalledTimes(1)
   })
 
   it("holds the banner's and today's places while the home data is on its way", () => {
@@ -93,18 +98,21 @@ describe('MBodyHome', () => {
     ['signed out: nothing', null, desk, null],
     ['no exam date: the review count only', new ReviewSummaryVO({ dueToday: 12 }), desk, '今日复习12题开始复习'],
     ['an exam date: the target and its progress', new ReviewSummaryVO({ dueToday: 20, plan: plan({}) }), desk, '今日复习20题开始复习今日目标80题（新题60+复习20）·距考试30天今日已完成35/80'],
-    ['an empty desk', new ReviewSummaryVO({ plan: plan({ remaining: 0, newTarget: 0, reviewTarget: 0, target: 0, newDone: 0, reviewDone: 0, done: 0 }) }), [], '今日复习0题开始复习把题库加入书桌后，这里会给出每日计划'],
-    ['everything done', new ReviewSummaryVO({ plan: plan({ remaining: 0, newTarget: 0, reviewTarget: 0, target: 0, newDone: 0, reviewDone: 0, done: 0 }) }), desk, '今日复习0题开始复习书桌的题库已全部做完，今天也没有待复习的题'],
+    ['an empty desk', new ReviewSummaryVO({ plan: plan({ remaining: 0, newTarget: 0, reviewTarget: 0, target: 0, newDone: 0, reviewDone: 0, done: 0 }) }), [], '今日没有到期的复习去题库把题库加入书桌后，这里会给出每日计划'],
+    ['everything done', new ReviewSummaryVO({ plan: plan({ remaining: 0, newTarget: 0, reviewTarget: 0, target: 0, newDone: 0, reviewDone: 0, done: 0 }) }), desk, '今日没有到期的复习去练习书桌的题库已全部做完，今天也没有待复习的题'],
   ])('shows today: %s', (_name, review, deskBanks, text) => {
     expect(todayText(mount(MBodyHome, { props: { logic: fakeLogic(30, [], deskBanks, review) } }))).toBe(text)
   })
 
-  it('starts the review from its button, which is off with nothing due', async () => {
+  it('starts the review from its button, and with nothing due offers practice instead', async () => {
     const logic = fakeLogic(30, [], desk, new ReviewSummaryVO({ dueToday: 3 }))
     const wrapper = mount(MBodyHome, { props: { logic } })
     await wrapper.get('.m-today__start').trigger('click')
     expect(logic.startReview).toHaveBeenCalledTimes(1)
-    const idle = mount(MBodyHome, { props: { logic: fakeLogic(30, [], desk, new ReviewSummaryVO({ dueToday: 0 })) } })
-    expect(idle.get('.m-today__start').attributes('disabled')).toBeDefined()
+    const idleLogic = fakeLogic(30, [], desk, new ReviewSummaryVO({ dueToday: 0 }))
+    const idle = mount(MBodyHome, { props: { logic: idleLogic } })
+    expect(idle.get('.m-today__start').attributes('disabled')).toBeUndefined()
+    await idle.get('.m-today__start').trigger('click')
+    expect([idleLogic.practiseInstead.mock.calls.length, idleLogic.startReview.mock.calls.length]).toEqual([1, 0])
   })
 })
