@@ -145,7 +145,7 @@ describe.each(APPEARANCES)('the mastered list, $name', ({ name, theme, viewport 
       await seedAppState(context, { token })
       await page.goto(server.origin)
       await page.getByRole('button', { name: '错题本' }).click()
-      await routeView(page, '/BankWrongListPage').locator('.m-wrong-list__mastered').click()
+      await routeView(page, '/BankWrongListPage').getByRole('button', { name: /^已掌握 \d+ 题，查看$/ }).click()
       const mastered = routeView(page, '/BankMasteredListPage')
       const questions = mastered.locator('.m-mastered__question')
       await questions.first().waitFor()

@@ -221,8 +221,9 @@ describe('mastery and review in Chromium', () => {
 
     await page.getByRole('button', { name: '错题本' }).click()
     const list = routeView(page, '/BankWrongListPage')
-    await expect.poll(() => list.locator('.m-wrong-list__mastered').textContent()).toContain('1 题')
-    await list.locator('.m-wrong-list__mastered').click()
+    const masteredCount = list.getByRole('button', { name: /^已掌握 \d+ 题，查看$/ })
+    await expect.poll(() => masteredCount.getAttribute('aria-label')).toBe('已掌握 1 题，查看')
+    await masteredCount.click()
     const mastered = routeView(page, '/BankMasteredListPage')
     await mastered.locator('.m-bank-item', { hasText: BANK }).click()
     const catalog2 = routeView(page, '/BankCatalogPage')

@@ -277,7 +277,7 @@ describe.each(SIZES)('every screen on a $name', ({ name, viewport }) => {
         await book.locator('.m-catalog__order').first().waitFor()
         await capture('wrong_catalog')
         await goBackFrom(page, '/BankCatalogPage')
-        await wrongList.locator('.m-wrong-list__mastered').click()
+        await wrongList.getByRole('button', { name: /^已掌握 \d+ 题，查看$/ }).click()
         await routeView(page, '/BankMasteredListPage').locator('.m-bank-item').first().waitFor()
         await capture('BankMasteredListPage')
         await goBackFrom(page, '/BankMasteredListPage')

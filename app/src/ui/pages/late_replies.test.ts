@@ -164,7 +164,7 @@ const races: { name: string; start(): Race; shows: unknown }[] = [
     return { banks: logic.banks, reload: () => logic.getUserCollectionList() }
   }),
   bookRace('wrong-question', (call) => {
-    const logic = new BankWrongListLogic({ userWrongList: call, masteredList: async () => [] }, navigator)
+    const logic = new BankWrongListLogic({ userWrongList: call, masteredList: async () => [], reviewSummary: async () => new ReviewSummaryVO() }, navigator)
     return { banks: logic.banks, reload: () => logic.getUserWrongList() }
   }),
   bookRace('mastered', (call) => {
@@ -175,7 +175,7 @@ const races: { name: string; start(): Race; shows: unknown }[] = [
     name: 'the mastered count on the wrong-question book, after a return to it',
     start() {
       const mastered = new HeldReplies<BankPreviewVO[]>()
-      const logic = new BankWrongListLogic({ userWrongList: async () => [], masteredList: mastered.call }, navigator)
+      const logic = new BankWrongListLogic({ userWrongList: async () => [], masteredList: mastered.call, reviewSummary: async () => new ReviewSummaryVO() }, navigator)
       return { ...twice(mastered, () => logic.getMasteredCount(), banks(3), banks(1)), shown: () => logic.masteredCount.value }
     },
     shows: 1,

@@ -15,7 +15,7 @@ import type { StatsOverviewVO } from '../../../model/vo/stats_vo'
 import type { SettingsService } from '../../../service/settings_service'
 import type { BankDownloads } from '../../../offline/bank_downloads'
 import { log } from '../../../core/log'
-import type { BankAnswerArguments } from '../bank/bank_answer/logic'
+import { todayReviewRun } from '../bank/bank_answer/review_run'
 import type { StatsArguments } from '../stats/stats_index/logic'
 import { UserUpdateDTO } from '../../../model/dto/user_update_dto'
 import type { BankPreviewVO } from '../../../model/vo/bank_preview_vo'
@@ -194,8 +194,7 @@ export class HomeLogic extends BaseLogic {
       this.ui.toast.show('今日暂无待复习题目')
       return
     }
-    const args: BankAnswerArguments = { bankId: 0, chapterId: 0, pageType: PageTypeEnum.review, answerMode: QuestionAnswerModeEnum.practice }
-    await this.navigator.to(AppRoutes.bankAnswer, args)
+    await this.navigator.to(AppRoutes.bankAnswer, todayReviewRun())
   }
 
   /** "去题库": the shell's tab of banks, where an empty desk gets its first bank. */

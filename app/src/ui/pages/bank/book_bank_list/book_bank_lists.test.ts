@@ -12,6 +12,8 @@ import { BankDetailVO } from '../../../../model/vo/bank_detail_vo'
 import { BankPreviewVO } from '../../../../model/vo/bank_preview_vo'
 import { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import { ChapterVO } from '../../../../model/vo/chapter_vo'
+import { ReviewSummaryVO } from '../../../../model/vo/review_summary_vo'
+import { todayReviewRun } from '../bank_answer/review_run'
 import { OtherPage, ProbePage, probeBinding, registerThemeLogic } from '../../../../test_support/frame_pages'
 import { resetFrame } from '../../../../test_support/frame_reset'
 import { BankCollectionListLogic } from '../bank_collection_list/logic'
@@ -38,9 +40,14 @@ type BookNet = {
   masteredList: () => Promise<BankPreviewVO[]>
   masteredBankDetail: (bankId: number) => Promise<BankDetailVO>
   masteredQuestionList: (bankId: number, chapterId: number) => Promise<BankQuestionVO[]>
+  reviewSummary: () => Promise<ReviewSummaryVO>
 }
-/** A bank's mastered list with no chapters: its banks show, with no questions under them. */
-const noMastered = () => ({ masteredBankDetail: vi.fn(async () => new BankDetailVO({ chapter: [] })), masteredQuestionList: vi.fn(async () => [] as BankQuestionVO[]) })
+/** A bank's mastered list with no chapters (its banks show, with no questions under them), and no review due. */
+const noMastered = () => ({
+  masteredBankDetail: vi.fn(async () => new BankDetailVO({ chapter: [] })),
+  masteredQuestionList: vi.fn(async () => [] as BankQuestionVO[]),
+  reviewSummary: vi.fn(async () => new ReviewSummaryVO()),
+})
 
 const books = [
   {
@@ -135,19 +142,35 @@ describe.each(books)('the $title list', ({ title, endpoint, otherEndpoint, pageT
 })
 
 describe('the wrong list', () => {
-  it('counts the mastered questions of every bank and opens 已掌握', async () => {
+  function wrongListWith(dueToday: number) {
     const net = {
-      userWrongList: vi.fn(async () => []),
+      userWrongList: vi.fn(async () => [new BankPreviewVO({ id: 3, title: '药理学', total: 4, tags: [] }), new BankPreviewVO({ id: 4, title: '病理学', total: 6, tags: [] })]),
       masteredList: vi.fn(async () => [new BankPreviewVO({ id: 3, total: 2, tags: [] }), new BankPreviewVO({ id: 4, total: 5, tags: [] })]),
       ...noMastered(),
+      reviewSummary: vi.fn(async () => new ReviewSummaryVO({ dueToday })),
     }
     registry.lazyPut(BankWrongListLogic, () => new BankWrongListLogic(net, navigator))
     registry.lazyPut(REPOSITORY, () => net as unknown as Repository)
     const page = new BankWrongListPage()
-    const body = mount(page.mobileBody!.component, { props: page.mobileBody!.props })
-    await vi.waitFor(() => expect(body.get('.m-wrong-list__mastered').text()).toContain('已掌握7 题'))
-    await body.get('.m-wrong-list__mastered').trigger('click')
+    return mount(page.mobileBody!.component, { props: page.mobileBody!.props })
+  }
+  const cells = (body: ReturnType<typeof wrongListWith>) => body.findAll('.m-book-counts > div').map((cell) => cell.text().replace(/\s+/g, ''))
+
+  it('leads with the wrong, mastered and due counts of every bank; 已掌握 opens the mastered list', async () => {
+    const body = wrongListWith(0)
+    await vi.waitFor(() => expect(cells(body)).toEqual(['错题10', '已掌握7', '今日复习0']))
+    // Nothing due: the count is only a figure.
+    expect(body.findAll('.m-book-counts__go').map((button) => button.attributes('aria-label'))).toEqual(['已掌握 7 题，查看'])
+    await body.get('.m-book-counts__go').trigger('click')
     await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(BankMasteredListPage))
+  })
+
+  it('starts today\'s review from its count while questions are due', async () => {
+    const body = wrongListWith(4)
+    await vi.waitFor(() => expect(cells(body)).toEqual(['错题10', '已掌握7', '今日复习4']))
+    await body.get('[aria-label="今日复习 4 题，开始复习"]').trigger('click')
+    await vi.waitFor(() => expect(navigator.current?.page).toBeInstanceOf(OtherPage))
+    expect(navigator.current?.arguments).toEqual(todayReviewRun())
   })
 })
 
