@@ -109,6 +109,16 @@ async function waitForRun(): Promise<void> {
   await settled(page)
 }
 
+/** "下一题" to a question that is not the last: back once the next question's stem is drawn, so what
+ *  is read next is that question, not the one before it. */
+async function nextQuestion(): Promise<void> {
+  const stem = () => answer().locator('.m-answer-plain__stem').first().textContent()
+  const before = await stem()
+  await answer().getByRole('button', { name: '下一题', exact: true }).click()
+  await expect.poll(stem).not.toBe(before)
+  await settled(page)
+}
+
 /** Leaves the run through the back arrow and its confirmation. */
 async function leaveRun(): Promise<void> {
   await answer().locator('.m-top-bar__back').first().click()
@@ -139,8 +149,7 @@ describe('mastery and review in Chromium', () => {
     await waitForRun()
     for (let i = 0; i < 3; i++) {
       await answerShown(false)
-      await answer().getByRole('button', { name: '下一题', exact: true }).click()
-      await settled(page)
+      if (i < 2) await nextQuestion()
     }
     await leaveRun()
     await goBackFrom(page, '/BankCatalogPage')
@@ -159,9 +168,9 @@ describe('mastery and review in Chromium', () => {
     await waitForRun()
     await expect(answer().locator('.m-indicator__position').first().textContent()).resolves.toBe('1/3')
     const first = await answerShown(true)
-    await answer().getByRole('button', { name: '下一题', exact: true }).click()
+    await nextQuestion()
     await answerShown(false)
-    await answer().getByRole('button', { name: '下一题', exact: true }).click()
+    await nextQuestion()
     await answerShown(false)
     // The last question's "下一题" opens the answer card; the run is done from there.
     await answer().getByRole('button', { name: '下一题', exact: true }).click()
@@ -189,10 +198,7 @@ describe('mastery and review in Chromium', () => {
     await catalog.locator('.m-chapter', { hasText: CHAPTER }).click()
     await waitForRun()
     // Most recently wrong first: the two answered wrong in the review run, then the target.
-    while ((await shownQuestion()).id !== target.id) {
-      await answer().getByRole('button', { name: '下一题', exact: true }).click()
-      await settled(page)
-    }
+    while ((await shownQuestion()).id !== target.id) await nextQuestion()
     await answerShown(true)
     expect(Number((await entryOf(target.id)).right_streak)).toBe(2)
     await leaveRun()
@@ -210,8 +216,9 @@ describe('mastery and review in Chromium', () => {
     await waitForRun()
     for (let i = 0; i < expected; i++) {
       await answerShown(true)
-      await answer().getByRole('button', { name: '下一题', exact: true }).click()
-      await settled(page)
+      // The last question's "下一题" opens the answer card.
+      if (i < expected - 1) await nextQuestion()
+      else await answer().getByRole('button', { name: '下一题', exact: true }).click()
     }
     await page.locator('.m-answer-card--sheet').getByRole('button', { name: '退出答题' }).click()
     await dialogBox(page).getByRole('button', { name: '立即退出' }).click()
