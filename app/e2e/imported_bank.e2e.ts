@@ -96,6 +96,8 @@ describe('an imported bank in Chromium', () => {
     await settled(page)
     const fitted = (await shown.boundingBox())!
     await screenshot(page, 'imported_bank_image_viewer')
+    // Its close mark says what it does to a screen reader.
+    await viewer.getByRole('button', { name: '关闭图片' }).waitFor()
     await page.mouse.move(viewport.width / 2, viewport.height / 2)
     await page.mouse.wheel(0, -400)
     await expect.poll(async () => (await shown.boundingBox())!.width).toBeGreaterThan(fitted.width * 1.5)
