@@ -2,7 +2,7 @@
 // load nothing), and a new version waits until the user taps "发现新版本，点击更新" rather than
 // switching under an open page. The Android shell loads the app from the device and registers none.
 import { ref, shallowRef } from 'vue'
-import { buildSettings } from '../app/init/build_settings'
+import { buildSettings } from '../config/build_settings'
 import { log } from '../core/log'
 import { isNativePlatform } from '../platform/facility'
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { routeNameOf } from '../core/navigator'
 import { AppPages } from './app_pages'
-import { AppRoutes } from './route_names'
+import { AppRoutes } from '../config/route_names'
 
 // A route's first load transforms its page's code (Vant included), which takes a while when every
 // suite runs at once.

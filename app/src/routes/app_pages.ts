@@ -1,7 +1,7 @@
 // The route table: every page of the app, opened by its name (`navigator.to(AppRoutes.x, args)`).
 // A page's view and binding load on demand, so a route's code is fetched when it is first opened.
 import type { RouteDefinition } from '../core/navigator'
-import { AppRoutes } from './route_names'
+import { AppRoutes } from '../config/route_names'
 
 export const AppPages = {
   /** The name of the first route. */

@@ -7,7 +7,7 @@ import { log } from '../core/log'
 import type { Navigator } from '../core/navigator'
 import { navigator } from '../core/navigator'
 import { EnumMember } from '../enum/enum_member'
-import { AppRoutes } from './route_names'
+import { AppRoutes } from '../config/route_names'
 
 const SHELL = AppRoutes.main
 const STORAGE_KEY = 'marlune.routes'

@@ -1,6 +1,6 @@
 import { AdBridge, FakeAdChannels } from '@marlune/ad-bridge'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildSettings } from '../app/init/build_settings'
+import { buildSettings } from '../config/build_settings'
 import { AdService, SPLASH_AD_END_TIMEOUT_MS, type AdStartPermissions, type SplashAdOutcome } from './ad_service'
 
 const allGranted: AdStartPermissions = { storage: true, phone: true, locationWhenInUse: true }

@@ -2,7 +2,7 @@
 // permission sheet, requests one full-screen splash ad, and tells the caller once when to go on to
 // the main shell.
 import { AdBridge, GromoreInitConfig, type AdBridgeChannels, GromoreSplashCallback, GromoreSplashConfig } from '@marlune/ad-bridge'
-import { buildSettings } from '../app/init/build_settings'
+import { buildSettings } from '../config/build_settings'
 import type { PermissionName } from '../platform/permissions'
 
 /**

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildSettings } from '../app/init/build_settings'
+import { buildSettings } from '../config/build_settings'
 import { setLogSink, silenceLogs } from '../core/log'
 import { currentToast, toast } from '../core/overlays'
 import { HttpClientError } from '../network/http_client_error'

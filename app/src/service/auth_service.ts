@@ -2,7 +2,7 @@
 // (the stored token checked at start, WeChat sign-in, sign-out). The token lives only in the local
 // store and in the client's Authorization header.
 import { ref, shallowRef } from 'vue'
-import { buildSettings } from '../app/init/build_settings'
+import { buildSettings } from '../config/build_settings'
 import { toast } from '../core/overlays'
 import type { Lifecycle } from '../core/registry'
 import { UserVO } from '../model/vo/user_vo'

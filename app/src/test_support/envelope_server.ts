@@ -4,7 +4,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { buildSettings } from '../app/init/build_settings'
+import { buildSettings } from '../config/build_settings'
 
 export interface RecordedRequest {
   method: string

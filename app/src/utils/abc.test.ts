@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { cbc } from '@noble/ciphers/aes.js'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildSettings } from '../app/init/build_settings'
+import { buildSettings } from '../config/build_settings'
 import { setLogSink, type LogLevel } from '../core/log'
 import { BodyCipher, decodeBase64, decodeBase64ByTable, encodeBase64, encodeBase64ByTable } from './abc'
 import vectors from './fixtures/aes_vectors.json'

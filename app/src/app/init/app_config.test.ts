@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig, CONNECT_TIMEOUT_MS, EnvModel, RECEIVE_TIMEOUT_MS, httpClientConfig, locationEndpoint, productionEnv } from './app_config'
-import { buildSettings } from './build_settings'
+import { buildSettings } from '../../config/build_settings'
 
 describe('environment', () => {
   const initialEnv = AppConfig.env
   afterEach(() => {
     AppConfig.env = initialEnv
-    vi.doUnmock('./build_settings')
+    vi.doUnmock('../../config/build_settings')
     vi.resetModules()
   })
 
@@ -28,7 +28,7 @@ describe('environment', () => {
   })
 
   it('takes the production setting when given, ending it with a slash', async () => {
-    vi.doMock('./build_settings', () => ({
+    vi.doMock('../../config/build_settings', () => ({
       buildSettings: { ...buildSettings, baseUrl: 'https://api.marlune.cn/v1', locationUrl: 'https://ip.example.cn/json' },
     }))
     const config = await import('./app_config')

@@ -2,7 +2,7 @@
 // anything reads it; the HTTP client is given it once, when it is made.
 import type { AbsoluteUrl, HttpClientConfig } from '../../network/core/dio_client'
 import { isNativePlatform } from '../../platform/facility'
-import { buildSettings } from './build_settings'
+import { buildSettings } from '../../config/build_settings'
 
 export const CONNECT_TIMEOUT_MS = 5_000
 export const RECEIVE_TIMEOUT_MS = 10_000

@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios'
 import { describe, expect, it, vi } from 'vitest'
-import { buildSettings } from '../../app/init/build_settings'
+import { buildSettings } from '../../config/build_settings'
 import { BodyCipher } from '../../utils/abc'
 import { fromJsonListExtensionEncrypt } from '../ext/response_wrapper_ext'
 import { ParsedBody, WORKER_MIN_CHARS, decodeInWorker, workerBodyDecoder, type BodyDecoder, type DecodedMessage, type DecodeRequest } from './body_decoder'

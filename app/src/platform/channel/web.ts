@@ -1,5 +1,5 @@
 // A web build has no host app: its channel is the build setting, and an empty setting is none.
-import { buildSettings } from '../../app/init/build_settings'
+import { buildSettings } from '../../config/build_settings'
 import type { DistributionChannel } from './definitions'
 
 export class WebDistributionChannel implements DistributionChannel {

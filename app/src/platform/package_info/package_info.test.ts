@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildSettings } from '../../app/init/build_settings'
+import { buildSettings } from '../../config/build_settings'
 import { NativePackageInfo } from './native'
 import { WebPackageInfo } from './web'
 

@@ -1,5 +1,5 @@
 // A web build's version is the one it was built with.
-import { buildSettings } from '../../app/init/build_settings'
+import { buildSettings } from '../../config/build_settings'
 import type { PackageInfo, PackageInfoSource } from './definitions'
 
 export class WebPackageInfo implements PackageInfoSource {

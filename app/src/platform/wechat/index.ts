@@ -1,4 +1,4 @@
-import { buildSettings } from '../../app/init/build_settings'
+import { buildSettings } from '../../config/build_settings'
 import { InjectionToken } from '../../core/registry'
 import type { WechatBridge, WechatRegistration } from './definitions'
 

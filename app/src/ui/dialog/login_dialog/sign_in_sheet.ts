@@ -10,7 +10,7 @@ import { AuthService } from '../../../service/auth_service'
 import LoginDialogWidget from './login_dialog_widget.vue'
 import { LoginDialogState } from './login_dialog_state'
 import { AGREEMENT_PAGE, PRIVACY_PAGE, legalPageVO, type LegalPage } from './open_legal_page'
-import { AppRoutes } from '../../../routes/route_names'
+import { AppRoutes } from '../../../config/route_names'
 
 export class SignInSheet {
   readonly state: LoginDialogState

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { AppRoutes } from '../../../routes/route_names'
+import { AppRoutes } from '../../../config/route_names'
 import { MainLogic, MAIN_START_DELAY_MS, type MainNet } from './logic'
 
 const noRoutes = { preload: vi.fn(async () => {}) }

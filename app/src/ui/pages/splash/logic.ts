@@ -3,7 +3,7 @@
 // headers, the start flag, then the main shell at once or after the permission sheet and splash ad.
 import { BaseLogic } from '../../../app/base/base_logic'
 import type { EventBus } from '../../../core/event_bus'
-import { AppRoutes } from '../../../routes/route_names'
+import { AppRoutes } from '../../../config/route_names'
 import type { Navigator } from '../../../core/navigator'
 import { restoreRoutes } from '../../../routes/route_memory'
 import { type OverlayPort } from '../../../core/overlays'

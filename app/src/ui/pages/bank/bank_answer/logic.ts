@@ -5,7 +5,7 @@
 // operations; nothing here touches a screen beyond toasts, sheets, pages and closing overlays.
 import { computed, defineAsyncComponent, ref, shallowRef, triggerRef, type Component } from 'vue'
 import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
-import { AppRoutes } from '../../../../routes/route_names'
+import { AppRoutes } from '../../../../config/route_names'
 import type { Navigator } from '../../../../core/navigator'
 import { type OverlayPort } from '../../../../core/overlays'
 import { PageTypeEnum, QuestionAnswerModeEnum, QuestionViewModeEnum } from '../../../../enum/enum'

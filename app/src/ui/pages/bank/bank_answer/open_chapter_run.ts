@@ -1,7 +1,7 @@
 // Opening a chapter's run from the catalogue or the desk: a chapter with an unfinished run asks
 // whether to carry on at its question or start again (which forgets the kept run) first.
 import { palette } from '../../../../constant/palette'
-import { AppRoutes } from '../../../../routes/route_names'
+import { AppRoutes } from '../../../../config/route_names'
 import type { Navigator } from '../../../../core/navigator'
 import type { OverlayPort } from '../../../../core/overlays'
 import type { NetRepository } from '../../../../network/net_repository'

@@ -22,7 +22,7 @@ import { log } from '../../../../core/log'
 import type { BankDownloads } from '../../../../offline/bank_downloads'
 import { Login } from '../../../dialog/login_dialog/login'
 import type { BankAnswerArguments, PracticeMode } from '../bank_answer/logic'
-import { AppRoutes } from '../../../../routes/route_names'
+import { AppRoutes } from '../../../../config/route_names'
 import type { ExamAnswerArguments, ExamHistoryArguments } from '../../exam/exam_arguments'
 import { openChapterRun, type ChapterRunNet } from '../bank_answer/open_chapter_run'
 

@@ -15,7 +15,7 @@ import { Login } from '../../../dialog/login_dialog/login'
 import { DataUtils, type MajorNode } from '../../../../utils/data_utils'
 import { MajorPickerDialog } from './dialog/major_picker_dialog'
 import type { Navigator } from '../../../../core/navigator'
-import { AppRoutes } from '../../../../routes/route_names'
+import { AppRoutes } from '../../../../config/route_names'
 import type { BankCatalogArguments } from '../bank_catalog/logic'
 
 export const NO_MAJOR_TITLE = '请选择考试类型'

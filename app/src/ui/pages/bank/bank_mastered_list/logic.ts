@@ -8,7 +8,7 @@ import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import type { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import type { ChapterVO } from '../../../../model/vo/chapter_vo'
 import type { NetRepository } from '../../../../network/net_repository'
-import { AppRoutes } from '../../../../routes/route_names'
+import { AppRoutes } from '../../../../config/route_names'
 import type { BankAnswerArguments } from '../bank_answer/logic'
 import { BookBankListLogic } from '../book_bank_list/book_bank_list_logic'
 

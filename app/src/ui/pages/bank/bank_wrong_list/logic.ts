@@ -2,7 +2,7 @@
 // glance (its questions, those mastered since, today's review), loaded when the page opens and again
 // whenever the user comes back to it.
 import { computed, ref } from 'vue'
-import { AppRoutes } from '../../../../routes/route_names'
+import { AppRoutes } from '../../../../config/route_names'
 import { LatestRequest } from '../../../../core/latest_request'
 import type { Navigator } from '../../../../core/navigator'
 import { PageTypeEnum } from '../../../../enum/enum'

@@ -6,7 +6,7 @@ import { LatestRequest } from '../../../../core/latest_request'
 import type { PageTypeEnum } from '../../../../enum/enum'
 import type { BankPreviewVO } from '../../../../model/vo/bank_preview_vo'
 import type { Navigator } from '../../../../core/navigator'
-import { AppRoutes } from '../../../../routes/route_names'
+import { AppRoutes } from '../../../../config/route_names'
 import type { BankCatalogArguments } from '../bank_catalog/logic'
 
 export abstract class BookBankListLogic extends BaseLogic {

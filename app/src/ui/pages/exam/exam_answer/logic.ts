@@ -16,7 +16,7 @@ import type { ExamAttemptVO } from '../../../../model/vo/exam_attempt_vo'
 import { ApiErrorModel } from '../../../../network/model/api_error_model'
 import type { NetRepository } from '../../../../network/net_repository'
 import { BankAnswerLogic, type AnswerRunRepository, type RunUser } from '../../bank/bank_answer/logic'
-import { AppRoutes } from '../../../../routes/route_names'
+import { AppRoutes } from '../../../../config/route_names'
 import { integerArgument, type ExamAnswerArguments, type ExamResultArguments } from '../exam_arguments'
 // Comes with the exam screen's own code; drawn at once, the sheet is named after its heading.
 import ExamAnswerCard from './dialog/exam_answer_card.vue'

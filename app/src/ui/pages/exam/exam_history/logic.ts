@@ -4,7 +4,7 @@ import { BaseLogic, delayedFlag } from '../../../../app/base/base_logic'
 import type { Navigator } from '../../../../core/navigator'
 import type { ExamHistoryVO } from '../../../../model/vo/exam_history_vo'
 import type { NetRepository } from '../../../../network/net_repository'
-import { AppRoutes } from '../../../../routes/route_names'
+import { AppRoutes } from '../../../../config/route_names'
 import { integerArgument, type ExamResultArguments } from '../exam_arguments'
 
 export class ExamHistoryLogic extends BaseLogic {

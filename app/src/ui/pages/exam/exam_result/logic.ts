@@ -9,7 +9,7 @@ import type { BankQuestionVO } from '../../../../model/vo/bank_question_vo'
 import type { ExamAttemptItemVO } from '../../../../model/vo/exam_attempt_item_vo'
 import { ExamAttemptVO } from '../../../../model/vo/exam_attempt_vo'
 import type { NetRepository } from '../../../../network/net_repository'
-import { AppRoutes } from '../../../../routes/route_names'
+import { AppRoutes } from '../../../../config/route_names'
 import { integerArgument, type ExamHistoryArguments, type ExamResultArguments } from '../exam_arguments'
 
 export type ExamResultNet = Pick<NetRepository, 'examAttempt'>

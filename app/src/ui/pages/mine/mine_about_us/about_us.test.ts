@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '../../../../app/init/app_config'
-import { buildSettings } from '../../../../app/init/build_settings'
+import { buildSettings } from '../../../../config/build_settings'
 import PageHost from '../../../../core/views/PageHost.vue'
 import { navigator } from '../../../../routes/app_navigator'
 import { currentToast, overlayLayers } from '../../../../core/overlays'

@@ -2,12 +2,12 @@
 // two legal documents and the site-filing line.
 import { ref } from 'vue'
 import { BaseLogic } from '../../../../app/base/base_logic'
-import { buildSettings } from '../../../../app/init/build_settings'
+import { buildSettings } from '../../../../config/build_settings'
 import { type OverlayPort } from '../../../../core/overlays'
 import type { Platform } from '../../../../platform/definitions'
 import { AGREEMENT_PAGE, PRIVACY_PAGE, legalPageVO } from '../../../dialog/login_dialog/open_legal_page'
 import type { Navigator } from '../../../../core/navigator'
-import { AppRoutes } from '../../../../routes/route_names'
+import { AppRoutes } from '../../../../config/route_names'
 
 export class AboutUsLogic extends BaseLogic {
   constructor(

@@ -2,7 +2,7 @@
 // and the rows that lead on.
 import { BaseLogic } from '../../../../app/base/base_logic'
 import type { Navigator } from '../../../../core/navigator'
-import { AppRoutes } from '../../../../routes/route_names'
+import { AppRoutes } from '../../../../config/route_names'
 import type { UserVO } from '../../../../model/vo/user_vo'
 import type { AuthService } from '../../../../service/auth_service'
 import { Login } from '../../../dialog/login_dialog/login'

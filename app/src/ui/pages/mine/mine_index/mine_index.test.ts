@@ -2,7 +2,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { buildSettings } from '../../../../app/init/build_settings'
+import { buildSettings } from '../../../../config/build_settings'
 import PageHost from '../../../../core/views/PageHost.vue'
 import { navigator } from '../../../../routes/app_navigator'
 import { overlayLayers, overlays } from '../../../../core/overlays'

@@ -9,7 +9,7 @@ import { PageTypeEnum, QuestionAnswerModeEnum } from '../../../../enum/enum'
 import type { StatsActivityVO, StatsChaptersVO, StatsDayVO, StatsExamVO, StatsFormVO, StatsMasteryVO, StatsOverviewVO } from '../../../../model/vo/stats_vo'
 import type { NetRepository } from '../../../../network/net_repository'
 import type { BankAnswerArguments } from '../../bank/bank_answer/logic'
-import { AppRoutes } from '../../../../routes/route_names'
+import { AppRoutes } from '../../../../config/route_names'
 import type { BankCatalogArguments } from '../../bank/bank_catalog/logic'
 
 /** The shell's tab of all banks. */
